@@ -1,0 +1,169 @@
+// `npm run admin -- <command> [args]`: a thin client of the stand-in's admin API.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const USAGE = `Usage: npm run admin -- <command> [args]
+  version <code> <title> <message>        set the published version notice (a quoted code like '"3.1"' stays text)
+  user <id> [--status S] [--role R]       set a user's realtime status and role
+  push <title> <message> [--topic T]      send a push notification (topic qxcovid by default)
+  fault <endpoint> <status|nonjson|error|delay> [--count K] [--status N] [--delay MS]
+  faults-clear                            remove every injected fault
+  tree-set <path> <json>                  replace the tree value at path
+  tree-patch <path> <json>                replace the named children at path
+  streams <drop|cancel|auth_revoked> [--path P]   end open tree streams
+  publish-cases <n> <lat> <lng>           publish n new cases near a point
+  publish-news <lang> <title> [--caption C] [--image URL]   publish a news item
+Settings: VELTRANA_URL (default http://127.0.0.1:8080), ADMIN_TOKEN (default: backend/data/admin-token).`;
+
+class UsageError extends Error {}
+
+interface Parsed {
+  positional: string[];
+  flags: Record<string, string>;
+}
+
+export function parseArgs(argv: string[]): Parsed {
+  const positional: string[] = [];
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a.startsWith('--') && a.length > 2) {
+      const value = argv[i + 1];
+      if (value === undefined) throw new UsageError(`${a} needs a value`);
+      flags[a.slice(2)] = value;
+      i++;
+    } else positional.push(a);
+  }
+  return { positional, flags };
+}
+
+function num(text: string | undefined, name: string): number {
+  const n = Number(text);
+  if (text === undefined || text.trim() === '' || !Number.isFinite(n)) throw new UsageError(`${name} must be a number`);
+  return n;
+}
+
+function json(text: string | undefined, name: string): unknown {
+  if (text === undefined) throw new UsageError(`${name} is required`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new UsageError(`${name} must be JSON, e.g. '{"a":1}' or '"text"'`);
+  }
+}
+
+function need(p: string[], count: number, what: string): void {
+  if (p.length < count) throw new UsageError(`Missing arguments: ${what}`);
+}
+
+/** The admin request a command stands for. */
+export function toRequest(argv: string[]): { method: string; path: string; body?: unknown } {
+  const { positional: p, flags } = parseArgs(argv);
+  const [command, ...a] = p;
+  switch (command) {
+    case 'version': {
+      need(a, 3, 'version <code> <title> <message>');
+      const code = a[0].startsWith('"') ? (json(a[0], 'code') as string) : num(a[0], 'code');
+      return { method: 'POST', path: '/admin/version', body: { code, title: a[1], message: a[2] } };
+    }
+    case 'user':
+      need(a, 1, 'user <id>');
+      if (flags.status === undefined && flags.role === undefined) throw new UsageError('Give --status and/or --role');
+      return {
+        method: 'POST',
+        path: `/admin/users/${encodeURIComponent(a[0])}`,
+        body: { status: flags.status, role: flags.role },
+      };
+    case 'push':
+      need(a, 2, 'push <title> <message>');
+      return { method: 'POST', path: '/admin/push', body: { topic: flags.topic ?? 'qxcovid', title: a[0], message: a[1] } };
+    case 'fault':
+      need(a, 2, 'fault <endpoint> <kind>');
+      return {
+        method: 'POST',
+        path: '/admin/faults',
+        body: {
+          endpoint: a[0],
+          kind: a[1],
+          count: flags.count === undefined ? 1 : num(flags.count, '--count'),
+          status: flags.status === undefined ? undefined : num(flags.status, '--status'),
+          delayMs: flags.delay === undefined ? undefined : num(flags.delay, '--delay'),
+        },
+      };
+    case 'faults-clear':
+      return { method: 'DELETE', path: '/admin/faults' };
+    case 'tree-set':
+    case 'tree-patch':
+      need(a, 2, `${command} <path> <json>`);
+      return {
+        method: command === 'tree-set' ? 'PUT' : 'PATCH',
+        path: '/admin/tree',
+        body: { path: a[0], value: json(a[1], 'json') },
+      };
+    case 'streams':
+      need(a, 1, 'streams <drop|cancel|auth_revoked>');
+      return { method: 'POST', path: '/admin/tree/streams', body: { action: a[0], path: flags.path } };
+    case 'publish-cases':
+      need(a, 3, 'publish-cases <n> <lat> <lng>');
+      return {
+        method: 'POST',
+        path: '/admin/cases',
+        body: { count: num(a[0], 'n'), lat: num(a[1], 'lat'), lng: num(a[2], 'lng') },
+      };
+    case 'publish-news':
+      need(a, 2, 'publish-news <lang> <title>');
+      return {
+        method: 'POST',
+        path: '/admin/news',
+        body: { lang: a[0], title: a[1], caption_text: flags.caption, image: flags.image },
+      };
+    default:
+      throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
+  }
+}
+
+function adminToken(): string {
+  if (process.env.ADMIN_TOKEN) return process.env.ADMIN_TOKEN;
+  const file = path.join(process.env.DATA_DIR || path.join(__dirname, '..', 'data'), 'admin-token');
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new UsageError(`No admin token: set ADMIN_TOKEN or start the stand-in once to create ${file}`);
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  let req;
+  try {
+    if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
+      process.stdout.write(USAGE + '\n');
+      return argv.length === 0 ? 2 : 0;
+    }
+    req = toRequest(argv);
+  } catch (e) {
+    process.stderr.write(`${(e as Error).message}\n\n${USAGE}\n`);
+    return 2;
+  }
+  const base = (process.env.VELTRANA_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  try {
+    const res = await fetch(base + req.path, {
+      method: req.method,
+      headers: {
+        authorization: `Bearer ${adminToken()}`,
+        ...(req.body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: req.body === undefined ? undefined : JSON.stringify(req.body),
+      signal: AbortSignal.timeout(60000),
+    });
+    const text = await res.text();
+    (res.ok ? process.stdout : process.stderr).write((text || `HTTP ${res.status}`) + '\n');
+    return res.ok ? 0 : 1;
+  } catch (e) {
+    process.stderr.write(`Could not reach the stand-in at ${base}: ${(e as Error).message}\n`);
+    return 1;
+  }
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then((code) => process.exit(code));
+}

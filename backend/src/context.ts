@@ -1,0 +1,39 @@
+// What the server core hands to the service routes. The core owns the database file, the realtime
+// tree, the admin guard and fault injection; the service routes only use these handles.
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** The realtime tree as the services see it: slash paths, JSON values, listeners notified on change. */
+export interface TreeStore {
+  get(path: string): Json;
+  set(path: string, value: Json): void;
+  /** Replaces each child named in `value` under `path`. */
+  patch(path: string, value: { [key: string]: Json }): void;
+  remove(path: string): void;
+}
+
+export interface SeedSizes {
+  covidCases: number;
+  dengueCases: number;
+}
+
+export interface ServiceContext {
+  db: Database.Database;
+  tree: TreeStore;
+  /** Refuses a request without the admin token (401). */
+  requireAdmin: preHandlerHookHandler;
+  /** The admin token in effect (tests read it to drive the admin API). */
+  adminToken: string;
+  /** A secret of this installation, generated at first start; signs demo identity tokens. */
+  secret: string;
+  /** Folder of persistent data (database, generated pictures). */
+  dataDir: string;
+  seed: SeedSizes & { randomSeed: number };
+  /** Fixes "today" for deterministic demo data; defaults to the real clock. */
+  now: () => Date;
+}
+
+/** Registered by the service routes module (`backend/src/services/index.ts`). */
+export type RegisterServices = (app: FastifyInstance, ctx: ServiceContext) => Promise<void>;

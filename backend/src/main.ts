@@ -1,0 +1,49 @@
+// Entry of `npm run backend`: starts the stand-in with settings from the environment.
+import path from 'node:path';
+import { startServer } from './server';
+
+function intEnv(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) {
+    process.stderr.write(`${name} must be a non-negative whole number, got "${raw}"\n`);
+    process.exit(2);
+  }
+  return n;
+}
+
+async function main(): Promise<void> {
+  const dataDir = path.resolve(process.env.DATA_DIR || path.join(__dirname, '..', 'data'));
+  const seed = {
+    covidCases: intEnv('SEED_COVID_CASES'),
+    dengueCases: intEnv('SEED_DENGUE_CASES'),
+    randomSeed: intEnv('SEED'),
+  };
+  const server = await startServer({
+    dataDir,
+    port: intEnv('PORT') ?? 8080,
+    host: process.env.HOST || '127.0.0.1',
+    seed: Object.fromEntries(Object.entries(seed).filter(([, v]) => v !== undefined)),
+    webRoot: process.env.WEB_ROOT || undefined,
+    logger: process.env.LOG === '1',
+  });
+  process.stdout.write(`Veltrana stand-in listening on ${server.url}\n`);
+  if (!process.env.ADMIN_TOKEN) process.stdout.write(`Admin token: ${path.join(dataDir, 'admin-token')}\n`);
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`The stand-in could not start: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,167 @@
+// Benchmarks of the situation computations over national-scale lists whose coordinates are texts,
+// as the services send them. Run with `npx tsx bench/run.ts`. Each figure prints one line:
+//   bench <name>: <median ms> ms median of <runs> runs (<records> records)[; baseline ...; speedup ...]
+import { getDistance } from 'geolib';
+
+import { countCasesAround, heatPoints, mergeNewCaseRecords } from '../src/situation/compute';
+
+const COVID_CASES = 100_000;
+const DENGUE_CASES = 20_000;
+const FRESH_CASES = 1_000;
+
+// Deterministic data: cases clustered around towns, report dates across the last 20 days.
+let seed = 20210501;
+function rand(): number {
+  seed = (seed * 16807) % 2147483647;
+  return seed / 2147483647;
+}
+
+const TOWNS: [number, number][] = [
+  [6.9271, 79.8612],
+  [7.2906, 80.6337],
+  [6.0535, 80.221],
+  [9.6615, 80.0255],
+  [8.3114, 80.4037],
+  [7.7102, 81.6924],
+  [6.7056, 80.3847],
+  [7.4818, 80.3609],
+  [8.5874, 81.2152],
+  [6.9934, 81.055],
+  [7.2083, 79.8358],
+  [6.5854, 79.9607],
+];
+
+function pad(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function dayText(daysAgo: number, now: Date): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function nearTown(): { lat: string; lng: string } {
+  const [lat, lng] = TOWNS[Math.floor(rand() * TOWNS.length)];
+  // About ±6 km around the town centre, written as the services write decimal degrees.
+  return { lat: (lat + (rand() - 0.5) * 0.11).toFixed(6), lng: (lng + (rand() - 0.5) * 0.11).toFixed(6) };
+}
+
+const now = new Date();
+const covid = Array.from({ length: COVID_CASES }, (_, i) => ({
+  ...nearTown(),
+  No: i + 1,
+  Date_of_report_received: dayText(Math.floor(rand() * 20), now),
+}));
+const dengue = Array.from({ length: DENGUE_CASES }, () => ({ ...nearTown(), Week: 1 + Math.floor(rand() * 52) }));
+const fresh = Array.from({ length: FRESH_CASES }, (_, i) => ({
+  ...nearTown(),
+  No: COVID_CASES - FRESH_CASES / 2 + i + 1, // half of them are already held
+  Date_of_report_received: dayText(0, now),
+}));
+const points = Array.from({ length: 512 }, () => {
+  const p = nearTown();
+  return { latitude: Number(p.lat), longitude: Number(p.lng) };
+});
+
+function median(times: number[]): number {
+  const s = [...times].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function time(runs: number, body: (run: number) => unknown): number {
+  const times: number[] = [];
+  let sink = 0;
+  for (let r = 0; r < runs; r++) {
+    const t0 = performance.now();
+    const out = body(r);
+    times.push(performance.now() - t0);
+    sink += out ? 1 : 0;
+  }
+  if (sink < 0) throw new Error('unreachable');
+  return median(times);
+}
+
+function fmt(ms: number): string {
+  return ms < 1 ? ms.toFixed(4) : ms.toFixed(2);
+}
+
+function line(name: string, ms: number, runs: number, records: number, baseline?: number): string {
+  const base = baseline === undefined ? '' : `; baseline ${fmt(baseline)} ms; speedup ${(baseline / ms).toFixed(0)}x`;
+  return `bench ${name}: ${fmt(ms)} ms median of ${runs} runs (${records} records)${base}`;
+}
+
+/** The same counts written plainly: parse the texts and measure each record on every pass. */
+function plainCount(records: readonly { lat: string; lng: string }[], centre: { latitude: number; longitude: number }) {
+  const heat: { latitude: number; longitude: number }[] = [];
+  const within1km: unknown[] = [];
+  let within500m = 0;
+  for (const r of records) {
+    const latitude = parseFloat(r.lat);
+    const longitude = parseFloat(r.lng);
+    if (Number.isNaN(latitude) || Number.isNaN(longitude)) continue;
+    heat.push({ latitude, longitude });
+    const d = getDistance(centre, { latitude, longitude });
+    if (d <= 1000) within1km.push(r);
+    if (d <= 500) within500m++;
+  }
+  return { heat, within1km, within500m };
+}
+
+const records = COVID_CASES + DENGUE_CASES;
+
+// count: the lists have been read once already, as they are after the first count.
+const COUNT_RUNS = 501;
+countCasesAround(covid, points[0]);
+countCasesAround(dengue, points[0]);
+for (let w = 0; w < 200; w++) {
+  countCasesAround(covid, points[w % points.length]);
+  countCasesAround(dengue, points[w % points.length]);
+}
+let found = 0;
+const count = time(COUNT_RUNS, (r) => {
+  const p = points[r % points.length];
+  const a = countCasesAround(covid, p);
+  const b = countCasesAround(dengue, p);
+  const heat = heatPoints(covid, dengue);
+  found += a.within1km.length + b.within500m;
+  return heat.length;
+});
+
+const BASELINE_RUNS = 21;
+const baseline = time(BASELINE_RUNS, (r) => {
+  const p = points[r % points.length];
+  const a = plainCount(covid, p);
+  const b = plainCount(dengue, p);
+  return a.heat.length + b.heat.length + a.within500m + b.within1km.length;
+});
+
+// first-count: both lists have just arrived (new list objects), so they are read as part of the count.
+const FIRST_RUNS = 21;
+const arrivals = Array.from({ length: FIRST_RUNS }, () => [covid.slice(), dengue.slice()] as const);
+const firstCount = time(FIRST_RUNS, (r) => {
+  const [c, d] = arrivals[r];
+  const p = points[r % points.length];
+  const a = countCasesAround(c, p);
+  const b = countCasesAround(d, p);
+  return heatPoints(c, d).length + a.within500m + b.within500m;
+});
+
+const MERGE_RUNS = 51;
+let merged = 0;
+const merge = time(MERGE_RUNS, () => {
+  const out = mergeNewCaseRecords(covid, fresh, now);
+  merged = out.length;
+  return out;
+});
+// Cases 15 to 19 days old leave, and a held case that comes again is kept once, as the fresh copy.
+const freshNos = new Set(fresh.map((f) => f.No));
+const kept = covid.filter((c) => c.Date_of_report_received >= dayText(14, now) && !freshNos.has(c.No));
+const expected = kept.length + FRESH_CASES;
+if (merged !== expected) throw new Error(`merge kept ${merged} records, not ${expected}`);
+if (found === 0) throw new Error('the counts found no case near any point');
+
+console.log(line('count', count, COUNT_RUNS, records, baseline));
+console.log(line('count-baseline', baseline, BASELINE_RUNS, records));
+console.log(line('first-count', firstCount, FIRST_RUNS, records));
+console.log(line('merge', merge, MERGE_RUNS, COVID_CASES + FRESH_CASES));

@@ -1,0 +1,222 @@
+// Shared set-up of the browser journeys: a stand-in of its own per test file (free port, temporary
+// data folder), Debian's chromium through playwright-core, and small readers of what the page shows.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer } from '../backend/src/server';
+
+// A helper building its own copy points here with E2E_WEB_ROOT, so parallel builds do not clash.
+export const WEB_ROOT = process.env.E2E_WEB_ROOT ? resolve(process.env.E2E_WEB_ROOT) : resolve(__dirname, '..', 'dist');
+
+export interface StandIn {
+  url: string;
+  adminToken: string;
+  close(): Promise<void>;
+  admin(path: string, body?: unknown, method?: string): Promise<unknown>;
+}
+
+export async function startStandIn(
+  options: { covidCases?: number; dengueCases?: number; now?: () => Date } = {},
+): Promise<StandIn> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltrana-e2e-'));
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    webRoot: WEB_ROOT,
+    seed: { covidCases: options.covidCases ?? 2000, dengueCases: options.dengueCases ?? 500 },
+    now: options.now,
+  });
+  const admin = async (path: string, body?: unknown, method = 'POST') => {
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${text}`);
+    return text ? (JSON.parse(text) as unknown) : null;
+  };
+  return {
+    url: server.url,
+    adminToken: server.adminToken,
+    admin,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name]).toString().trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH; install Debian package chromium or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface JourneyOptions {
+  geolocation?: { latitude: number; longitude: number } | null;
+  /** Fixed clock for the page (installed before the app loads). */
+  time?: Date;
+  locale?: string;
+  offline?: boolean;
+}
+
+/** A fresh context that may only reach the stand-in; outside addresses are recorded, never opened. */
+export async function newJourney(
+  browser: Browser,
+  standIn: StandIn,
+  options: JourneyOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: standIn.url,
+    viewport: { width: 412, height: 860 },
+    locale: options.locale ?? 'en-GB',
+    permissions: options.geolocation ? ['geolocation'] : [],
+    geolocation: options.geolocation ?? undefined,
+  });
+  const origin = new URL(standIn.url).origin;
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    return route.abort('blockedbyclient');
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __opened: string[]; __notices: string[] };
+    w.__opened = [];
+    w.__notices = [];
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+    // Records every notice text as it appears, since a newer one replaces the one showing.
+    const seen = new WeakSet<Node>();
+    const observer = new MutationObserver(() => {
+      document.querySelectorAll('[data-testid="notice"]').forEach((el) => {
+        const text = (el as HTMLElement).innerText.trim();
+        const key = el.firstChild ?? el;
+        if (text && !seen.has(key)) {
+          seen.add(key);
+          w.__notices.push(text);
+        }
+      });
+    });
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+    );
+  });
+  const page = await context.newPage();
+  if (options.time) await page.clock.install({ time: options.time });
+  if (options.offline) await context.setOffline(true);
+  return { context, page };
+}
+
+/** Writes records into the app's own web storage (IndexedDB "veltrana"/"kv"), as the app stores them. */
+export async function seedStorage(page: Page, standIn: StandIn, records: Record<string, unknown>): Promise<void> {
+  await page.goto(`${standIn.url}/img/avatar.png`);
+  await page.evaluate(async (entries) => {
+    await new Promise<void>((done, fail) => {
+      const open = indexedDB.open('veltrana');
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite');
+        for (const [key, value] of Object.entries(entries)) {
+          tx.objectStore('kv').put(typeof value === 'string' ? value : JSON.stringify(value), key);
+        }
+        tx.oncomplete = () => {
+          open.result.close();
+          done();
+        };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+  }, records);
+}
+
+/** Reads one stored record back from the app's web storage. */
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (k) => {
+    return new Promise((done, fail) => {
+      const open = indexedDB.open('veltrana');
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const req = open.result.transaction('kv').objectStore('kv').get(k);
+        req.onsuccess = () => {
+          open.result.close();
+          const value = req.result as string | undefined;
+          done(value === undefined ? undefined : JSON.parse(value));
+        };
+        req.onerror = () => fail(req.error);
+      };
+    });
+  }, key);
+}
+
+export async function noticesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+}
+
+export async function openedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+/** Polls until `check` holds or the time is up; returns the last value. */
+export async function waitFor<T>(check: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 10000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last = await check();
+  while (!ok(last) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    last = await check();
+  }
+  return last;
+}
+
+export const demoUser = {
+  id: 'demo-google-1',
+  name: 'Nadeesha Perera',
+  email: 'nadeesha@example.org',
+  avatar: 'http://127.0.0.1/img/avatar.png',
+  role: 'public',
+};
+
+export function settingsRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    appTheme: 'light',
+    autoMapColor: false,
+    nearbyPerson: true,
+    gps: true,
+    appLanguage: 'en',
+    languageName: 'English',
+    pilotHome: false,
+    pilotProfile: false,
+    goodPracticeAlert: false,
+    privacyPolicy: false,
+    ...overrides,
+  };
+}

@@ -1,0 +1,15 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'dist-android/*', '.expo/*', 'backend/data/*', 'node_modules/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // Logs on phones end up in shared bug reports; personal data must never reach them.
+      'no-console': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+]);

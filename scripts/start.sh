@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Installs what is missing, builds the web app, and serves it with the local stand-in services.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+echo "Building the web app..."
+EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null
+exec npx tsx backend/src/main.ts

@@ -1,0 +1,44 @@
+#!/usr/bin/env bash
+# Every check and test: lint, type checks, unit and component tests, then the browser journeys.
+# Ends with one line summing all test runners: "N passed, N failed".
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh || exit 1
+mkdir -p .tmp
+status=0
+step() { echo; echo "== $1"; }
+
+step "lint"
+npx eslint . || status=1
+npx prettier --check . >/dev/null || { npx prettier --check . ; status=1; }
+
+step "type checks (native, web, stand-in)"
+npx tsc -p tsconfig.json --noEmit || status=1
+npx tsc -p tsconfig.web.json --noEmit || status=1
+npx tsc -p backend/tsconfig.json --noEmit || status=1
+
+step "unit and component tests"
+rm -f .tmp/jest.json
+npx jest --ci --json --outputFile=.tmp/jest.json || status=1
+jest_pass=$(node -e "try{const r=require('./.tmp/jest.json');console.log(r.numPassedTests)}catch{console.log(0)}")
+jest_fail=$(node -e "try{const r=require('./.tmp/jest.json');console.log(r.numFailedTests+(r.numRuntimeErrorTestSuites||0))}catch{console.log(1)}")
+
+step "browser journeys"
+e2e_pass=0; e2e_fail=0
+if bash scripts/ensure-browser.sh; then
+  EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null || status=1
+  rm -f .tmp/e2e.tap
+  node --import tsx --test --test-concurrency="${E2E_CONCURRENCY:-4}" \
+    --test-reporter=spec --test-reporter-destination=stdout \
+    --test-reporter=tap --test-reporter-destination=.tmp/e2e.tap e2e/*.test.ts || status=1
+  e2e_pass=$(grep -E '^# pass ' .tmp/e2e.tap | awk '{print $3}' | tail -1)
+  e2e_fail=$(grep -E '^# fail ' .tmp/e2e.tap | awk '{print $3}' | tail -1)
+  e2e_pass=${e2e_pass:-0}; e2e_fail=${e2e_fail:-1}
+else
+  status=1; e2e_fail=1
+fi
+
+echo
+echo "unit: ${jest_pass} passed, ${jest_fail} failed; browser: ${e2e_pass} passed, ${e2e_fail} failed"
+echo "$((jest_pass + e2e_pass)) passed, $((jest_fail + e2e_fail)) failed"
+exit $status

@@ -1,0 +1,52 @@
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { strings } from '../i18n/strings';
+import { useAppDispatch, useAppSelector } from './store';
+import { showLiveStats, syncAll } from '../data/sync';
+
+const logo = require('../../assets/emblem.png');
+
+/** The bar above the tabs: logo, product name, live figures and sync-all. */
+export function AppHeader() {
+  const dispatch = useAppDispatch();
+  const syncLoading = useAppSelector((s) => s.syncLoading);
+  useAppSelector((s) => s.appLanguage);
+  return (
+    <Appbar.Header testID="app-header" style={styles.bar}>
+      <Image source={logo} style={styles.avatar} accessibilityLabel="National logo" />
+      <View style={styles.titleBox}>
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {` ${strings.VELTRANA} `}
+        </Text>
+      </View>
+      <Appbar.Action
+        icon="bulb-outline"
+        accessibilityLabel="Live figures"
+        testID="header-live-figures"
+        onPress={() => dispatch(showLiveStats())}
+      />
+      {syncLoading ? (
+        <View style={styles.spinnerBox} testID="header-sync-spinner" accessibilityLabel="Syncing">
+          <ActivityIndicator color="#000000" />
+        </View>
+      ) : (
+        <Appbar.Action
+          icon="refresh-outline"
+          accessibilityLabel="Sync all"
+          testID="header-sync"
+          onPress={() => dispatch(syncAll())}
+        />
+      )}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { elevation: 2 },
+  avatar: { width: 40, height: 40, borderRadius: 20, marginLeft: 8 },
+  titleBox: { flex: 1 },
+  // "h6" heading: 20 units, bold.
+  title: { fontSize: 20, fontWeight: 'bold', color: '#3366FF', marginLeft: 20 },
+  spinnerBox: { width: 48, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,71 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { watchPath } from '../data/realtime';
+import { changeLanguage, strings, type LanguageCode } from '../i18n/strings';
+import { subscribeConnectivity } from '../platform/connectivity';
+import { DialogHost } from '../platform/DialogHost';
+import { NoticeHost } from '../platform/NoticeHost';
+import { RootNavigation } from './Navigation';
+import {
+  clearStartupTimers,
+  configurePushNotification,
+  handleGeoLocation,
+  handleVersionNotice,
+  restoreStoredUser,
+} from './startup';
+import { useAppDispatch, useAppSelector } from './store';
+import { ThemeContext } from './ThemeContext';
+
+/** Keeps the string tables on the store's language; called on every redraw of the screens that draw texts. */
+export function syncLanguage(appLanguage: string): void {
+  if (strings.getLanguage() !== appLanguage) changeLanguage(appLanguage as LanguageCode);
+}
+
+export function AppRoot() {
+  const dispatch = useAppDispatch();
+  const appLanguage = useAppSelector((s) => s.appLanguage);
+  const themeValue = useContext(ThemeContext);
+  const themeRef = useRef(themeValue);
+  themeRef.current = themeValue;
+  const [restoring, setRestoring] = useState(true);
+  const paper = useTheme();
+
+  // Before the tree below draws its texts.
+  syncLanguage(appLanguage);
+
+  useEffect(() => {
+    let unsubscribe: (() => void) | undefined;
+    let closed = false;
+    void dispatch(handleGeoLocation());
+    void dispatch(configurePushNotification()).catch(() => undefined);
+    // The version notice is watched for the whole run.
+    watchPath('/version', (value) => handleVersionNotice(dispatch, value));
+    void dispatch(
+      restoreStoredUser({
+        showRoot: () => !closed && setRestoring(false),
+        currentTheme: () => themeRef.current.theme,
+        toggleTheme: () => themeRef.current.toggleTheme(),
+      }),
+    ).finally(() => {
+      if (closed) return;
+      unsubscribe = subscribeConnectivity((connected) =>
+        dispatch({ type: 'NETWORK_CONNECTIVITY', payload: connected }),
+      );
+    });
+    return () => {
+      closed = true;
+      unsubscribe?.();
+      clearStartupTimers();
+    };
+  }, [dispatch]);
+
+  return (
+    <View style={{ flex: 1, backgroundColor: paper.colors.background }}>
+      {restoring ? <View testID="restoring" style={{ flex: 1 }} /> : <RootNavigation />}
+      <NoticeHost />
+      <DialogHost />
+    </View>
+  );
+}

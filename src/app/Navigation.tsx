@@ -1,0 +1,199 @@
+// The root stack and the two tab sets. Which routes exist depends on the store: no user gives one of
+// the three entry routes; a user gives the tabs and the routes they open.
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { BottomNavigation } from 'react-native-paper';
+
+import { DoctorRegistrationScreen } from '../account/DoctorRegistrationScreen';
+import { LoginScreen } from '../account/LoginScreen';
+import { PrivacyConsentScreen, PrivacyPolicyScreen } from '../account/PrivacyScreens';
+import { ProfileScreen } from '../account/ProfileScreen';
+import { ChartsScreen } from '../info/ChartsScreen';
+import { MedicalHelpScreen } from '../info/MedicalHelpScreen';
+import { NewsDetailScreen } from '../info/NewsDetailScreen';
+import { NewsScreen } from '../info/NewsScreen';
+import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
+import { sinhalaPolicyTitle, tamilPolicyTitle } from '../account/privacyTitles';
+import { HomeScreen } from '../situation/HomeScreen';
+import { VaccinationProfileScreen } from '../vaccination/VaccinationProfileScreen';
+import { VaccinationRegistrationScreen } from '../vaccination/VaccinationRegistrationScreen';
+import { VaccinationScreen } from '../vaccination/VaccinationScreen';
+import { strings } from '../i18n/strings';
+import { AppHeader } from './AppHeader';
+import { useAppSelector } from './store';
+import { navigationTheme } from './themes';
+import type { RootStackParamList, TabParamList } from './routes';
+import { entryRoute, titleOr, transitionFor } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+export const TABS = [
+  { name: 'Home', component: HomeScreen, icon: 'home' },
+  { name: 'Vaccination', component: VaccinationScreen, icon: 'globe-outline' },
+  { name: 'Notifications', component: NewsScreen, icon: 'bell-outline' },
+  { name: 'Charts', component: ChartsScreen, icon: 'pie-chart-outline' },
+  { name: 'MedicalHelp', component: MedicalHelpScreen, icon: 'phone-call-outline' },
+  { name: 'Profile', component: ProfileScreen, icon: 'person-outline' },
+] as const;
+
+/** The app's own bottom bar, drawn in place of the navigator's. */
+function TabBar({ state, navigation, descriptors }: BottomTabBarProps) {
+  const style = descriptors[state.routes[state.index].key]?.options.tabBarStyle;
+  return (
+    <BottomNavigation.Bar
+      style={style}
+      navigationState={{
+        index: state.index,
+        routes: state.routes.map((r, i) => ({ key: r.key, title: TABS[i].name, focusedIcon: TABS[i].icon })),
+      }}
+      labeled={false}
+      getAccessibilityLabel={({ route }) => route.title}
+      getTestID={({ route }) => `tab-${route.title}`}
+      onTabPress={({ route }) => {
+        const index = state.routes.findIndex((r) => r.key === route.key);
+        navigation.navigate(state.routes[index].name);
+      }}
+    />
+  );
+}
+
+function tabSet(absolute: boolean) {
+  return function TabSet() {
+    useAppSelector((s) => s.appLanguage);
+    return (
+      <Tab.Navigator
+        tabBar={(props) => <TabBar {...props} />}
+        screenOptions={{
+          headerShown: false,
+          tabBarHideOnKeyboard: true,
+          ...(absolute ? { tabBarStyle: { position: 'absolute', left: 0, right: 0, bottom: 0 } } : {}),
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tab.Screen key={tab.name} name={tab.name} component={tab.component} />
+        ))}
+      </Tab.Navigator>
+    );
+  };
+}
+
+/** The doctors' tab set. */
+export const AppNavigator = tabSet(false);
+/** Everyone else's: the same tabs with the bar laid over the bottom of the content. */
+export const AppNavigatorPublic = tabSet(true);
+
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      'Select Language': 'language',
+      'Privacy Policy': 'consent',
+      Login: 'login',
+      navigation: {
+        path: '',
+        screens: {
+          Home: '',
+          Vaccination: 'vaccination',
+          Notifications: 'news',
+          Charts: 'charts',
+          MedicalHelp: 'medical-help',
+          Profile: 'profile',
+        },
+      },
+      NewsDetail: 'news/detail',
+      Register: 'doctor-registration',
+      VaccinationRegister: 'vaccination/register',
+      VaccinationDetail: 'vaccination/detail',
+      PrivacyPolicyDetail: 'privacy/en',
+      PrivacyPolicyDetailSinhala: 'privacy/sin',
+      PrivacyPolicyDetailTamil: 'privacy/tam',
+    },
+  },
+};
+
+export function RootNavigation() {
+  const user = useAppSelector((s) => s.user);
+  const appTheme = useAppSelector((s) => s.appTheme);
+  const isSignout = useAppSelector((s) => s.isSignout);
+  const privacyPolicy = useAppSelector((s) => s.privacyPolicy);
+  const isLanguageSelected = useAppSelector((s) => s.isLanguageSelected);
+  useAppSelector((s) => s.appLanguage);
+  const entry = entryRoute(Boolean(isLanguageSelected), Boolean(privacyPolicy));
+  const Tabs = user?.role === 'doctor' ? AppNavigator : AppNavigatorPublic;
+
+  return (
+    <NavigationContainer theme={navigationTheme(appTheme)} linking={linking}>
+      <Stack.Navigator>
+        {!user ? (
+          entry === 'Select Language' ? (
+            <Stack.Screen
+              name="Select Language"
+              component={LanguageSelectionScreen}
+              options={{
+                title: 'Select Language',
+                animationTypeForReplace: transitionFor('Select Language', { isSignout, privacyPolicy }),
+              }}
+            />
+          ) : entry === 'Privacy Policy' ? (
+            <Stack.Screen
+              name="Privacy Policy"
+              component={PrivacyConsentScreen}
+              options={{ headerShown: false, title: '', animationTypeForReplace: 'push' }}
+            />
+          ) : (
+            <Stack.Screen
+              name="Login"
+              component={LoginScreen}
+              options={{
+                title: strings.VELTRANA,
+                animationTypeForReplace: transitionFor('Login', { isSignout, privacyPolicy }),
+              }}
+            />
+          )
+        ) : (
+          <>
+            <Stack.Screen name="navigation" component={Tabs} options={{ header: () => <AppHeader /> }} />
+            <Stack.Screen name="Notifications" component={NewsScreen} options={{ title: 'News' }} />
+            <Stack.Screen
+              name="NewsDetail"
+              component={NewsDetailScreen}
+              options={({ route }) => ({ title: titleOr(route.params?.title, 'News Detail  ') })}
+            />
+            <Stack.Screen
+              name="Register"
+              component={DoctorRegistrationScreen}
+              options={{ title: 'Veltrana Doctor Registration' }}
+            />
+            <Stack.Screen
+              name="VaccinationRegister"
+              component={VaccinationRegistrationScreen}
+              options={{ title: 'Vaccination Registration' }}
+            />
+            <Stack.Screen
+              name="VaccinationDetail"
+              component={VaccinationProfileScreen}
+              options={({ route }) => ({ title: titleOr(route.params?.title, 'Vaccination Profile  ') })}
+            />
+            <Stack.Screen
+              name="PrivacyPolicyDetail"
+              options={{ title: 'Veltrana Privacy Policy' }}
+              children={() => <PrivacyPolicyScreen language="en" />}
+            />
+            <Stack.Screen
+              name="PrivacyPolicyDetailSinhala"
+              options={{ title: sinhalaPolicyTitle() }}
+              children={() => <PrivacyPolicyScreen language="sin" />}
+            />
+            <Stack.Screen
+              name="PrivacyPolicyDetailTamil"
+              options={{ title: tamilPolicyTitle() }}
+              children={() => <PrivacyPolicyScreen language="tam" />}
+            />
+          </>
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,75 @@
+// The app's one drop-down list: a field that opens a menu of texts. Every drop-down uses it.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+
+export interface SelectProps {
+  label: string;
+  /** The chosen text, or null when nothing is chosen yet. */
+  value: string | null;
+  options: readonly string[];
+  onChange: (value: string, index: number) => void;
+  placeholder?: string;
+  disabled?: boolean;
+  /** Marks the field as needing attention. */
+  error?: boolean;
+  testID: string;
+}
+
+export function Select({ label, value, options, onChange, placeholder, disabled, error, testID }: SelectProps) {
+  const [open, setOpen] = useState(false);
+  const { colors } = useTheme();
+  const canOpen = !disabled && options.length > 0;
+  return (
+    <View style={styles.box}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <TouchableRipple
+            onPress={() => canOpen && setOpen(true)}
+            disabled={!canOpen}
+            accessibilityRole="combobox"
+            accessibilityLabel={label}
+            accessibilityState={{ disabled: !canOpen, expanded: open }}
+            testID={testID}
+          >
+            <View pointerEvents="none">
+              <TextInput
+                mode="outlined"
+                label={label}
+                value={value ?? ''}
+                placeholder={placeholder}
+                editable={false}
+                error={error}
+                disabled={disabled}
+                right={<TextInput.Icon icon="chevron-down-outline" color={colors.onSurfaceVariant} />}
+              />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        <ScrollView style={styles.menu}>
+          {options.map((option, index) => (
+            <Menu.Item
+              key={`${index}-${option}`}
+              title={option}
+              accessibilityLabel={option}
+              testID={`${testID}-option-${index}`}
+              onPress={() => {
+                setOpen(false);
+                onChange(option, index);
+              }}
+            />
+          ))}
+        </ScrollView>
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginVertical: 6 },
+  menu: { maxHeight: 320 },
+});

@@ -1,0 +1,31 @@
+// The waiting overlay: a card with a spinner that blocks touches on everything under it.
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Portal, Text } from 'react-native-paper';
+
+export function WaitingOverlay({ visible, text, testID = 'waiting-overlay' }: { visible: boolean; text?: string; testID?: string }) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <View style={styles.backdrop} testID={testID} accessibilityViewIsModal accessibilityLabel={text ?? 'Please wait'}>
+        <Card style={styles.card}>
+          <Card.Content style={styles.content}>
+            <ActivityIndicator />
+            {text ? <Text style={styles.text}>{text}</Text> : null}
+          </Card.Content>
+        </Card>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { minWidth: 180 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { fontSize: 15 },
+});

@@ -1,0 +1,56 @@
+// Route names, their parameters, and the pure decisions of the root stack.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type TabParamList = {
+  Home: undefined;
+  Vaccination: undefined;
+  Notifications: undefined;
+  Charts: undefined;
+  MedicalHelp: undefined;
+  Profile: undefined;
+};
+
+export type RootStackParamList = {
+  'Select Language': undefined;
+  'Privacy Policy': undefined;
+  Login: undefined;
+  navigation: NavigatorScreenParams<TabParamList> | undefined;
+  Notifications: undefined;
+  NewsDetail: { id?: unknown; title?: unknown } | undefined;
+  Register: undefined;
+  VaccinationRegister: undefined;
+  VaccinationDetail: { id?: unknown; title?: unknown } | undefined;
+  PrivacyPolicyDetail: undefined;
+  PrivacyPolicyDetailSinhala: undefined;
+  PrivacyPolicyDetailTamil: undefined;
+};
+
+export type EntryRoute = 'Select Language' | 'Privacy Policy' | 'Login';
+
+/** The one route shown while nobody is signed in. */
+export function entryRoute(isLanguageSelected: boolean, privacyPolicy: boolean): EntryRoute {
+  if (!isLanguageSelected) return 'Select Language';
+  return privacyPolicy ? 'Privacy Policy' : 'Login';
+}
+
+/** How an entry route comes in when it replaces another. */
+export function transitionFor(
+  route: EntryRoute,
+  state: { isSignout: boolean; privacyPolicy: boolean | null },
+): 'push' | 'pop' {
+  if (route === 'Login') return state.isSignout ? 'pop' : 'push';
+  if (route === 'Select Language') return state.privacyPolicy ? 'push' : 'pop';
+  return 'push';
+}
+
+/** A route parameter title when it is a non-empty text, else the fallback. */
+export function titleOr(title: unknown, fallback: string): string {
+  return typeof title === 'string' && title !== '' ? title : fallback;
+}
+
+/** The privacy policy route for a language. */
+export function privacyRouteFor(appLanguage: string): 'PrivacyPolicyDetail' | 'PrivacyPolicyDetailSinhala' | 'PrivacyPolicyDetailTamil' {
+  if (appLanguage === 'sin') return 'PrivacyPolicyDetailSinhala';
+  if (appLanguage === 'tam') return 'PrivacyPolicyDetailTamil';
+  return 'PrivacyPolicyDetail';
+}

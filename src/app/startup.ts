@@ -1,0 +1,143 @@
+// Start-up routines of the root: location, push, the published version, and the restore of a stored
+// user with the settings. Each one dispatches into the store and reports through notices.
+import { config } from '../config';
+import { readCache, updateSettings, readCacheText, parseStored } from '../data/cache';
+import type { UserProfile } from '../data/wire';
+import { changeLanguage, strings, type LanguageCode } from '../i18n/strings';
+import { showAlert } from '../platform/dialog';
+import { openURL } from '../platform/links';
+import { getCurrentPosition, requestLocationPermission } from '../platform/location';
+import { POSITION_OPTIONS } from '../platform/locationTypes';
+import { showNotice } from '../platform/notice';
+import { push } from '../platform/push';
+import type { PushNotification } from '../platform/pushTypes';
+import { defaultSettings, type AppSettings, type PushedNewsItem, type VersionNotice } from './state';
+import type { AppDispatch, AppThunk } from './store';
+
+export const PUSH_TOPIC = 'qxcovid';
+
+export function handleGeoLocation(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    let answer: string;
+    try {
+      answer = await requestLocationPermission();
+    } catch {
+      dispatch({ type: 'SET_GPS_SETTINGS', payload: false });
+      showNotice('GPS Error!', 'long');
+      return;
+    }
+    if (answer !== 'granted') {
+      dispatch({ type: 'SET_GPS_SETTINGS', payload: false });
+      showNotice('Please Enable GPS in settings!', 'long');
+      return;
+    }
+    try {
+      const position = await getCurrentPosition(POSITION_OPTIONS);
+      dispatch({
+        type: 'CURRENT_LOCATION',
+        payload: { latitude: Number(position.latitude), longitude: Number(position.longitude) },
+      });
+    } catch (error) {
+      showNotice(`Error !${(error as Error).message ?? ''}`, 'long');
+    }
+  };
+}
+
+/** The news item a notification becomes: the data's title as subject, its message, and the id. */
+export function notificationItem(notification: PushNotification): PushedNewsItem {
+  return { subject: notification.data.title, message: notification.data.message, id: notification.id };
+}
+
+const timers = new Set<ReturnType<typeof setTimeout>>();
+
+export function configurePushNotification(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    await push.configure({
+      onRegister: (registration) => dispatch({ type: 'FCM_KEY', payload: registration }),
+      onNotification: (notification) => {
+        dispatch({ type: 'NOTIFICATIONS_LOADER', payload: true });
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+        }, 300);
+        timers.add(timer);
+        const list = getState().PublicNotification ?? [];
+        dispatch({ type: 'FETCH_NOTIFICATIONS', payload: [...list, notificationItem(notification)] });
+      },
+    });
+    await push.subscribeToTopic(PUSH_TOPIC);
+  };
+}
+
+/** A present, non-zero code that is not the number the app carries raises the update alert. */
+export function shouldAlertVersion(record: VersionNotice | null | undefined): boolean {
+  if (!record || record.code === undefined || record.code === null) return false;
+  if (record.code === 0 || record.code === '' || record.code === false) return false;
+  return record.code !== config.appVersionCode;
+}
+
+export function handleVersionNotice(dispatch: AppDispatch, value: unknown): void {
+  const record = value && typeof value === 'object' ? (value as VersionNotice) : null;
+  dispatch({ type: 'SET_VERSION_UPDATE', payload: record });
+  if (!shouldAlertVersion(record)) return;
+  showAlert(String(record?.title ?? ''), String(record?.message ?? ''), [
+    { text: 'Update Now', onPress: () => void openURL(config.storePageAddress) },
+    { text: 'Ask me later', style: 'cancel' },
+  ]);
+}
+
+export interface RestoreHooks {
+  /** Clears the restore flag: the root stack is shown. */
+  showRoot: () => void;
+  currentTheme: () => string;
+  toggleTheme: () => void;
+}
+
+/** What the stored settings put into the store at start. */
+export function restoredSettings(record: AppSettings) {
+  return {
+    appTheme: record.appTheme,
+    appLanguage: record.appLanguage,
+    languageName: record.languageName,
+    autoMapColor: record.autoMapColor,
+    pilotHome: record.pilotHome,
+    pilotProfile: record.pilotProfile,
+    goodPracticeAlert: false,
+    privacyPolicy: false,
+    isLanguageSelected: typeof record.appLanguage === 'string' && record.appLanguage !== '',
+  };
+}
+
+/** Reads the stored user; with one, restores it and the settings; without, leaves for the sign-in. */
+export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserProfile | null>> {
+  return async (dispatch, getState) => {
+    const stored = parseStored<UserProfile>(await readCacheText('user'));
+    const user = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null;
+    if (!user) {
+      hooks.showRoot();
+      dispatch({ type: 'USER_AUTHENTICATE', payload: { user: null, isSignout: true } });
+      return null;
+    }
+    dispatch({ type: 'USER_AUTHENTICATE', payload: { user, isSignout: false } });
+    const settingsRead = readCache('appSettings');
+    const timer = setTimeout(hooks.showRoot, 100);
+    timers.add(timer);
+    const settings = await settingsRead;
+    if (settings && typeof settings === 'object') {
+      dispatch({ type: 'SET_APP_SETTINGS', payload: restoredSettings(settings) });
+      changeLanguage(settings.appLanguage as LanguageCode);
+      showNotice(`${strings.Welcome} ${user.name ?? ''}`, 'short');
+      if (settings.appTheme !== hooks.currentTheme()) hooks.toggleTheme();
+    } else {
+      const state = getState();
+      await updateSettings((current) => current ?? defaultSettings(state));
+    }
+    return user;
+  };
+}
+
+/** Ends the pending start-up timers (the root closing, or a test's teardown). */
+export function clearStartupTimers(): void {
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
+}

@@ -1,0 +1,25 @@
+import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
+
+import { appReducer, type AppAction, type AppState } from './state';
+
+export function createAppStore(preloaded?: AppState) {
+  return configureStore({
+    reducer: appReducer as (state: AppState | undefined, action: UnknownAction) => AppState,
+    preloadedState: preloaded,
+    // The default checks walk the whole state on every dispatch; it holds case lists of 100k records
+    // and failure values, so they would cost more than a frame each time.
+    middleware: (getDefault) => getDefault({ immutableCheck: false, serializableCheck: false }),
+  });
+}
+
+/** The one store of the app, created before the root element. */
+export const store = createAppStore();
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = AppStore['dispatch'];
+/** A deferred action: run at once with the store's dispatch, dispatching plain actions later. */
+export type AppThunk<R = void> = ThunkAction<R, AppState, unknown, AppAction & UnknownAction>;
+
+export const useAppDispatch: () => AppDispatch = useDispatch;
+export const useAppSelector: TypedUseSelectorHook<AppState> = useSelector;

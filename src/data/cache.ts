@@ -1,0 +1,114 @@
+// The local cache: one typed registry of every stored key, JSON in and out, and no throw ever reaches a
+// caller. The settings record is changed read-modify-write; those updates run one after another.
+import type { AppSettings, StatsRecord } from '../app/state';
+import { storage as platformStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storageTypes';
+import type {
+  CaseRecord,
+  CaseSeriesEntry,
+  DengueCaseRecord,
+  FacilityLayers,
+  LocationInfo,
+  NewsItem,
+  UserProfile,
+  VaccinationRecord,
+} from './wire';
+
+/** Every key the app stores, with the record kept under it. */
+export interface CacheRecords {
+  user: UserProfile;
+  appSettings: AppSettings;
+  patients: CaseRecord[];
+  DENGUE_PATIENTS: DengueCaseRecord[];
+  Notifications: NewsItem[];
+  Vaccinations: VaccinationRecord[];
+  GISLayers: FacilityLayers;
+  LocationData: LocationInfo;
+  QXChartsStats: StatsRecord;
+  VURChartsStats: CaseSeriesEntry[];
+  stats: StatsRecord;
+}
+
+export type CacheKey = keyof CacheRecords;
+
+export const CACHE_KEYS: readonly CacheKey[] = [
+  'user',
+  'appSettings',
+  'patients',
+  'DENGUE_PATIENTS',
+  'Notifications',
+  'Vaccinations',
+  'GISLayers',
+  'LocationData',
+  'QXChartsStats',
+  'VURChartsStats',
+  'stats',
+];
+
+let storage: KeyValueStorage = platformStorage;
+
+/** Swaps the storage underneath (tests use one that refuses writes). Returns the previous one. */
+export function setCacheStorage(next: KeyValueStorage): KeyValueStorage {
+  const previous = storage;
+  storage = next;
+  return previous;
+}
+
+/** Parses a stored text; the text "null", an empty text and anything unparsable count as no record. */
+export function parseStored<T>(text: string | null | undefined): T | null {
+  if (text == null || text === '') return null;
+  try {
+    const value = JSON.parse(text) as T | null;
+    return value ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The raw stored text, or null when nothing is stored or the storage fails. */
+export async function readCacheText(key: CacheKey): Promise<string | null> {
+  try {
+    return await storage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export async function readCache<K extends CacheKey>(key: K): Promise<CacheRecords[K] | null> {
+  return parseStored<CacheRecords[K]>(await readCacheText(key));
+}
+
+/** Writes the record whole. Resolves true when the storage took it, false when it refused. */
+export async function writeCache<K extends CacheKey>(key: K, value: CacheRecords[K]): Promise<boolean> {
+  try {
+    await storage.setItem(key, JSON.stringify(value));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let settingsQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Read-modify-write of the settings record, serialised so that overlapping updates never lose a field.
+ * `change` receives the stored record (or null) and returns the record to write, or null to write nothing.
+ * Resolves with what was written (or null).
+ */
+export function updateSettings(
+  change: (current: AppSettings | null) => AppSettings | null,
+): Promise<AppSettings | null> {
+  const run = settingsQueue.then(async () => {
+    const current = await readCache('appSettings');
+    const next = change(current);
+    if (next) await writeCache('appSettings', next);
+    return next;
+  });
+  settingsQueue = run.catch(() => undefined);
+  return run.catch(() => null);
+}
+
+/** Sets some fields of a stored settings record, if one exists. */
+export function patchSettings(fields: Partial<AppSettings>): Promise<AppSettings | null> {
+  return updateSettings((current) => (current ? { ...current, ...fields } : null));
+}

@@ -1,0 +1,250 @@
+// The sync routines behind the header's actions: guard on the connection, request, cache, dispatch;
+// offline, the notice and (for some) the cached copy. Failures become notices with each routine's prefix.
+import type { GeoPoint } from '../app/state';
+import type { AppThunk } from '../app/store';
+import { strings } from '../i18n/strings';
+import { showNotice, showOfflineNotice } from '../platform/notice';
+import { parseStored, readCacheText, writeCache, type CacheKey } from './cache';
+import {
+  requestCovidPatients,
+  requestDenguePatients,
+  requestGISLayers,
+  requestLiveFigures,
+  requestLocationInfo,
+  requestNewsList,
+  requestStatistics,
+  requestVaccinationsByUser,
+} from './requests';
+import { isSuccess, type FacilityLayers } from './wire';
+
+function failure(prefix: string, error: string): void {
+  showNotice(`${prefix}${error}`, 'short');
+}
+
+function uidOf(state: { user: { id?: unknown } | null }): string {
+  return state.user?.id == null ? '' : String(state.user.id);
+}
+
+/** Offline fallback: the cached list if one is stored, else `onNone`. */
+async function fromCache(key: CacheKey, onList: (list: unknown) => void, onNone?: () => void): Promise<void> {
+  const text = await readCacheText(key);
+  if (text == null) {
+    onNone?.();
+    return;
+  }
+  if (text === '') return;
+  const value = parseStored<unknown>(text);
+  if (value === null) {
+    onNone?.();
+    return;
+  }
+  onList(value);
+}
+
+export function getLocationData(latitude?: number, longitude?: number): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (!state.isConnected) return;
+    dispatch({ type: 'LOCATION_DATA_LOADING', payload: true });
+    const outcome = await requestLocationInfo({ lat: latitude, lng: longitude, uid: uidOf(state) });
+    if (!outcome.ok) {
+      failure('Error : ', outcome.error);
+      dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });
+      return;
+    }
+    if (!isSuccess(outcome.value)) return;
+    dispatch({ type: 'FETCH_LOCATION_DATA_SUCCESSFUL', payload: outcome.value.location });
+    void writeCache('LocationData', outcome.value.location);
+  };
+}
+
+export function syncWithStats(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (!state.isConnected) return;
+    dispatch({ type: 'CHART_STAT_LOADING', payload: true });
+    const outcome = await requestStatistics({ uid: uidOf(state) });
+    if (!outcome.ok) {
+      failure('Error : ', outcome.error);
+      dispatch({ type: 'CHART_STAT_LOADING', payload: false });
+      return;
+    }
+    if (!isSuccess(outcome.value)) return;
+    const data = outcome.value.data ?? ({} as Record<string, unknown>);
+    const record = {
+      age: {
+        age_below_5: data.age_below_5,
+        age_5_18: data.age_5_18,
+        age_18_40: data.age_18_40,
+        age_40_60: data.age_40_60,
+        age_over_60: data.age_over_60,
+      },
+      gender: { male: data.male, female: data.female },
+    };
+    dispatch({ type: 'FETCH_STATS_SUCCESSFUL', payload: record });
+    void writeCache('QXChartsStats', record);
+    dispatch({ type: 'CHART_STAT_LOADING', payload: false });
+  };
+}
+
+/** The layers record is built from exactly the reply's two lists. */
+export function layersFrom(reply: { hospitals?: unknown; pharmacies?: unknown }): FacilityLayers {
+  return {
+    hospitals: (reply.hospitals ?? null) as FacilityLayers['hospitals'],
+    pharmacies: (reply.pharmacies ?? null) as FacilityLayers['pharmacies'],
+  };
+}
+
+export function getGISData(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (!state.isConnected) return;
+    dispatch({ type: 'SYNC_LOADING', payload: true });
+    const outcome = await requestGISLayers({ uid: uidOf(state) });
+    if (!outcome.ok) {
+      failure('error ', outcome.error);
+      return;
+    }
+    const layers = layersFrom(outcome.value ?? {});
+    // Dispatched after the write completes, and even when the storage refused it: the fetched layers
+    // must not be lost because the cache could not keep them.
+    await writeCache('GISLayers', layers);
+    dispatch({ type: 'SET_LAYERS', payload: layers });
+  };
+}
+
+export function syncWithNotifications(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (!state.isConnected) {
+      showOfflineNotice();
+      await fromCache(
+        'Notifications',
+        (list) => dispatch({ type: 'FETCH_NOTIFICATIONS', payload: list }),
+        () => dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false }),
+      );
+      return;
+    }
+    dispatch({ type: 'NOTIFICATIONS_LOADER', payload: true });
+    dispatch({ type: 'SYNC_LOADING', payload: true });
+    const outcome = await requestNewsList({ uid: uidOf(state), lang: strings.getLanguage() });
+    if (!outcome.ok) {
+      failure('error', outcome.error);
+      dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+      return;
+    }
+    if (!isSuccess(outcome.value)) return;
+    void writeCache('Notifications', outcome.value.data);
+    dispatch({ type: 'FETCH_NOTIFICATIONS', payload: outcome.value.data });
+  };
+}
+
+export function syncWithPatients(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (!state.isConnected) {
+      showOfflineNotice();
+      return;
+    }
+    dispatch({ type: 'PATIENTS_LOADING', payload: true });
+    dispatch({ type: 'SYNC_LOADING', payload: true });
+    const outcome = await requestCovidPatients({ uid: uidOf(state) });
+    if (!outcome.ok) {
+      failure('Error', outcome.error);
+      dispatch({ type: 'FETCH_PATIENTS_ERROR', payload: { error: outcome.error } });
+      return;
+    }
+    const patients = outcome.value?.patients ?? null;
+    // As with the layers: the list reaches the state even if the cache refused it.
+    await writeCache('patients', patients as never);
+    dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: patients });
+  };
+}
+
+export function syncWithDenguePatients(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (!state.isConnected) {
+      showOfflineNotice();
+      await fromCache('DENGUE_PATIENTS', (list) => dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: list }));
+      return;
+    }
+    dispatch({ type: 'SYNC_LOADING', payload: true });
+    const outcome = await requestDenguePatients({ uid: uidOf(state) });
+    if (!outcome.ok) {
+      failure('dengue error', outcome.error);
+      return;
+    }
+    if (!isSuccess(outcome.value)) return;
+    void writeCache('DENGUE_PATIENTS', outcome.value.patients);
+    dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: outcome.value.patients });
+  };
+}
+
+export function syncWithVaccinationData(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (!state.isConnected) {
+      showOfflineNotice();
+      await fromCache(
+        'Vaccinations',
+        (list) => dispatch({ type: 'FETCH_VACCINATION', payload: list }),
+        () => dispatch({ type: 'SET_VACCINATION_LOADING', payload: false }),
+      );
+      return;
+    }
+    dispatch({ type: 'SET_VACCINATION_LOADING', payload: true });
+    const outcome = await requestVaccinationsByUser({ uid: uidOf(state) });
+    if (!outcome.ok) {
+      failure('error', outcome.error);
+      dispatch({ type: 'SET_VACCINATION_LOADING', payload: false });
+      return;
+    }
+    if (!isSuccess(outcome.value)) return;
+    void writeCache('Vaccinations', outcome.value.data);
+    dispatch({ type: 'FETCH_VACCINATION', payload: outcome.value.data });
+  };
+}
+
+/** The header's sync action: seven routines started together, in this order, none awaited by the next. */
+export function syncAll(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const location = getState().currentLocation as Partial<GeoPoint>;
+    await Promise.all([
+      dispatch(syncWithVaccinationData()),
+      dispatch(syncWithNotifications()),
+      dispatch(getLocationData(location.latitude, location.longitude)),
+      dispatch(getGISData()),
+      dispatch(syncWithPatients()),
+      dispatch(syncWithDenguePatients()),
+      dispatch(syncWithStats()),
+    ]);
+  };
+}
+
+export function getLiveFigures(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: 'LIVE_FIGURES_LOADING', payload: true });
+    const outcome = await requestLiveFigures();
+    if (!outcome.ok) return;
+    dispatch({ type: 'LIVE_FIGURES', payload: outcome.value?.data });
+    dispatch({ type: 'LIVE_FIGURES_LOADING', payload: false });
+  };
+}
+
+let liveTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The header's live-figures action: show what is held, or fetch after 100 ms. */
+export function showLiveStats(): AppThunk<void> {
+  return (dispatch, getState) => {
+    const active = (getState().liveFigures as { local_active_cases?: unknown }).local_active_cases;
+    if (active !== undefined && active !== null && active !== '' && active !== 0 && active !== '0') {
+      dispatch({ type: 'SHOW_LIVE_FIGURES', payload: true });
+      return;
+    }
+    dispatch({ type: 'SHOW_LIVE_FIGURES', payload: true });
+    dispatch({ type: 'LIVE_FIGURES_LOADING', payload: true });
+    clearTimeout(liveTimer);
+    liveTimer = setTimeout(() => void dispatch(getLiveFigures()), 100);
+  };
+}

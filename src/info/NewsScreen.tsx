@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function NewsScreen() {
+  return <Placeholder route="Notifications" />;
+}

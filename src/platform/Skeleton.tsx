@@ -1,0 +1,48 @@
+// Loading placeholder in the shape of the content: grey bones with a slow highlight pulse.
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
+
+import { skeletonColors } from '../app/themes';
+import { useThemeName } from '../app/ThemeContext';
+
+export interface BoneProps {
+  width?: DimensionValue;
+  height?: number;
+  radius?: number;
+  style?: ViewStyle;
+}
+
+export function Bone({ width = '100%', height = 14, radius = 4, style }: BoneProps) {
+  const theme = useThemeName();
+  const pulse = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, duration: 700, useNativeDriver: false }),
+        Animated.timing(pulse, { toValue: 0, duration: 700, useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  const colors = skeletonColors[theme];
+  const backgroundColor = pulse.interpolate({ inputRange: [0, 1], outputRange: [colors.bone, colors.highlight] });
+  return <Animated.View style={[{ width, height, borderRadius: radius, backgroundColor }, style]} />;
+}
+
+/** A generic card-shaped placeholder: a title bar and `lines` text lines. */
+export function SkeletonCard({ lines = 3, testID = 'skeleton' }: { lines?: number; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
+      <Bone width="60%" height={18} />
+      {Array.from({ length: lines }, (_, i) => (
+        <Bone key={i} width={i === lines - 1 ? '40%' : '100%'} style={styles.line} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 8 },
+  line: { marginTop: 4 },
+});

@@ -1,0 +1,37 @@
+// expo-location has no time-out or maximum age of its own: a recent last-known fix is used first, and
+// the fresh request races a timer.
+import * as Location from 'expo-location';
+
+import type { PermissionAnswer, Position, PositionOptions } from './locationTypes';
+
+let lastAnswer: PermissionAnswer | undefined;
+
+export async function requestLocationPermission(): Promise<PermissionAnswer> {
+  const { status } = await Location.requestForegroundPermissionsAsync();
+  lastAnswer = status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
+  return lastAnswer;
+}
+
+export async function getCurrentPosition(options: PositionOptions): Promise<Position> {
+  const recent = await Location.getLastKnownPositionAsync({ maxAge: options.maximumAge }).catch(() => null);
+  if (recent) return { latitude: recent.coords.latitude, longitude: recent.coords.longitude };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Location request timed out')), options.timeout);
+  });
+  try {
+    const fix = await Promise.race([
+      Location.getCurrentPositionAsync({
+        accuracy: options.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
+      }),
+      timeout,
+    ]);
+    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function lastPermissionAnswer(): PermissionAnswer | undefined {
+  return lastAnswer;
+}

@@ -1,0 +1,139 @@
+import { countCasesAround, heatPoints } from './counts';
+import { distanceMetres } from './geodesy';
+
+const CENTRE = { latitude: 6.9271, longitude: 79.8612 };
+
+/** The northward point at exactly `metres` (as the distance function rounds it) from the centre. */
+function pointNorth(metres: number, centre = CENTRE): { lat: number; lng: number } {
+  let lo = 0;
+  let hi = 0.05;
+  for (let i = 0; i < 80; i++) {
+    const mid = (lo + hi) / 2;
+    if (distanceMetres(centre.latitude, centre.longitude, centre.latitude + mid, centre.longitude) < metres) lo = mid;
+    else hi = mid;
+  }
+  return { lat: centre.latitude + hi, lng: centre.longitude };
+}
+
+function caseAt(metres: number, extra: Record<string, unknown> = {}) {
+  const p = pointNorth(metres);
+  return { lat: String(p.lat), lng: String(p.lng), ...extra };
+}
+
+describe('distanceMetres', () => {
+  it.each([
+    // Flinders Peak to Buninyong, the classic check of the ellipsoidal formula.
+    [-(37 + 57 / 60 + 3.7203 / 3600), 144 + 25 / 60 + 29.5244 / 3600, -(37 + 39 / 60 + 10.1561 / 3600), 143 + 55 / 60 + 35.3839 / 3600, 54972.271],
+    // One degree of longitude along the equator is a·π/180.
+    [0, 0, 0, 1, 111319.491],
+    [7, 80, 7, 80, 0],
+  ])('(%f, %f) to (%f, %f) is %f m', (lat1, lng1, lat2, lng2, metres) => {
+    expect(distanceMetres(lat1, lng1, lat2, lng2)).toBeCloseTo(metres, 2);
+  });
+
+  it('gives a figure for nearly antipodal points', () => {
+    expect(distanceMetres(0, 0, 0.5, 179.7)).toBeGreaterThan(19_900_000);
+  });
+});
+
+describe('countCasesAround', () => {
+  it.each([
+    ['cases at 300 m and 800 m', [300, 800], 1, 2, 'Critical Area'],
+    ['cases only between 500 m and 1 km', [600, 950], 0, 2, 'Safe Area'],
+    ['no cases', [], 0, 0, 'Safe Area'],
+    ['exactly 500 m and exactly 1000 m', [500, 1000], 1, 2, 'Critical Area'],
+    ['a millimetre past 500 m and past 1000 m', [500.001, 1000.001], 0, 1, 'Safe Area'],
+    ['a far case', [25_000], 0, 0, 'Safe Area'],
+  ])('%s', (_name, distances, within500m, within1km, areaStatus) => {
+    const records = distances.map((d, i) => caseAt(d, { No: i + 1 }));
+    const result = countCasesAround(records, CENTRE);
+    expect(result.within500m).toBe(within500m);
+    expect(result.within1km).toEqual(records.filter((_, i) => distances[i] <= 1000));
+    expect(result.areaStatus).toBe(areaStatus);
+    expect(result.points).toHaveLength(records.length);
+  });
+
+  it('skips records whose coordinates do not read, and reads leading numbers of texts', () => {
+    const near = pointNorth(100);
+    const records = [
+      { lat: 'abc', lng: String(near.lng) },
+      { lat: String(near.lat) },
+      { lat: '', lng: String(near.lng) },
+      { lat: 'N/A', lng: 'N/A' },
+      null,
+      { lat: `  ${near.lat}N`, lng: `${near.lng}E` },
+      { lat: near.lat, lng: near.lng },
+    ];
+    const result = countCasesAround(records as { lat?: unknown; lng?: unknown }[], CENTRE);
+    expect(result.within500m).toBe(2);
+    expect(result.within1km).toEqual([records[5], records[6]]);
+    expect(result.points).toEqual([
+      { latitude: near.lat, longitude: near.lng },
+      { latitude: near.lat, longitude: near.lng },
+    ]);
+  });
+
+  it('agrees with a plain pass over every record, wherever the centre is', () => {
+    // A small deterministic generator: the quick rejection must never drop a case that is within.
+    let seed = 7;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+    const centres = [
+      { latitude: 0, longitude: 0 },
+      { latitude: 7.29, longitude: 80.63 },
+      { latitude: 60.17, longitude: 24.94 },
+      { latitude: -45.87, longitude: 170.5 },
+      { latitude: 3.5, longitude: 179.9995 },
+      { latitude: 89.995, longitude: 10 },
+    ];
+    for (const c of centres) {
+      const records = Array.from({ length: 3000 }, () => {
+        const lng = c.longitude + rand() * 0.03;
+        return { lat: c.latitude + rand() * 0.012, lng: lng > 180 ? lng - 360 : lng };
+      });
+      const plain = records.map((r) => distanceMetres(c.latitude, c.longitude, r.lat, r.lng));
+      const result = countCasesAround(records, c);
+      expect(result.within500m).toBe(plain.filter((d) => d <= 500).length);
+      expect(result.within1km).toEqual(records.filter((_, i) => plain[i] <= 1000));
+      expect(result.within1km.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('counts a new list afresh while reusing the reading of one it has seen', () => {
+    const first = [caseAt(300), caseAt(700)];
+    const a = countCasesAround(first, CENTRE);
+    const b = countCasesAround(first, { latitude: 8, longitude: 81 });
+    expect(b.points).toBe(a.points);
+    expect(b.within1km).toEqual([]);
+    const replaced = [caseAt(300), caseAt(400)];
+    expect(countCasesAround(replaced, CENTRE).within500m).toBe(2);
+  });
+
+  it('treats a missing list or an unreadable centre as nothing near', () => {
+    expect(countCasesAround(undefined, CENTRE)).toEqual({
+      points: [],
+      within1km: [],
+      within500m: 0,
+      areaStatus: 'Safe Area',
+    });
+    const records = [caseAt(10)];
+    const result = countCasesAround(records, { latitude: undefined, longitude: 79.86 });
+    expect(result).toMatchObject({ within500m: 0, within1km: [], areaStatus: 'Safe Area' });
+    expect(result.points).toHaveLength(1);
+  });
+});
+
+describe('heatPoints', () => {
+  it('lists every usable COVID case, then every usable dengue case', () => {
+    const patients = [{ lat: '6.9', lng: '79.8' }, { lat: 'x', lng: '1' }, { lat: 7, lng: 80 }];
+    const dengue = [{ lat: '8.1', lng: '80.4', Week: 12 }, { lng: '80' }];
+    const points = heatPoints(patients, dengue);
+    expect(points).toEqual([
+      { latitude: 6.9, longitude: 79.8 },
+      { latitude: 7, longitude: 80 },
+      { latitude: 8.1, longitude: 80.4 },
+    ]);
+    expect(heatPoints(patients, dengue)).toBe(points);
+    expect(heatPoints(patients, undefined)).toHaveLength(2);
+    expect(heatPoints(undefined, dengue)).toEqual([{ latitude: 8.1, longitude: 80.4 }]);
+  });
+});

@@ -1,0 +1,139 @@
+// Radius counts, area status and heat-map points over the case lists.
+//
+// A count runs at every locate and every press-and-hold over national-scale lists, so each list's
+// coordinates are read once into packed arrays, cached by list identity. The store replaces lists
+// whole and never changes them in place, which is what makes identity a sound cache key. A count is
+// then one pass with a cheap bounding-box test before the geodesic one.
+
+import { distanceMetres, MIN_CURVATURE_RADIUS } from './geodesy';
+import { type GeoPoint, readNumber } from './numbers';
+
+/** The fields a count reads; COVID and dengue records both have them. */
+export interface CaseLike {
+  lat?: unknown;
+  lng?: unknown;
+}
+
+export type AreaStatus = 'Critical Area' | 'Safe Area';
+
+export const CRITICAL_AREA: AreaStatus = 'Critical Area';
+export const SAFE_AREA: AreaStatus = 'Safe Area';
+
+export interface RadiusCount<T> {
+  /** One point per record with usable coordinates, in input order. Shared between counts: do not change. */
+  points: readonly GeoPoint[];
+  /** The records within 1000 m of the centre, in input order. */
+  within1km: T[];
+  /** How many records lie within 500 m of the centre. */
+  within500m: number;
+  areaStatus: AreaStatus;
+}
+
+const NEAR_METRES = 500;
+const FAR_METRES = 1000;
+const DEG = 180 / Math.PI;
+/** Latitude span a 1 km geodesic can cover at most, with room for the millimetre rounding. */
+const LAT_SLACK = (FAR_METRES / MIN_CURVATURE_RADIUS) * DEG * 1.001;
+const EQUATOR_RADIUS = 6378137;
+
+interface Packed {
+  lat: Float64Array;
+  lng: Float64Array;
+  /** Position in the input list of each packed record. */
+  index: Uint32Array;
+  size: number;
+  points: readonly GeoPoint[];
+}
+
+const packedLists = new WeakMap<object, Packed>();
+const EMPTY: readonly never[] = Object.freeze([]);
+
+function pack(records: readonly unknown[]): Packed {
+  const cached = packedLists.get(records);
+  if (cached) return cached;
+  const n = records.length;
+  const lat = new Float64Array(n);
+  const lng = new Float64Array(n);
+  const index = new Uint32Array(n);
+  const points: GeoPoint[] = [];
+  let size = 0;
+  for (let i = 0; i < n; i++) {
+    const r = records[i] as CaseLike | null | undefined;
+    if (r === null || typeof r !== 'object') continue;
+    const la = readNumber(r.lat);
+    if (la === undefined) continue;
+    const lo = readNumber(r.lng);
+    if (lo === undefined) continue;
+    lat[size] = la;
+    lng[size] = lo;
+    index[size] = i;
+    points.push({ latitude: la, longitude: lo });
+    size++;
+  }
+  const packed: Packed = { lat, lng, index, size, points: Object.freeze(points) };
+  packedLists.set(records, packed);
+  return packed;
+}
+
+/**
+ * Counts the records within 500 m and within 1 km of the centre; a distance of exactly 500 m or
+ * 1000 m counts as within. The status is critical when anything lies within 500 m.
+ */
+export function countCasesAround<T extends CaseLike>(
+  records: readonly T[] | null | undefined,
+  centre: { latitude?: unknown; longitude?: unknown } | null | undefined,
+): RadiusCount<T> {
+  const list = Array.isArray(records) ? records : EMPTY;
+  const { lat, lng, index, size, points } = pack(list);
+  const within1km: T[] = [];
+  let within500m = 0;
+  const cLat = readNumber(centre?.latitude);
+  const cLng = readNumber(centre?.longitude);
+  if (cLat !== undefined && cLng !== undefined && size > 0) {
+    const latMin = cLat - LAT_SLACK;
+    const latMax = cLat + LAT_SLACK;
+    // Along a parallel a degree of longitude is at least a·cos φ long; near a pole nothing bounds it.
+    const cosMax = Math.cos(Math.min(90, Math.abs(cLat) + LAT_SLACK) / DEG);
+    const lngSlack = cosMax > 1e-6 ? (FAR_METRES / (EQUATOR_RADIUS * cosMax)) * DEG * 1.001 : 360;
+    for (let k = 0; k < size; k++) {
+      const la = lat[k];
+      if (la < latMin || la > latMax) continue;
+      const lo = lng[k];
+      let dl = lo > cLng ? lo - cLng : cLng - lo;
+      if (dl > 180) {
+        dl %= 360;
+        if (dl > 180) dl = 360 - dl;
+      }
+      if (dl > lngSlack) continue;
+      const d = distanceMetres(cLat, cLng, la, lo);
+      if (d <= FAR_METRES) within1km.push(list[index[k]]);
+      if (d <= NEAR_METRES) within500m++;
+    }
+  }
+  return { points, within1km, within500m, areaStatus: within500m > 0 ? CRITICAL_AREA : SAFE_AREA };
+}
+
+const heatCache = new WeakMap<object, WeakMap<object, readonly GeoPoint[]>>();
+
+/**
+ * The heat-map points: every usable COVID case followed by every usable dengue case. The result is
+ * shared while both lists stay the same; do not change it.
+ */
+export function heatPoints(
+  patients: readonly CaseLike[] | null | undefined,
+  denguePatients: readonly CaseLike[] | null | undefined,
+): readonly GeoPoint[] {
+  const covid = Array.isArray(patients) ? patients : EMPTY;
+  const dengue = Array.isArray(denguePatients) ? denguePatients : EMPTY;
+  let byDengue = heatCache.get(covid);
+  if (!byDengue) {
+    byDengue = new WeakMap();
+    heatCache.set(covid, byDengue);
+  }
+  let points = byDengue.get(dengue);
+  if (!points) {
+    points = Object.freeze(pack(covid).points.concat(pack(dengue).points));
+    byDengue.set(dengue, points);
+  }
+  return points;
+}

@@ -1,0 +1,65 @@
+// Reading the numbers that the services and the realtime tree send, as numbers or as texts.
+
+/** The shared shape of a point on the map, in decimal degrees. */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+function isBlank(code: number): boolean {
+  return (
+    code === 32 ||
+    (code >= 9 && code <= 13) ||
+    code === 0xa0 ||
+    code === 0xfeff ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000
+  );
+}
+
+/** Index of the first digit of the leading number (after blanks and an optional sign), or -1. */
+function leadingDigit(text: string): number {
+  let i = 0;
+  const n = text.length;
+  while (i < n && isBlank(text.charCodeAt(i))) i++;
+  const sign = text.charCodeAt(i);
+  if (sign === 43 || sign === 45) i++;
+  const c = text.charCodeAt(i);
+  return c >= 48 && c <= 57 ? i : -1;
+}
+
+/**
+ * A coordinate as a number: a number stands for itself; a text gives its leading decimal number
+ * ("6.9271N" gives 6.9271), and anything else gives none.
+ */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  // Requiring a digit first keeps "Infinity", ".5" and "-" out; parseFloat then reads exactly the
+  // leading decimal number, blanks and trailing characters included.
+  if (leadingDigit(value) < 0) return undefined;
+  const v = parseFloat(value);
+  return Number.isFinite(v) ? v : undefined;
+}
+
+/** A case number as a whole number, from its leading digits: "152" and "152.7" both give 152. */
+export function readWholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const start = leadingDigit(value);
+  if (start < 0) return undefined;
+  let end = start;
+  while (end < value.length) {
+    const c = value.charCodeAt(end);
+    if (c < 48 || c > 57) break;
+    end++;
+  }
+  const v = Number(value.slice(start, end));
+  if (!Number.isSafeInteger(v)) return undefined;
+  return value.charCodeAt(start - 1) === 45 ? -v : v;
+}
