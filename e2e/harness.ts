@@ -158,6 +158,84 @@ export async function seedStorage(page: Page, standIn: StandIn, records: Record<
   }, records);
 }
 
+async function putRecords(page: Page, db: string, store: string, entries: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    async ({ db, store, entries }) => {
+      await new Promise<void>((done, fail) => {
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readwrite');
+          for (const [key, value] of Object.entries(entries)) tx.objectStore(store).put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      });
+    },
+    { db, store, entries },
+  );
+}
+
+export const DEMO_ACCOUNTS = {
+  plain: { accountId: '100000000000000000001', provider: 'google' },
+  noPhoto: { accountId: '100000000000000000002', provider: 'google' },
+  facebookNoEmail: { accountId: '10000000000000003', provider: 'facebook' },
+  facebook: { accountId: '10000000000000004', provider: 'facebook' },
+  doctor: { accountId: '100000000000000000005', provider: 'google' },
+} as const;
+
+export interface SignedIn {
+  user: Record<string, unknown> & { id: string; name: string; email: string };
+  session: string;
+}
+
+/**
+ * Signs a demo account in over the stand-in's own API (demo identity, then the sign-in profile update)
+ * and stores the user, the settings and the session in the page's storage in the app's formats, as a
+ * finished sign-in leaves them. The next load of the app starts signed in.
+ */
+export async function signInDemo(
+  page: Page,
+  standIn: StandIn,
+  kind: keyof typeof DEMO_ACCOUNTS = 'plain',
+  settings: Record<string, unknown> = settingsRecord(),
+): Promise<SignedIn> {
+  const tokenRes = await fetch(`${standIn.url}/demo-identity/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO_ACCOUNTS[kind]),
+  });
+  const { idToken, account } = (await tokenRes.json()) as {
+    idToken: string;
+    account: Record<string, unknown> & { id: string; name: string; email?: string };
+  };
+  const first = (account.givenName ?? account.first_name ?? '') as string;
+  const last = (account.familyName ?? account.last_name ?? '') as string;
+  const res = await fetch(`${standIn.url}/api/veltrana/updateProfile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({
+      id: account.id,
+      first_name: first,
+      last_name: last,
+      name: account.name,
+      email: account.email,
+      avatar: `${standIn.url}/img/avatar.png`,
+    }),
+  });
+  const reply = (await res.json()) as { http_status: string; user: SignedIn['user']; session: string };
+  if (reply.http_status !== 'success') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+  await seedStorage(page, standIn, { user: reply.user, appSettings: settings });
+  await putRecords(page, 'veltrana-secure', 'secrets', {
+    veltrana_session: JSON.stringify({ token: reply.session, expires: Date.now() + 30 * 24 * 3600 * 1000 }),
+  });
+  return { user: reply.user, session: reply.session };
+}
+
 /** Reads one stored record back from the app's web storage. */
 export async function readStorage(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (k) => {

@@ -39,6 +39,8 @@ export interface RunningServer {
   adminToken: string;
   app: FastifyInstance;
   ctx: ServiceContext;
+  /** Event streams open now ("tree" or "push"); tests use it to see that clients went away. */
+  openStreams(kind: 'tree' | 'push'): number;
   close(): Promise<void>;
 }
 
@@ -55,7 +57,9 @@ function seedTree(ctx: ServiceContext): void {
   setMeta(ctx.db, 'tree_seeded', new Date().toISOString());
 }
 
-export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+export async function buildServer(
+  opts: ServerOptions,
+): Promise<{ app: FastifyInstance; ctx: ServiceContext; hub: StreamHub }> {
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const db = openDatabase(opts.dataDir);
   const tree = new RealtimeTreeStore(db);
@@ -115,11 +119,11 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   await registerServices(app, ctx);
 
   if (serveWeb) await app.register(fastifyStatic, { root: webRoot, prefix: '/' });
-  return { app, ctx };
+  return { app, ctx, hub };
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
-  const { app, ctx } = await buildServer(opts);
+  const { app, ctx, hub } = await buildServer(opts);
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 8080, host });
   const { port } = app.server.address() as AddressInfo;
@@ -129,6 +133,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     adminToken: ctx.adminToken,
     app,
     ctx,
+    openStreams: (kind) => hub.of(kind).length,
     close: () => app.close(),
   };
 }

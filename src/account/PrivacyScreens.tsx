@@ -14,7 +14,7 @@ function PolicyBody({ policy }: { policy: PrivacyPolicyText }) {
   const { colors } = useTheme();
   const text = { color: colors.onBackground };
   return (
-    <ScrollView style={{ maxHeight: height - 110 }} contentContainerStyle={styles.body} testID="privacy-text">
+    <ScrollView style={{ flex: 1, maxHeight: height - 110 }} contentContainerStyle={styles.body} testID="privacy-text">
       {policy.introduction.map((p, i) => (
         <Text key={`intro-${i}`} style={[styles.intro, text]}>
           {p}

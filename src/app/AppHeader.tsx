@@ -24,7 +24,7 @@ export function AppHeader() {
         icon="bulb-outline"
         accessibilityLabel="Live figures"
         testID="header-live-figures"
-        onPress={() => dispatch(showLiveStats())}
+        onPress={() => void dispatch(showLiveStats())}
       />
       {syncLoading ? (
         <View style={styles.spinnerBox} testID="header-sync-spinner" accessibilityLabel="Syncing">
@@ -35,7 +35,7 @@ export function AppHeader() {
           icon="refresh-outline"
           accessibilityLabel="Sync all"
           testID="header-sync"
-          onPress={() => dispatch(syncAll())}
+          onPress={() => void dispatch(syncAll())}
         />
       )}
     </Appbar.Header>

@@ -2,7 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { watchPath } from '../data/realtime';
+import { realtimeTree, treePaths } from '../data/realtime';
 import { changeLanguage, strings, type LanguageCode } from '../i18n/strings';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { DialogHost } from '../platform/DialogHost';
@@ -41,7 +41,7 @@ export function AppRoot() {
     void dispatch(handleGeoLocation());
     void dispatch(configurePushNotification()).catch(() => undefined);
     // The version notice is watched for the whole run.
-    watchPath('/version', (value) => handleVersionNotice(dispatch, value));
+    realtimeTree.onValue(treePaths.version, (value) => handleVersionNotice(dispatch, value));
     void dispatch(
       restoreStoredUser({
         showRoot: () => !closed && setRestoring(false),

@@ -35,6 +35,17 @@ const DEG = 180 / Math.PI;
 /** Latitude span a 1 km geodesic can cover at most, with room for the millimetre rounding. */
 const LAT_SLACK = (FAR_METRES / MIN_CURVATURE_RADIUS) * DEG * 1.001;
 const EQUATOR_RADIUS = 6378137;
+const E2 = (1 / 298.257223563) * (2 - 1 / 298.257223563);
+/**
+ * Within this latitude a flat measure around the centre is good to 0.02 % up to 1.1 km, so a case
+ * that it puts more than 1 % away from either radius is decided without the geodesic; the rest get
+ * the geodesic. The decisions are the geodesic's in every case.
+ */
+const FLAT_LATITUDE_LIMIT = 80;
+const IN_NEAR = (NEAR_METRES * 0.99) ** 2;
+const OUT_NEAR = (NEAR_METRES * 1.01) ** 2;
+const IN_FAR = (FAR_METRES * 0.99) ** 2;
+const OUT_FAR = (FAR_METRES * 1.01) ** 2;
 
 interface Packed {
   lat: Float64Array;
@@ -75,6 +86,42 @@ function pack(records: readonly unknown[]): Packed {
   return packed;
 }
 
+/** Degrees of longitude between two meridians, the short way round. */
+function lngGap(a: number, b: number): number {
+  let d = Math.abs(a - b);
+  if (d > 180) {
+    d %= 360;
+    if (d > 180) d = 360 - d;
+  }
+  return d;
+}
+
+/** Candidate positions of the current count; counts run one at a time on the one thread. */
+let candidates = new Uint32Array(1024);
+
+/**
+ * The quick rejection, kept in a function of its own so that the engine compiles this hot loop
+ * tightly. A single comparison of an absolute value is used because two comparisons would branch
+ * unpredictably on scattered lists.
+ */
+function scan(
+  lat: Float64Array,
+  lng: Float64Array,
+  size: number,
+  cLat: number,
+  cLng: number,
+  lngSlack: number,
+  out: Uint32Array,
+): number {
+  let m = 0;
+  for (let k = 0; k < size; k++) {
+    if (Math.abs(lat[k] - cLat) > LAT_SLACK) continue;
+    if (lngGap(lng[k], cLng) > lngSlack) continue;
+    out[m++] = k;
+  }
+  return m;
+}
+
 /**
  * Counts the records within 500 m and within 1 km of the centre; a distance of exactly 500 m or
  * 1000 m counts as within. The status is critical when anything lies within 500 m.
@@ -90,21 +137,36 @@ export function countCasesAround<T extends CaseLike>(
   const cLat = readNumber(centre?.latitude);
   const cLng = readNumber(centre?.longitude);
   if (cLat !== undefined && cLng !== undefined && size > 0) {
-    const latMin = cLat - LAT_SLACK;
-    const latMax = cLat + LAT_SLACK;
     // Along a parallel a degree of longitude is at least a·cos φ long; near a pole nothing bounds it.
     const cosMax = Math.cos(Math.min(90, Math.abs(cLat) + LAT_SLACK) / DEG);
     const lngSlack = cosMax > 1e-6 ? (FAR_METRES / (EQUATOR_RADIUS * cosMax)) * DEG * 1.001 : 360;
-    for (let k = 0; k < size; k++) {
+    if (candidates.length < size) candidates = new Uint32Array(size);
+    const found = scan(lat, lng, size, cLat, cLng, lngSlack, candidates);
+
+    const flat = Math.abs(cLat) <= FLAT_LATITUDE_LIMIT;
+    const sinLat = Math.sin(cLat / DEG);
+    const w = 1 - E2 * sinLat * sinLat;
+    const mPerDegLat = (EQUATOR_RADIUS * (1 - E2)) / (w * Math.sqrt(w)) / DEG;
+    const mPerDegLng = ((EQUATOR_RADIUS / Math.sqrt(w)) * Math.cos(cLat / DEG)) / DEG;
+    for (let j = 0; j < found; j++) {
+      const k = candidates[j];
       const la = lat[k];
-      if (la < latMin || la > latMax) continue;
       const lo = lng[k];
-      let dl = lo > cLng ? lo - cLng : cLng - lo;
-      if (dl > 180) {
-        dl %= 360;
-        if (dl > 180) dl = 360 - dl;
+      if (flat) {
+        const dy = (la - cLat) * mPerDegLat;
+        const dx = lngGap(lo, cLng) * mPerDegLng;
+        const q = dx * dx + dy * dy;
+        if (q > OUT_FAR) continue;
+        if (q < IN_NEAR) {
+          within1km.push(list[index[k]]);
+          within500m++;
+          continue;
+        }
+        if (q > OUT_NEAR && q < IN_FAR) {
+          within1km.push(list[index[k]]);
+          continue;
+        }
       }
-      if (dl > lngSlack) continue;
       const d = distanceMetres(cLat, cLng, la, lo);
       if (d <= FAR_METRES) within1km.push(list[index[k]]);
       if (d <= NEAR_METRES) within500m++;

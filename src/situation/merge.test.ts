@@ -72,6 +72,7 @@ describe('mergeNewCaseRecords', () => {
     ['a number and its text are the same case', [1, '2'], [2.0, 3], ['c1', 'f2', 'f3']],
     ['a fractional text reads as its whole number', ['5.7'], ['5'], ['f5']],
     ['cases without a usable number are never taken for one another', [undefined, 'x'], [undefined, 'x'], ['c', 'cx', 'f', 'fx']],
+    ['a number held twice in the cache is kept once, at its later place', [1, 2, 1], [3], ['c2', 'c1', 'f3']],
     ['two fresh cases with one number keep the later', [1], [2, 2], ['c1', 'f2']],
   ])('%s', (_name, cachedNos, freshNos, expected) => {
     const tag = (prefix: string) => (no: unknown) => ({ No: no, tag: `${prefix}${no === undefined ? '' : String(no)}` });

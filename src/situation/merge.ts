@@ -193,6 +193,19 @@ function fallbackKey(text: string): number | undefined {
   return Number.isNaN(t) ? undefined : dateKey(new Date(t));
 }
 
+/** Keeps the last record of each usable number, in order. */
+function lastOfEachNumber<T extends CaseRecordLike>(records: T[]): T[] {
+  const lastAt = new Map<number, number>();
+  records.forEach((r, i) => {
+    const no = readWholeNumber(r?.No);
+    if (no !== undefined) lastAt.set(no, i);
+  });
+  return records.filter((r, i) => {
+    const no = readWholeNumber(r?.No);
+    return no === undefined || lastAt.get(no) === i;
+  });
+}
+
 /**
  * The cached list with the fresh cases added. Cached cases reported before the same local clock
  * time 15 calendar days ago are dropped, and so are those whose date cannot be read; a case without
@@ -218,46 +231,49 @@ export function mergeNewCaseRecords<C extends CaseRecordLike, F extends CaseReco
   );
   const limitKey = dateKey(limit);
 
-  // The last occurrence of each number stands; anything earlier with the same number is dropped.
-  const lastAt = new Map<number, number>();
-  const total = cachedList.length + freshList.length;
-  const nos = new Float64Array(total).fill(NaN);
-  const kept = new Uint8Array(cachedList.length);
-  for (let i = 0; i < cachedList.length; i++) {
-    const r = cachedList[i];
+  const freshNos = new Set<number>();
+  let freshMin = Infinity;
+  let freshMax = -Infinity;
+  for (const r of freshList) {
+    const no = readWholeNumber(r?.No);
+    if (no === undefined) continue;
+    freshNos.add(no);
+    if (no < freshMin) freshMin = no;
+    if (no > freshMax) freshMax = no;
+  }
+
+  const kept: C[] = [];
+  // Lists come ordered by number; only a list out of order can hold a number twice.
+  let ordered = true;
+  let prevNo = -Infinity;
+  let prevDate: string | undefined;
+  let prevKey = 0;
+  for (const r of cachedList) {
     if (r === null || typeof r !== 'object') continue;
     const date = r.Date_of_report_received;
     if (date !== undefined && date !== null) {
-      const key = typeof date === 'string' ? reportKey(date) : undefined;
-      if (key === undefined || key < limitKey) continue;
+      if (typeof date !== 'string') continue;
+      // Neighbouring cases mostly share their date text, so the last reading is reused.
+      if (date !== prevDate) {
+        const key = reportKey(date);
+        if (key === undefined) continue;
+        prevDate = date;
+        prevKey = key;
+      }
+      if (prevKey < limitKey) continue;
     }
-    kept[i] = 1;
     const no = readWholeNumber(r.No);
     if (no !== undefined) {
-      nos[i] = no;
-      lastAt.set(no, i);
+      if (no >= freshMin && no <= freshMax && freshNos.has(no)) continue;
+      if (no <= prevNo) ordered = false;
+      prevNo = no;
     }
-  }
-  for (let j = 0; j < freshList.length; j++) {
-    const no = readWholeNumber(freshList[j]?.No);
-    if (no !== undefined) {
-      nos[cachedList.length + j] = no;
-      lastAt.set(no, cachedList.length + j);
-    }
+    kept.push(r);
   }
 
-  const out: (C | F)[] = [];
-  for (let i = 0; i < cachedList.length; i++) {
-    if (kept[i] === 0) continue;
-    const no = nos[i];
-    if (no === no && lastAt.get(no) !== i) continue; // NaN marks "no usable number"
-    out.push(cachedList[i]);
-  }
-  for (let j = 0; j < freshList.length; j++) {
-    const at = cachedList.length + j;
-    const no = nos[at];
-    if (no === no && lastAt.get(no) !== at) continue;
-    out.push(freshList[j]);
-  }
+  const out: (C | F)[] = ordered ? kept : lastOfEachNumber(kept);
+  if (freshNos.size === 0) return out.concat(freshList);
+  const freshKept = freshNos.size === freshList.length ? freshList : lastOfEachNumber(freshList.slice());
+  for (const r of freshKept) out.push(r);
   return out;
 }

@@ -33,6 +33,43 @@ function leadingDigit(text: string): number {
   return c >= 48 && c <= 57 ? i : -1;
 }
 
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/**
+ * The common plain form "-6.927100": digits, an optional point and digits, nothing else, at most
+ * 15 digits. The digits then make an exact integer, and one division by an exact power of ten is
+ * rounded exactly as parseFloat would round. NaN when the text is not of that form.
+ */
+function readPlainDecimal(text: string): number {
+  const n = text.length;
+  let i = 0;
+  const first = text.charCodeAt(0);
+  if (first === 45 || first === 43) i = 1;
+  let m = 0;
+  let count = 0;
+  let frac = 0;
+  let c = text.charCodeAt(i) - 48;
+  if (!(c >= 0 && c <= 9)) return NaN;
+  for (; i < n; i++) {
+    c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) break;
+    m = m * 10 + c;
+    count++;
+  }
+  if (i < n && text.charCodeAt(i) === 46) {
+    for (i++; i < n; i++) {
+      c = text.charCodeAt(i) - 48;
+      if (c < 0 || c > 9) break;
+      m = m * 10 + c;
+      count++;
+      frac++;
+    }
+  }
+  if (i !== n || count > 15) return NaN;
+  const v = frac === 0 ? m : m / POW10[frac];
+  return first === 45 ? -v : v;
+}
+
 /**
  * A coordinate as a number: a number stands for itself; a text gives its leading decimal number
  * ("6.9271N" gives 6.9271), and anything else gives none.
@@ -40,6 +77,9 @@ function leadingDigit(text: string): number {
 export function readNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
+  // Case lists are read whole when they arrive, so the plain form skips parseFloat's generality.
+  const plain = readPlainDecimal(value);
+  if (plain === plain) return plain;
   // Requiring a digit first keeps "Infinity", ".5" and "-" out; parseFloat then reads exactly the
   // leading decimal number, blanks and trailing characters included.
   if (leadingDigit(value) < 0) return undefined;

@@ -28,7 +28,9 @@ export function Select({ label, value, options, onChange, placeholder, disabled,
         anchorPosition="bottom"
         anchor={
           <TouchableRipple
-            onPress={() => canOpen && setOpen(true)}
+            onPress={() => {
+              if (canOpen) setOpen(true);
+            }}
             disabled={!canOpen}
             accessibilityRole="combobox"
             accessibilityLabel={label}

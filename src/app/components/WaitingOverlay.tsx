@@ -20,7 +20,7 @@ export function WaitingOverlay({ visible, text, testID = 'waiting-overlay' }: { 
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,0 +1,84 @@
+// Admin routes of the health services: publish new cases near a point, publish a news item. Both
+// reach the service's lists and the realtime tree, so the app sees them whichever way it reads.
+import type { FastifyInstance } from 'fastify';
+
+import type { CaseRecord, CaseStatistics, NewsItem } from '../../../src/data/wire';
+import type { Json, ServiceContext } from '../context';
+import type { ListCache } from './health';
+import { badRequest, objectBody } from './http';
+import { newsImageDataUrl } from './pictures';
+import { createRandom, localDate } from './random';
+import { casesPath, statisticsPath } from './settings';
+
+const MAX_PUBLISH = 100000;
+
+export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: ListCache): void {
+  let published = 0;
+
+  app.post('/admin/cases', { preHandler: ctx.requireAdmin }, async (req, reply) => {
+    const body = objectBody(req);
+    const count = body?.count;
+    const lat = body?.lat;
+    const lng = body?.lng;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_PUBLISH) {
+      return badRequest(reply, `count must be a whole number from 1 to ${MAX_PUBLISH}`);
+    }
+    if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return badRequest(reply, 'lat and lng must be decimal degrees');
+    }
+    const r = createRandom((ctx.seed.randomSeed ^ Math.imul(++published, 0x85ebca6b)) >>> 0);
+    const date = localDate(ctx.now());
+    const insert = ctx.db.prepare(
+      'INSERT INTO covid_cases (No, lat, lng, reported, age, gender) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const cases = ctx.db.transaction(() => {
+      const top = ctx.db.prepare('SELECT COALESCE(MAX(No), 0) AS n FROM covid_cases').get() as { n: number };
+      const out: CaseRecord[] = [];
+      for (let i = 1; i <= count; i++) {
+        // Within a few hundred metres, so a count at the point finds them.
+        const record: CaseRecord = {
+          lat: (lat + r.gauss() * 0.0015).toFixed(7),
+          lng: (lng + r.gauss() * 0.0015).toFixed(7),
+          No: top.n + i,
+          Date_of_report_received: date,
+        };
+        insert.run(record.No, record.lat, record.lng, date, r.int(1, 90), r.next() < 0.5 ? 'Male' : 'Female');
+        out.push(record);
+      }
+      return out;
+    })();
+    lists.drop('covid');
+    const children: { [key: string]: Json } = {};
+    for (const c of cases) children[String(c.No)] = { ...c };
+    ctx.tree.patch(casesPath(), children);
+    const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM covid_cases').get() as { n: number };
+    const statistics: CaseStatistics = {
+      total_patients: total.n,
+      last_record: cases[cases.length - 1].No,
+      last_record_date: date,
+    };
+    ctx.tree.set(statisticsPath(), { ...statistics });
+    return { cases, statistics };
+  });
+
+  app.post('/admin/news', { preHandler: ctx.requireAdmin }, async (req, reply) => {
+    const body = objectBody(req);
+    const { lang, title, caption_text: caption, body: html } = body ?? {};
+    if (typeof lang !== 'string' || typeof title !== 'string' || title === '') {
+      return badRequest(reply, 'lang and title are required');
+    }
+    if ((caption !== undefined && typeof caption !== 'string') || (html !== undefined && typeof html !== 'string')) {
+      return badRequest(reply, 'caption_text and body must be texts');
+    }
+    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
+    const image = newsImageDataUrl(count);
+    const id = Number(
+      ctx.db
+        .prepare('INSERT INTO news (lang, title, caption_text, image, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(lang, title, caption ?? '', image, html ?? '', ctx.now().getTime()).lastInsertRowid,
+    );
+    const item: NewsItem = { id, lang, title, caption_text: caption ?? '', image };
+    ctx.tree.patch('/news', { [String(id)]: { ...item } });
+    return { item };
+  });
+}

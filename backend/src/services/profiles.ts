@@ -1,0 +1,148 @@
+// User profiles. The role shown is the realtime tree's "/users/<id>/role" when the admin has set
+// one there, so that an admin's change sticks; the app itself may only ask for "pending_doctor".
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { UserProfile, UserRole } from '../../../src/data/wire';
+import type { ServiceContext } from '../context';
+import { bearerToken, verifyIdToken } from './identity';
+import { badRequest, errorReply, objectBody, refuse, wrongFields, type Body } from './http';
+import { createSession, findSession } from './sessions';
+
+const ROLES: ReadonlySet<string> = new Set(['public', 'doctor', 'pending_doctor']);
+
+/** Ids become realtime tree keys, so they are kept to a safe alphabet. */
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
+const SIGN_IN_FIELDS = {
+  id: 'string',
+  first_name: 'string',
+  last_name: 'string',
+  name: 'string',
+  email: 'string',
+  avatar: 'string',
+  lat: 'number',
+  lng: 'number',
+  fcm_token: 'string|null',
+  fcm_os: 'string|null',
+} as const;
+
+const UPDATE_FIELDS = {
+  name: 'string',
+  email: 'string',
+  avatar: 'string',
+  age: 'string',
+  gender: 'string',
+  address: 'string',
+  contact_number: 'string',
+  lat: 'number',
+  lng: 'number',
+  designation: 'string',
+  SLMC: 'string',
+  hospital: 'string',
+  role: 'string',
+} as const;
+
+interface ProfileRow {
+  id: string;
+  role: string;
+  data: string;
+}
+
+function treeRole(ctx: ServiceContext, id: string): UserRole | undefined {
+  try {
+    const role = ctx.tree.get(`/users/${id}/role`);
+    return typeof role === 'string' && ROLES.has(role) ? (role as UserRole) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function readProfile(ctx: ServiceContext, id: string): UserProfile | null {
+  const row = ctx.db.prepare('SELECT id, role, data FROM profiles WHERE id = ?').get(id) as
+    | ProfileRow
+    | undefined;
+  if (!row) return null;
+  const stored = JSON.parse(row.data) as UserProfile;
+  return { ...stored, id: row.id, role: treeRole(ctx, row.id) ?? (row.role as UserRole) };
+}
+
+function pick(body: Body, fields: object): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(fields)) if (body[key] !== undefined) out[key] = body[key];
+  return out;
+}
+
+function saveProfile(ctx: ServiceContext, id: string, email: string | null, role: string, data: object) {
+  ctx.db
+    .prepare(
+      `INSERT INTO profiles (id, email, role, data, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET email = excluded.email, role = excluded.role,
+         data = excluded.data, updated_at = excluded.updated_at`,
+    )
+    .run(id, email, role, JSON.stringify(data), ctx.now().getTime());
+}
+
+function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
+  const claims = token ? verifyIdToken(ctx, token) : null;
+  if (!claims) return refuse(reply, 'The sign-in credential is missing or not valid');
+  const wrong = wrongFields(body, SIGN_IN_FIELDS);
+  if (wrong.length > 0) return badRequest(reply, `Wrong type of field: ${wrong.join(', ')}`);
+  const id = body.id as string;
+  if (!ID_PATTERN.test(id)) return badRequest(reply, 'id is not a valid account id');
+  if (claims.sub !== id) return refuse(reply, 'The credential belongs to another account');
+  if (typeof body.email !== 'string' || body.email === '') return badRequest(reply, 'email is required');
+  if (claims.email !== body.email) return refuse(reply, 'The e-mail is not the account’s');
+
+  const existing = readProfile(ctx, id);
+  const row = ctx.db.prepare('SELECT role FROM profiles WHERE id = ?').get(id) as
+    | { role: string }
+    | undefined;
+  const data = { ...(existing ?? {}), ...pick(body, SIGN_IN_FIELDS) };
+  delete (data as { role?: unknown }).role;
+  saveProfile(ctx, id, claims.email, row?.role ?? 'public', data);
+  const session = createSession(ctx.db, { userId: id, email: claims.email }, ctx.now());
+  return {
+    http_status: 'success',
+    user: readProfile(ctx, id),
+    session: session.token,
+    session_expires: session.expires.toISOString(),
+  };
+}
+
+function update(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
+  const user = findSession(ctx.db, token, ctx.now());
+  if (!user) return refuse(reply, 'Not signed in');
+  const wrong = wrongFields(body, UPDATE_FIELDS);
+  if (wrong.length > 0) return badRequest(reply, `Wrong type of field: ${wrong.join(', ')}`);
+  if (user.email === null || body.email !== user.email) {
+    return refuse(reply, 'The e-mail is not the signed-in user’s');
+  }
+  if (body.role !== undefined && body.role !== 'pending_doctor') {
+    return errorReply(reply, 403, 'Roles are given by the health authority');
+  }
+  const row = ctx.db.prepare('SELECT role, data FROM profiles WHERE id = ?').get(user.userId) as
+    | { role: string; data: string }
+    | undefined;
+  if (!row) return refuse(reply, 'No profile for this session');
+  const fields = pick(body, UPDATE_FIELDS);
+  delete fields.role;
+  delete fields.email;
+  const data = { ...(JSON.parse(row.data) as object), ...fields };
+  saveProfile(ctx, user.userId, user.email, body.role === 'pending_doctor' ? 'pending_doctor' : row.role, data);
+  return { http_status: 'success', user: readProfile(ctx, user.userId) };
+}
+
+export function registerProfiles(app: FastifyInstance, ctx: ServiceContext): void {
+  // The sign-in names the account by `id` and carries the provider's credential; the other two
+  // bodies have no `id` and carry the session.
+  app.post('/api/veltrana/updateProfile', async (req, reply) => {
+    const token = bearerToken(req);
+    const body = objectBody(req);
+    if (!body) {
+      return findSession(ctx.db, token, ctx.now())
+        ? badRequest(reply, 'The body must be a JSON object')
+        : refuse(reply, 'Not signed in');
+    }
+    return body.id !== undefined ? signIn(ctx, body, token, reply) : update(ctx, body, token, reply);
+  });
+}

@@ -1,0 +1,85 @@
+// Shared by the stand-in's tests: a server on a free port with a throwaway data folder, and a small
+// event-stream reader.
+import { EventSource } from 'eventsource';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../server';
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-test-'));
+}
+
+export async function testServer(opts: Partial<StartOptions> = {}): Promise<RunningServer> {
+  return startServer({ dataDir: tempDir(), port: 0, seed: { covidCases: 50, dengueCases: 20 }, ...opts });
+}
+
+export interface Reply {
+  status: number;
+  body: unknown;
+  text: string;
+  headers: Headers;
+}
+
+/** One HTTP request; `token` is sent as a Bearer credential. */
+export async function call(
+  base: string,
+  method: string,
+  urlPath: string,
+  body?: unknown,
+  token?: string,
+): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(base + urlPath, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = undefined;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: res.status, body: parsed, text, headers: res.headers };
+}
+
+export interface StreamEvent {
+  type: string;
+  data: unknown;
+  id?: string;
+}
+
+/** Follows an event stream and records its events (data parsed as JSON). */
+export function follow(url: string, types: string[], headers: Record<string, string> = {}) {
+  const events: StreamEvent[] = [];
+  const es = new EventSource(url, {
+    fetch: (input, init) => fetch(input, { ...init, headers: { ...(init?.headers ?? {}), ...headers } }),
+  });
+  for (const type of types) {
+    es.addEventListener(type, (ev) => {
+      events.push({ type, data: JSON.parse(ev.data), id: ev.lastEventId || undefined });
+    });
+  }
+  return {
+    events,
+    es,
+    /** Resolves once at least `n` events have arrived. */
+    async next(n: number, timeoutMs = 5000): Promise<StreamEvent[]> {
+      await waitFor(() => events.length >= n, timeoutMs, `${n} events on ${url}`);
+      return events;
+    },
+    close: () => es.close(),
+  };
+}
+
+export async function waitFor(check: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
