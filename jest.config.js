@@ -23,20 +23,14 @@ module.exports = {
       ...common,
       displayName: 'node',
       testMatch: ['<rootDir>/{src,backend}/**/*.test.ts'],
-      setupFiles: [
-        ...(preset('node').setupFiles ?? []),
-        '<rootDir>/jest/setup-node.js',
-      ],
+      setupFiles: [...(preset('node').setupFiles ?? []), '<rootDir>/jest/setup-node.js'],
     },
     {
       ...preset('web'),
       ...common,
       displayName: 'web',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: [
-        ...(preset('web').setupFiles ?? []),
-        '<rootDir>/jest/setup-web.js',
-      ],
+      setupFiles: [...(preset('web').setupFiles ?? []), '<rootDir>/jest/setup-web.js'],
     },
   ],
 };

@@ -47,17 +47,21 @@ function nearTown(): { lat: string; lng: string } {
 }
 
 const now = new Date();
-const covid = Array.from({ length: COVID_CASES }, (_, i) => ({
+// The lists travel as JSON, and the app works on what JSON.parse gives it.
+function asReceived<T>(list: T[]): T[] {
+  return JSON.parse(JSON.stringify(list)) as T[];
+}
+const covid = asReceived(Array.from({ length: COVID_CASES }, (_, i) => ({
   ...nearTown(),
   No: i + 1,
   Date_of_report_received: dayText(Math.floor(rand() * 20), now),
-}));
-const dengue = Array.from({ length: DENGUE_CASES }, () => ({ ...nearTown(), Week: 1 + Math.floor(rand() * 52) }));
-const fresh = Array.from({ length: FRESH_CASES }, (_, i) => ({
+})));
+const dengue = asReceived(Array.from({ length: DENGUE_CASES }, () => ({ ...nearTown(), Week: 1 + Math.floor(rand() * 52) })));
+const fresh = asReceived(Array.from({ length: FRESH_CASES }, (_, i) => ({
   ...nearTown(),
   No: COVID_CASES - FRESH_CASES / 2 + i + 1, // half of them are already held
   Date_of_report_received: dayText(0, now),
-}));
+})));
 const points = Array.from({ length: 512 }, () => {
   const p = nearTown();
   return { latitude: Number(p.lat), longitude: Number(p.lng) };
@@ -136,16 +140,25 @@ const baseline = time(BASELINE_RUNS, (r) => {
   return a.heat.length + b.heat.length + a.within500m + b.within1km.length;
 });
 
-// first-count: both lists have just arrived (new list objects), so they are read as part of the count.
-const FIRST_RUNS = 21;
-const arrivals = Array.from({ length: FIRST_RUNS }, () => [covid.slice(), dengue.slice()] as const);
-const firstCount = time(FIRST_RUNS, (r) => {
-  const [c, d] = arrivals[r];
+// first-count: both lists have just arrived, so they are read as part of the count. Each run gets
+// its own freshly parsed lists, prepared outside the timing.
+const FIRST_RUNS = 15;
+const covidText = JSON.stringify(covid);
+const dengueText = JSON.stringify(dengue);
+const firstTimes: number[] = [];
+for (let r = 0; r < FIRST_RUNS; r++) {
+  const c = JSON.parse(covidText) as typeof covid;
+  const d = JSON.parse(dengueText) as typeof dengue;
   const p = points[r % points.length];
-  const a = countCasesAround(c, p);
-  const b = countCasesAround(d, p);
-  return heatPoints(c, d).length + a.within500m + b.within500m;
-});
+  firstTimes.push(
+    time(1, () => {
+      const a = countCasesAround(c, p);
+      const b = countCasesAround(d, p);
+      return heatPoints(c, d).length + a.within500m + b.within500m;
+    }),
+  );
+}
+const firstCount = median(firstTimes);
 
 const MERGE_RUNS = 51;
 let merged = 0;

@@ -10,7 +10,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer } from '../backend/src/server';
 
 // A helper building its own copy points here with E2E_WEB_ROOT, so parallel builds do not clash.
-export const WEB_ROOT = process.env.E2E_WEB_ROOT ? resolve(process.env.E2E_WEB_ROOT) : resolve(__dirname, '..', 'dist');
+export const WEB_ROOT = process.env.E2E_WEB_ROOT
+  ? resolve(process.env.E2E_WEB_ROOT)
+  : resolve(__dirname, '..', 'dist');
 
 export interface StandIn {
   url: string;
@@ -136,7 +138,11 @@ export async function newJourney(
 }
 
 /** Writes records into the app's own web storage (IndexedDB "veltrana"/"kv"), as the app stores them. */
-export async function seedStorage(page: Page, standIn: StandIn, records: Record<string, unknown>): Promise<void> {
+export async function seedStorage(
+  page: Page,
+  standIn: StandIn,
+  records: Record<string, unknown>,
+): Promise<void> {
   await page.goto(`${standIn.url}/img/avatar.png`);
   await page.evaluate(async (entries) => {
     await new Promise<void>((done, fail) => {
@@ -158,7 +164,12 @@ export async function seedStorage(page: Page, standIn: StandIn, records: Record<
   }, records);
 }
 
-async function putRecords(page: Page, db: string, store: string, entries: Record<string, string>): Promise<void> {
+async function putRecords(
+  page: Page,
+  db: string,
+  store: string,
+  entries: Record<string, string>,
+): Promise<void> {
   await page.evaluate(
     async ({ db, store, entries }) => {
       await new Promise<void>((done, fail) => {
@@ -265,7 +276,11 @@ export async function openedUrls(page: Page): Promise<string[]> {
 }
 
 /** Polls until `check` holds or the time is up; returns the last value. */
-export async function waitFor<T>(check: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 10000): Promise<T> {
+export async function waitFor<T>(
+  check: () => Promise<T>,
+  ok: (v: T) => boolean,
+  timeoutMs = 10000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last = await check();
   while (!ok(last) && Date.now() < end) {

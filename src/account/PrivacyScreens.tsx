@@ -14,7 +14,11 @@ function PolicyBody({ policy }: { policy: PrivacyPolicyText }) {
   const { colors } = useTheme();
   const text = { color: colors.onBackground };
   return (
-    <ScrollView style={{ flex: 1, maxHeight: height - 110 }} contentContainerStyle={styles.body} testID="privacy-text">
+    <ScrollView
+      style={{ flex: 1, maxHeight: height - 110 }}
+      contentContainerStyle={styles.body}
+      testID="privacy-text"
+    >
       {policy.introduction.map((p, i) => (
         <Text key={`intro-${i}`} style={[styles.intro, text]}>
           {p}
@@ -73,7 +77,10 @@ export function PrivacyPolicyScreen({ language }: { language: LanguageCode }) {
   const policy = privacyPolicyFor(language);
   const { colors } = useTheme();
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]} testID={`privacy-policy-${language}`}>
+    <View
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      testID={`privacy-policy-${language}`}
+    >
       <Image source={logo} style={styles.logo} accessibilityLabel="Logo" />
       <PolicyBody policy={policy} />
     </View>

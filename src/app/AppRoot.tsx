@@ -28,7 +28,9 @@ export function AppRoot() {
   const appLanguage = useAppSelector((s) => s.appLanguage);
   const themeValue = useContext(ThemeContext);
   const themeRef = useRef(themeValue);
-  themeRef.current = themeValue;
+  useEffect(() => {
+    themeRef.current = themeValue;
+  }, [themeValue]);
   const [restoring, setRestoring] = useState(true);
   const paper = useTheme();
 

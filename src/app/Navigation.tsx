@@ -176,21 +176,15 @@ export function RootNavigation() {
               component={VaccinationProfileScreen}
               options={({ route }) => ({ title: titleOr(route.params?.title, 'Vaccination Profile  ') })}
             />
-            <Stack.Screen
-              name="PrivacyPolicyDetail"
-              options={{ title: 'Veltrana Privacy Policy' }}
-              children={() => <PrivacyPolicyScreen language="en" />}
-            />
-            <Stack.Screen
-              name="PrivacyPolicyDetailSinhala"
-              options={{ title: sinhalaPolicyTitle() }}
-              children={() => <PrivacyPolicyScreen language="sin" />}
-            />
-            <Stack.Screen
-              name="PrivacyPolicyDetailTamil"
-              options={{ title: tamilPolicyTitle() }}
-              children={() => <PrivacyPolicyScreen language="tam" />}
-            />
+            <Stack.Screen name="PrivacyPolicyDetail" options={{ title: 'Veltrana Privacy Policy' }}>
+              {() => <PrivacyPolicyScreen language="en" />}
+            </Stack.Screen>
+            <Stack.Screen name="PrivacyPolicyDetailSinhala" options={{ title: sinhalaPolicyTitle() }}>
+              {() => <PrivacyPolicyScreen language="sin" />}
+            </Stack.Screen>
+            <Stack.Screen name="PrivacyPolicyDetailTamil" options={{ title: tamilPolicyTitle() }}>
+              {() => <PrivacyPolicyScreen language="tam" />}
+            </Stack.Screen>
           </>
         )}
       </Stack.Navigator>

@@ -19,7 +19,10 @@ export function RootElement() {
   return (
     <StoreProvider store={store}>
       <ThemeContext.Provider value={themeValue}>
-        <PaperProvider theme={theme === 'dark' ? kitDarkTheme : kitLightTheme} settings={{ icon: renderIcon }}>
+        <PaperProvider
+          theme={theme === 'dark' ? kitDarkTheme : kitLightTheme}
+          settings={{ icon: renderIcon }}
+        >
           <GestureHandlerRootView style={{ flex: 1 }}>
             <SafeAreaProvider>
               <AppRoot />

@@ -49,7 +49,9 @@ export function titleOr(title: unknown, fallback: string): string {
 }
 
 /** The privacy policy route for a language. */
-export function privacyRouteFor(appLanguage: string): 'PrivacyPolicyDetail' | 'PrivacyPolicyDetailSinhala' | 'PrivacyPolicyDetailTamil' {
+export function privacyRouteFor(
+  appLanguage: string,
+): 'PrivacyPolicyDetail' | 'PrivacyPolicyDetailSinhala' | 'PrivacyPolicyDetailTamil' {
   if (appLanguage === 'sin') return 'PrivacyPolicyDetailSinhala';
   if (appLanguage === 'tam') return 'PrivacyPolicyDetailTamil';
   return 'PrivacyPolicyDetail';

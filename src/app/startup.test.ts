@@ -2,12 +2,7 @@ import { setCacheStorage } from '../data/cache';
 import { strings, changeLanguage } from '../i18n/strings';
 import { subscribeNotices, type Notice } from '../platform/notice';
 import type { KeyValueStorage } from '../platform/storageTypes';
-import {
-  clearStartupTimers,
-  handleGeoLocation,
-  restoreStoredUser,
-  shouldAlertVersion,
-} from './startup';
+import { clearStartupTimers, handleGeoLocation, restoreStoredUser, shouldAlertVersion } from './startup';
 import { createAppStore } from './store';
 
 jest.mock('../platform/location', () => ({
@@ -77,7 +72,15 @@ describe('restoring a stored user', () => {
     const s = store.getState();
     expect(s.user).toEqual(user);
     expect(s.isSignout).toBe(false);
-    expect(s).toMatchObject({ appTheme: 'dark', appLanguage: 'sin', isLanguageSelected: true, privacyPolicy: false, goodPracticeAlert: false, gps: true, nearbyPerson: true });
+    expect(s).toMatchObject({
+      appTheme: 'dark',
+      appLanguage: 'sin',
+      isLanguageSelected: true,
+      privacyPolicy: false,
+      goodPracticeAlert: false,
+      gps: true,
+      nearbyPerson: true,
+    });
     expect(strings.getLanguage()).toBe('sin');
     expect(notices.map((n) => n.text)).toEqual([`${strings.Welcome} Amaya`]);
     expect(calls.toggle).toBe(1);
@@ -95,7 +98,11 @@ describe('restoring a stored user', () => {
     setCacheStorage(s);
     const store = createAppStore();
     await store.dispatch(restoreStoredUser(hooks().hooks));
-    expect(JSON.parse(s.data.get('appSettings')!)).toMatchObject({ pilotHome: true, pilotProfile: true, privacyPolicy: false });
+    expect(JSON.parse(s.data.get('appSettings')!)).toMatchObject({
+      pilotHome: true,
+      pilotProfile: true,
+      privacyPolicy: false,
+    });
     expect(store.getState().isLanguageSelected).toBe(false);
     expect(notices).toEqual([]);
   });
@@ -129,8 +136,18 @@ test.each([
 
 describe('locating at start', () => {
   test.each([
-    ['refused', () => location.requestLocationPermission.mockResolvedValue('denied'), 'Please Enable GPS in settings!', false],
-    ['failing request', () => location.requestLocationPermission.mockRejectedValue(new Error('x')), 'GPS Error!', false],
+    [
+      'refused',
+      () => location.requestLocationPermission.mockResolvedValue('denied'),
+      'Please Enable GPS in settings!',
+      false,
+    ],
+    [
+      'failing request',
+      () => location.requestLocationPermission.mockRejectedValue(new Error('x')),
+      'GPS Error!',
+      false,
+    ],
     [
       'no position',
       () => {

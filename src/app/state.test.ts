@@ -14,19 +14,47 @@ describe('appReducer', () => {
 
   // type, payload, the fields expected to change (everything else must stay as it was)
   const cases: [string, unknown, Partial<AppState>][] = [
-    ['USER_AUTHENTICATE', { user: { id: 'u' }, isSignout: false }, { user: { id: 'u' } as never, isSignout: false }],
+    [
+      'USER_AUTHENTICATE',
+      { user: { id: 'u' }, isSignout: false },
+      { user: { id: 'u' } as never, isSignout: false },
+    ],
     ['SET_USER', { id: 'u' }, { user: { id: 'u' } as never, isSignout: false, fetchUserLoader: false }],
     ['FETCH_PATIENTS_SUCCESSFUL', [], { patients: [], isPatientsLoading: false, syncLoading: false }],
     ['FETCH_PATIENTS_ERROR', { error: 'x' }, { isPatientsLoading: false }],
     ['FETCH_NOTIFICATIONS', [], { PublicNotification: [], isNotificationLoading: false }],
-    ['SET_LAYERS', { hospitals: [] }, { layers: { hospitals: [] } as never, layers_loading: false, syncLoading: false }],
+    [
+      'SET_LAYERS',
+      { hospitals: [] },
+      { layers: { hospitals: [] } as never, layers_loading: false, syncLoading: false },
+    ],
     ['SET_STARTUP_HINT', { home: false, profile: true }, { pilotHome: false, pilotProfile: true }],
-    ['SET_APP_LANGUAGE', { languageKey: 'tam' }, { appLanguage: 'tam', languageName: null as never, isLanguageSelected: true }],
+    [
+      'SET_APP_LANGUAGE',
+      { languageKey: 'tam' },
+      { appLanguage: 'tam', languageName: null as never, isLanguageSelected: true },
+    ],
     ['FETCH_VACCINATION', [], { vaccinationData: [], isVaccinationLoading: false }],
-    ['FETCH_LOCATION_DATA_SUCCESSFUL', { district: 'D' }, { locationData: { district: 'D' } as never, isLocationDataLoading: false }],
-    ['MEDICAL_HELP_LOADING', { dataUploadingLoader: true }, { dataUploadingLoader: true, isMedicalRequestDeployed: false }],
-    ['INSERT_TO_MEDICAL_HELP_SUCCESSFUL', { medicalHelp: { a: 1 } }, { medicalHelp: { a: 1 }, dataUploadingLoader: false, isMedicalRequestDeployed: true }],
-    ['FETCH_FULL_RECORDS', { patients: [], stats: {} }, { patients: [], stats: {}, isPatientsLoading: false, isStatLoading: false, syncLoading: false }],
+    [
+      'FETCH_LOCATION_DATA_SUCCESSFUL',
+      { district: 'D' },
+      { locationData: { district: 'D' } as never, isLocationDataLoading: false },
+    ],
+    [
+      'MEDICAL_HELP_LOADING',
+      { dataUploadingLoader: true },
+      { dataUploadingLoader: true, isMedicalRequestDeployed: false },
+    ],
+    [
+      'INSERT_TO_MEDICAL_HELP_SUCCESSFUL',
+      { medicalHelp: { a: 1 } },
+      { medicalHelp: { a: 1 }, dataUploadingLoader: false, isMedicalRequestDeployed: true },
+    ],
+    [
+      'FETCH_FULL_RECORDS',
+      { patients: [], stats: {} },
+      { patients: [], stats: {}, isPatientsLoading: false, isStatLoading: false, syncLoading: false },
+    ],
     ['MEDICAL_REQUEST_DEPLOY_MODEl', true, { isMedicalRequestDeployed: true }],
     ['MEDICAL_REQUEST_DEPLOY_MODEL', true, {}],
     ['FETCH_CHART_STATS_SUCCESSFUL', [1], { chartStats: [1], isChartStatLoading: false, syncLoading: false }],
@@ -37,7 +65,13 @@ describe('appReducer', () => {
   ];
 
   test.each(cases)('%s sets exactly its fields', (type, payload, expected) => {
-    const before: AppState = { ...start(), syncLoading: true, isPatientsLoading: true, isSignout: true, fetchUserLoader: true };
+    const before: AppState = {
+      ...start(),
+      syncLoading: true,
+      isPatientsLoading: true,
+      isSignout: true,
+      fetchUserLoader: true,
+    };
     const after = appReducer(before, { type, payload });
     expect(after).not.toBe(before);
     const changed = Object.fromEntries(
@@ -54,7 +88,10 @@ describe('appReducer', () => {
   test('SET_APP_SETTINGS takes all nine fields from the payload, a missing one becoming none', () => {
     const after = appReducer(
       { ...start(), autoMapColor: true },
-      { type: 'SET_APP_SETTINGS', payload: { appTheme: 'dark', appLanguage: 'sin', isLanguageSelected: true } },
+      {
+        type: 'SET_APP_SETTINGS',
+        payload: { appTheme: 'dark', appLanguage: 'sin', isLanguageSelected: true },
+      },
     );
     expect(after.appTheme).toBe('dark');
     expect(after.autoMapColor).toBeNull();
@@ -73,9 +110,22 @@ describe('appReducer', () => {
   test('tour flags read true from the boolean or the text; the default settings record', () => {
     expect([true, 'true', false, 'false', null].map(isTrueFlag)).toEqual([true, true, false, false, false]);
     expect(Object.keys(defaultSettings(start()))).toEqual([
-      'appTheme', 'autoMapColor', 'nearbyPerson', 'gps', 'appLanguage', 'languageName',
-      'pilotHome', 'pilotProfile', 'goodPracticeAlert', 'privacyPolicy',
+      'appTheme',
+      'autoMapColor',
+      'nearbyPerson',
+      'gps',
+      'appLanguage',
+      'languageName',
+      'pilotHome',
+      'pilotProfile',
+      'goodPracticeAlert',
+      'privacyPolicy',
     ]);
-    expect(defaultSettings({ ...start(), pilotHome: false })).toMatchObject({ pilotHome: true, pilotProfile: true, goodPracticeAlert: false, privacyPolicy: false });
+    expect(defaultSettings({ ...start(), pilotHome: false })).toMatchObject({
+      pilotHome: true,
+      pilotProfile: true,
+      goodPracticeAlert: false,
+      privacyPolicy: false,
+    });
   });
 });

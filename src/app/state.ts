@@ -86,7 +86,7 @@ export interface AppState {
   fcm_key: PushRegistration | null;
   layers: FacilityLayers | EmptyRecord;
   layers_loading: boolean;
-  PublicNotification: Array<NewsItem | PushedNewsItem>;
+  PublicNotification: (NewsItem | PushedNewsItem)[];
   showLiveFigures: boolean;
   liveFigureLoading: boolean;
   liveFigures: LiveFigures | EmptyRecord;
@@ -241,7 +241,11 @@ const updates: Record<string, Update> = {
     syncLoading: false,
   }),
   MEDICAL_REQUEST_DEPLOY_MODEl: (_, p) => ({ isMedicalRequestDeployed: value(p) }),
-  FETCH_CHART_STATS_SUCCESSFUL: (_, p) => ({ chartStats: value(p), isChartStatLoading: false, syncLoading: false }),
+  FETCH_CHART_STATS_SUCCESSFUL: (_, p) => ({
+    chartStats: value(p),
+    isChartStatLoading: false,
+    syncLoading: false,
+  }),
   SET_NEARBY_PERSON: (_, p) => ({ nearbyPerson: value(p) }),
   PUSH_NOTIFICATIONS: (_, p) => ({ notifications: value(p) }),
 };
@@ -251,7 +255,9 @@ export const ACTION_TYPES = Object.keys(updates);
 
 export function appReducer(state: AppState | undefined, action: AppAction): AppState {
   const current = state ?? initialState;
-  const update = Object.prototype.hasOwnProperty.call(updates, action.type) ? updates[action.type] : undefined;
+  const update = Object.prototype.hasOwnProperty.call(updates, action.type)
+    ? updates[action.type]
+    : undefined;
   if (!update) return { ...current };
   return { ...current, ...update(current, action.payload) };
 }

@@ -166,7 +166,9 @@ export function syncWithDenguePatients(): AppThunk<Promise<void>> {
     const state = getState();
     if (!state.isConnected) {
       showOfflineNotice();
-      await fromCache('DENGUE_PATIENTS', (list) => dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: list }));
+      await fromCache('DENGUE_PATIENTS', (list) =>
+        dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: list }),
+      );
       return;
     }
     dispatch({ type: 'SYNC_LOADING', payload: true });
@@ -222,11 +224,25 @@ export function syncAll(): AppThunk<Promise<void>> {
   };
 }
 
+const liveFiguresFailureListeners = new Set<() => void>();
+
+/**
+ * Told when a live-figures request fails. Nothing is dispatched then, so the loading flag stays
+ * set; the panel listens here to end its placeholder.
+ */
+export function subscribeLiveFiguresFailure(listener: () => void): () => void {
+  liveFiguresFailureListeners.add(listener);
+  return () => liveFiguresFailureListeners.delete(listener);
+}
+
 export function getLiveFigures(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: 'LIVE_FIGURES_LOADING', payload: true });
     const outcome = await requestLiveFigures();
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      for (const listener of liveFiguresFailureListeners) listener();
+      return;
+    }
     dispatch({ type: 'LIVE_FIGURES', payload: outcome.value?.data });
     dispatch({ type: 'LIVE_FIGURES_LOADING', payload: false });
   };

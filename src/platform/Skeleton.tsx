@@ -1,5 +1,5 @@
 // Loading placeholder in the shape of the content: grey bones with a slow highlight pulse.
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
 import { skeletonColors } from '../app/themes';
@@ -10,11 +10,13 @@ export interface BoneProps {
   height?: number;
   radius?: number;
   style?: ViewStyle;
+  /** Bone and highlight colours in place of the theme's (screens with their own placeholder look). */
+  colors?: { bone: string; highlight: string };
 }
 
-export function Bone({ width = '100%', height = 14, radius = 4, style }: BoneProps) {
+export function Bone({ width = '100%', height = 14, radius = 4, style, colors: own }: BoneProps) {
   const theme = useThemeName();
-  const pulse = useRef(new Animated.Value(0)).current;
+  const pulse = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
@@ -25,8 +27,11 @@ export function Bone({ width = '100%', height = 14, radius = 4, style }: BonePro
     loop.start();
     return () => loop.stop();
   }, [pulse]);
-  const colors = skeletonColors[theme];
-  const backgroundColor = pulse.interpolate({ inputRange: [0, 1], outputRange: [colors.bone, colors.highlight] });
+  const colors = own ?? skeletonColors[theme];
+  const backgroundColor = pulse.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.bone, colors.highlight],
+  });
   return <Animated.View style={[{ width, height, borderRadius: radius, backgroundColor }, style]} />;
 }
 

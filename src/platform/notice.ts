@@ -17,7 +17,11 @@ export interface Notice {
 type Listener = (notice: Notice) => void;
 const listeners = new Set<Listener>();
 
-export function showNotice(text: string, duration: Notice['duration'] = 'short', action?: NoticeAction): void {
+export function showNotice(
+  text: string,
+  duration: Notice['duration'] = 'short',
+  action?: NoticeAction,
+): void {
   const notice: Notice = { text, duration, action };
   for (const listener of listeners) listener(notice);
 }
@@ -31,5 +35,9 @@ export const OFFLINE_NOTICE_TEXT = "You don't have any Network Connection";
 
 /** The shared offline notice: long, with "open settings" in blue. */
 export function showOfflineNotice(): void {
-  showNotice(OFFLINE_NOTICE_TEXT, 'long', { label: 'open settings', onPress: openSettings, color: '#3366FF' });
+  showNotice(OFFLINE_NOTICE_TEXT, 'long', {
+    label: 'open settings',
+    onPress: openSettings,
+    color: '#3366FF',
+  });
 }

@@ -1,4 +1,5 @@
 // The native push adapter cannot run here; the FCM module is replaced by a mockFcm with the same calls.
+import { push } from './push.native';
 import type { PushNotification, PushRegistration } from './pushTypes';
 
 const mockListeners: Record<string, (arg: unknown) => void> = {};
@@ -8,14 +9,16 @@ const mockFcm = {
   onMessage: jest.fn((_m, fn) => (mockListeners.message = fn)),
   onNotificationOpenedApp: jest.fn((_m, fn) => (mockListeners.opened = fn)),
   onTokenRefresh: jest.fn((_m, fn) => (mockListeners.token = fn)),
-  getInitialNotification: jest.fn(async () => ({ messageId: 'launch', data: { title: 'T0', message: 'M0' } })),
+  getInitialNotification: jest.fn(async () => ({
+    messageId: 'launch',
+    data: { title: 'T0', message: 'M0' },
+  })),
   getToken: jest.fn(async () => 'fcm-token'),
   subscribeToTopic: jest.fn(async () => undefined),
 };
 jest.mock('@react-native-firebase/messaging', () => mockFcm);
 
 test('configures, delivers the launch notification, registers and subscribes to the topic', async () => {
-  const { push } = require('./push.native') as typeof import('./push.native');
   const got: PushNotification[] = [];
   const regs: PushRegistration[] = [];
   await push.configure({ onRegister: (r) => regs.push(r), onNotification: (n) => got.push(n) });

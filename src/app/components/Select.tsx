@@ -16,7 +16,16 @@ export interface SelectProps {
   testID: string;
 }
 
-export function Select({ label, value, options, onChange, placeholder, disabled, error, testID }: SelectProps) {
+export function Select({
+  label,
+  value,
+  options,
+  onChange,
+  placeholder,
+  disabled,
+  error,
+  testID,
+}: SelectProps) {
   const [open, setOpen] = useState(false);
   const { colors } = useTheme();
   const canOpen = !disabled && options.length > 0;

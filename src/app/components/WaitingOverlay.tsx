@@ -2,11 +2,24 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Portal, Text } from 'react-native-paper';
 
-export function WaitingOverlay({ visible, text, testID = 'waiting-overlay' }: { visible: boolean; text?: string; testID?: string }) {
+export function WaitingOverlay({
+  visible,
+  text,
+  testID = 'waiting-overlay',
+}: {
+  visible: boolean;
+  text?: string;
+  testID?: string;
+}) {
   if (!visible) return null;
   return (
     <Portal>
-      <View style={styles.backdrop} testID={testID} accessibilityViewIsModal accessibilityLabel={text ?? 'Please wait'}>
+      <View
+        style={styles.backdrop}
+        testID={testID}
+        accessibilityViewIsModal
+        accessibilityLabel={text ?? 'Please wait'}
+      >
         <Card style={styles.card}>
           <Card.Content style={styles.content}>
             <ActivityIndicator />

@@ -1,0 +1,327 @@
+/** @jest-environment node */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The sync routines against the real stand-in on 127.0.0.1: dispatch order, cache writes, notices.
+import { startServer, type RunningServer } from '../../backend/src/server';
+import { appReducer, initialState, type AppAction, type AppState } from '../app/state';
+import { defaultConfig, overrideConfig } from '../config';
+import { subscribeNotices } from '../platform/notice';
+import { storage as webStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storageTypes';
+import { readCache, setCacheStorage, writeCache } from './cache';
+import { requestUpdateProfile } from './requests';
+import {
+  getGISData,
+  getLiveFigures,
+  getLocationData,
+  showLiveStats,
+  syncAll,
+  syncWithDenguePatients,
+  syncWithNotifications,
+  syncWithPatients,
+  syncWithStats,
+  syncWithVaccinationData,
+} from './sync';
+import { setSessionStore, memorySecureStore } from './session';
+
+type Thunk = (dispatch: Dispatch, getState: () => AppState) => unknown;
+type Dispatch = (action: AppAction | Thunk) => unknown;
+
+/** Runs deferred actions like the store does and records every plain action. */
+function recorder(state: AppState) {
+  const actions: AppAction[] = [];
+  const dispatch: Dispatch = (action) => {
+    if (typeof action === 'function') return action(dispatch, () => state);
+    actions.push(action);
+    state = appReducer(state, action);
+    return action;
+  };
+  return {
+    run: (thunk: unknown) => dispatch(thunk as Thunk) as Promise<void>,
+    types: () => actions.map((a) => a.type),
+    actions,
+    get state() {
+      return state;
+    },
+  };
+}
+
+let server: RunningServer;
+let signedIn: AppState;
+const notices: string[] = [];
+
+async function admin(path: string, body: unknown) {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
+beforeAll(async () => {
+  server = await startServer({
+    dataDir: mkdtempSync(join(tmpdir(), 'sync-')),
+    port: 0,
+    seed: { covidCases: 300, dengueCases: 60 },
+  });
+  overrideConfig(defaultConfig(server.url));
+  setSessionStore(memorySecureStore());
+  const token = await fetch(`${server.url}/demo-identity/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ accountId: '100000000000000000001', provider: 'google' }),
+  }).then(
+    (r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>,
+  );
+  const outcome = await requestUpdateProfile(
+    {
+      id: token.account.id,
+      first_name: 'A',
+      last_name: 'S',
+      name: token.account.name,
+      email: token.account.email,
+      avatar: '',
+    },
+    token.idToken,
+  );
+  if (!outcome.ok || !outcome.value.user) throw new Error('sign-in failed');
+  signedIn = { ...initialState, user: outcome.value.user };
+  subscribeNotices((n) => notices.push(n.text));
+});
+
+afterAll(() => server.close());
+beforeEach(() => {
+  notices.length = 0;
+  setCacheStorage(webStorage);
+});
+
+describe('online', () => {
+  // routine, the plain actions in order, the cache key written
+  const cases: [string, () => unknown, string[], string | null][] = [
+    [
+      'getLocationData',
+      () => getLocationData(6.9271, 79.8612),
+      ['LOCATION_DATA_LOADING', 'FETCH_LOCATION_DATA_SUCCESSFUL'],
+      'LocationData',
+    ],
+    [
+      'syncWithStats',
+      syncWithStats,
+      ['CHART_STAT_LOADING', 'FETCH_STATS_SUCCESSFUL', 'CHART_STAT_LOADING'],
+      'QXChartsStats',
+    ],
+    ['getGISData', getGISData, ['SYNC_LOADING', 'SET_LAYERS'], 'GISLayers'],
+    [
+      'syncWithNotifications',
+      syncWithNotifications,
+      ['NOTIFICATIONS_LOADER', 'SYNC_LOADING', 'FETCH_NOTIFICATIONS'],
+      'Notifications',
+    ],
+    [
+      'syncWithPatients',
+      syncWithPatients,
+      ['PATIENTS_LOADING', 'SYNC_LOADING', 'FETCH_PATIENTS_SUCCESSFUL'],
+      'patients',
+    ],
+    [
+      'syncWithDenguePatients',
+      syncWithDenguePatients,
+      ['SYNC_LOADING', 'FETCH_DENGUE_PATIENTS'],
+      'DENGUE_PATIENTS',
+    ],
+    [
+      'syncWithVaccinationData',
+      syncWithVaccinationData,
+      ['SET_VACCINATION_LOADING', 'FETCH_VACCINATION'],
+      'Vaccinations',
+    ],
+  ];
+
+  test.each(cases)('%s dispatches in order and caches', async (_, make, types, key) => {
+    const r = recorder(signedIn);
+    await r.run(make());
+    expect(r.types()).toEqual(types);
+    expect(notices).toEqual([]);
+    if (key) await expect(readCache(key as 'patients')).resolves.not.toBeNull();
+  });
+
+  test('the case list arrives whole and clears the sync spinner', async () => {
+    const r = recorder(signedIn);
+    await r.run(syncWithPatients());
+    expect(r.state.patients.length).toBe(300);
+    expect(r.state.syncLoading).toBe(false);
+    expect(r.state.stats).toEqual([]);
+  });
+
+  test('statistics are regrouped into age and gender', async () => {
+    const r = recorder(signedIn);
+    await r.run(syncWithStats());
+    expect(Object.keys(r.state.stats)).toEqual(['age', 'gender']);
+    expect(Object.keys((r.state.stats as { age: object }).age)).toEqual([
+      'age_below_5',
+      'age_5_18',
+      'age_18_40',
+      'age_40_60',
+      'age_over_60',
+    ]);
+  });
+});
+
+describe('failures', () => {
+  // routine, endpoint, notice prefix, the actions in order
+  const cases: [string, () => unknown, string, string, string[]][] = [
+    [
+      'getLocationData',
+      () => getLocationData(7, 80),
+      '/api/veltrana/locationInfo',
+      'Error : ',
+      ['LOCATION_DATA_LOADING', 'LOCATION_DATA_LOADING'],
+    ],
+    [
+      'syncWithStats',
+      syncWithStats,
+      '/api/veltrana/statistics/requestData',
+      'Error : ',
+      ['CHART_STAT_LOADING', 'CHART_STAT_LOADING'],
+    ],
+    ['getGISData', getGISData, '/api/veltrana/getGISLayers', 'error ', ['SYNC_LOADING']],
+    [
+      'syncWithNotifications',
+      syncWithNotifications,
+      '/api/veltrana/news/list',
+      'error',
+      ['NOTIFICATIONS_LOADER', 'SYNC_LOADING', 'NOTIFICATIONS_LOADER'],
+    ],
+    [
+      'syncWithPatients',
+      syncWithPatients,
+      '/api/veltrana/getPatientData/covid',
+      'Error',
+      ['PATIENTS_LOADING', 'SYNC_LOADING', 'FETCH_PATIENTS_ERROR'],
+    ],
+    [
+      'syncWithDenguePatients',
+      syncWithDenguePatients,
+      '/surveillance/api/veltrana/getPatientsData',
+      'dengue error',
+      ['SYNC_LOADING'],
+    ],
+    [
+      'syncWithVaccinationData',
+      syncWithVaccinationData,
+      '/api/veltrana/getRegisteredVaccinationsByUser',
+      'error',
+      ['SET_VACCINATION_LOADING', 'SET_VACCINATION_LOADING'],
+    ],
+  ];
+
+  test.each(cases)(
+    '%s: a refused request gives its notice and resets its flag',
+    async (_, make, endpoint, prefix, types) => {
+      await admin('/admin/faults', { endpoint, count: 1, kind: 'status', status: 503 });
+      const r = recorder(signedIn);
+      await r.run(make());
+      expect(r.types()).toEqual(types);
+      expect(notices).toHaveLength(1);
+      expect(notices[0].startsWith(prefix)).toBe(true);
+      expect(notices[0].length).toBeGreaterThan(prefix.length);
+    },
+  );
+
+  test('a reply that is not a success changes nothing and leaves the flag set', async () => {
+    await admin('/admin/faults', { endpoint: '/api/veltrana/news/list', count: 1, kind: 'error' });
+    const r = recorder(signedIn);
+    await r.run(syncWithNotifications());
+    expect(r.types()).toEqual(['NOTIFICATIONS_LOADER', 'SYNC_LOADING']);
+    expect(r.state.isNotificationLoading).toBe(true);
+    expect(notices).toEqual([]);
+  });
+
+  test.each([
+    ['getGISData', getGISData, 'SET_LAYERS'],
+    ['syncWithPatients', syncWithPatients, 'FETCH_PATIENTS_SUCCESSFUL'],
+  ])('%s still dispatches the fetched data when the cache refuses the write', async (_, make, type) => {
+    const refusing: KeyValueStorage = {
+      getItem: async () => null,
+      setItem: () => Promise.reject(new Error('quota exceeded')),
+      removeItem: async () => undefined,
+    };
+    setCacheStorage(refusing);
+    const r = recorder(signedIn);
+    await r.run(make());
+    expect(r.types()).toContain(type);
+    expect(r.state.syncLoading).toBe(false);
+  });
+});
+
+describe('offline', () => {
+  const offline = () => ({ ...signedIn, isConnected: false });
+
+  test('sync-all with a cache: four offline notices, the cached lists, no spinner, cases left alone', async () => {
+    await writeCache('Notifications', [{ id: 1, title: 'cached', caption_text: '', image: '' }]);
+    await writeCache('DENGUE_PATIENTS', [{ lat: 7, lng: 80, Week: 3 }]);
+    await writeCache('Vaccinations', []);
+    await writeCache('patients', [{ lat: 7, lng: 80, No: 1, Date_of_report_received: '2026-12-20' }]);
+    const r = recorder(offline());
+    await r.run(syncAll());
+    expect(notices).toEqual(Array(4).fill("You don't have any Network Connection"));
+    expect(r.types().sort()).toEqual(['FETCH_DENGUE_PATIENTS', 'FETCH_NOTIFICATIONS', 'FETCH_VACCINATION']);
+    expect(r.state.PublicNotification).toHaveLength(1);
+    expect(r.state.vaccinationData).toEqual([]);
+    expect(r.state.isVaccinationLoading).toBe(false);
+    expect(r.state.patients).toEqual([]);
+    expect(r.state.syncLoading).toBe(false);
+  });
+
+  test('with nothing cached only the loading flags are cleared', async () => {
+    setCacheStorage({
+      getItem: async () => null,
+      setItem: async () => undefined,
+      removeItem: async () => undefined,
+    });
+    const r = recorder({ ...offline(), isNotificationLoading: true, isVaccinationLoading: true });
+    await r.run(syncWithNotifications());
+    await r.run(syncWithVaccinationData());
+    await r.run(syncWithDenguePatients());
+    expect(r.types()).toEqual(['NOTIFICATIONS_LOADER', 'SET_VACCINATION_LOADING']);
+  });
+});
+
+describe('live figures', () => {
+  test('fetched after 100 ms when none are held, and shown at once when they are', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const r = recorder(signedIn);
+    await r.run(showLiveStats());
+    expect(r.types()).toEqual(['SHOW_LIVE_FIGURES', 'LIVE_FIGURES_LOADING']);
+    jest.advanceTimersByTime(100);
+    jest.useRealTimers();
+    await new Promise((done) => setTimeout(done, 300));
+    expect(r.types()).toEqual([
+      'SHOW_LIVE_FIGURES',
+      'LIVE_FIGURES_LOADING',
+      'LIVE_FIGURES_LOADING',
+      'LIVE_FIGURES',
+      'LIVE_FIGURES_LOADING',
+    ]);
+    expect(r.state.liveFigureLoading).toBe(false);
+
+    const again = recorder(r.state);
+    await again.run(showLiveStats());
+    expect(again.types()).toEqual(['SHOW_LIVE_FIGURES']);
+  });
+
+  test('a failed fetch dispatches nothing more and keeps the loading state', async () => {
+    await admin('/admin/faults', {
+      endpoint: '/livestats/api/get-current-statistical',
+      count: 1,
+      kind: 'nonjson',
+    });
+    const r = recorder(signedIn);
+    await r.run(getLiveFigures());
+    expect(r.types()).toEqual(['LIVE_FIGURES_LOADING']);
+    expect(notices).toEqual([]);
+  });
+});

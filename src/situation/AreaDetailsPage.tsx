@@ -1,0 +1,110 @@
+// Page 2 of the home strip: the administrative areas of the chosen point.
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, useTheme } from 'react-native-paper';
+
+import type { LocationInfo } from '../data/wire';
+import { strings } from '../i18n/strings';
+import { HomeSkeleton } from './HomeSkeleton';
+
+export const ARROW_GREY = '#8F9BB3';
+
+export interface AreaDetailsPageProps {
+  /** The store's `isLocationDataLoading`. */
+  loading: boolean;
+  /** Details have been loaded for the chosen point since the last count. */
+  hasDetails: boolean;
+  /** The store's `locationData`. */
+  locationData: Partial<LocationInfo> | null | undefined;
+  isDoctor: boolean;
+  onLoad: () => void;
+  onPrev: () => void;
+  onNext: () => void;
+}
+
+function show(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function AreaDetailsPage(props: AreaDetailsPageProps) {
+  const { colors } = useTheme();
+  const data = props.locationData ?? {};
+  const officer = data.moh_officer;
+  const showOfficer = props.isDoctor && officer !== undefined && officer !== null && officer !== '' && officer !== 'No Data';
+  const rows: [string, unknown][] = [
+    [strings.Province, data.province],
+    [strings.District, data.district],
+    [strings.DSD, data.dsd],
+    [strings.GND, data.gndName],
+  ];
+  let body;
+  if (props.loading) {
+    body = <HomeSkeleton testID="area-details-loading" lines={3} />;
+  } else if (props.hasDetails) {
+    body = (
+      <View style={styles.details} testID="area-details">
+        <View style={styles.left}>
+          {rows.map(([caption, value]) => (
+            <View key={caption} style={styles.row}>
+              <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>{caption}</Text>
+              <Text style={[styles.value, { color: colors.onSurface }]}>{show(value)}</Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.right}>
+          <Text style={[styles.value, { color: colors.onSurface }]}>{` MOH  ${show(data.MOH)}`}</Text>
+          {showOfficer ? (
+            <Text style={[styles.small, { color: colors.onSurfaceVariant }]} testID="moh-officer">
+              {` ${show(officer)} ${show(data.moh_tel)}`}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <Button
+          mode="outlined"
+          icon={props.loading ? () => <ActivityIndicator size="small" /> : 'refresh-outline'}
+          accessibilityLabel={strings.Load_Current_location_Details}
+          testID="load-location-details"
+          onPress={props.onLoad}
+        >
+          {strings.Load_Current_location_Details}
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="area-page">
+      <IconButton
+        icon="arrow-ios-back-outline"
+        iconColor={ARROW_GREY}
+        accessibilityLabel="Previous page"
+        testID="area-prev"
+        onPress={props.onPrev}
+      />
+      <View style={styles.body}>{body}</View>
+      <IconButton
+        icon="arrow-ios-forward-outline"
+        iconColor={ARROW_GREY}
+        accessibilityLabel="Next page"
+        testID="area-next"
+        onPress={props.onNext}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  details: { flexDirection: 'row', gap: 8 },
+  left: { flex: 1, gap: 2 },
+  right: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', gap: 6 },
+  caption: { fontSize: 13, minWidth: 64 },
+  value: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  small: { fontSize: 11, marginTop: 4 },
+});

@@ -1,0 +1,139 @@
+// Page 1 of the home strip: the COVID and dengue cards for the chosen point.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { strings } from '../i18n/strings';
+import { CRITICAL_AREA } from './compute';
+import { HomeSkeleton } from './HomeSkeleton';
+
+export const CRITICAL_COLOR = '#E53935';
+export const SAFE_COLOR = '#43A047';
+const NBSP = '\u00a0';
+
+export interface CardFigures {
+  loading: boolean;
+  /** The last count's status; empty before any count. */
+  status: string;
+  /** The 500 m count; the empty text before any count. */
+  within500m: number | '';
+  /** How many cases lie within 1 km. */
+  within1km: number;
+}
+
+export interface SituationCardsProps {
+  covid: CardFigures;
+  dengue: CardFigures;
+  isDoctor: boolean;
+  /** The report date shown to doctors on the COVID card. */
+  lastRecordDate: unknown;
+  /** The `Week` of the first dengue case within 1 km, shown to doctors. */
+  dengueWeek: unknown;
+  onNext: () => void;
+  /** Wraps the forward arrow (the guided tour marks it). */
+  arrowTarget?: (arrow: ReactNode) => ReactNode;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function Card({
+  testID,
+  status,
+  lines,
+  children,
+}: {
+  testID: string;
+  status: string;
+  lines: [string, string, string, string];
+  children?: ReactNode;
+}) {
+  const critical = status === CRITICAL_AREA;
+  return (
+    <View
+      testID={testID}
+      accessibilityLabel={`${lines[0].trim()}: ${critical ? CRITICAL_AREA : status || 'not counted yet'}`}
+      style={[styles.card, { backgroundColor: critical ? CRITICAL_COLOR : SAFE_COLOR }]}
+    >
+      <View style={styles.lines}>
+        <Text style={[styles.text, styles.bold]} numberOfLines={1}>
+          {lines[0]}
+        </Text>
+        <Text style={styles.text} testID={`${testID}-patients`}>
+          {lines[1]}
+        </Text>
+        <Text style={styles.text} testID={`${testID}-500m`}>
+          {lines[2]}
+        </Text>
+        <Text style={styles.text} testID={`${testID}-1km`}>
+          {lines[3]}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function SituationCards(props: SituationCardsProps) {
+  const { covid, dengue, isDoctor } = props;
+  const arrow = (
+    <IconButton
+      icon="arrow-ios-forward-outline"
+      iconColor="#ffffff"
+      size={22}
+      style={styles.arrow}
+      accessibilityLabel="Next page"
+      testID="situation-next"
+      onPress={props.onNext}
+    />
+  );
+  return (
+    <View style={styles.row} testID="situation-page">
+      <View style={styles.slot}>
+        {covid.loading ? (
+          <HomeSkeleton testID="covid-card-loading" lines={3} />
+        ) : (
+          <Card
+            testID="covid-card"
+            status={covid.status}
+            lines={[
+              ` ${strings.COVIDSituation}  `,
+              `${strings.Patients_found}${isDoctor ? ` (${text(props.lastRecordDate)}) ` : ''}`,
+              `500m : ${covid.within500m} `,
+              `1Km ${NBSP}${NBSP}: ${covid.within1km} `,
+            ]}
+          />
+        )}
+      </View>
+      <View style={styles.slot}>
+        {dengue.loading ? (
+          <HomeSkeleton testID="dengue-card-loading" lines={3} />
+        ) : (
+          <Card
+            testID="dengue-card"
+            status={dengue.status}
+            lines={[
+              ` ${strings.DengueSituation}   `,
+              `Patients${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
+              `500m : ${dengue.within500m} `,
+              `1Km ${NBSP}${NBSP}: ${dengue.within1km} `,
+            ]}
+          >
+            {props.arrowTarget ? props.arrowTarget(arrow) : arrow}
+          </Card>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', gap: 8, padding: 8 },
+  slot: { flex: 1 },
+  card: { flex: 1, borderRadius: 10, padding: 10, flexDirection: 'row', alignItems: 'center' },
+  lines: { flex: 1, gap: 4 },
+  text: { color: '#ffffff', fontSize: 14 },
+  bold: { fontWeight: 'bold', fontSize: 15 },
+  arrow: { margin: 0 },
+});
