@@ -2,6 +2,8 @@
 // as the services send them. Run with `npx tsx bench/run.ts`. Each figure prints one line:
 //   bench <name>: <median ms> ms median of <runs> runs (<records> records)[; baseline ...; speedup ...]
 import { getDistance } from 'geolib';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { countCasesAround, heatPoints, mergeNewCaseRecords } from '../src/situation/compute';
 
@@ -51,21 +53,34 @@ const now = new Date();
 function asReceived<T>(list: T[]): T[] {
   return JSON.parse(JSON.stringify(list)) as T[];
 }
-const covid = asReceived(Array.from({ length: COVID_CASES }, (_, i) => ({
-  ...nearTown(),
-  No: i + 1,
-  Date_of_report_received: dayText(Math.floor(rand() * 20), now),
-})));
-const dengue = asReceived(Array.from({ length: DENGUE_CASES }, () => ({ ...nearTown(), Week: 1 + Math.floor(rand() * 52) })));
-const fresh = asReceived(Array.from({ length: FRESH_CASES }, (_, i) => ({
-  ...nearTown(),
-  No: COVID_CASES - FRESH_CASES / 2 + i + 1, // half of them are already held
-  Date_of_report_received: dayText(0, now),
-})));
+const covid = asReceived(
+  Array.from({ length: COVID_CASES }, (_, i) => ({
+    ...nearTown(),
+    No: i + 1,
+    Date_of_report_received: dayText(Math.floor(rand() * 20), now),
+  })),
+);
+const dengue = asReceived(
+  Array.from({ length: DENGUE_CASES }, () => ({ ...nearTown(), Week: 1 + Math.floor(rand() * 52) })),
+);
+const fresh = asReceived(
+  Array.from({ length: FRESH_CASES }, (_, i) => ({
+    ...nearTown(),
+    No: COVID_CASES - FRESH_CASES / 2 + i + 1, // half of them are already held
+    Date_of_report_received: dayText(0, now),
+  })),
+);
 const points = Array.from({ length: 512 }, () => {
   const p = nearTown();
   return { latitude: Number(p.lat), longitude: Number(p.lng) };
 });
+
+/** A full collection between runs, where the engine allows it, so one run's garbage is not another's cost. */
+function collectGarbage(): void {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as (() => void) | undefined;
+  gc?.();
+}
 
 function median(times: number[]): number {
   const s = [...times].sort((a, b) => a - b);
@@ -91,12 +106,16 @@ function fmt(ms: number): string {
 }
 
 function line(name: string, ms: number, runs: number, records: number, baseline?: number): string {
-  const base = baseline === undefined ? '' : `; baseline ${fmt(baseline)} ms; speedup ${(baseline / ms).toFixed(0)}x`;
+  const base =
+    baseline === undefined ? '' : `; baseline ${fmt(baseline)} ms; speedup ${(baseline / ms).toFixed(0)}x`;
   return `bench ${name}: ${fmt(ms)} ms median of ${runs} runs (${records} records)${base}`;
 }
 
 /** The same counts written plainly: parse the texts and measure each record on every pass. */
-function plainCount(records: readonly { lat: string; lng: string }[], centre: { latitude: number; longitude: number }) {
+function plainCount(
+  records: readonly { lat: string; lng: string }[],
+  centre: { latitude: number; longitude: number },
+) {
   const heat: { latitude: number; longitude: number }[] = [];
   const within1km: unknown[] = [];
   let within500m = 0;
@@ -123,6 +142,7 @@ for (let w = 0; w < 200; w++) {
   countCasesAround(dengue, points[w % points.length]);
 }
 let found = 0;
+collectGarbage();
 const count = time(COUNT_RUNS, (r) => {
   const p = points[r % points.length];
   const a = countCasesAround(covid, p);
@@ -141,27 +161,28 @@ const baseline = time(BASELINE_RUNS, (r) => {
 });
 
 // first-count: both lists have just arrived, so they are read as part of the count. Each run gets
-// its own freshly parsed lists, prepared outside the timing.
+// its own freshly parsed lists, prepared outside the timing; the parse's garbage is collected
+// first, as the screen's half-second delay before a count gives the engine time to do.
+// first-heat-points: the heat-map points of such new lists, made right after that count.
 const FIRST_RUNS = 15;
 const covidText = JSON.stringify(covid);
 const dengueText = JSON.stringify(dengue);
 const firstTimes: number[] = [];
+const firstHeatTimes: number[] = [];
 for (let r = 0; r < FIRST_RUNS; r++) {
   const c = JSON.parse(covidText) as typeof covid;
   const d = JSON.parse(dengueText) as typeof dengue;
   const p = points[r % points.length];
-  firstTimes.push(
-    time(1, () => {
-      const a = countCasesAround(c, p);
-      const b = countCasesAround(d, p);
-      return heatPoints(c, d).length + a.within500m + b.within500m;
-    }),
-  );
+  collectGarbage();
+  firstTimes.push(time(1, () => countCasesAround(c, p).within500m + countCasesAround(d, p).within500m));
+  firstHeatTimes.push(time(1, () => heatPoints(c, d).length));
 }
 const firstCount = median(firstTimes);
+const firstHeat = median(firstHeatTimes);
 
 const MERGE_RUNS = 51;
 let merged = 0;
+collectGarbage();
 const merge = time(MERGE_RUNS, () => {
   const out = mergeNewCaseRecords(covid, fresh, now);
   merged = out.length;
@@ -177,4 +198,5 @@ if (found === 0) throw new Error('the counts found no case near any point');
 console.log(line('count', count, COUNT_RUNS, records, baseline));
 console.log(line('count-baseline', baseline, BASELINE_RUNS, records));
 console.log(line('first-count', firstCount, FIRST_RUNS, records));
+console.log(line('first-heat-points', firstHeat, FIRST_RUNS, records));
 console.log(line('merge', merge, MERGE_RUNS, COVID_CASES + FRESH_CASES));

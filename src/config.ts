@@ -24,6 +24,8 @@ export interface AppConfig {
   googleWebClientId: string;
   /** Facebook app id (native sign-in). */
   facebookAppId: string;
+  /** Base address of the stand-in's demo identity, used where no real sign-in provider is set up. */
+  demoIdentity: string;
   /** Messenger thread of the technical support. */
   supportThreadId: string;
   /** Line for reporting spread of the disease. */
@@ -59,6 +61,7 @@ function readEnv(): Extra {
     storePageAddress: process.env.EXPO_PUBLIC_STORE_PAGE_ADDRESS,
     googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
     facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
+    demoIdentity: process.env.EXPO_PUBLIC_DEMO_IDENTITY,
     supportThreadId: process.env.EXPO_PUBLIC_SUPPORT_THREAD_ID,
     spreadReportLine: process.env.EXPO_PUBLIC_SPREAD_REPORT_LINE,
     publicComplaintLine: process.env.EXPO_PUBLIC_PUBLIC_COMPLAINT_LINE,
@@ -81,6 +84,7 @@ export function defaultConfig(origin: string = pageOrigin()): AppConfig {
     storePageAddress: 'https://play.example.org/store/apps/details?id=org.brenmoor.veltrana',
     googleWebClientId: '',
     facebookAppId: '',
+    demoIdentity: origin,
     supportThreadId: '100000000000001',
     spreadReportLine: '0112000001',
     publicComplaintLine: '0112000002',

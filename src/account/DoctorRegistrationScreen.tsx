@@ -1,5 +1,146 @@
-import { Placeholder } from '../app/Placeholder';
+// The 'Register' route: the doctor application. The form starts from the signed-in user's record; a
+// successful application shows the success modal, whose " OK!" returns to the profile.
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Modal, Portal, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { Select } from '../app/components/Select';
+import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import { strings } from '../i18n/strings';
+import { applyAsDoctor } from './profileRoutines';
+import {
+  doctorDetailsOf,
+  isDetailInvalid,
+  isMobileInvalid,
+  isRegisterEnabled,
+  type DoctorDetails,
+} from './profileRules';
 
 export function DoctorRegistrationScreen() {
-  return <Placeholder route="Register" />;
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  const user = useAppSelector((s) => s.user);
+  const fetchUserLoader = useAppSelector((s) => s.fetchUserLoader);
+  const [form, setForm] = useState<DoctorDetails>(() => doctorDetailsOf(user));
+  const [confirmed, setConfirmed] = useState(false);
+  // The genders in the language current when the form opens; the chosen text is what is sent.
+  const [genders] = useState(() => [strings.Male, strings.Female]);
+  const [registered, setRegistered] = useState(false);
+
+  const set = (field: keyof DoctorDetails) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  const onRegister = async () => {
+    if (await dispatch(applyAsDoctor(form))) setRegistered(true);
+  };
+
+  const input = (
+    field: keyof DoctorDetails,
+    label: string,
+    extra: Partial<React.ComponentProps<typeof TextInput>> = {},
+  ) => (
+    <TextInput
+      mode="outlined"
+      style={styles.field}
+      label={label}
+      placeholder={label}
+      value={form[field]}
+      onChangeText={set(field)}
+      accessibilityLabel={label}
+      testID={`doctor-${field}`}
+      {...extra}
+    />
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="doctor-registration">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        {input('name', strings.Name)}
+        {input('contact_number', strings.Mobile, {
+          placeholder: '07********',
+          keyboardType: 'numeric',
+          autoCapitalize: 'none',
+          autoCorrect: false,
+          error: isMobileInvalid(form.contact_number),
+        })}
+        {input('address', strings.Address, { multiline: true })}
+        {input('age', strings.Age, { keyboardType: 'numeric' })}
+        {input('designation', strings.Designation, { error: isDetailInvalid(form.designation) })}
+        {input('SLMC', strings.Slmc, { error: isDetailInvalid(form.SLMC) })}
+        {input('hospital', strings.Hospital)}
+        <Select
+          label={strings.Gender}
+          placeholder={strings.Gender}
+          value={form.gender || null}
+          options={genders}
+          onChange={set('gender')}
+          testID="doctor-gender"
+        />
+        <View style={styles.confirm}>
+          <View style={styles.confirmText}>
+            <Text variant="titleSmall">{strings.True_and_correct}</Text>
+            <Text variant="bodySmall" style={styles.muted}>
+              {strings.Only_for_patient}
+            </Text>
+          </View>
+          <Switch
+            value={confirmed}
+            onValueChange={setConfirmed}
+            accessibilityLabel={strings.True_and_correct}
+            accessibilityRole="switch"
+            testID="doctor-confirm"
+          />
+        </View>
+        <Button
+          mode="contained"
+          style={styles.register}
+          disabled={!isRegisterEnabled({ designation: form.designation, SLMC: form.SLMC, confirmed })}
+          onPress={() => void onRegister()}
+          accessibilityLabel={strings.Register}
+          testID="doctor-register"
+        >
+          {strings.Register}
+        </Button>
+      </ScrollView>
+
+      <WaitingOverlay visible={fetchUserLoader} text={strings.please_wait} />
+      <Portal>
+        <Modal visible={registered} dismissable={false} contentContainerStyle={styles.dialogBox}>
+          <Card testID="doctor-success">
+            <Card.Content style={styles.dialog}>
+              <Text variant="titleMedium" style={styles.center}>
+                {strings.Registration_success}
+              </Text>
+              <Button
+                mode="contained"
+                onPress={() => {
+                  setRegistered(false);
+                  navigation.goBack();
+                }}
+                accessibilityLabel="OK!"
+                testID="doctor-success-ok"
+              >
+                {' OK!'}
+              </Button>
+            </Card.Content>
+          </Card>
+        </Modal>
+      </Portal>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { padding: 12, paddingBottom: 40 },
+  field: { marginVertical: 6 },
+  confirm: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 10 },
+  confirmText: { flex: 1 },
+  muted: { opacity: 0.7 },
+  register: { marginTop: 16 },
+  dialogBox: { margin: 24 },
+  dialog: { alignItems: 'center', gap: 12 },
+  center: { textAlign: 'center' },
+});

@@ -1,19 +1,40 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppSelector } from '../app/store';
+import { syncLanguage } from '../app/AppRoot';
+import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import { useAppDispatch, useAppSelector } from '../app/store';
 import { strings } from '../i18n/strings';
+import { signInProvider } from '../platform/signIn';
+import type { ProviderName } from '../platform/signInTypes';
+import { signInWith } from './signInFlow';
+
+const titleImage = require('../../assets/title.png');
 
 export function LoginScreen() {
-  useAppSelector((s) => s.appLanguage);
+  const dispatch = useAppDispatch();
+  const appLanguage = useAppSelector((s) => s.appLanguage);
+  const fetchUserLoader = useAppSelector((s) => s.fetchUserLoader);
+  syncLanguage(appLanguage);
+
+  useEffect(() => {
+    signInProvider('google').configure();
+    signInProvider('facebook').configure();
+  }, []);
+
+  const press = (provider: ProviderName) => () => void dispatch(signInWith(provider));
+
   return (
     <View style={styles.screen} testID="login-screen">
+      <Image source={titleImage} style={styles.title} resizeMode="contain" accessibilityIgnoresInvertColors />
       <Button
         mode="contained"
         icon="google"
         style={styles.button}
         accessibilityLabel={strings.SigninWithGoogle}
         testID="signin-google"
+        onPress={press('google')}
       >
         {strings.SigninWithGoogle}
       </Button>
@@ -24,14 +45,17 @@ export function LoginScreen() {
         style={styles.button}
         accessibilityLabel={strings.SigninWithFacebook}
         testID="signin-facebook"
+        onPress={press('facebook')}
       >
         {strings.SigninWithFacebook}
       </Button>
+      <WaitingOverlay visible={fetchUserLoader} testID="signin-waiting" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  title: { width: 260, height: 120, marginBottom: 24 },
   button: { width: 260 },
 });

@@ -1,5 +1,404 @@
-import { Placeholder } from '../app/Placeholder';
+// The 'Profile' tab: the signed-in user, their personal details with Save, the way to the doctor
+// application, and the app settings, each of which acts on the store at once and is then stored.
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Divider, Modal, Portal, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { syncLanguage } from '../app/AppRoot';
+import { Select } from '../app/components/Select';
+import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import type { RootStackParamList } from '../app/routes';
+import { isTrueFlag } from '../app/state';
+import { store, useAppDispatch, useAppSelector } from '../app/store';
+import { ThemeContext } from '../app/ThemeContext';
+import { config } from '../config';
+import { strings } from '../i18n/strings';
+import {
+  applySetting,
+  openStorePage,
+  openTechSupport,
+  profileTourShown,
+  refuseGpsOff,
+  switchGpsOn,
+  takeProfileTourFlag,
+  updateProfile,
+} from './profileRoutines';
+import {
+  doctorButtonKey,
+  isMobileInvalid,
+  isSaveEnabled,
+  LANGUAGE_OPTIONS,
+  personalDetailsOf,
+  privacyRouteFor,
+  PROFILE_CHECK_DELAY_MS,
+  PROFILE_GENDERS,
+  PROFILE_TOUR_DELAY_MS,
+  versionRow,
+  type PersonalDetails,
+} from './profileRules';
+import { ProfileTourStep, useProfileTour } from './ProfileTour';
+
+const smsPicture = require('../../assets/sms_alerts.png') as number;
+const LANGUAGE_NAMES = LANGUAGE_OPTIONS.map((l) => l.name);
+const FACEBOOK_BLUE = '#3b5998';
+
+function SettingRow({
+  title,
+  description,
+  children,
+}: {
+  title: string;
+  description: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text variant="titleSmall">{title}</Text>
+        <Text variant="bodySmall" style={styles.muted}>
+          {description}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function Toggle({
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  testID: string;
+}) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      accessibilityLabel={label}
+      accessibilityRole="switch"
+      testID={testID}
+    />
+  );
+}
 
 export function ProfileScreen() {
-  return <Placeholder route="Profile" />;
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const focused = useIsFocused();
+  const { colors } = useTheme();
+  const themeHolder = useContext(ThemeContext);
+  const user = useAppSelector((s) => s.user);
+  const fetchUserLoader = useAppSelector((s) => s.fetchUserLoader);
+  const appLanguage = useAppSelector((s) => s.appLanguage);
+  const versionUpdate = useAppSelector((s) => s.versionUpdate);
+
+  // Every redraw brings the tables in line with the store's language.
+  syncLanguage(appLanguage);
+
+  const [form, setForm] = useState<PersonalDetails>(() => personalDetailsOf(user));
+  const [dark, setDark] = useState(() => store.getState().appTheme !== 'light');
+  const [autoMap, setAutoMap] = useState(() => Boolean(store.getState().autoMapColor));
+  const [gps, setGps] = useState(() => store.getState().gps);
+  const [pilot, setPilot] = useState(() => {
+    const s = store.getState();
+    return isTrueFlag(s.pilotProfile) && isTrueFlag(s.pilotHome);
+  });
+  const [goodPractice, setGoodPractice] = useState(() => Boolean(store.getState().goodPracticeAlert));
+  const [smsShown, setSmsShown] = useState(false);
+  const [languageShown, setLanguageShown] = useState(() => store.getState().languageName);
+  const tour = useProfileTour();
+  const showTour = useRef(tour.show);
+  showTour.current = tour.show;
+
+  useEffect(() => {
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    let closed = false;
+    timers.push(
+      setTimeout(() => {
+        void takeProfileTourFlag().then((due) => {
+          if (!due || closed) return;
+          timers.push(
+            setTimeout(() => {
+              showTour.current();
+              void dispatch(profileTourShown());
+            }, PROFILE_TOUR_DELAY_MS),
+          );
+        });
+        const contact = store.getState().user?.contact_number;
+        if (!contact) setSmsShown(true);
+      }, PROFILE_CHECK_DELAY_MS),
+    );
+    return () => {
+      closed = true;
+      timers.forEach(clearTimeout);
+    };
+  }, [dispatch]);
+
+  if (!user) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="profile-screen" />;
+
+  const set = (field: keyof PersonalDetails) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const version = versionRow(versionUpdate, config.appVersionCode);
+  const doctorText = strings[doctorButtonKey(user.role)];
+
+  const onDark = (on: boolean) => {
+    setDark(on);
+    const themeInEffect = themeHolder.theme;
+    themeHolder.toggleTheme();
+    void dispatch(applySetting({ control: 'darkTheme', themeInEffect }));
+  };
+
+  const onGps = async (on: boolean) => {
+    if (!on) {
+      refuseGpsOff();
+      return;
+    }
+    setGps(await dispatch(switchGpsOn()));
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="profile-screen">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={styles.head}>
+          <Avatar.Image size={84} source={{ uri: user.avatar }} accessibilityLabel="Profile picture" />
+          <Text variant="titleLarge" testID="profile-name">
+            {user.name}
+          </Text>
+          <Text variant="bodyMedium" style={styles.muted} testID="profile-email">
+            {user.email}
+          </Text>
+        </View>
+
+        <Card style={styles.card}>
+          <Card.Title title={strings.Personal_Details} />
+          <Card.Content>
+            <TextInput
+              mode="outlined"
+              style={styles.field}
+              label={strings.Name}
+              placeholder={strings.Name}
+              multiline
+              value={form.name}
+              onChangeText={set('name')}
+              accessibilityLabel={strings.Name}
+              testID="profile-name-input"
+            />
+            <TextInput
+              mode="outlined"
+              style={styles.field}
+              label={strings.Mobile}
+              keyboardType="numeric"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={form.contact_number}
+              onChangeText={set('contact_number')}
+              error={isMobileInvalid(form.contact_number)}
+              accessibilityLabel={strings.Mobile}
+              testID="profile-mobile-input"
+            />
+            <TextInput
+              mode="outlined"
+              style={styles.field}
+              label={strings.Address}
+              placeholder={strings.Address}
+              multiline
+              value={form.address}
+              onChangeText={set('address')}
+              accessibilityLabel={strings.Address}
+              testID="profile-address-input"
+            />
+            <TextInput
+              mode="outlined"
+              style={styles.field}
+              label={strings.Age}
+              placeholder={strings.Age}
+              keyboardType="numeric"
+              value={form.age}
+              onChangeText={set('age')}
+              accessibilityLabel={strings.Age}
+              testID="profile-age-input"
+            />
+            <Select
+              label={strings.Gender}
+              placeholder={strings.Gender}
+              value={form.gender || null}
+              options={PROFILE_GENDERS}
+              onChange={set('gender')}
+              testID="profile-gender"
+            />
+            <ProfileTourStep tour={tour}>
+              <Button
+                mode="contained"
+                style={styles.button}
+                disabled={!isSaveEnabled(form.contact_number)}
+                onPress={() => void dispatch(updateProfile(form))}
+                accessibilityLabel={strings.Save}
+                testID="profile-save"
+              >
+                {strings.Save}
+              </Button>
+            </ProfileTourStep>
+            <Button
+              mode="outlined"
+              style={styles.button}
+              onPress={() => navigation.navigate('Register')}
+              accessibilityLabel={doctorText}
+              testID="profile-doctor"
+            >
+              {doctorText}
+            </Button>
+          </Card.Content>
+        </Card>
+
+        <Divider style={styles.divider} />
+
+        <Card style={styles.card}>
+          <Card.Title title={strings.App_Settings} />
+          <Card.Content>
+            <Button
+              mode="contained"
+              icon="facebook-messenger"
+              buttonColor={FACEBOOK_BLUE}
+              textColor="#ffffff"
+              onPress={() => void openTechSupport()}
+              accessibilityLabel={strings.TechSupport}
+              testID="profile-tech-support"
+            >
+              {strings.TechSupport}
+            </Button>
+            <Text variant="bodySmall" style={[styles.muted, styles.caption]}>
+              {strings.TechSupportHint}
+            </Text>
+
+            <SettingRow title={strings.language} description={strings.select_language}>
+              <View style={styles.picker}>
+                <Select
+                  label="Language "
+                  placeholder="Language "
+                  value={languageShown}
+                  options={LANGUAGE_NAMES}
+                  onChange={(name, index) => {
+                    setLanguageShown(name);
+                    void dispatch(applySetting({ control: 'language', index }));
+                  }}
+                  testID="profile-language"
+                />
+              </View>
+            </SettingRow>
+            <SettingRow title={strings.Dark} description={strings.Dark_theme}>
+              <Toggle label={strings.Dark} value={dark} onChange={onDark} testID="profile-dark" />
+            </SettingRow>
+            <SettingRow title={strings.Auto_map} description={strings.Map_style}>
+              <Toggle
+                label={strings.Auto_map}
+                value={autoMap}
+                onChange={(on) => {
+                  setAutoMap(on);
+                  void dispatch(applySetting({ control: 'autoMapColor', value: on }));
+                }}
+                testID="profile-auto-map"
+              />
+            </SettingRow>
+            <SettingRow title={strings.App_pilot} description={strings.Guide}>
+              <Toggle
+                label={strings.App_pilot}
+                value={pilot}
+                onChange={(on) => {
+                  setPilot(on);
+                  void dispatch(applySetting({ control: 'appPilot', value: on }));
+                }}
+                testID="profile-app-pilot"
+              />
+            </SettingRow>
+            <SettingRow title={strings.Popup} description={strings.Show_hide}>
+              <Toggle
+                label={strings.Popup}
+                value={goodPractice}
+                onChange={(on) => {
+                  setGoodPractice(on);
+                  void dispatch(applySetting({ control: 'goodPractice', value: on }));
+                }}
+                testID="profile-good-practice"
+              />
+            </SettingRow>
+            <SettingRow title={strings.Gps_setting} description={strings.Gps_required}>
+              <Toggle label={strings.Gps_setting} value={gps} onChange={(on) => void onGps(on)} testID="profile-gps" />
+            </SettingRow>
+            <SettingRow title={version.title} description={version.description}>
+              <Button
+                mode="text"
+                compact
+                onPress={() => void openStorePage()}
+                accessibilityLabel={version.button}
+                testID="profile-version"
+              >
+                {version.button}
+              </Button>
+            </SettingRow>
+            <Button
+              mode="outlined"
+              icon="shield-outline"
+              style={styles.button}
+              onPress={() => navigation.navigate(privacyRouteFor(appLanguage))}
+              accessibilityLabel={strings.showPrivacyPolicy}
+              testID="profile-privacy"
+            >
+              {` ${strings.showPrivacyPolicy} `}
+            </Button>
+          </Card.Content>
+        </Card>
+      </ScrollView>
+
+      <WaitingOverlay visible={fetchUserLoader && focused} text={strings.please_wait} />
+      <Portal>
+        <Modal
+          visible={smsShown && focused}
+          onDismiss={() => setSmsShown(false)}
+          contentContainerStyle={styles.smsBox}
+        >
+          <Card testID="sms-panel">
+            <Card.Content style={styles.sms}>
+              <Text variant="titleMedium">{strings.Subscribe_SMS}</Text>
+              <Text style={styles.center}>{strings.Subscribe_detail}</Text>
+              <Image source={smsPicture} style={styles.smsPicture} resizeMode="contain" accessibilityLabel="SMS alerts" />
+              <Button
+                mode="contained"
+                compact
+                onPress={() => setSmsShown(false)}
+                accessibilityLabel={strings.save_number}
+                testID="sms-save-number"
+              >
+                {strings.save_number}
+              </Button>
+            </Card.Content>
+          </Card>
+        </Modal>
+      </Portal>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { padding: 12, paddingBottom: 96 },
+  head: { alignItems: 'center', gap: 6, marginVertical: 12 },
+  muted: { opacity: 0.7 },
+  card: { marginVertical: 8 },
+  field: { marginVertical: 6 },
+  button: { marginTop: 12 },
+  divider: { marginVertical: 8 },
+  caption: { marginTop: 6, marginBottom: 10, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
+  rowText: { flex: 1 },
+  picker: { width: 150 },
+  smsBox: { margin: 24 },
+  sms: { alignItems: 'center', gap: 10 },
+  center: { textAlign: 'center' },
+  smsPicture: { width: 160, height: 120 },
+});

@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { SignInHost } from '../account/SignInHost';
 import { realtimeTree, treePaths } from '../data/realtime';
 import { changeLanguage, strings, type LanguageCode } from '../i18n/strings';
 import { subscribeConnectivity } from '../platform/connectivity';
@@ -68,6 +69,7 @@ export function AppRoot() {
       {restoring ? <View testID="restoring" style={{ flex: 1 }} /> : <RootNavigation />}
       <NoticeHost />
       <DialogHost />
+      <SignInHost />
     </View>
   );
 }

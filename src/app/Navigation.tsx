@@ -3,6 +3,8 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { DoctorRegistrationScreen } from '../account/DoctorRegistrationScreen';
@@ -38,12 +40,27 @@ export const TABS = [
   { name: 'Profile', component: ProfileScreen, icon: 'person-outline' },
 ] as const;
 
-/** The app's own bottom bar, drawn in place of the navigator's. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+/** The app's own bottom bar, drawn in place of the navigator's; it hides while the keyboard is shown. */
 function TabBar({ state, navigation, descriptors }: BottomTabBarProps) {
-  const style = descriptors[state.routes[state.index].key]?.options.tabBarStyle;
+  const options = descriptors[state.routes[state.index].key]?.options;
+  const keyboardShown = useKeyboardShown();
+  if (keyboardShown && options?.tabBarHideOnKeyboard) return null;
   return (
     <BottomNavigation.Bar
-      style={style}
+      style={options?.tabBarStyle}
       navigationState={{
         index: state.index,
         routes: state.routes.map((r, i) => ({ key: r.key, title: TABS[i].name, focusedIcon: TABS[i].icon })),

@@ -16,10 +16,10 @@ export type RootStackParamList = {
   Login: undefined;
   navigation: NavigatorScreenParams<TabParamList> | undefined;
   Notifications: undefined;
-  NewsDetail: { id?: unknown; title?: unknown } | undefined;
+  NewsDetail: { id?: unknown; newsID?: unknown; title?: unknown; type?: unknown } | undefined;
   Register: undefined;
   VaccinationRegister: undefined;
-  VaccinationDetail: { id?: unknown; title?: unknown } | undefined;
+  VaccinationDetail: { id?: unknown; vaccinationID?: unknown; title?: unknown; type?: unknown } | undefined;
   PrivacyPolicyDetail: undefined;
   PrivacyPolicyDetailSinhala: undefined;
   PrivacyPolicyDetailTamil: undefined;

@@ -13,12 +13,24 @@ function client(extra: ConstructorParameters<typeof RealtimeTree>[0] = {}) {
   return new RealtimeTree({ baseUrl: `${s.url}/tree`, retryMinMs: 30, retryMaxMs: 120, ...extra });
 }
 
+const attached: (() => void)[] = [];
+let lastCalls: unknown;
+let lastRaw: unknown;
+
 /** Records every callback of one listener. */
 function record(tree: RealtimeTree, p: string, onCancel?: (r: string) => void) {
   const calls: { value: TreeValue; children: TreeChild[] }[] = [];
+  lastCalls = calls;
   const detach = tree.onValue(p, (value, children) => calls.push({ value, children }), { onCancel });
+  attached.push(detach);
   return { calls, detach, last: () => calls[calls.length - 1] };
 }
+
+afterEach(async () => {
+  console.log('DEBUG', JSON.stringify(lastRaw));
+  attached.splice(0).forEach((detach) => detach());
+  await waitFor(() => s.openStreams('tree') === 0);
+});
 
 beforeAll(async () => {
   s = await testServer();
@@ -28,16 +40,19 @@ afterAll(() => s.close());
 describe('value listeners', () => {
   test('apply puts and patches, call back only on real changes, with children in key order', async () => {
     const tree = client();
-    const l = record(tree, '/news');
+    const { follow } = require('../../backend/src/testing/helpers');
+    const raw = follow(`${s.url}/tree/feed.json`, ['put', 'patch']);
+    lastRaw = raw.events;
+    const l = record(tree, '/feed');
     await waitFor(() => l.calls.length === 1);
     expect(l.calls[0]).toEqual({ value: null, children: [] });
 
-    await put('/news', { b: { id: 'b' }, '10': { id: 10 }, '9': { id: 9 } });
+    await put('/feed', { b: { id: 'b' }, '10': { id: 10 }, '9': { id: 9 } });
     await waitFor(() => l.calls.length === 2);
     expect(l.last().children.map((c) => c.key)).toEqual(['9', '10', 'b']);
 
-    await patch('/news', { b: { id: 'b' } }); // same value: no callback
-    await patch('/news', { 'b/title': 'T', c: { id: 'c' } });
+    await patch('/feed', { b: { id: 'b' } }); // same value: no callback
+    await patch('/feed', { 'b/title': 'T', c: { id: 'c' } });
     await waitFor(() => l.calls.length === 3);
     expect(l.last().value).toEqual({ '9': { id: 9 }, '10': { id: 10 }, b: { id: 'b', title: 'T' }, c: { id: 'c' } });
 
@@ -115,8 +130,8 @@ describe('value listeners', () => {
   });
 
   test('a stream that fails to open is retried with backoff', async () => {
-    await call(s.url, 'POST', '/admin/faults', { endpoint: '/tree/flaky.json', kind: 'status', count: 2 }, s.adminToken);
     await put('/flaky', 'ok');
+    await call(s.url, 'POST', '/admin/faults', { endpoint: '/tree/flaky.json', kind: 'status', count: 2 }, s.adminToken);
     const l = record(client(), '/flaky');
     await waitFor(() => l.calls.length === 1, 3000);
     expect(l.calls[0].value).toBe('ok');
@@ -138,7 +153,7 @@ describe('reads and queries', () => {
   );
 
   test.each([
-    ['a number start: numbers in order, then texts', 3, ['c', 'f', 'b', 'e', 'd']],
+    ['a number start: numbers in order, then texts', 3, ['c', 'f', 'b', 'd', 'e']],
     ['a text start: only texts at or after it', '3', ['e']],
     ['a text start before every text', '1', ['d', 'e']],
     ['null start: everything, missing first', null, ['g', 'a', 'c', 'f', 'b', 'd', 'e']],

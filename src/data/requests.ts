@@ -79,6 +79,21 @@ function reauthOnce(): Promise<boolean> {
   return reauthInFlight;
 }
 
+/** The service's own explanation of a refusal, when it gave one as JSON `error`. */
+function serviceMessage(text: string): string {
+  try {
+    const body = JSON.parse(text) as { error?: unknown };
+    if (typeof body.error === 'string' && body.error !== '') return `: ${body.error.slice(0, 200)}`;
+  } catch {
+    // Not JSON: the status says enough.
+  }
+  return '';
+}
+
+function seconds(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
 function describeNetworkError(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
   return message ? `Network Error (${message})` : 'Network Error';
@@ -117,7 +132,7 @@ async function sendOnce<T>(call: Call): Promise<Outcome<T>> {
   } catch (error) {
     return {
       ok: false,
-      error: timedOut ? `No reply within ${Math.round(limit / 1000)} s` : describeNetworkError(error),
+      error: timedOut ? `No reply within ${seconds(limit)}` : describeNetworkError(error),
     };
   } finally {
     clearTimeout(timer);
@@ -132,7 +147,7 @@ async function sendOnce<T>(call: Call): Promise<Outcome<T>> {
   if (response.status < 200 || response.status > 299) {
     return {
       ok: false,
-      error: `Request failed with status code ${response.status}`,
+      error: `Request failed with status code ${response.status}${serviceMessage(text)}`,
       status: response.status,
     };
   }
@@ -197,11 +212,7 @@ export function requestCovidPatients(body: UidBody): Promise<Outcome<CovidPatien
 
 /** 5. The dengue case list, from the surveillance service. */
 export function requestDenguePatients(body: UidBody): Promise<Outcome<DenguePatientsReply>> {
-  return post(
-    `${config.surveillanceService}/api/veltrana/getPatientsData`,
-    BODY_ORDER.uid,
-    body,
-  );
+  return post(`${config.surveillanceService}/api/veltrana/getPatientsData`, BODY_ORDER.uid, body);
 }
 
 /** 6. The age and gender breakdown of the cases; `type` is always "Doctor". */
@@ -223,9 +234,7 @@ export function requestNewsDetail(body: ByIdBody): Promise<Outcome<NewsDetailRep
 }
 
 /** 9. The user's vaccination registrations. */
-export function requestVaccinationsByUser(
-  body: UidBody,
-): Promise<Outcome<VaccinationListReply>> {
+export function requestVaccinationsByUser(body: UidBody): Promise<Outcome<VaccinationListReply>> {
   return post(health('getRegisteredVaccinationsByUser'), BODY_ORDER.uid, body);
 }
 

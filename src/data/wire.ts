@@ -352,18 +352,7 @@ export const BODY_ORDER = {
   ],
   phiMedical: ['lat', 'lng', 'uid', 'type', 'district', 'moh', 'phi'],
   phiArea: ['uid', 'type', 'district', 'dsd', 'gnd'],
-  signIn: [
-    'id',
-    'first_name',
-    'last_name',
-    'name',
-    'email',
-    'avatar',
-    'lat',
-    'lng',
-    'fcm_token',
-    'fcm_os',
-  ],
+  signIn: ['id', 'first_name', 'last_name', 'name', 'email', 'avatar', 'lat', 'lng', 'fcm_token', 'fcm_os'],
   profileUpdate: [
     'name',
     'email',
@@ -385,10 +374,7 @@ export const BODY_ORDER = {
  * Copies `source` into a new object with the listed fields first, in that order; then any other
  * field in its own order. Undefined values are left out; null is kept (sent as JSON null).
  */
-export function orderedBody(
-  order: readonly string[],
-  source: object,
-): Record<string, unknown> {
+export function orderedBody(order: readonly string[], source: object): Record<string, unknown> {
   const values = source as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const key of order) if (values[key] !== undefined) out[key] = values[key];

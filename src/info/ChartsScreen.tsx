@@ -1,5 +1,187 @@
-import { Placeholder } from '../app/Placeholder';
+// The 'Charts' tab: the daily new cases from the public case series, and the age and gender pies.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { LineChart, PieChart } from 'react-native-chart-kit';
+import { Card, Text, useTheme } from 'react-native-paper';
+import { useStore } from 'react-redux';
+
+import { syncLanguage } from '../app/AppRoot';
+import type { AppState } from '../app/state';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import { config } from '../config';
+import { strings } from '../i18n/strings';
+import { Bone } from '../platform/Skeleton';
+import { syncWithQXCOVIDDatabase, syncWithVUR } from './chartRoutines';
+import { INITIAL_SERIES, type DailySeries } from './series';
+import { EMPTY_SLICES, type Slice, type Slices } from './slices';
+
+const REARM_MS = 2500;
+const LOADING_PULSE_MS = 300;
+const LIGHT_BACKGROUND = '#FFFFFF';
+const DARK_BACKGROUND = '#222B45';
+
+function CardPlaceholder({ testID, height }: { testID: string; height: number }) {
+  return (
+    <View
+      style={styles.placeholder}
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+    >
+      <Bone height={height} />
+    </View>
+  );
+}
+
+function pieData(slices: Slice[], fontFamily: string | undefined) {
+  return slices.map((s) => ({ ...s, legendFontFamily: fontFamily }));
+}
 
 export function ChartsScreen() {
-  return <Placeholder route="Charts" />;
+  const dispatch = useAppDispatch();
+  const store = useStore<AppState>();
+  const appLanguage = useAppSelector((s) => s.appLanguage);
+  const appTheme = useAppSelector((s) => s.appTheme);
+  const isChartStatLoading = useAppSelector((s) => s.isChartStatLoading);
+  const syncLoading = useAppSelector((s) => s.syncLoading);
+  const { width } = useWindowDimensions();
+  const theme = useTheme();
+  syncLanguage(appLanguage);
+
+  const [series, setSeries] = useState<DailySeries>(INITIAL_SERIES);
+  const [slices, setSlices] = useState<Slices>(EMPTY_SLICES);
+  const rearmed = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    let closed = false;
+    const pending = timers.current;
+    const later = (ms: number, run: () => void) => {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        run();
+      }, ms);
+      pending.add(timer);
+    };
+    const refreshSeries = async () => {
+      const result = await dispatch(syncWithVUR());
+      if (closed || result.kind === 'offline') return;
+      if (result.kind === 'loaded') {
+        setSeries(result.series);
+        later(LOADING_PULSE_MS, () => dispatch({ type: 'CHART_STAT_LOADING', payload: false }));
+      }
+      // Re-armed after a failure too, so a later sync-all still refreshes the chart.
+      later(REARM_MS, () => {
+        rearmed.current = true;
+      });
+    };
+
+    void (async () => {
+      const built = await dispatch(syncWithQXCOVIDDatabase());
+      if (closed) return;
+      if (built) setSlices(built);
+      // The first load leaves the automatic refresh armed.
+      void refreshSeries().catch(() => undefined);
+    })();
+
+    const unsubscribe = store.subscribe(() => {
+      if (closed || !rearmed.current || !store.getState().syncLoading) return;
+      rearmed.current = false;
+      void refreshSeries().catch(() => undefined);
+    });
+    return () => {
+      closed = true;
+      unsubscribe();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [dispatch, store]);
+
+  const dark = appTheme === 'dark';
+  const fontFamily = theme.fonts.bodySmall.fontFamily;
+  const chartConfig = useMemo(() => {
+    const ink = dark ? '255, 255, 255' : '0, 0, 0';
+    const background = dark ? DARK_BACKGROUND : LIGHT_BACKGROUND;
+    return {
+      backgroundColor: background,
+      backgroundGradientFrom: background,
+      backgroundGradientTo: background,
+      decimalPlaces: 0,
+      color: (opacity = 1) => `rgba(${ink}, ${opacity})`,
+      labelColor: (opacity = 1) => `rgba(${ink}, ${opacity})`,
+      propsForDots: { r: '3' },
+      // SVG text falls back to the browser's serif without a family of its own.
+      propsForLabels: { fontFamily },
+    };
+  }, [dark, fontFamily]);
+
+  const titleStyle = [styles.title, { color: theme.colors.onSurface }];
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.page}
+      testID="charts-tab"
+    >
+      <Card style={styles.card} testID="charts-daily">
+        {isChartStatLoading ? (
+          <CardPlaceholder testID="charts-daily-skeleton" height={230} />
+        ) : (
+          <View>
+            <Text style={titleStyle}>{strings.Daily_confirm_cases}</Text>
+            <View testID="charts-line" accessibilityLabel={`Daily new cases: ${series.values.join(', ')}`}>
+              <LineChart
+                data={{ labels: series.labels, datasets: [{ data: series.values }] }}
+                width={width - 20}
+                height={230}
+                chartConfig={chartConfig}
+                fromZero
+                style={styles.chart}
+              />
+            </View>
+            <Text style={[styles.source, { color: theme.colors.onSurfaceVariant }]}>
+              {`Data Source : ${config.caseSeriesSource}`}
+            </Text>
+          </View>
+        )}
+      </Card>
+      {[
+        { key: 'age', title: strings.Age_compare, data: slices.age },
+        { key: 'gender', title: strings.Gender_compare, data: slices.gender },
+      ].map((pie) => (
+        <Card key={pie.key} style={styles.card} testID={`charts-${pie.key}`}>
+          {syncLoading ? (
+            <CardPlaceholder testID={`charts-${pie.key}-skeleton`} height={220} />
+          ) : (
+            <View>
+              <Text style={titleStyle}>{pie.title}</Text>
+              <View
+                testID={`charts-${pie.key}-pie`}
+                accessibilityLabel={pie.data.map((s) => `${s.name}: ${s.count}`).join(', ') || 'No data'}
+              >
+                <PieChart
+                  data={pieData(pie.data, fontFamily)}
+                  width={width}
+                  height={220}
+                  chartConfig={chartConfig}
+                  accessor="count"
+                  backgroundColor="transparent"
+                  paddingLeft="0"
+                  absolute
+                />
+              </View>
+            </View>
+          )}
+        </Card>
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { padding: 10, paddingBottom: 96 },
+  card: { marginBottom: 12, paddingVertical: 8, overflow: 'hidden' },
+  placeholder: { padding: 8 },
+  title: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 10, marginBottom: 6 },
+  chart: { borderRadius: 8 },
+  source: { fontSize: 11, marginHorizontal: 10, marginTop: 4 },
+});

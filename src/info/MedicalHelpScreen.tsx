@@ -1,5 +1,242 @@
-import { Placeholder } from '../app/Placeholder';
+// The 'MedicalHelp' tab: the PHI directory narrowed from the user's district down to the inspector,
+// and the national emergency lines, each dialled with one tap.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, List, Text, useTheme } from 'react-native-paper';
+
+import { syncLanguage } from '../app/AppRoot';
+import { Select } from '../app/components/Select';
+import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import { config } from '../config';
+import type { PhiContact } from '../data/wire';
+import { strings } from '../i18n/strings';
+import { dial } from '../platform/links';
+import { getCurrentPosition, requestLocationPermission } from '../platform/location';
+import { POSITION_OPTIONS } from '../platform/locationTypes';
+import { showNotice, showOfflineNotice } from '../platform/notice';
+import { AMBULANCE_NUMBER, dialNumber, emergencyLines } from './emergencyLines';
+import { getDataArray, type DirectoryQuery } from './medicalRoutines';
+
+const MARK_DISTRICT_MS = 1000;
+
+type Coordinate = number | string | null;
+
+function names(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v) => String(v)) : [];
+}
+
+function contactOf(value: unknown): Partial<PhiContact> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Partial<PhiContact>)
+    : {};
+}
 
 export function MedicalHelpScreen() {
-  return <Placeholder route="MedicalHelp" />;
+  const dispatch = useAppDispatch();
+  const appLanguage = useAppSelector((s) => s.appLanguage);
+  const { colors } = useTheme();
+  syncLanguage(appLanguage);
+
+  // Kept from the opening: the numbers found, or empty texts when none was found.
+  const position = useRef<{ lat: Coordinate; lng: Coordinate }>({ lat: '', lng: '' });
+  const closed = useRef(false);
+  const markTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [district, setDistrict] = useState('');
+  const [moh, setMoh] = useState('');
+  const [phi, setPhi] = useState('');
+  const [districts, setDistricts] = useState<string[]>([]);
+  const [mohs, setMohs] = useState<string[]>([]);
+  const [phis, setPhis] = useState<string[]>([]);
+  const [contact, setContact] = useState<Partial<PhiContact>>({});
+  const [waiting, setWaiting] = useState(0);
+
+  const ask = useCallback(
+    async (query: DirectoryQuery): Promise<void> => {
+      setWaiting((n) => n + 1);
+      let result;
+      try {
+        result = await dispatch(getDataArray(query));
+      } finally {
+        if (!closed.current) setWaiting((n) => n - 1);
+      }
+      if (closed.current) return;
+      if (result.kind === 'offline') {
+        // The opening's request is the one the user would wait for; the emergency rows still work.
+        if (query.type === 'district') showOfflineNotice();
+        return;
+      }
+      if (result.kind !== 'loaded') return;
+      const { reply } = result;
+      switch (query.type) {
+        case 'district': {
+          setDistricts(names(reply.data));
+          setMohs(names(reply.secondData));
+          const location = reply.location == null ? '' : String(reply.location);
+          clearTimeout(markTimer.current);
+          markTimer.current = setTimeout(() => setDistrict(location), MARK_DISTRICT_MS);
+          break;
+        }
+        case 'moh':
+          setMoh('');
+          setContact({});
+          setMohs(names(reply.data));
+          break;
+        case 'phi':
+          setPhi('');
+          setContact({});
+          setPhis(names(reply.data));
+          break;
+        case 'phiData':
+          setContact(contactOf(reply.data));
+          break;
+      }
+    },
+    [dispatch],
+  );
+
+  useEffect(() => {
+    closed.current = false;
+    void (async () => {
+      let answer: string;
+      try {
+        answer = await requestLocationPermission();
+      } catch {
+        showNotice('GPS Error!', 'long');
+        return;
+      }
+      if (closed.current) return;
+      if (answer !== 'granted') {
+        showNotice('Please Enable GPS in settings!', 'long');
+        await ask({ lat: null, lng: null, type: 'district', district: null });
+        return;
+      }
+      try {
+        const found = await getCurrentPosition(POSITION_OPTIONS);
+        if (closed.current) return;
+        position.current = { lat: found.latitude, lng: found.longitude };
+        await ask({ ...position.current, type: 'district', district: null });
+      } catch (error) {
+        if (closed.current) return;
+        showNotice(`Error !${(error as Error)?.message ?? ''}`, 'long');
+        await ask({ lat: null, lng: null, type: 'district', district: null });
+      }
+    })();
+    return () => {
+      closed.current = true;
+      clearTimeout(markTimer.current);
+    };
+  }, [ask]);
+
+  const chooseDistrict = (name: string) => {
+    setDistrict(name);
+    void ask({ ...position.current, type: 'moh', district: name, moh: null, phi: null });
+  };
+  const chooseMoh = (name: string) => {
+    setMoh(name);
+    void ask({ ...position.current, type: 'phi', district, moh: name, phi: null });
+  };
+  const choosePhi = (name: string) => {
+    setPhi(name);
+    void ask({ ...position.current, type: 'phiData', district, moh, phi: name });
+  };
+
+  const mobile = contact.Mobile == null ? '' : String(contact.Mobile);
+  const name = contact.Name == null ? '' : String(contact.Name);
+  const lines = emergencyLines(config);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="medical-help-tab">
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>PHI Contact Details</Text>
+        <Select
+          label="District"
+          placeholder="Select District"
+          showPlaceholder
+          value={district || null}
+          options={districts}
+          onChange={chooseDistrict}
+          testID="medical-district"
+        />
+        <Select
+          label="MOH"
+          placeholder="Select MOH Area"
+          showPlaceholder
+          value={moh || null}
+          options={mohs}
+          onChange={chooseMoh}
+          testID="medical-moh"
+        />
+        <Select
+          label="PHI"
+          placeholder="Select PHI Area"
+          showPlaceholder
+          value={phi || null}
+          options={phis}
+          onChange={choosePhi}
+          testID="medical-phi"
+        />
+        {name !== '' ? (
+          <View style={styles.contact} testID="medical-contact">
+            <View style={styles.half}>
+              <Text style={{ color: colors.onSurface }} testID="medical-contact-name">
+                {name}
+              </Text>
+            </View>
+            <View style={styles.half}>
+              <Button
+                mode="contained"
+                compact
+                icon="phone-outline"
+                onPress={() => void dial(dialNumber(mobile))}
+                accessibilityLabel={`Call ${mobile}`}
+                testID="medical-contact-call"
+              >
+                {mobile}
+              </Button>
+            </View>
+          </View>
+        ) : null}
+        <Divider style={styles.divider} />
+        <Button
+          mode="contained"
+          compact
+          icon="phone-outline"
+          buttonColor={colors.error}
+          textColor={colors.onError}
+          onPress={() => void dial(AMBULANCE_NUMBER)}
+          accessibilityLabel={strings.Suwaseriya}
+          testID="medical-ambulance"
+        >
+          {strings.Suwaseriya}
+        </Button>
+        <Text style={[styles.caption, styles.contactsCaption, { color: colors.onSurfaceVariant }]}>
+          Emergency Contacts
+        </Text>
+        {lines.map((line, index) => (
+          <List.Item
+            key={line.title}
+            title={strings[line.title]}
+            description={line.displayed}
+            left={(props) => <List.Icon {...props} icon="phone-outline" />}
+            onPress={() => void dial(line.dialled)}
+            accessibilityRole="button"
+            accessibilityLabel={`${strings[line.title]} ${line.displayed}`}
+            testID={`emergency-${index}`}
+          />
+        ))}
+      </ScrollView>
+      <WaitingOverlay visible={waiting > 0} text={strings.please_wait} testID="medical-waiting" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { padding: 12, paddingBottom: 96 },
+  caption: { fontSize: 12, marginBottom: 4 },
+  contactsCaption: { marginTop: 16 },
+  contact: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  half: { width: '50%' },
+  divider: { marginVertical: 12 },
+});

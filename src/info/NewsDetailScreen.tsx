@@ -1,5 +1,131 @@
-import { Placeholder } from '../app/Placeholder';
+// The 'NewsDetail' route: one item's full text, rendered from its (sanitised) HTML.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import RenderHTML, {
+  defaultHTMLElementModels,
+  HTMLContentModel,
+  useComputeMaxWidthForTag,
+  useContentWidth,
+  type CustomBlockRenderer,
+  type MixedStyleRecord,
+} from 'react-native-render-html';
+
+import type { RootStackParamList } from '../app/routes';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import type { NewsDetail } from '../data/wire';
+import { openURL } from '../platform/links';
+import { Bone } from '../platform/Skeleton';
+import { frameSize } from './frameSize';
+import { NewsFrame } from './NewsFrame';
+import { loadNews } from './newsRoutines';
+import { isOpenableLink, sanitizeNewsHtml } from './sanitizeHtml';
+
+const EMBEDDED_MAX_WIDTH = 500;
+const PAGE_MARGIN = 12;
+
+const FrameRenderer: CustomBlockRenderer = ({ tnode }) => {
+  const contentWidth = useContentWidth();
+  const maxWidth = useComputeMaxWidthForTag('iframe')(contentWidth);
+  const { src, width, height, title } = tnode.attributes;
+  return <NewsFrame src={src ?? ''} title={title} {...frameSize({ width, height }, maxWidth)} />;
+};
+
+const renderers = { iframe: FrameRenderer };
+const customHTMLElementModels = {
+  iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
+};
+// Second line of defence behind the sanitiser: these never become part of the rendered tree.
+const ignoredDomTags = [
+  'script',
+  'style',
+  'object',
+  'embed',
+  'noscript',
+  'template',
+  'svg',
+  'math',
+  'form',
+  'input',
+  'button',
+];
+const renderersProps = {
+  a: {
+    onPress: (_event: unknown, href: string) => {
+      if (isOpenableLink(href)) void openURL(href);
+    },
+  },
+};
+
+function computeEmbeddedMaxWidth(contentWidth: number): number {
+  return Math.min(contentWidth, EMBEDDED_MAX_WIDTH);
+}
 
 export function NewsDetailScreen() {
-  return <Placeholder route="NewsDetail" />;
+  const dispatch = useAppDispatch();
+  const route = useRoute<RouteProp<RootStackParamList, 'NewsDetail'>>();
+  const newsID = route.params?.newsID;
+  const appTheme = useAppSelector((s) => s.appTheme);
+  const { width, height } = useWindowDimensions();
+  const { colors } = useTheme();
+  const [detail, setDetail] = useState<NewsDetail | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let closed = false;
+    void dispatch(loadNews(newsID)).then((result) => {
+      if (closed) return;
+      if (result.kind === 'loaded') {
+        setDetail(result.detail);
+        setLoading(false);
+      } else if (result.kind === 'failed') {
+        setLoading(false);
+      }
+    });
+    return () => {
+      closed = true;
+    };
+  }, [dispatch, newsID]);
+
+  const textColour = appTheme === 'dark' ? '#FFFFFF' : '#000000';
+  const tagsStyles = useMemo<MixedStyleRecord>(
+    () => ({
+      p: { color: textColour },
+      ul: { color: textColour },
+      li: { color: textColour },
+      div: { color: textColour },
+    }),
+    [textColour],
+  );
+  const html = useMemo(() => sanitizeNewsHtml(detail?.news), [detail]);
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      testID="news-detail"
+    >
+      {loading ? (
+        <View accessibilityRole="progressbar" accessibilityLabel="Loading" testID="news-detail-skeleton">
+          <Bone width="90%" height={height} />
+        </View>
+      ) : html ? (
+        <RenderHTML
+          source={{ html }}
+          contentWidth={width}
+          computeEmbeddedMaxWidth={computeEmbeddedMaxWidth}
+          tagsStyles={tagsStyles}
+          renderers={renderers}
+          renderersProps={renderersProps}
+          customHTMLElementModels={customHTMLElementModels}
+          ignoredDomTags={ignoredDomTags}
+        />
+      ) : null}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { padding: PAGE_MARGIN, paddingBottom: 32 },
+});

@@ -1,5 +1,155 @@
-import { Placeholder } from '../app/Placeholder';
+// The 'Notifications' tab: the news of the user's language as cards, kept fresh from the service and
+// the realtime tree, and the cached list offline.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
+
+import { syncLanguage } from '../app/AppRoot';
+import type { RootStackParamList } from '../app/routes';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import { strings } from '../i18n/strings';
+import { Bone } from '../platform/Skeleton';
+import { newsCard, type ListedNews } from './newsMerge';
+import { attachNewsListener, syncWithNotifications } from './newsRoutines';
+
+function ListPlaceholder() {
+  return (
+    <View
+      style={styles.placeholder}
+      testID="news-skeleton"
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+    >
+      <Bone width="40%" height={22} />
+      {Array.from({ length: 7 }, (_, i) => (
+        <Bone key={i} height={72} style={styles.bone} />
+      ))}
+    </View>
+  );
+}
+
+function NewsCardView({
+  item,
+  index,
+  onDetails,
+}: {
+  item: ListedNews;
+  index: number;
+  onDetails: () => void;
+}) {
+  const { colors } = useTheme();
+  const card = newsCard(item);
+  return (
+    <Card
+      mode="elevated"
+      style={styles.card}
+      testID={`news-card-${index}`}
+      accessibilityLabel={card.headline || 'News'}
+    >
+      <View style={styles.row}>
+        <View style={styles.half}>
+          {card.image ? (
+            <Image source={{ uri: card.image }} style={styles.picture} accessibilityIgnoresInvertColors />
+          ) : (
+            <View style={styles.picture} />
+          )}
+        </View>
+        <View style={styles.half}>
+          <Text style={[styles.headline, { color: colors.onSurface }]}>{card.headline}</Text>
+          <Text style={[styles.teaser, { color: colors.onSurfaceVariant }]}>{card.teaser}</Text>
+          {card.hasDetail ? (
+            <Button
+              mode="text"
+              compact
+              style={styles.more}
+              labelStyle={styles.moreLabel}
+              onPress={onDetails}
+              accessibilityLabel="More Details"
+              testID={`news-more-${index}`}
+            >
+              More Details
+            </Button>
+          ) : null}
+        </View>
+      </View>
+    </Card>
+  );
+}
 
 export function NewsScreen() {
-  return <Placeholder route="Notifications" />;
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const appLanguage = useAppSelector((s) => s.appLanguage);
+  const list = useAppSelector((s) => s.PublicNotification);
+  const loading = useAppSelector((s) => s.isNotificationLoading);
+  const { colors } = useTheme();
+  syncLanguage(appLanguage);
+
+  useEffect(() => {
+    let detach: (() => void) | undefined;
+    let closed = false;
+    // The list load first, then the listener, so the merge sees the list the service gave.
+    void dispatch(syncWithNotifications())
+      .catch(() => undefined)
+      .finally(() => {
+        if (!closed) detach = dispatch(attachNewsListener());
+      });
+    return () => {
+      closed = true;
+      detach?.();
+    };
+  }, [dispatch]);
+
+  const gotoNews = (id: unknown, title: unknown) =>
+    navigation.navigate('NewsDetail', { newsID: id, title, type: 'detail' });
+
+  if (loading) {
+    return (
+      <View style={[styles.page, { backgroundColor: colors.background }]} testID="news-tab">
+        <ListPlaceholder />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="news-tab"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      data={list}
+      keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+      ListHeaderComponent={
+        <Text
+          variant="titleMedium"
+          style={[styles.header, { color: colors.onBackground }]}
+          testID="news-header"
+        >
+          {`${strings.Messages} : ${list.length}`}
+        </Text>
+      }
+      renderItem={({ item, index }) => (
+        <NewsCardView
+          item={item}
+          index={index}
+          onDetails={() => gotoNews(item.id, (item as { title?: unknown }).title)}
+        />
+      )}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  // The public tab bar lies over the bottom of the content.
+  page: { padding: 10, paddingBottom: 96 },
+  placeholder: { gap: 10, paddingVertical: 8 },
+  bone: { marginTop: 2 },
+  header: { fontWeight: 'bold', marginBottom: 8 },
+  card: { marginBottom: 10 },
+  row: { flexDirection: 'row', padding: 8 },
+  half: { width: '50%', justifyContent: 'center' },
+  picture: { width: 100, height: 100, alignSelf: 'center' },
+  headline: { fontWeight: 'bold', fontSize: 15, marginBottom: 4 },
+  teaser: { fontSize: 13 },
+  more: { alignSelf: 'flex-start', marginTop: 4 },
+  moreLabel: { fontSize: 12, marginHorizontal: 4 },
+});

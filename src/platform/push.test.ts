@@ -1,34 +1,39 @@
-// The native push adapter cannot run here; the FCM module is replaced by a mockFcm with the same calls.
+// The native push adapter cannot run here; the FCM module is replaced by a fake with the same calls.
 import { push } from './push.native';
 import type { PushNotification, PushRegistration } from './pushTypes';
 
-const mockListeners: Record<string, (arg: unknown) => void> = {};
-const mockFcm = {
-  getMessaging: jest.fn(() => ({})),
-  requestPermission: jest.fn(async () => 1),
-  onMessage: jest.fn((_m, fn) => (mockListeners.message = fn)),
-  onNotificationOpenedApp: jest.fn((_m, fn) => (mockListeners.opened = fn)),
-  onTokenRefresh: jest.fn((_m, fn) => (mockListeners.token = fn)),
-  getInitialNotification: jest.fn(async () => ({
-    messageId: 'launch',
-    data: { title: 'T0', message: 'M0' },
-  })),
-  getToken: jest.fn(async () => 'fcm-token'),
-  subscribeToTopic: jest.fn(async () => undefined),
+jest.mock('@react-native-firebase/messaging', () => {
+  const listeners: Record<string, (arg: unknown) => void> = {};
+  return {
+    listeners,
+    getMessaging: jest.fn(() => ({})),
+    requestPermission: jest.fn(async () => 1),
+    onMessage: jest.fn((_m, fn) => (listeners.message = fn)),
+    onNotificationOpenedApp: jest.fn((_m, fn) => (listeners.opened = fn)),
+    onTokenRefresh: jest.fn((_m, fn) => (listeners.token = fn)),
+    getInitialNotification: jest.fn(async () => ({ messageId: 'launch', data: { title: 'T0', message: 'M0' } })),
+    getToken: jest.fn(async () => 'fcm-token'),
+    subscribeToTopic: jest.fn(async () => undefined),
+  };
+});
+
+const fcm = jest.requireMock('@react-native-firebase/messaging') as {
+  listeners: Record<string, (arg: unknown) => void>;
+  requestPermission: jest.Mock;
+  subscribeToTopic: jest.Mock;
 };
-jest.mock('@react-native-firebase/messaging', () => mockFcm);
 
 test('configures, delivers the launch notification, registers and subscribes to the topic', async () => {
   const got: PushNotification[] = [];
   const regs: PushRegistration[] = [];
   await push.configure({ onRegister: (r) => regs.push(r), onNotification: (n) => got.push(n) });
   await push.subscribeToTopic('qxcovid');
-  mockListeners.message({ messageId: 'm1', data: { title: 'Alert', message: 'Body' } });
-  mockListeners.message({ messageId: 'm2', notification: { title: 'From notification', body: 'B' } });
+  fcm.listeners.message({ messageId: 'm1', data: { title: 'Alert', message: 'Body' } });
+  fcm.listeners.message({ messageId: 'm2', notification: { title: 'From notification', body: 'B' } });
 
-  expect(mockFcm.requestPermission).toHaveBeenCalledWith({}, { alert: true, badge: true, sound: true });
+  expect(fcm.requestPermission).toHaveBeenCalledWith({}, { alert: true, badge: true, sound: true });
   expect(regs).toEqual([{ token: 'fcm-token', os: expect.any(String) }]);
-  expect(mockFcm.subscribeToTopic).toHaveBeenCalledWith({}, 'qxcovid');
+  expect(fcm.subscribeToTopic).toHaveBeenCalledWith({}, 'qxcovid');
   expect(got).toEqual([
     { id: 'launch', data: { title: 'T0', message: 'M0' } },
     { id: 'm1', data: { title: 'Alert', message: 'Body' } },

@@ -48,7 +48,6 @@ export interface SignInProvider {
   signInSilently(accountId: string): Promise<SilentOutcome>;
 }
 
-export type SignInProviders = Record<ProviderName, SignInProvider>;
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 /** The fields asked of the Graph "/me" request, as the service's documentation spells them. */

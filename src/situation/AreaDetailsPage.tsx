@@ -29,7 +29,8 @@ export function AreaDetailsPage(props: AreaDetailsPageProps) {
   const { colors } = useTheme();
   const data = props.locationData ?? {};
   const officer = data.moh_officer;
-  const showOfficer = props.isDoctor && officer !== undefined && officer !== null && officer !== '' && officer !== 'No Data';
+  const showOfficer =
+    props.isDoctor && officer !== undefined && officer !== null && officer !== '' && officer !== 'No Data';
   const rows: [string, unknown][] = [
     [strings.Province, data.province],
     [strings.District, data.district],

@@ -21,7 +21,12 @@ export function HomeSkeleton({
 }) {
   const colors = HOME_SKELETON_COLORS[useThemeName()];
   return (
-    <View style={[styles.box, style]} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View
+      style={[styles.box, style]}
+      testID={testID}
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+    >
       <Bone width="70%" height={16} colors={colors} />
       {Array.from({ length: lines }, (_, i) => (
         <Bone key={i} width={i === lines - 1 ? '45%' : '90%'} colors={colors} />

@@ -9,7 +9,8 @@ function pointNorth(metres: number, centre = CENTRE): { lat: number; lng: number
   let hi = 0.05;
   for (let i = 0; i < 80; i++) {
     const mid = (lo + hi) / 2;
-    if (distanceMetres(centre.latitude, centre.longitude, centre.latitude + mid, centre.longitude) < metres) lo = mid;
+    if (distanceMetres(centre.latitude, centre.longitude, centre.latitude + mid, centre.longitude) < metres)
+      lo = mid;
     else hi = mid;
   }
   return { lat: centre.latitude + hi, lng: centre.longitude };
@@ -23,7 +24,13 @@ function caseAt(metres: number, extra: Record<string, unknown> = {}) {
 describe('distanceMetres', () => {
   it.each([
     // Flinders Peak to Buninyong, the classic check of the ellipsoidal formula.
-    [-(37 + 57 / 60 + 3.7203 / 3600), 144 + 25 / 60 + 29.5244 / 3600, -(37 + 39 / 60 + 10.1561 / 3600), 143 + 55 / 60 + 35.3839 / 3600, 54972.271],
+    [
+      -(37 + 57 / 60 + 3.7203 / 3600),
+      144 + 25 / 60 + 29.5244 / 3600,
+      -(37 + 39 / 60 + 10.1561 / 3600),
+      143 + 55 / 60 + 35.3839 / 3600,
+      54972.271,
+    ],
     // One degree of longitude along the equator is a·π/180.
     [0, 0, 0, 1, 111319.491],
     [7, 80, 7, 80, 0],
@@ -124,7 +131,11 @@ describe('countCasesAround', () => {
 
 describe('heatPoints', () => {
   it('lists every usable COVID case, then every usable dengue case', () => {
-    const patients = [{ lat: '6.9', lng: '79.8' }, { lat: 'x', lng: '1' }, { lat: 7, lng: 80 }];
+    const patients = [
+      { lat: '6.9', lng: '79.8' },
+      { lat: 'x', lng: '1' },
+      { lat: 7, lng: 80 },
+    ];
     const dengue = [{ lat: '8.1', lng: '80.4', Week: 12 }, { lng: '80' }];
     const points = heatPoints(patients, dengue);
     expect(points).toEqual([

@@ -3,9 +3,10 @@
 // A count runs at every locate and every press-and-hold over national-scale lists, so each list's
 // coordinates are read once into packed arrays, cached by list identity. The store replaces lists
 // whole and never changes them in place, which is what makes identity a sound cache key. A count is
-// then one pass with a cheap bounding-box test before the geodesic one.
+// then one pass with a cheap bounding-box test; the few cases inside the box are measured flat, and
+// only those near a radius get the geodesic.
 
-import { distanceMetres, MIN_CURVATURE_RADIUS } from './geodesy';
+import { distanceMetres, MIN_CURVATURE_RADIUS, WGS84_A, WGS84_E2 } from './geodesy';
 import { type GeoPoint, readNumber } from './numbers';
 
 /** The fields a count reads; COVID and dengue records both have them. */
@@ -20,8 +21,9 @@ export const CRITICAL_AREA: AreaStatus = 'Critical Area';
 export const SAFE_AREA: AreaStatus = 'Safe Area';
 
 export interface RadiusCount<T> {
-  /** One point per record with usable coordinates, in input order. Shared between counts: do not change. */
-  points: readonly GeoPoint[];
+  /** One point per record with usable coordinates, in input order; made when first read and shared
+   * by every count over the same list, so do not change it. */
+  readonly points: readonly GeoPoint[];
   /** The records within 1000 m of the centre, in input order. */
   within1km: T[];
   /** How many records lie within 500 m of the centre. */
@@ -34,8 +36,8 @@ const FAR_METRES = 1000;
 const DEG = 180 / Math.PI;
 /** Latitude span a 1 km geodesic can cover at most, with room for the millimetre rounding. */
 const LAT_SLACK = (FAR_METRES / MIN_CURVATURE_RADIUS) * DEG * 1.001;
-const EQUATOR_RADIUS = 6378137;
-const E2 = (1 / 298.257223563) * (2 - 1 / 298.257223563);
+const EQUATOR_RADIUS = WGS84_A;
+const E2 = WGS84_E2;
 /**
  * Within this latitude a flat measure around the centre is good to 0.02 % up to 1.1 km, so a case
  * that it puts more than 1 % away from either radius is decided without the geodesic; the rest get
@@ -53,7 +55,8 @@ interface Packed {
   /** Position in the input list of each packed record. */
   index: Uint32Array;
   size: number;
-  points: readonly GeoPoint[];
+  /** Made on first use: a heat map over two lists makes its own list in one go. */
+  points?: readonly GeoPoint[];
 }
 
 const packedLists = new WeakMap<object, Packed>();
@@ -66,7 +69,6 @@ function pack(records: readonly unknown[]): Packed {
   const lat = new Float64Array(n);
   const lng = new Float64Array(n);
   const index = new Uint32Array(n);
-  const points: GeoPoint[] = [];
   let size = 0;
   for (let i = 0; i < n; i++) {
     const r = records[i] as CaseLike | null | undefined;
@@ -78,12 +80,25 @@ function pack(records: readonly unknown[]): Packed {
     lat[size] = la;
     lng[size] = lo;
     index[size] = i;
-    points.push({ latitude: la, longitude: lo });
     size++;
   }
-  const packed: Packed = { lat, lng, index, size, points: Object.freeze(points) };
+  const packed: Packed = { lat, lng, index, size };
   packedLists.set(records, packed);
   return packed;
+}
+
+function appendPoints(p: Packed, out: GeoPoint[]): void {
+  const { lat, lng, size } = p;
+  for (let k = 0; k < size; k++) out.push({ latitude: lat[k], longitude: lng[k] });
+}
+
+function pointsOf(p: Packed): readonly GeoPoint[] {
+  if (!p.points) {
+    const out: GeoPoint[] = [];
+    appendPoints(p, out);
+    p.points = out;
+  }
+  return p.points;
 }
 
 /** Degrees of longitude between two meridians, the short way round. */
@@ -131,7 +146,8 @@ export function countCasesAround<T extends CaseLike>(
   centre: { latitude?: unknown; longitude?: unknown } | null | undefined,
 ): RadiusCount<T> {
   const list = Array.isArray(records) ? records : EMPTY;
-  const { lat, lng, index, size, points } = pack(list);
+  const packed = pack(list);
+  const { lat, lng, index, size } = packed;
   const within1km: T[] = [];
   let within500m = 0;
   const cLat = readNumber(centre?.latitude);
@@ -172,7 +188,14 @@ export function countCasesAround<T extends CaseLike>(
       if (d <= NEAR_METRES) within500m++;
     }
   }
-  return { points, within1km, within500m, areaStatus: within500m > 0 ? CRITICAL_AREA : SAFE_AREA };
+  return {
+    get points() {
+      return pointsOf(packed);
+    },
+    within1km,
+    within500m,
+    areaStatus: within500m > 0 ? CRITICAL_AREA : SAFE_AREA,
+  };
 }
 
 const heatCache = new WeakMap<object, WeakMap<object, readonly GeoPoint[]>>();
@@ -194,7 +217,10 @@ export function heatPoints(
   }
   let points = byDengue.get(dengue);
   if (!points) {
-    points = Object.freeze(pack(covid).points.concat(pack(dengue).points));
+    const out: GeoPoint[] = [];
+    appendPoints(pack(covid), out);
+    appendPoints(pack(dengue), out);
+    points = out;
     byDengue.set(dengue, points);
   }
   return points;

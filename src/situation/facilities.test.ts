@@ -1,4 +1,5 @@
 import {
+  type FacilityEntryLike,
   HOSPITAL_CATEGORIES,
   findNearestFacility,
   formatDistanceKm,
@@ -15,11 +16,19 @@ describe('findNearestFacility', () => {
   const near = { hospital: 'Near', latitude: '6.9100', longitude: '79.8600' };
   const nearMetres = distanceMetres(6.9, 79.86, 6.91, 79.86);
 
-  it.each([
+  it.each<[string, FacilityEntryLike[], FacilityEntryLike | number]>([
     ['a layer of texts', [far, near], near],
     // Coordinate texts with trailing zeros or stored as numbers are still the nearest facility.
     ['a nearest entry stored as numbers', [far, { ...near, latitude: 6.91, longitude: 79.86 }], 1],
-    ['entries whose coordinates do not read are passed over', [{ hospital: 'Bad', latitude: 'N/A', longitude: '79.86' }, { hospital: 'No lng', latitude: '6.9' }, far], far],
+    [
+      'entries whose coordinates do not read are passed over',
+      [
+        { hospital: 'Bad', latitude: 'N/A', longitude: '79.86' },
+        { hospital: 'No lng', latitude: '6.9' },
+        far,
+      ],
+      far,
+    ],
     ['the first of two at the same distance', [near, { ...near, hospital: 'Twin' }], near],
   ])('%s', (_name, entries, expected) => {
     const result = findNearestFacility(entries, CENTRE);

@@ -79,7 +79,10 @@ export function findNearestFacility<T extends FacilityEntryLike>(
 }
 
 /** The bold line of a category: the facility's name and its distance in km, or the category's fixed text. */
-export function hospitalLine(category: HospitalCategory, entry: HospitalEntryLike | null | undefined): string {
+export function hospitalLine(
+  category: HospitalCategory,
+  entry: HospitalEntryLike | null | undefined,
+): string {
   if (entry === null || entry === undefined) {
     return HOSPITAL_CATEGORIES.find((c) => c.category === category)?.emptyLine ?? '';
   }

@@ -2,8 +2,11 @@
 // WGS-84 ellipsoid (Vincenty's inverse formula), in metres rounded to the millimetre. Rounding makes
 // "exactly 500 m" a real, testable value; the formula itself is good to about half a millimetre.
 
-const A = 6378137;
+/** WGS-84: equatorial radius in metres, flattening and squared eccentricity. */
+export const WGS84_A = 6378137;
+const A = WGS84_A;
 const F = 1 / 298.257223563;
+export const WGS84_E2 = F * (2 - F);
 const B = A * (1 - F);
 const RAD = Math.PI / 180;
 /** Mean earth radius, for the rare pairs where the ellipsoidal iteration does not settle. */

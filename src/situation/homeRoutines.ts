@@ -119,7 +119,12 @@ export function loadCachedCases(hooks: CaseLoadHooks = {}): AppThunk<Promise<Cas
 export function loadCachedStats(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const stats = getState().stats as { total_patients?: unknown } | unknown[] | null;
-    if (stats && !Array.isArray(stats) && stats.total_patients !== undefined && stats.total_patients !== null) {
+    if (
+      stats &&
+      !Array.isArray(stats) &&
+      stats.total_patients !== undefined &&
+      stats.total_patients !== null
+    ) {
       return;
     }
     const cached = await readCache('stats');
@@ -137,7 +142,11 @@ export function loadFacilityLayers(user: UserLike): AppThunk<Promise<void>> {
     }
     dispatch({ type: 'LAYER_LOADING', payload: true });
     if (!getState().isConnected) {
-      showNotice(LAYERS_EMPTY_NOTICE, 'long', { label: 'open settings', onPress: openSettings, color: '#3366FF' });
+      showNotice(LAYERS_EMPTY_NOTICE, 'long', {
+        label: 'open settings',
+        onPress: openSettings,
+        color: '#3366FF',
+      });
       return;
     }
     const outcome = await requestGISLayers({ uid: uidOf(user) });
@@ -163,7 +172,10 @@ export interface IncrementalHooks {
  * is the list the user sees, whereas the cache may be stale after a refused write. A failed or
  * empty query changes nothing.
  */
-export function fireLoadCovidPatient(start: QueryStart, hooks: IncrementalHooks = {}): AppThunk<Promise<void>> {
+export function fireLoadCovidPatient(
+  start: QueryStart,
+  hooks: IncrementalHooks = {},
+): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     let children;
     try {

@@ -25,7 +25,13 @@ export const HOME_TOUR_TARGETS: readonly {
   descriptionKey: string;
   targetRadius?: number;
 }[] = Object.freeze([
-  { key: 'Live Figures', order: 1, titleKey: 'Situation', descriptionKey: 'click_to_live_figure', targetRadius: 25 },
+  {
+    key: 'Live Figures',
+    order: 1,
+    titleKey: 'Situation',
+    descriptionKey: 'click_to_live_figure',
+    targetRadius: 25,
+  },
   { key: 'otherArea', order: 2, titleKey: 'hold_marker', descriptionKey: 'different_situation' },
   { key: 'LocateButton', order: 3, titleKey: 'locate_me', descriptionKey: 'locate_back' },
   { key: 'situationTab', order: 4, titleKey: 'click_on_tab', descriptionKey: 'swipe_or_click_arrow' },
@@ -60,7 +66,9 @@ export class TourRegistry<S extends { order: number } = HomeTourStep> {
 
   /** Every registered step, by rising order. */
   sequence(): { key: string; step: S }[] {
-    return [...this.steps.entries()].map(([key, step]) => ({ key, step })).sort((a, b) => a.step.order - b.step.order);
+    return [...this.steps.entries()]
+      .map(([key, step]) => ({ key, step }))
+      .sort((a, b) => a.step.order - b.step.order);
   }
 }
 

@@ -16,7 +16,9 @@ describe('mapStyle', () => {
     ['light', false, 12, 'standard'],
   ] as const)('theme %s, automatic night maps %p, hour %p: %s', (theme, auto, hour, expected) => {
     const style = mapStyle(theme, auto, hour);
-    expect(style === DARK_MAP_STYLE ? 'dark' : style === NIGHT_MAP_STYLE ? 'night' : 'standard').toBe(expected);
+    expect(style === DARK_MAP_STYLE ? 'dark' : style === NIGHT_MAP_STYLE ? 'night' : 'standard').toBe(
+      expected,
+    );
     if (expected === 'standard') expect(style).toEqual([]);
   });
 
@@ -32,23 +34,42 @@ describe('mapStyle', () => {
   });
 
   it.each([
-    ['dark', DARK_MAP_STYLE, 26, { elementType: 'geometry', stylers: [{ color: '#1d2c4d' }] }, { featureType: 'poi.park', elementType: 'labels.text.fill', stylers: [{ color: '#3C7680' }] }, { featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#4e6d70' }] }],
-    ['night', NIGHT_MAP_STYLE, 18, { elementType: 'geometry', stylers: [{ color: '#242f3e' }] }, { featureType: 'road.highway', elementType: 'labels.text.fill', stylers: [{ color: '#f3d19c' }] }, { featureType: 'water', elementType: 'labels.text.stroke', stylers: [{ color: '#17263c' }] }],
-  ])('the %s style has its rules in order, each with one colour', (_name, style, length, first, middle, last) => {
-    expect(style).toHaveLength(length);
-    expect(style[0]).toEqual(first);
-    expect(style).toContainEqual(middle);
-    expect(style[length - 1]).toEqual(last);
-    for (const rule of style) {
-      expect(rule.stylers).toHaveLength(1);
-      expect(rule.stylers[0].color).toMatch(/^#[0-9a-fA-F]{6}$/);
-      expect(Object.keys(rule).sort()).toEqual(
-        rule.featureType === undefined ? ['elementType', 'stylers'] : ['elementType', 'featureType', 'stylers'],
-      );
-    }
-    // Rules without a feature type apply to everything and come first.
-    expect(style.slice(0, 3).every((r) => r.featureType === undefined)).toBe(true);
-    expect(style.slice(3).every((r) => r.featureType !== undefined)).toBe(true);
-    expect(Object.isFrozen(style) && Object.isFrozen(style[0])).toBe(true);
-  });
+    [
+      'dark',
+      DARK_MAP_STYLE,
+      26,
+      { elementType: 'geometry', stylers: [{ color: '#1d2c4d' }] },
+      { featureType: 'poi.park', elementType: 'labels.text.fill', stylers: [{ color: '#3C7680' }] },
+      { featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#4e6d70' }] },
+    ],
+    [
+      'night',
+      NIGHT_MAP_STYLE,
+      18,
+      { elementType: 'geometry', stylers: [{ color: '#242f3e' }] },
+      { featureType: 'road.highway', elementType: 'labels.text.fill', stylers: [{ color: '#f3d19c' }] },
+      { featureType: 'water', elementType: 'labels.text.stroke', stylers: [{ color: '#17263c' }] },
+    ],
+  ])(
+    'the %s style has its rules in order, each with one colour',
+    (_name, style, length, first, middle, last) => {
+      expect(style).toHaveLength(length);
+      expect(style[0]).toEqual(first);
+      expect(style).toContainEqual(middle);
+      expect(style[length - 1]).toEqual(last);
+      for (const rule of style) {
+        expect(rule.stylers).toHaveLength(1);
+        expect(rule.stylers[0].color).toMatch(/^#[0-9a-fA-F]{6}$/);
+        expect(Object.keys(rule).sort()).toEqual(
+          rule.featureType === undefined
+            ? ['elementType', 'stylers']
+            : ['elementType', 'featureType', 'stylers'],
+        );
+      }
+      // Rules without a feature type apply to everything and come first.
+      expect(style.slice(0, 3).every((r) => r.featureType === undefined)).toBe(true);
+      expect(style.slice(3).every((r) => r.featureType !== undefined)).toBe(true);
+      expect(Object.isFrozen(style) && Object.isFrozen(style[0])).toBe(true);
+    },
+  );
 });

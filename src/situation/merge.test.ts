@@ -1,9 +1,4 @@
-import {
-  isNewerCaseData,
-  mergeNewCaseRecords,
-  nextCaseQueryStart,
-  readNewCaseRecords,
-} from './merge';
+import { isNewerCaseData, mergeNewCaseRecords, nextCaseQueryStart, readNewCaseRecords } from './merge';
 
 describe('readNewCaseRecords', () => {
   it('keeps children with a readable latitude, with exactly the four case fields as stored', () => {
@@ -49,7 +44,9 @@ describe('mergeNewCaseRecords', () => {
     ['no date at all', undefined, true],
   ])('a cached case reported %s (%p) stays: %p', (_name, date, stays) => {
     const cached = [
-      date === undefined ? { lat: '6.9', lng: '79.8', No: 1 } : { lat: '6.9', lng: '79.8', No: 1, Date_of_report_received: date },
+      date === undefined
+        ? { lat: '6.9', lng: '79.8', No: 1 }
+        : { lat: '6.9', lng: '79.8', No: 1, Date_of_report_received: date },
     ];
     const fresh = [{ lat: '7', lng: '80', No: 2, Date_of_report_received: '2021-05-20' }];
     expect(mergeNewCaseRecords(cached, fresh, now)).toEqual(stays ? [...cached, ...fresh] : fresh);
@@ -68,14 +65,27 @@ describe('mergeNewCaseRecords', () => {
   });
 
   it.each([
-    ['a cached case published again gives way to the fresh copy', [1, 2, 3], [3, 4], ['c1', 'c2', 'f3', 'f4']],
+    [
+      'a cached case published again gives way to the fresh copy',
+      [1, 2, 3],
+      [3, 4],
+      ['c1', 'c2', 'f3', 'f4'],
+    ],
     ['a number and its text are the same case', [1, '2'], [2.0, 3], ['c1', 'f2', 'f3']],
     ['a fractional text reads as its whole number', ['5.7'], ['5'], ['f5']],
-    ['cases without a usable number are never taken for one another', [undefined, 'x'], [undefined, 'x'], ['c', 'cx', 'f', 'fx']],
+    [
+      'cases without a usable number are never taken for one another',
+      [undefined, 'x'],
+      [undefined, 'x'],
+      ['c', 'cx', 'f', 'fx'],
+    ],
     ['a number held twice in the cache is kept once, at its later place', [1, 2, 1], [3], ['c2', 'c1', 'f3']],
     ['two fresh cases with one number keep the later', [1], [2, 2], ['c1', 'f2']],
   ])('%s', (_name, cachedNos, freshNos, expected) => {
-    const tag = (prefix: string) => (no: unknown) => ({ No: no, tag: `${prefix}${no === undefined ? '' : String(no)}` });
+    const tag = (prefix: string) => (no: unknown) => ({
+      No: no,
+      tag: `${prefix}${no === undefined ? '' : String(no)}`,
+    });
     const cached = cachedNos.map(tag('c'));
     const fresh = freshNos.map(tag('f'));
     const merged = mergeNewCaseRecords(cached, fresh, now);

@@ -82,7 +82,7 @@ export function nextCaseQueryStart(
 // common date forms need no Date object per record. Each field stays below its radix, which keeps
 // the packing in calendar order.
 function clockKey(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
-  return ((((((y * 13 + mo) * 32 + d) * 25 + h) * 61 + mi) * 61 + s) * 1000 + ms);
+  return (((((y * 13 + mo) * 32 + d) * 25 + h) * 61 + mi) * 61 + s) * 1000 + ms;
 }
 
 function dateKey(date: Date): number {

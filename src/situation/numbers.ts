@@ -36,37 +36,30 @@ function leadingDigit(text: string): number {
 const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 /**
- * The common plain form "-6.927100": digits, an optional point and digits, nothing else, at most
- * 15 digits. The digits then make an exact integer, and one division by an exact power of ten is
- * rounded exactly as parseFloat would round. NaN when the text is not of that form.
+ * The common plain form "-6.927100": an optional sign, digits with at most one point among them,
+ * nothing else, at most 15 digits. The digits then make an exact integer, and one division by an
+ * exact power of ten rounds exactly as parseFloat would. NaN when the text is not of that form.
  */
 function readPlainDecimal(text: string): number {
   const n = text.length;
-  let i = 0;
+  if (n === 0 || n > 17) return NaN;
   const first = text.charCodeAt(0);
-  if (first === 45 || first === 43) i = 1;
+  const start = first === 45 || first === 43 ? 1 : 0;
   let m = 0;
-  let count = 0;
-  let frac = 0;
-  let c = text.charCodeAt(i) - 48;
-  if (!(c >= 0 && c <= 9)) return NaN;
-  for (; i < n; i++) {
-    c = text.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) break;
-    m = m * 10 + c;
-    count++;
-  }
-  if (i < n && text.charCodeAt(i) === 46) {
-    for (i++; i < n; i++) {
-      c = text.charCodeAt(i) - 48;
-      if (c < 0 || c > 9) break;
+  let dot = -1;
+  for (let i = start; i < n; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c >>> 0 <= 9) {
       m = m * 10 + c;
-      count++;
-      frac++;
+    } else if (c === -2 && dot < 0 && i > start) {
+      dot = i; // "." after at least one digit
+    } else {
+      return NaN;
     }
   }
-  if (i !== n || count > 15) return NaN;
-  const v = frac === 0 ? m : m / POW10[frac];
+  const digitCount = n - start - (dot < 0 ? 0 : 1);
+  if (digitCount === 0 || digitCount > 15) return NaN;
+  const v = dot < 0 ? m : m / POW10[n - 1 - dot];
   return first === 45 ? -v : v;
 }
 

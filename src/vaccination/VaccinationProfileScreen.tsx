@@ -1,5 +1,96 @@
-import { Placeholder } from '../app/Placeholder';
+// The 'VaccinationDetail' route: one registration in full, always fetched from the service, shown as
+// the person's medical ID with its QR code.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Divider, Text, useTheme } from 'react-native-paper';
+
+import type { RootStackParamList } from '../app/routes';
+import { useAppDispatch } from '../app/store';
+import type { VaccinationDetail } from '../data/wire';
+import { Bone } from '../platform/Skeleton';
+import { isVaccinated, stateColours } from './colours';
+import { PROFILE_ROWS, shownValue, stateLine } from './profileRows';
+import { loadVaccination, shareQR } from './routines';
+import { MEDICAL_ID_WARNING } from './texts';
 
 export function VaccinationProfileScreen() {
-  return <Placeholder route="VaccinationDetail" />;
+  const dispatch = useAppDispatch();
+  const route = useRoute<RouteProp<RootStackParamList, 'VaccinationDetail'>>();
+  const vaccinationID = route.params?.vaccinationID;
+  const { height } = useWindowDimensions();
+  const { colors } = useTheme();
+  const [record, setRecord] = useState<VaccinationDetail | null>(null);
+  const [loading, setLoading] = useState(true);
+  // Only the answer to the latest asked id is shown, whatever order the answers come in.
+  const asked = useRef(0);
+
+  useEffect(() => {
+    const pending = dispatch(loadVaccination(vaccinationID));
+    if (!pending) return;
+    const ticket = ++asked.current;
+    void pending.then((result) => {
+      if (ticket !== asked.current) return;
+      if (result.kind === 'record') {
+        setRecord(result.record);
+        setLoading(false);
+      } else if (result.kind === 'failed') {
+        setLoading(false);
+      }
+    });
+  }, [dispatch, vaccinationID]);
+
+  const showPlaceholder = loading && record === null;
+  return (
+    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page} testID="vaccination-profile">
+      {showPlaceholder ? (
+        <View testID="vaccination-profile-skeleton" accessibilityRole="progressbar" accessibilityLabel="Loading">
+          <Bone width="90%" height={height} />
+        </View>
+      ) : null}
+      {record ? (
+        <View>
+          <Image source={{ uri: record.qrcode }} style={styles.qr} accessibilityLabel="QR code" testID="vaccination-profile-qr" />
+          <Text style={styles.danger}>{MEDICAL_ID_WARNING}</Text>
+          <Button
+            mode="contained"
+            compact
+            icon="share-outline"
+            style={styles.share}
+            onPress={() => void shareQR(record.qrcode, record.qrcode)}
+            accessibilityLabel="Share QR Code"
+            testID="vaccination-profile-share"
+          >
+            {' Share QR Code'}
+          </Button>
+          <Divider style={styles.divider} />
+          <Text
+            style={[styles.state, { color: isVaccinated(record) ? stateColours.success : colors.primary }]}
+            testID="vaccination-profile-state"
+          >
+            {stateLine(record)}
+          </Text>
+          <Divider style={styles.divider} />
+          {PROFILE_ROWS.map(([title, field]) => (
+            <View key={field} style={styles.row} testID={`vaccination-row-${field}`}>
+              <Text style={[styles.title, { color: colors.onBackground }]}>{title}</Text>
+              <Text style={[styles.value, { color: colors.onBackground }]}>{shownValue(record[field])}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { margin: 12, paddingBottom: 32 },
+  qr: { width: 150, height: 150, alignSelf: 'center' },
+  danger: { color: stateColours.danger, textAlign: 'center', marginVertical: 8 },
+  share: { alignSelf: 'center' },
+  divider: { marginVertical: 10 },
+  state: { textAlign: 'center', fontSize: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, gap: 12 },
+  title: { flex: 1 },
+  value: { flex: 1, fontWeight: 'bold', textAlign: 'right' },
+});

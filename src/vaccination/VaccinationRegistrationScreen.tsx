@@ -1,5 +1,243 @@
-import { Placeholder } from '../app/Placeholder';
+// The 'VaccinationRegister' route: one person's registration, pre-filled from the profile, with the
+// area picked through three cascading lists, and the service's QR code shown on success.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, Card, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { Select } from '../app/components/Select';
+import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import { stateColours } from './colours';
+import {
+  fieldWarnings,
+  formReducer,
+  initialFormState,
+  isRegisterEnabled,
+  type AnswerField,
+  type AreaLevel,
+  type TextField,
+} from './form';
+import { loadAreaList, registerVaccination, shareQR } from './routines';
+import { MEDICAL_ID_WARNING } from './texts';
+
+const YES_NO = ['yes', 'no'] as const;
+const GENDERS = ['Male', 'Female'] as const;
+
+interface TextSpec {
+  field: TextField;
+  label: string;
+  placeholder: string;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+  plain?: boolean;
+}
+
+interface AnswerSpec {
+  field: AnswerField;
+  label: string;
+  placeholder: string;
+  options: readonly string[];
+}
+
+const t = (field: TextField, label: string, placeholder: string, extra: Partial<TextSpec> = {}): TextSpec => ({
+  field,
+  label,
+  placeholder,
+  ...extra,
+});
+const a = (field: AnswerField, label: string, placeholder: string, options: readonly string[] = YES_NO): AnswerSpec => ({
+  field,
+  label,
+  placeholder,
+  options,
+});
+
+type Item = { text: TextSpec } | { answer: AnswerSpec } | { area: AreaLevel; label: string; placeholder: string };
+
+// Top to bottom, as the form is drawn.
+const ITEMS: Item[] = [
+  { text: t('name', 'Name', 'Name') },
+  { text: t('contact_number', 'Mobile Number', '07********', { keyboardType: 'numeric' }) },
+  { text: t('address', 'Address', 'Address', { multiline: true }) },
+  { area: 'district', label: 'District', placeholder: 'Select District' },
+  { area: 'dsd', label: 'Divisional Secretariat Division', placeholder: 'Divisional Secretariat Division' },
+  { area: 'gnd', label: 'Grama Niladhari Division', placeholder: 'Select Grama Niladhari Division' },
+  { text: t('age', 'Age', 'Age', { keyboardType: 'numeric' }) },
+  { text: t('occupation', 'Occupation', 'Occupation') },
+  { text: t('NIC', 'NIC', 'National ID Card Number') },
+  { answer: a('gender', 'Gender', 'Gender', GENDERS) },
+  { answer: a('firstDoseGiven', 'Is First Dose Given?', 'Did you get first dose?') },
+  { answer: a('allergy', 'Allergies', 'Do You Have Allergies?') },
+  { text: t('allergiesto', 'Allergies To', 'What are you allergies to?', { plain: true }) },
+  { answer: a('heartDisease', 'Heart Disease', 'Do You Have Heart Disease?') },
+  { answer: a('kidneyDisease', 'Kidney Disease', 'Do You Have Kidney Disease?') },
+  { answer: a('diabetes', 'Diabetes', 'Do You Have Diabetes?') },
+  { answer: a('hypertension', 'Hypertension', 'Do You Have Hypertension?') },
+  { answer: a('bronchial_asthma', 'Bronchial Asthma', 'Do You Have Bronchial Asthma?') },
+  { text: t('penahalu', 'Penahalu', 'Type if you have any penahalu issue', { plain: true }) },
+  { answer: a('malignancy', 'Malignancy', 'Do You Have Malignancy Issue?') },
+  { answer: a('comorbidity', 'Comorbidity', 'Do You Have Comorbidity Issue?') },
+  { text: t('disease', 'Any Disease', 'Type if you have any other disease', { plain: true }) },
+];
+
+/** Which list a directory answer fills, after each step of the cascade. */
+const LIST_AFTER = { start: 'district', district: 'dsd', dsd: 'gnd' } as const;
 
 export function VaccinationRegistrationScreen() {
-  return <Placeholder route="VaccinationRegister" />;
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const user = useAppSelector((s) => s.user);
+  const { colors } = useTheme();
+  const [state, send] = useReducer(formReducer, user, initialFormState);
+  const [listWaiting, setListWaiting] = useState(false);
+  const [registering, setRegistering] = useState(false);
+  const [qrAddress, setQrAddress] = useState<string | null>(null);
+  const started = useRef(false);
+  const { form, lists } = state;
+  const warnings = fieldWarnings(form);
+
+  const askForList = async (step: Parameters<typeof loadAreaList>[0]) => {
+    const pending = dispatch(loadAreaList(step));
+    if (!pending) return;
+    setListWaiting(true);
+    const names = await pending;
+    setListWaiting(false);
+    if (names && step.level !== 'gnd') send({ kind: 'list', level: LIST_AFTER[step.level], names });
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void askForList({ level: 'start' });
+    // Only the first showing asks for the districts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const chooseArea = (level: AreaLevel, name: string) => {
+    send({ kind: 'choose', level, name });
+    if (level === 'gnd') return;
+    void askForList({ level, name, district: level === 'district' ? name : form.district });
+  };
+
+  const onRegister = async () => {
+    const pending = dispatch(registerVaccination(form));
+    if (!pending) return;
+    setRegistering(true);
+    const qr = await pending;
+    setRegistering(false);
+    if (qr !== null) setQrAddress(qr);
+  };
+
+  const renderItem = (item: Item) => {
+    if ('text' in item) {
+      const { field, label, placeholder, keyboardType, multiline, plain } = item.text;
+      const numeric = field === 'contact_number';
+      return (
+        <TextInput
+          key={field}
+          mode="outlined"
+          style={styles.field}
+          label={label}
+          placeholder={placeholder}
+          value={form[field] ?? ''}
+          onChangeText={(value) => send({ kind: 'text', field, value })}
+          keyboardType={keyboardType}
+          multiline={multiline}
+          autoCapitalize={numeric ? 'none' : undefined}
+          autoCorrect={numeric ? false : undefined}
+          error={!plain && field in warnings ? warnings[field as keyof typeof warnings] : false}
+          accessibilityLabel={label}
+          testID={`vaccination-field-${field}`}
+        />
+      );
+    }
+    if ('answer' in item) {
+      const { field, label, placeholder, options } = item.answer;
+      return (
+        <Select
+          key={field}
+          label={label}
+          placeholder={placeholder}
+          value={form[field] || null}
+          options={options}
+          error={warnings[field]}
+          onChange={(value) => send({ kind: 'answer', field, value })}
+          testID={`vaccination-field-${field}`}
+        />
+      );
+    }
+    return (
+      <Select
+        key={item.area}
+        label={item.label}
+        placeholder={item.placeholder}
+        value={form[item.area] || null}
+        options={lists[item.area]}
+        onChange={(name) => chooseArea(item.area, name)}
+        testID={`vaccination-field-${item.area}`}
+      />
+    );
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="vaccination-registration">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text style={styles.danger}>Please fill all the fields in english.do not use any other language for registration</Text>
+        {ITEMS.map(renderItem)}
+        <Button
+          mode="contained"
+          style={styles.register}
+          disabled={!isRegisterEnabled(form)}
+          onPress={() => void onRegister()}
+          accessibilityLabel="Register"
+          testID="vaccination-submit"
+        >
+          Register
+        </Button>
+      </ScrollView>
+      <WaitingOverlay visible={listWaiting || registering} text="Please wait" />
+      <Portal>
+        <Modal visible={qrAddress !== null} dismissable={false} contentContainerStyle={styles.dialogBox}>
+          <Card testID="vaccination-success">
+            <Card.Content style={styles.dialog}>
+              <Text variant="titleMedium">Registration is success</Text>
+              {qrAddress ? (
+                <Image source={{ uri: qrAddress }} style={styles.qrSmall} accessibilityLabel="QR code" testID="vaccination-qr" />
+              ) : null}
+              <Text style={styles.danger}>{MEDICAL_ID_WARNING}</Text>
+              <Button
+                mode="contained"
+                icon="share-outline"
+                onPress={() => void shareQR(qrAddress ?? '', qrAddress ?? '')}
+                accessibilityLabel="Share QR Code"
+                testID="vaccination-share"
+              >
+                {' Share QR Code'}
+              </Button>
+              <Button
+                mode="outlined"
+                onPress={() => navigation.goBack()}
+                accessibilityLabel="Go Back!"
+                testID="vaccination-go-back"
+              >
+                {' Go Back!'}
+              </Button>
+            </Card.Content>
+          </Card>
+        </Modal>
+      </Portal>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { padding: 12, paddingBottom: 40 },
+  danger: { color: stateColours.danger, marginVertical: 6 },
+  field: { marginVertical: 6 },
+  register: { marginTop: 16 },
+  dialogBox: { margin: 24 },
+  dialog: { alignItems: 'center', gap: 10 },
+  qrSmall: { width: 85, height: 85, alignSelf: 'center' },
+});

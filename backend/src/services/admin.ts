@@ -10,7 +10,7 @@ import { newsImageDataUrl } from './pictures';
 import { createRandom, localDate } from './random';
 import { casesPath, statisticsPath } from './settings';
 
-const MAX_PUBLISH = 100000;
+const MAX_PUBLISH = 10000;
 
 export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: ListCache): void {
   let published = 0;
@@ -67,14 +67,19 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
     if (typeof lang !== 'string' || typeof title !== 'string' || title === '') {
       return badRequest(reply, 'lang and title are required');
     }
-    if ((caption !== undefined && typeof caption !== 'string') || (html !== undefined && typeof html !== 'string')) {
+    if (
+      (caption !== undefined && typeof caption !== 'string') ||
+      (html !== undefined && typeof html !== 'string')
+    ) {
       return badRequest(reply, 'caption_text and body must be texts');
     }
     const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
     const image = newsImageDataUrl(count);
     const id = Number(
       ctx.db
-        .prepare('INSERT INTO news (lang, title, caption_text, image, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO news (lang, title, caption_text, image, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(lang, title, caption ?? '', image, html ?? '', ctx.now().getTime()).lastInsertRowid,
     );
     const item: NewsItem = { id, lang, title, caption_text: caption ?? '', image };

@@ -164,11 +164,7 @@ export const DISTRICTS: District[] = [
     lat: 9.3803,
     lng: 80.377,
     weight: 0.5,
-    towns: [
-      t('Kilinochchi', 9.3803, 80.377),
-      t('Pallai', 9.6, 80.3167),
-      t('Poonakary', 9.5, 80.2167),
-    ],
+    towns: [t('Kilinochchi', 9.3803, 80.377), t('Pallai', 9.6, 80.3167), t('Poonakary', 9.5, 80.2167)],
   },
   {
     name: 'Mannar',
@@ -184,11 +180,7 @@ export const DISTRICTS: District[] = [
     lat: 8.7514,
     lng: 80.4971,
     weight: 0.5,
-    towns: [
-      t('Vavuniya', 8.7514, 80.4971),
-      t('Cheddikulam', 8.6667, 80.3),
-      t('Nedunkeni', 8.9667, 80.6167),
-    ],
+    towns: [t('Vavuniya', 8.7514, 80.4971), t('Cheddikulam', 8.6667, 80.3), t('Nedunkeni', 8.9667, 80.6167)],
   },
   {
     name: 'Mullaitivu',
@@ -353,7 +345,6 @@ export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: n
   const rad = Math.PI / 180;
   const dLat = (bLat - aLat) * rad;
   const dLng = (bLng - aLng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
 }

@@ -27,12 +27,7 @@ import { bearerToken } from './identity';
 import { avatarPng, qrPng, vaccineJpeg } from './pictures';
 import { findSession, type SessionUser } from './sessions';
 
-type Handler = (
-  body: Body,
-  user: SessionUser,
-  req: FastifyRequest,
-  reply: FastifyReply,
-) => unknown;
+type Handler = (body: Body, user: SessionUser, req: FastifyRequest, reply: FastifyReply) => unknown;
 
 /** Registers a POST route that needs a session and a `uid` naming the session's user. */
 function userRoute(app: FastifyInstance, ctx: ServiceContext, url: string, handler: Handler): void {
@@ -301,10 +296,12 @@ function detailRecord(id: number, r: StoredRegistration, qr: string): Vaccinatio
 const qrAddress = (req: FastifyRequest, token: string) => `${origin(req)}/img/qr/${token}.png`;
 
 export function covidPatients(ctx: ServiceContext) {
-  const rows = ctx.db
-    .prepare('SELECT lat, lng, No, reported FROM covid_cases ORDER BY No')
-    .raw()
-    .all() as [string, string, number, string][];
+  const rows = ctx.db.prepare('SELECT lat, lng, No, reported FROM covid_cases ORDER BY No').raw().all() as [
+    string,
+    string,
+    number,
+    string,
+  ][];
   return {
     http_status: 'success',
     patients: rows.map(([lat, lng, No, date]) => ({ lat, lng, No, Date_of_report_received: date })),
@@ -315,7 +312,8 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   const api = '/api/veltrana';
 
   userRoute(app, ctx, `${api}/locationInfo`, (body, user, _req, reply) => {
-    if (body.id !== undefined && body.id !== user.userId) return refuse(reply, 'id is not the signed-in user');
+    if (body.id !== undefined && body.id !== user.userId)
+      return refuse(reply, 'id is not the signed-in user');
     const p = point(body, reply);
     if (!p) return reply;
     const location = locationOf(ctx, p.lat, p.lng);
@@ -360,7 +358,13 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
           http_status: 'success',
           hospitals: rows
             .filter((r) => r.kind !== 'pharmacy')
-            .map((r) => ({ hospital: r.name, latitude: r.lat, longitude: r.lng, category: r.kind, tel: r.tel })),
+            .map((r) => ({
+              hospital: r.name,
+              latitude: r.lat,
+              longitude: r.lng,
+              category: r.kind,
+              tel: r.tel,
+            })),
           pharmacies: rows
             .filter((r) => r.kind === 'pharmacy')
             .map((r) => ({ pharmacy: r.name, latitude: r.lat, longitude: r.lng, tel: r.tel })),
@@ -376,17 +380,19 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   userRoute(app, ctx, '/surveillance/api/veltrana/getPatientsData', (_body, _user, _req, reply) =>
     reply.type('application/json').send(
       lists.get('dengue', () => {
-        const rows = ctx.db
-          .prepare('SELECT lat, lng, week FROM dengue_cases ORDER BY id')
-          .raw()
-          .all() as [string, string, number][];
+        const rows = ctx.db.prepare('SELECT lat, lng, week FROM dengue_cases ORDER BY id').raw().all() as [
+          string,
+          string,
+          number,
+        ][];
         return { http_status: 'success', patients: rows.map(([lat, lng, Week]) => ({ lat, lng, Week })) };
       }),
     ),
   );
 
   userRoute(app, ctx, `${api}/statistics/requestData`, (body, _user, _req, reply) => {
-    if (body.type !== undefined && typeof body.type !== 'string') return badRequest(reply, 'type must be a text');
+    if (body.type !== undefined && typeof body.type !== 'string')
+      return badRequest(reply, 'type must be a text');
     const data = ctx.db
       .prepare(
         `SELECT
@@ -418,8 +424,7 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
     const id = readCoordinate(body.id);
     if (id === undefined || !Number.isInteger(id)) return badRequest(reply, 'id must name a news item');
     const item = ctx.db.prepare('SELECT id, title, body FROM news WHERE id = ?').get(id) as
-      | { id: number; title: string; body: string }
-      | undefined;
+      { id: number; title: string; body: string } | undefined;
     if (!item) return errorReply(reply, 404, 'No such news item');
     return { http_status: 'success', data: { id: item.id, title: item.title, news: item.body } };
   });
@@ -437,9 +442,9 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   userRoute(app, ctx, `${api}/getRegisteredVaccinationsByID`, (body, user, req, reply) => {
     const id = readCoordinate(body.id);
     if (id === undefined || !Number.isInteger(id)) return badRequest(reply, 'id must name a registration');
-    const row = ctx.db.prepare('SELECT id, user_id, qr_token, data FROM vaccinations WHERE id = ?').get(id) as
-      | { id: number; user_id: string; qr_token: string; data: string }
-      | undefined;
+    const row = ctx.db
+      .prepare('SELECT id, user_id, qr_token, data FROM vaccinations WHERE id = ?')
+      .get(id) as { id: number; user_id: string; qr_token: string; data: string } | undefined;
     // The same answer whether the record is missing or someone else's: ids reveal nothing.
     if (!row || row.user_id !== user.userId) return refuse(reply, 'No such registration of this user');
     return {
@@ -466,7 +471,8 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
     const setPng = ctx.db.prepare('UPDATE vaccinations SET qr_png = ? WHERE id = ?');
     // The id is known only after the insert; the picture encodes it.
     const id = Number(
-      insert.run(user.userId, token, Buffer.alloc(0), ctx.now().getTime(), JSON.stringify(stored)).lastInsertRowid,
+      insert.run(user.userId, token, Buffer.alloc(0), ctx.now().getTime(), JSON.stringify(stored))
+        .lastInsertRowid,
     );
     try {
       setPng.run(await qrPng(String(id)), id);
@@ -490,8 +496,7 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
     const match = /^([A-Za-z0-9_-]{32})\.png$/.exec(req.params.file);
     const row = match
       ? (ctx.db.prepare('SELECT qr_png FROM vaccinations WHERE qr_token = ?').get(match[1]) as
-          | { qr_png: Buffer }
-          | undefined)
+          { qr_png: Buffer } | undefined)
       : undefined;
     if (!row || row.qr_png.length === 0) return errorReply(reply, 404, 'No such picture');
     return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(row.qr_png);

@@ -8,8 +8,7 @@ export function errorReply(reply: FastifyReply, status: number, message: string)
 export const badRequest = (reply: FastifyReply, message: string): FastifyReply =>
   errorReply(reply, 400, message);
 
-export const refuse = (reply: FastifyReply, message: string): FastifyReply =>
-  errorReply(reply, 401, message);
+export const refuse = (reply: FastifyReply, message: string): FastifyReply => errorReply(reply, 401, message);
 
 /** The scheme and host the caller used, for addresses of pictures this host serves. */
 export function origin(req: FastifyRequest): string {

@@ -140,7 +140,10 @@ export function registerIdentity(app: FastifyInstance, ctx: ServiceContext): voi
   app.get<{ Params: { n: string } }>('/demo-identity/photo/:n', async (req, reply) => {
     const match = /^(\d{1,2})\.png$/.exec(req.params.n);
     if (!match) return reply.code(404).send({ error: 'No such picture' });
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(demoPhotoPng(Number(match[1])));
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(demoPhotoPng(Number(match[1])));
   });
 
   // Sign-in and silent sign-in are the same call: a fresh token for the chosen account.

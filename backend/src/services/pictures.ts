@@ -104,5 +104,5 @@ export function demoPhotoPng(index: number): Buffer {
 
 /** A QR code picture of `text`. */
 export function qrPng(text: string): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 300 });
+  return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, scale: 6 });
 }

@@ -59,8 +59,7 @@ function treeRole(ctx: ServiceContext, id: string): UserRole | undefined {
 
 export function readProfile(ctx: ServiceContext, id: string): UserProfile | null {
   const row = ctx.db.prepare('SELECT id, role, data FROM profiles WHERE id = ?').get(id) as
-    | ProfileRow
-    | undefined;
+    ProfileRow | undefined;
   if (!row) return null;
   const stored = JSON.parse(row.data) as UserProfile;
   return { ...stored, id: row.id, role: treeRole(ctx, row.id) ?? (row.role as UserRole) };
@@ -95,8 +94,7 @@ function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: Fa
 
   const existing = readProfile(ctx, id);
   const row = ctx.db.prepare('SELECT role FROM profiles WHERE id = ?').get(id) as
-    | { role: string }
-    | undefined;
+    { role: string } | undefined;
   const data = { ...(existing ?? {}), ...pick(body, SIGN_IN_FIELDS) };
   delete (data as { role?: unknown }).role;
   saveProfile(ctx, id, claims.email, row?.role ?? 'public', data);
@@ -121,14 +119,19 @@ function update(ctx: ServiceContext, body: Body, token: string | null, reply: Fa
     return errorReply(reply, 403, 'Roles are given by the health authority');
   }
   const row = ctx.db.prepare('SELECT role, data FROM profiles WHERE id = ?').get(user.userId) as
-    | { role: string; data: string }
-    | undefined;
+    { role: string; data: string } | undefined;
   if (!row) return refuse(reply, 'No profile for this session');
   const fields = pick(body, UPDATE_FIELDS);
   delete fields.role;
   delete fields.email;
   const data = { ...(JSON.parse(row.data) as object), ...fields };
-  saveProfile(ctx, user.userId, user.email, body.role === 'pending_doctor' ? 'pending_doctor' : row.role, data);
+  saveProfile(
+    ctx,
+    user.userId,
+    user.email,
+    body.role === 'pending_doctor' ? 'pending_doctor' : row.role,
+    data,
+  );
   return { http_status: 'success', user: readProfile(ctx, user.userId) };
 }
 

@@ -100,8 +100,7 @@ export function createTables(db: Database.Database): void {
 
 export function getState(db: Database.Database, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM svc_state WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value;
 }
 

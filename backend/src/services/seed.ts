@@ -41,17 +41,83 @@ const AREA_CODES: Record<string, string> = {
 };
 
 const FIRST_NAMES = [
-  'Nimal', 'Kamala', 'Sunil', 'Priyanthi', 'Ruwan', 'Dilani', 'Chaminda', 'Tharanga', 'Kasun',
-  'Ishara', 'Suresh', 'Meena', 'Kumaran', 'Fathima', 'Rizwan', 'Shanthi', 'Arjun', 'Nadeesha',
-  'Pradeep', 'Sanduni', 'Lakmal', 'Anoma', 'Tharindu', 'Malathi', 'Niroshan', 'Yasodha',
+  'Nimal',
+  'Kamala',
+  'Sunil',
+  'Priyanthi',
+  'Ruwan',
+  'Dilani',
+  'Chaminda',
+  'Tharanga',
+  'Kasun',
+  'Ishara',
+  'Suresh',
+  'Meena',
+  'Kumaran',
+  'Fathima',
+  'Rizwan',
+  'Shanthi',
+  'Arjun',
+  'Nadeesha',
+  'Pradeep',
+  'Sanduni',
+  'Lakmal',
+  'Anoma',
+  'Tharindu',
+  'Malathi',
+  'Niroshan',
+  'Yasodha',
 ];
 const SURNAMES = [
-  'Perera', 'Fernando', 'de Silva', 'Jayasinghe', 'Bandara', 'Herath', 'Gunasekara',
-  'Dissanayake', 'Wijesinghe', 'Ranasinghe', 'Kumarasamy', 'Sivakumar', 'Mohamed', 'Ismail',
-  'Senanayake', 'Weerasinghe', 'Abeyratne', 'Karunaratne', 'Nadarajah', 'Hameed',
+  'Perera',
+  'Fernando',
+  'de Silva',
+  'Jayasinghe',
+  'Bandara',
+  'Herath',
+  'Gunasekara',
+  'Dissanayake',
+  'Wijesinghe',
+  'Ranasinghe',
+  'Kumarasamy',
+  'Sivakumar',
+  'Mohamed',
+  'Ismail',
+  'Senanayake',
+  'Weerasinghe',
+  'Abeyratne',
+  'Karunaratne',
+  'Nadarajah',
+  'Hameed',
 ];
-const VILLAGE_HEADS = ['Udu', 'Pahala', 'Ihala', 'Maha', 'Kuda', 'Wel', 'Kandu', 'Polon', 'Mal', 'Hene', 'Nuga', 'Pelle'];
-const VILLAGE_TAILS = ['gama', 'pitiya', 'wela', 'deniya', 'goda', 'wewa', 'watta', 'kanda', 'ella', 'oya', 'mulla', 'thota'];
+const VILLAGE_HEADS = [
+  'Udu',
+  'Pahala',
+  'Ihala',
+  'Maha',
+  'Kuda',
+  'Wel',
+  'Kandu',
+  'Polon',
+  'Mal',
+  'Hene',
+  'Nuga',
+  'Pelle',
+];
+const VILLAGE_TAILS = [
+  'gama',
+  'pitiya',
+  'wela',
+  'deniya',
+  'goda',
+  'wewa',
+  'watta',
+  'kanda',
+  'ella',
+  'oya',
+  'mulla',
+  'thota',
+];
 const QUARTERS = ['North', 'South', 'East', 'West', 'Central'];
 
 function person(r: Random): string {
@@ -100,9 +166,7 @@ function seedAreas(db: Database.Database, r: Random): WeightedTown[] {
   const moh = db.prepare(
     'INSERT INTO moh_areas (district, name, lat, lng, officer, tel) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const phi = db.prepare(
-    'INSERT INTO phi_areas (moh_id, name, inspector, mobile) VALUES (?, ?, ?, ?)',
-  );
+  const phi = db.prepare('INSERT INTO phi_areas (moh_id, name, inspector, mobile) VALUES (?, ?, ?, ?)');
   const towns: WeightedTown[] = [];
   let phone = 100;
   for (const d of DISTRICTS) {
@@ -122,8 +186,7 @@ function seedAreas(db: Database.Database, r: Random): WeightedTown[] {
       // About one MOH area in six has no officer on record.
       const officer = r.next() < 0.16 ? 'No Data' : `Dr. ${person(r)}`;
       const mohId = Number(
-        moh.run(d.name, town.name, town.lat, town.lng, officer, `${code}0000${phone++}`)
-          .lastInsertRowid,
+        moh.run(d.name, town.name, town.lat, town.lng, officer, `${code}0000${phone++}`).lastInsertRowid,
       );
       const phiCount = r.int(3, 5);
       for (let k = 0; k < phiCount; k++) {
@@ -145,15 +208,41 @@ function seedFacilities(db: Database.Database, r: Random): void {
     // Most have one number; some list two, a few none.
     const tel =
       roll < 0.1 ? '' : roll < 0.3 ? `${code}0000${phone++},${code}0000${phone++}` : `${code}0000${phone++}`;
-    insert.run(kind, name, district, fixed(jitter(r, town.lat, spread)), fixed(jitter(r, town.lng, spread)), tel);
+    insert.run(
+      kind,
+      name,
+      district,
+      fixed(jitter(r, town.lat, spread)),
+      fixed(jitter(r, town.lng, spread)),
+      tel,
+    );
   };
   for (const d of DISTRICTS) {
     d.towns.forEach((town, i) => {
-      if (i < 2) add('base_hospital', `${i === 0 ? 'District General Hospital' : 'Base Hospital'} ${town.name}`, d.name, town, 0.004);
+      if (i < 2)
+        add(
+          'base_hospital',
+          `${i === 0 ? 'District General Hospital' : 'Base Hospital'} ${town.name}`,
+          d.name,
+          town,
+          0.004,
+        );
       else add('divisional_hospital', `Divisional Hospital ${town.name}`, d.name, town, 0.004);
-      add('divisional_hospital', `Divisional Hospital ${r.pick(VILLAGE_HEADS)}${r.pick(VILLAGE_TAILS)}`, d.name, town, 0.03);
+      add(
+        'divisional_hospital',
+        `Divisional Hospital ${r.pick(VILLAGE_HEADS)}${r.pick(VILLAGE_TAILS)}`,
+        d.name,
+        town,
+        0.03,
+      );
       add('clinic', `${town.name} Chest Clinic`, d.name, town, 0.006);
-      add('pmcu', `Primary Medical Care Unit ${r.pick(VILLAGE_HEADS)}${r.pick(VILLAGE_TAILS)}`, d.name, town, 0.025);
+      add(
+        'pmcu',
+        `Primary Medical Care Unit ${r.pick(VILLAGE_HEADS)}${r.pick(VILLAGE_TAILS)}`,
+        d.name,
+        town,
+        0.025,
+      );
       add('moh', `MOH Office ${town.name}`, d.name, town, 0.003);
       add('other', `${town.name} Ayurveda Hospital`, d.name, town, 0.008);
       add('pharmacy', `${town.name} Pharmacy`, d.name, town, 0.003);
@@ -332,25 +421,19 @@ function seedDoctor(db: Database.Database, now: Date): void {
   ).run(a.id, a.email, JSON.stringify(profile), now.getTime());
 }
 
-const TREE_CHUNK = 20000;
-
 function mirrorIntoTree(ctx: ServiceContext, last: { No: number; date: string } | undefined): void {
-  // Read in pages: the tree writes to the same connection, which cannot serve both at once.
-  const page = ctx.db.prepare(
-    'SELECT No, lat, lng, reported FROM covid_cases WHERE No > ? ORDER BY No LIMIT ?',
-  );
-  ctx.tree.remove(casesPath());
-  let after = 0;
-  for (;;) {
-    const rows = page.raw().all(after, TREE_CHUNK) as [number, string, string, string][];
-    if (rows.length === 0) break;
-    const chunk: { [key: string]: Json } = {};
-    for (const [No, lat, lng, reported] of rows) {
-      chunk[String(No)] = { lat, lng, No, Date_of_report_received: reported };
-    }
-    ctx.tree.patch(casesPath(), chunk);
-    after = rows[rows.length - 1][0];
+  // One write of the whole list: the tree stores it leaf by leaf in a single transaction.
+  const rows = ctx.db.prepare('SELECT No, lat, lng, reported FROM covid_cases ORDER BY No').raw().all() as [
+    number,
+    string,
+    string,
+    string,
+  ][];
+  const cases: { [key: string]: Json } = {};
+  for (const [No, lat, lng, reported] of rows) {
+    cases[String(No)] = { lat, lng, No, Date_of_report_received: reported };
   }
+  ctx.tree.set(casesPath(), cases);
   ctx.tree.set(statisticsPath(), {
     total_patients: ctx.seed.covidCases,
     last_record: last?.No ?? 0,

@@ -14,6 +14,11 @@ export interface SelectProps {
   /** Marks the field as needing attention. */
   error?: boolean;
   testID: string;
+  /**
+   * Shows the placeholder in the field while nothing is chosen (the kit otherwise shows it only in a
+   * focused field, which this one never is).
+   */
+  showPlaceholder?: boolean;
 }
 
 export function Select({
@@ -25,10 +30,12 @@ export function Select({
   disabled,
   error,
   testID,
+  showPlaceholder = false,
 }: SelectProps) {
   const [open, setOpen] = useState(false);
   const { colors } = useTheme();
   const canOpen = !disabled && options.length > 0;
+  const placeholderShown = showPlaceholder && !value && !!placeholder;
   return (
     <View style={styles.box}>
       <Menu
@@ -50,7 +57,8 @@ export function Select({
               <TextInput
                 mode="outlined"
                 label={label}
-                value={value ?? ''}
+                value={placeholderShown ? placeholder : (value ?? '')}
+                textColor={placeholderShown ? colors.onSurfaceVariant : undefined}
                 placeholder={placeholder}
                 editable={false}
                 error={error}

@@ -1,0 +1,295 @@
+// Home map journeys: the first showing at the user's position, press and hold, newly published cases,
+// and the area and hospital pages, against the stand-in's demo data.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  newJourney,
+  noticesSeen,
+  openedUrls,
+  readStorage,
+  settingsRecord,
+  signInDemo,
+  startStandIn,
+  waitFor,
+  type SignedIn,
+  type StandIn,
+} from './harness';
+import {
+  cardColour,
+  cardLines,
+  clusterPosition,
+  countsShown,
+  covidCases,
+  dengueCases,
+  expectedCounts,
+  GREEN,
+  line1km,
+  line500,
+  northOf,
+  quietPoint,
+  RED,
+  statistics,
+  ROOT_KEY,
+  type Point,
+} from './home-support';
+
+let standIn: StandIn;
+let browser: Browser;
+
+before(async () => {
+  standIn = await startStandIn({ covidCases: 2000, dengueCases: 500 });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+async function openHome(
+  position: Point,
+  settings = settingsRecord(),
+): Promise<{ context: BrowserContext; page: Page; signedIn: SignedIn }> {
+  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
+  const signedIn = await signInDemo(page, standIn, 'plain', settings);
+  await page.goto('/');
+  return { context, page, signedIn };
+}
+
+async function expectCounts(page: Page, signedIn: SignedIn, point: Point) {
+  const covid = expectedCounts(await covidCases(standIn), point);
+  const dengue = expectedCounts(await dengueCases(standIn, signedIn.session, signedIn.user.id), point);
+  await waitFor(
+    async () => (await cardLines(page, 'covid-card')).near,
+    (t) => t === line500(covid.within500m),
+  );
+  const c = await cardLines(page, 'covid-card');
+  const d = await cardLines(page, 'dengue-card');
+  assert.deepEqual(
+    { covid: [c.near, c.far], dengue: [d.near, d.far] },
+    {
+      covid: [line500(covid.within500m), line1km(covid.within1km)],
+      dengue: [line500(dengue.within500m), line1km(dengue.within1km)],
+    },
+  );
+  assert.equal(await cardColour(page, 'covid-card'), covid.status === 'Critical Area' ? RED : GREEN);
+  assert.equal(await cardColour(page, 'dengue-card'), dengue.status === 'Critical Area' ? RED : GREEN);
+  return { covid, dengue };
+}
+
+test('first showing: the loading notice, then the heat map, the marker and the counts at the position', async () => {
+  const position = await clusterPosition(standIn);
+  // Held back a little so the loading notice can be seen.
+  await standIn.admin('/admin/faults', {
+    endpoint: '/api/veltrana/getPatientData/covid',
+    kind: 'delay',
+    delayMs: 1500,
+    count: 1,
+  });
+  const { context, page, signedIn } = await openHome(position);
+  await page.getByText('Loading Covid Data...').waitFor();
+  await countsShown(page);
+  assert.equal(await page.getByText('Loading Covid Data...').count(), 0);
+
+  const { covid } = await expectCounts(page, signedIn, position);
+  assert.equal(covid.status, 'Critical Area');
+  assert.ok(covid.within500m >= 1);
+  assert.match((await page.getByTestId('covid-card').getAttribute('aria-label')) ?? '', /Critical Area/);
+  await page.locator('[data-testid="situation-map"] .leaflet-marker-icon').first().waitFor();
+  await page.locator('[data-testid="situation-map"] canvas.leaflet-heatmap-layer').waitFor();
+  await context.close();
+});
+
+test('a quiet place is safe, and cases only between 500 m and 1 km leave it safe with a 1 km count', async () => {
+  const { context, page, signedIn } = await openHome(await clusterPosition(standIn));
+  await countsShown(page);
+  const quiet = quietPoint([
+    await covidCases(standIn),
+    await dengueCases(standIn, signedIn.session, signedIn.user.id),
+  ]);
+
+  await context.setGeolocation(quiet);
+  await page.getByRole('button', { name: 'Locate me' }).click();
+  const atQuiet = await expectCounts(page, signedIn, quiet);
+  assert.deepEqual([atQuiet.covid.within1km, atQuiet.covid.status], [0, 'Safe Area']);
+
+  // One case published at the quiet place; then a position 750 m from it.
+  const published = (await standIn.admin('/admin/cases', { count: 1, ...toLatLng(quiet) })) as {
+    cases: { lat: string; lng: string; No: number }[];
+  };
+  const lone = { latitude: Number(published.cases[0].lat), longitude: Number(published.cases[0].lng) };
+  const between = northOf(lone, 750);
+  await waitFor(
+    async () => ((await readStorage(page, 'patients')) as { No: number }[] | undefined) ?? [],
+    (list) => list.some((c) => c.No === published.cases[0].No),
+  );
+  await context.setGeolocation(between);
+  await page.getByRole('button', { name: 'Locate me' }).click();
+  const atBetween = await expectCounts(page, signedIn, between);
+  assert.deepEqual([atBetween.covid.within500m, atBetween.covid.within1km], [0, 1]);
+  assert.equal(await cardColour(page, 'covid-card'), GREEN);
+  await context.close();
+});
+
+function toLatLng(p: Point) {
+  return { lat: p.latitude, lng: p.longitude };
+}
+
+test('press and hold: the marker moves, both cards count again, pages 2 and 3 return to their buttons', async () => {
+  const position = await clusterPosition(standIn);
+  const { context, page } = await openHome(position);
+  await countsShown(page);
+
+  // Page 2 with details loaded, then page 3 with the nearest hospital shown.
+  await page.getByRole('button', { name: 'Next page' }).first().click();
+  await page.getByRole('button', { name: 'Load  location Details' }).click();
+  await page.getByTestId('area-details').waitFor();
+  await page.getByTestId('area-next').click();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Show hospital data' }).click();
+  await page.getByTestId('nearest-hospital').waitFor();
+  await context.setOffline(false);
+
+  const marker = page.locator('[data-testid="situation-map"] .leaflet-marker-icon').first();
+  const before = await marker.boundingBox();
+  const map = await page.getByTestId('situation-map').boundingBox();
+  assert.ok(before && map);
+  // A hold a quarter of the map away from the marker.
+  const x = map.x + map.width * 0.25;
+  const y = map.y + map.height * 0.3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByTestId('covid-card-loading').waitFor();
+  await countsShown(page);
+  await page.getByTestId('hospital-page').getByRole('button', { name: 'Show hospital data' }).waitFor();
+  await page.getByTestId('hospital-prev').click();
+  await page.getByRole('button', { name: 'Load  location Details' }).waitFor();
+  await context.close();
+});
+
+test('pages 2 and 3 online: the areas of the point, the six kinds of facility with directions and calls', async () => {
+  const position = await clusterPosition(standIn);
+  const { context, page } = await openHome(position);
+  await countsShown(page);
+  await page.getByRole('button', { name: 'Next page' }).first().click();
+  await page.getByRole('button', { name: 'Load  location Details' }).click();
+  const details = page.getByTestId('area-details');
+  await details.waitFor();
+  for (const caption of ['Province', 'District', 'DSD', 'GND']) await details.getByText(caption).waitFor();
+  await details.getByText(/ MOH {2}\S/).waitFor();
+  // The public never sees the MOH officer.
+  assert.equal(await page.getByTestId('moh-officer').count(), 0);
+
+  await page.getByTestId('area-next').click();
+  await page.getByRole('button', { name: 'Show hospital data' }).click();
+  const panel = page.getByTestId('facilities-list');
+  await panel.waitFor();
+  const kinds = ['base_hospital', 'divisional_hospital', 'clinic', 'moh', 'pmcu', 'other'];
+  const order = await panel.locator('[data-testid^="facility-"]').evaluateAll((els) =>
+    els.map((e) => e.getAttribute('data-testid')).filter((id) => id && !/-(call|directions)$/.test(id)),
+  );
+  assert.deepEqual(order, kinds.map((k) => `facility-${k}`));
+
+  const link = panel.locator('[data-testid$="-directions"]').first();
+  await link.click();
+  const url = new URL((await openedUrls(page)).at(-1)!);
+  assert.equal(url.searchParams.get('travelmode'), 'driving');
+  assert.equal(url.searchParams.get('dir_action'), 'navigate');
+  assert.equal(url.searchParams.get('origin'), `${position.latitude},${position.longitude}`);
+
+  const call = panel.locator('[data-testid$="-call"]').first();
+  if ((await call.count()) > 0) {
+    await call.click();
+    assert.match((await openedUrls(page)).at(-1)!, /^tel:\S/);
+  }
+  await page.getByRole('button', { name: 'OK!' }).click();
+  await panel.waitFor({ state: 'detached' });
+  await context.close();
+});
+
+test('page 3 offline: the nearest hospital from the cached layer, with directions', async () => {
+  const position = await clusterPosition(standIn);
+  const { context, page } = await openHome(position);
+  await countsShown(page);
+  await waitFor(
+    async () => readStorage(page, 'GISLayers'),
+    (v) => v !== undefined,
+  );
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Next page' }).first().click();
+  // Offline, the page 2 button does nothing.
+  await page.getByRole('button', { name: 'Load  location Details' }).click();
+  await page.getByTestId('area-next').click();
+  await page.getByRole('button', { name: 'Show hospital data' }).click();
+  await page.getByTestId('nearest-hospital').waitFor();
+  assert.equal(await page.getByTestId('facilities-panel').count(), 0);
+  assert.ok(((await page.getByTestId('nearest-hospital-name').textContent()) ?? '').length > 0);
+  assert.match((await page.getByTestId('nearest-hospital-distance').textContent()) ?? '', / Distance : {2}\d+\.\d\d Km$/);
+  await page.getByTestId('nearest-hospital-directions').click();
+  assert.match((await openedUrls(page)).at(-1)!, /travelmode=driving&dir_action=navigate/);
+  await context.close();
+});
+
+// Last in this file: the cases it publishes reach the realtime tree only, as the health authority's
+// own tool writes them, so later fresh downloads would not hold them.
+test('a newly published case: the notice, every case of the gap merged once and stored, the next count includes it', async () => {
+  const position = await clusterPosition(standIn);
+  const { context, page } = await openHome(position);
+  await countsShown(page);
+  const before = await statistics(standIn);
+
+  // Seven cases near the point, and one statistics change announcing only the last of them:
+  // last_record jumps from the newest case held past six numbers.
+  const date = new Date().toISOString().slice(0, 10);
+  const fresh: Record<string, unknown> = {};
+  for (let i = 1; i <= 7; i++) {
+    const no = before.last_record + i;
+    fresh[String(no)] = {
+      lat: (position.latitude + i * 0.0002).toFixed(7),
+      lng: position.longitude.toFixed(7),
+      No: no,
+      Date_of_report_received: date,
+    };
+  }
+  await standIn.admin('/admin/tree', { path: `/${ROOT_KEY}/second_wave`, value: fresh }, 'PATCH');
+  const last = before.last_record + 7;
+  await standIn.admin(
+    '/admin/tree',
+    {
+      path: `/${ROOT_KEY}/statistics`,
+      value: { total_patients: before.total_patients + 7, last_record: last, last_record_date: date },
+    },
+    'PUT',
+  );
+
+  await waitFor(
+    async () => noticesSeen(page),
+    (n) => n.includes('Updating Covid Data in background...'),
+  );
+  const stored = await waitFor(
+    async () => ((await readStorage(page, 'patients')) as { No: number }[] | undefined) ?? [],
+    (list) => list.some((c) => Number(c.No) === last),
+  );
+  const numbers = stored.map((c) => Number(c.No));
+  for (let n = before.last_record + 1; n <= last; n++) {
+    assert.equal(numbers.filter((x) => x === n).length, 1, `case ${n} is held exactly once`);
+  }
+  assert.equal(new Set(numbers).size, numbers.length);
+
+  // The cards keep their values until the next count, which runs over the merged list.
+  await page.getByRole('button', { name: 'Locate me' }).click();
+  const covid = expectedCounts(stored, position);
+  assert.ok(covid.within500m >= 7);
+  await waitFor(
+    async () => (await cardLines(page, 'covid-card')).near,
+    (t) => t === line500(covid.within500m),
+  );
+  assert.equal((await cardLines(page, 'covid-card')).far, line1km(covid.within1km));
+  await context.close();
+});

@@ -1,0 +1,82 @@
+// Routines of the news screens: the list load, the realtime merge and the detail load.
+import type { AppThunk } from '../app/store';
+import { parseStored, readCacheText, writeCache } from '../data/cache';
+import { realtimeTree, treePaths } from '../data/realtime';
+import { requestNewsDetail, requestNewsList } from '../data/requests';
+import { isSuccess, type ByIdBody, type NewsDetail } from '../data/wire';
+import { strings } from '../i18n/strings';
+import { showNotice, showOfflineNotice } from '../platform/notice';
+import { mergeNewsChildren } from './newsMerge';
+
+function uidOf(user: { id?: unknown } | null): string {
+  return user?.id == null ? '' : String(user.id);
+}
+
+/**
+ * The news tab's own list load. It is the header's news sync without the header's spinner: the
+ * tab's placeholder is the only sign of it.
+ */
+export function syncWithNotifications(): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    if (!state.isConnected) {
+      showOfflineNotice();
+      const text = await readCacheText('Notifications');
+      if (text == null) {
+        dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+        return;
+      }
+      if (text === '') return;
+      const list = parseStored<unknown>(text);
+      // An unreadable copy is as good as none: the list shows as it was.
+      if (!Array.isArray(list)) dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+      else dispatch({ type: 'FETCH_NOTIFICATIONS', payload: list });
+      return;
+    }
+    dispatch({ type: 'NOTIFICATIONS_LOADER', payload: true });
+    const outcome = await requestNewsList({ uid: uidOf(state.user), lang: strings.getLanguage() });
+    if (!outcome.ok) {
+      showNotice(`error${outcome.error}`, 'short');
+      dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+      return;
+    }
+    if (!isSuccess(outcome.value)) return;
+    void writeCache('Notifications', outcome.value.data);
+    dispatch({ type: 'FETCH_NOTIFICATIONS', payload: outcome.value.data });
+  };
+}
+
+/** Keeps the list fed from the realtime "/news" path; returns the detach function. */
+export function attachNewsListener(): AppThunk<() => void> {
+  return (dispatch, getState) =>
+    realtimeTree.onValue(treePaths.news, (_value, children) => {
+      const list = getState().PublicNotification;
+      const merged = mergeNewsChildren(
+        list,
+        children.map((c) => c.value),
+        strings.getLanguage(),
+      );
+      if (merged !== list) dispatch({ type: 'FETCH_NOTIFICATIONS', payload: merged });
+    });
+}
+
+export type DetailLoad = { kind: 'loaded'; detail: NewsDetail } | { kind: 'failed' } | { kind: 'none' };
+
+/**
+ * The detail of one item. Offline, or on a reply without success, nothing comes of it and the
+ * placeholder stays; a failed request shows its notice.
+ */
+export function loadNews(id: unknown): AppThunk<Promise<DetailLoad>> {
+  return async (_dispatch, getState) => {
+    const state = getState();
+    if (!state.isConnected) return { kind: 'none' };
+    const outcome = await requestNewsDetail({ id: id as ByIdBody['id'], uid: uidOf(state.user) });
+    if (!outcome.ok) {
+      showNotice(`Error : ${outcome.error}`, 'short');
+      return { kind: 'failed' };
+    }
+    if (!isSuccess(outcome.value)) return { kind: 'none' };
+    const data = outcome.value.data;
+    return { kind: 'loaded', detail: data && typeof data === 'object' ? data : ({} as NewsDetail) };
+  };
+}

@@ -1,0 +1,233 @@
+import { defaultConfig, overrideConfig } from '../config';
+import { writeCache } from '../data/cache';
+import { setSession } from '../data/session';
+import type { UserProfile } from '../data/wire';
+import { ChartsScreen } from './ChartsScreen';
+import { MedicalHelpScreen } from './MedicalHelpScreen';
+import { NewsDetailScreen } from './NewsDetailScreen';
+import { NewsScreen } from './NewsScreen';
+import { byTestId, draw, press, settle, textOf, until, type Drawn } from './testing/screenHarness';
+import { nodeFetch, startStandInProcess, type StandInProcess } from './testing/standIn';
+
+jest.setTimeout(30000);
+
+const OFFLINE = "You don't have any Network Connection";
+let standIn: StandInProcess;
+let user: UserProfile;
+let drawn: Drawn | undefined;
+
+beforeAll(async () => {
+  (globalThis as { fetch?: unknown }).fetch = nodeFetch;
+  standIn = await startStandInProcess();
+  overrideConfig(defaultConfig(standIn.url));
+  const token = (await (
+    await nodeFetch(`${standIn.url}/demo-identity/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ accountId: '100000000000000000001', provider: 'google' }),
+    })
+  ).json()) as { idToken: string; account: { id: string; name: string; email: string } };
+  const reply = (await (
+    await nodeFetch(`${standIn.url}/api/veltrana/updateProfile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token.idToken}` },
+      body: JSON.stringify({ id: token.account.id, name: token.account.name, email: token.account.email }),
+    })
+  ).json()) as { user: UserProfile; session: string };
+  user = reply.user;
+  await setSession(reply.session);
+});
+
+afterEach(async () => {
+  await drawn?.unmount();
+  drawn = undefined;
+  await standIn.admin('/admin/faults', undefined, 'DELETE');
+});
+
+afterAll(async () => {
+  await standIn?.close();
+});
+
+const fault = (endpoint: string, kind: string, extra: Record<string, unknown> = {}) =>
+  standIn.admin('/admin/faults', { endpoint, count: 1, kind, ...extra });
+
+describe('news list', () => {
+  it('offline with nothing cached: the notice, no placeholder, and a pushed item as it is', async () => {
+    const pushed = { id: 'p1', subject: 'Clinic closed', message: 'Closed on Friday' };
+    drawn = await draw(NewsScreen, {
+      isConnected: false,
+      user,
+      isNotificationLoading: true,
+      PublicNotification: [pushed],
+    });
+    await until(() => byTestId(drawn!.host, 'news-header') !== null);
+    expect(drawn.notices).toEqual([OFFLINE]);
+    expect(textOf(drawn.host, 'news-header')).toBe('Messages : 1');
+    expect(textOf(drawn.host, 'news-card-0')).toBe('Clinic closedClosed on Friday');
+    expect(byTestId(drawn.host, 'news-more-0')).toBeNull();
+  });
+
+  it('offline with a cached list shows it with its count', async () => {
+    await writeCache('Notifications', [
+      { id: 1, title: 'One', caption_text: 'first', image: '' },
+      { id: 2, title: 'Two', caption_text: 'second', image: '' },
+    ]);
+    drawn = await draw(NewsScreen, { isConnected: false, user });
+    await until(() => textOf(drawn!.host, 'news-header') === 'Messages : 2');
+    expect(textOf(drawn.host, 'news-card-1')).toContain('Two');
+  });
+
+  it('shows the placeholder while loading, then the service list', async () => {
+    await fault('/api/veltrana/news/list', 'delay', { delayMs: 400 });
+    drawn = await draw(NewsScreen, { user });
+    await until(() => byTestId(drawn!.host, 'news-skeleton') !== null);
+    await until(() => byTestId(drawn!.host, 'news-header') !== null);
+    expect(textOf(drawn.host, 'news-header')).toMatch(/^Messages : [1-9]/);
+    expect(byTestId(drawn.host, 'news-more-0')).not.toBeNull();
+  });
+
+  it('a failed load tells the user and shows the list as it was', async () => {
+    await fault('/api/veltrana/news/list', 'status', { status: 500 });
+    drawn = await draw(NewsScreen, { user, PublicNotification: [] });
+    await until(() => drawn!.notices.length > 0);
+    expect(drawn.notices).toEqual(['errorRequest failed with status code 500']);
+    await until(() => textOf(drawn!.host, 'news-header') !== '');
+  });
+});
+
+describe('news detail', () => {
+  const idOf = async (title: string) => {
+    const list = (await (
+      await nodeFetch(`${standIn.url}/news.json`.replace('/news.json', '/tree/news.json'))
+    ).json()) as Record<string, { id: number; title: string }>;
+    return Object.values(list).find((n) => n.title === title)!.id;
+  };
+
+  it('offline keeps the placeholder', async () => {
+    drawn = await draw(NewsDetailScreen, { isConnected: false, user }, { newsID: 1, title: 'x' });
+    await settle(200);
+    expect(byTestId(drawn.host, 'news-detail-skeleton')).not.toBeNull();
+    expect(drawn.notices).toEqual([]);
+  });
+
+  it('renders a hostile body without anything that runs, and frames only in a sandbox', async () => {
+    const id = await idOf('Notice on clinic hours');
+    drawn = await draw(NewsDetailScreen, { user }, { newsID: id, title: 'Notice on clinic hours' });
+    await until(() =>
+      (byTestId(drawn!.host, 'news-detail')?.textContent ?? '').includes('Bring your clinic book.'),
+    );
+    const page = byTestId(drawn.host, 'news-detail')!;
+    expect(page.querySelectorAll('script')).toHaveLength(0);
+    expect(page.innerHTML).not.toMatch(/onerror|onclick|javascript:/i);
+    const frame = page.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe('https://example.org/embed');
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    expect(Number(frame.getAttribute('width'))).toBeLessThanOrEqual(500);
+    const link = [...page.querySelectorAll('*')].find(
+      (el) => el.textContent === 'details' && el.children.length === 0,
+    );
+    await press(link ?? null);
+    expect(drawn.opened).toEqual([]);
+  });
+
+  it('an item without a body leaves the page blank after loading', async () => {
+    const { item } = (await standIn.admin('/admin/news', { lang: 'en', title: 'Empty one' })) as {
+      item: { id: number };
+    };
+    drawn = await draw(NewsDetailScreen, { user }, { newsID: item.id, title: 'Empty one' });
+    await until(() => byTestId(drawn!.host, 'news-detail-skeleton') === null);
+    expect(textOf(drawn.host, 'news-detail')).toBe('');
+  });
+
+  it('a failed load tells the user and clears the placeholder', async () => {
+    await fault('/api/veltrana/news/detail', 'status', { status: 503 });
+    drawn = await draw(NewsDetailScreen, { user }, { newsID: 1, title: 'x' });
+    await until(() => drawn!.notices.length > 0);
+    expect(drawn.notices).toEqual(['Error : Request failed with status code 503']);
+    await until(() => byTestId(drawn!.host, 'news-detail-skeleton') === null);
+  });
+});
+
+describe('charts', () => {
+  const stats = {
+    age: { age_below_5: 1, age_5_18: 2, age_18_40: 3, age_40_60: 4, age_over_60: 5 },
+    gender: { male: 6, female: 7 },
+  };
+  const label = (testID: string) => byTestId(drawn!.host, testID)?.getAttribute('aria-label') ?? '';
+
+  it('offline: the notice twice and empty charts', async () => {
+    drawn = await draw(ChartsScreen, { isConnected: false, user, stats });
+    await until(() => drawn!.notices.length === 2);
+    expect(drawn.notices).toEqual([OFFLINE, OFFLINE]);
+    expect(label('charts-line')).toBe('Daily new cases: 0');
+    expect(label('charts-age-pie')).toBe('No data');
+  });
+
+  it('shows the placeholder while the series loads, then the points and both pies', async () => {
+    await fault('/caseseries/country/sri-lanka/status/confirmed', 'delay', { delayMs: 400 });
+    drawn = await draw(ChartsScreen, { user, stats });
+    await until(() => byTestId(drawn!.host, 'charts-daily-skeleton') !== null);
+    await until(
+      () => byTestId(drawn!.host, 'charts-line') !== null && label('charts-line') !== 'Daily new cases: 0',
+    );
+    expect(label('charts-line')).toMatch(/^Daily new cases: \d+(, \d+)*$/);
+    expect(label('charts-gender-pie')).toBe('Male: 6, Female: 7');
+    expect(textOf(drawn.host, 'charts-daily')).toContain(`Data Source : ${standIn.url}/caseseries`);
+  });
+
+  it('takes the pies from the cached statistics when the store holds neither group', async () => {
+    await writeCache('QXChartsStats', { age: stats.age, gender: { male: 60, female: 70 } });
+    drawn = await draw(ChartsScreen, { user, stats: { total_patients: 50, last_record: 50 } });
+    await until(() => label('charts-gender-pie') === 'Male: 60, Female: 70');
+    expect(label('charts-age-pie')).toContain('Age > 60: 5');
+  });
+
+  it('a failed series tells the user, keeps the chart, and a later sync-all still refreshes it', async () => {
+    await fault('/caseseries/country/sri-lanka/status/confirmed', 'status', { status: 502 });
+    drawn = await draw(ChartsScreen, { user, stats: { gender: stats.gender } });
+    await until(() => drawn!.notices.length > 0);
+    expect(drawn.notices).toEqual(['errorRequest failed with status code 502']);
+    await until(() => byTestId(drawn!.host, 'charts-line') !== null);
+    expect(label('charts-line')).toBe('Daily new cases: 0');
+    expect(label('charts-age-pie')).toBe('No data');
+    await settle(2600);
+    drawn.store.dispatch({ type: 'SYNC_LOADING', payload: true });
+    drawn.store.dispatch({ type: 'SYNC_LOADING', payload: false });
+    await until(
+      () => byTestId(drawn!.host, 'charts-line') !== null && label('charts-line') !== 'Daily new cases: 0',
+    );
+  });
+});
+
+describe('medical help', () => {
+  it('offline: the notice, empty lists, and the emergency rows still dial', async () => {
+    drawn = await draw(MedicalHelpScreen, { isConnected: false, user });
+    await until(() => drawn!.notices.includes(OFFLINE));
+    expect(byTestId(drawn.host, 'medical-waiting')).toBeNull();
+    await press(byTestId(drawn.host, 'emergency-5'));
+    await press(byTestId(drawn.host, 'medical-ambulance'));
+    expect(drawn.opened).toEqual(['tel:0112354354', 'tel:1990']);
+  });
+
+  it('waits over the screen while the directory answers, then lists the districts', async () => {
+    await fault('/api/veltrana/phiDirectory', 'delay', { delayMs: 400 });
+    drawn = await draw(MedicalHelpScreen, { user });
+    await until(() => document.querySelector('[data-testid="medical-waiting"]') !== null);
+    expect(document.querySelector('[data-testid="medical-waiting"]')?.textContent).toBe('Please Wait...');
+    await until(() => document.querySelector('[data-testid="medical-waiting"]') === null);
+    await press(byTestId(drawn.host, 'medical-district'));
+    await until(() => document.querySelector('[data-testid="medical-district-option-0"]') !== null);
+  });
+
+  it.each([
+    ['a failed request', { kind: 'status', status: 500 }, 'Error : Request failed with status code 500'],
+    ['a reply without success', { kind: 'error' }, 'Error : error'],
+  ])('%s tells the user and leaves the lists empty', async (_, how, text) => {
+    await standIn.admin('/admin/faults', { endpoint: '/api/veltrana/phiDirectory', count: 1, ...how });
+    drawn = await draw(MedicalHelpScreen, { user });
+    await until(() => drawn!.notices.includes(text));
+    await until(() => document.querySelector('[data-testid="medical-waiting"]') === null);
+    await press(byTestId(drawn.host, 'medical-district'));
+    expect(document.querySelector('[data-testid="medical-district-option-0"]')).toBeNull();
+  });
+});

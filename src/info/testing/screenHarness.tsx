@@ -1,0 +1,102 @@
+// Draws one screen of the app into jsdom through react-native-web, with the store, the kit and a
+// navigator around it, as the web build does; and small readers of what the page shows.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, type ComponentType } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { PaperProvider } from 'react-native-paper';
+import { Provider as StoreProvider } from 'react-redux';
+
+import { renderIcon } from '../../app/icons';
+import { initialState, type AppState } from '../../app/state';
+import { createAppStore, type AppStore } from '../../app/store';
+import { subscribeNotices } from '../../platform/notice';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const Stack = createNativeStackNavigator();
+
+export interface Drawn {
+  store: AppStore;
+  host: HTMLElement;
+  notices: string[];
+  opened: string[];
+  unmount(): Promise<void>;
+}
+
+export async function draw(
+  Screen: ComponentType,
+  state: Partial<AppState> = {},
+  params?: Record<string, unknown>,
+): Promise<Drawn> {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const store = createAppStore({ ...initialState, ...state });
+  const notices: string[] = [];
+  const stopNotices = subscribeNotices((n) => notices.push(n.text));
+  const opened: string[] = [];
+  window.open = ((url?: string | URL) => {
+    opened.push(String(url));
+    return null;
+  }) as typeof window.open;
+  let root: Root | undefined;
+  await act(async () => {
+    root = createRoot(host);
+    root.render(
+      <StoreProvider store={store}>
+        <PaperProvider settings={{ icon: renderIcon }}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Screen" component={Screen} initialParams={params} />
+              <Stack.Screen name="NewsDetail" component={Screen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </StoreProvider>,
+    );
+  });
+  return {
+    store,
+    host,
+    notices,
+    opened,
+    async unmount() {
+      stopNotices();
+      await act(async () => root?.unmount());
+      host.remove();
+    },
+  };
+}
+
+export function byTestId(host: ParentNode, testID: string): HTMLElement | null {
+  return host.querySelector(`[data-testid="${testID}"]`);
+}
+
+export function textOf(host: ParentNode, testID: string): string {
+  return byTestId(host, testID)?.textContent ?? '';
+}
+
+/** Presses a control the way a pointer does on the web build. */
+export async function press(element: Element | null): Promise<void> {
+  if (!element) throw new Error('Nothing to press');
+  await act(async () => {
+    (element as HTMLElement).click();
+  });
+}
+
+/** Lets the page run until `check` holds (real timers, real replies). */
+export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('Timed out waiting for the page');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 25));
+    });
+  }
+}
+
+export async function settle(ms: number): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}

@@ -1,0 +1,75 @@
+// The home tour on screen: the targets that register their steps as they are drawn, and the overlay
+// that shows the registered sequence when a trigger fires.
+import { useState, type ReactNode } from 'react';
+import { View, type View as ViewType, type ViewStyle } from 'react-native';
+
+import { isTrueFlag } from '../app/state';
+import { strings } from '../i18n/strings';
+import { TourOverlay } from '../platform/tour';
+import {
+  createTourTriggers,
+  homeTourStep,
+  TourRegistry,
+  type HomeTourKey,
+  type HomeTourStep,
+  type TourTriggers,
+} from './homeTour';
+
+export interface HomeTour {
+  registry: TourRegistry<HomeTourStep>;
+  triggers: TourTriggers;
+  /** The drawn view of each target, for the overlay to measure. */
+  views: Map<string, ViewType | null>;
+  /** The sequence being shown, or null. */
+  showing: { key: string; step: HomeTourStep }[] | null;
+  finish: () => void;
+}
+
+export function useHomeTour(pilotHome: () => unknown): HomeTour {
+  const [showing, setShowing] = useState<HomeTour['showing']>(null);
+  // Made once: the getter reads the store, so the first one stays current.
+  const [fixed] = useState(() => {
+    const registry = new TourRegistry<HomeTourStep>();
+    const triggers = createTourTriggers({
+      isOn: () => isTrueFlag(pilotHome()),
+      show: () => setShowing(registry.sequence()),
+    });
+    return { registry, triggers, views: new Map<string, ViewType | null>() };
+  });
+  return { ...fixed, showing, finish: () => setShowing(null) };
+}
+
+/**
+ * A tour target: registers its step each time it is drawn, with the texts of the current language.
+ * An anchor shows nothing and takes no touch.
+ */
+export function HomeTourTarget(props: {
+  tour: HomeTour;
+  targetKey: HomeTourKey;
+  style?: ViewStyle;
+  anchor?: boolean;
+  children?: ReactNode;
+}) {
+  const { tour, targetKey } = props;
+  tour.registry.register(targetKey, homeTourStep(targetKey, strings as unknown as Record<string, string>));
+  return (
+    <View
+      ref={(view) => {
+        tour.views.set(targetKey, view);
+      }}
+      collapsable={false}
+      style={props.style}
+      pointerEvents={props.anchor ? 'none' : 'box-none'}
+      testID={`tour-target-${targetKey.replace(/\s+/g, '-')}`}
+      accessibilityElementsHidden={props.anchor}
+      importantForAccessibility={props.anchor ? 'no-hide-descendants' : 'auto'}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+/** Draws the sequence a trigger asked for, over the screen. */
+export function HomeTourOverlay({ tour }: { tour: HomeTour }) {
+  return <TourOverlay steps={tour.showing} targets={tour.views} onFinish={tour.finish} testID="home-tour" />;
+}

@@ -1,0 +1,119 @@
+// Drawn by react-native-web into the page's DOM, as the web build draws it.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { PaperProvider } from 'react-native-paper';
+
+import { renderIcon } from '../app/icons';
+import { CRITICAL_COLOR, SAFE_COLOR, SituationCards, type SituationCardsProps } from './SituationCards';
+
+const NBSP = '\u00a0';
+
+function props(overrides: Partial<SituationCardsProps> = {}): SituationCardsProps {
+  return {
+    covid: { loading: false, status: 'Critical Area', within500m: 2, within1km: 5 },
+    dengue: { loading: false, status: 'Safe Area', within500m: 0, within1km: 3 },
+    isDoctor: false,
+    lastRecordDate: '2026-12-20',
+    dengueWeek: 51,
+    onNext: () => undefined,
+    ...overrides,
+  };
+}
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let host: HTMLElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+  host.remove();
+});
+
+async function draw(p: SituationCardsProps) {
+  await act(async () => {
+    root ??= createRoot(host);
+    root.render(
+      <PaperProvider settings={{ icon: renderIcon }}>
+        <SituationCards {...p} />
+      </PaperProvider>,
+    );
+  });
+}
+
+function byTestId(testID: string): HTMLElement | null {
+  return host.querySelector(`[data-testid="${testID}"]`);
+}
+
+function background(testID: string): string {
+  return getComputedStyle(byTestId(testID)!).backgroundColor;
+}
+
+function textOf(testID: string): string | undefined {
+  return byTestId(testID)?.textContent ?? undefined;
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+describe('situation cards', () => {
+  test.each([
+    [
+      'critical COVID, safe dengue with cases only beyond 500 m',
+      'Critical Area',
+      'Safe Area',
+      CRITICAL_COLOR,
+      SAFE_COLOR,
+    ],
+    ['both critical', 'Critical Area', 'Critical Area', CRITICAL_COLOR, CRITICAL_COLOR],
+    ['before any count', '', '', SAFE_COLOR, SAFE_COLOR],
+  ])('%s', async (_name, covidStatus, dengueStatus, covidColor, dengueColor) => {
+    const p = props();
+    await draw({
+      ...p,
+      covid: { ...p.covid, status: covidStatus },
+      dengue: { ...p.dengue, status: dengueStatus },
+    });
+    expect(background('covid-card')).toBe(rgb(covidColor));
+    expect(background('dengue-card')).toBe(rgb(dengueColor));
+  });
+
+  test('the count lines carry the figures', async () => {
+    await draw(props());
+    expect(textOf('covid-card-500m')).toBe('500m : 2 ');
+    expect(textOf('covid-card-1km')).toBe(`1Km ${NBSP}${NBSP}: 5 `);
+    expect(textOf('dengue-card-500m')).toBe('500m : 0 ');
+    expect(textOf('dengue-card-1km')).toBe(`1Km ${NBSP}${NBSP}: 3 `);
+  });
+
+  test.each([
+    ['a doctor sees the report date and the dengue week', true, 'Patients (2026-12-20) ', 'Patients (51) '],
+    ['the public sees neither', false, 'Patients', 'Patients'],
+  ])('%s', async (_name, isDoctor, covidLine, dengueLine) => {
+    await draw(props({ isDoctor }));
+    expect(textOf('covid-card-patients')).toBe(covidLine);
+    expect(textOf('dengue-card-patients')).toBe(dengueLine);
+  });
+
+  test('each card stands under its placeholder while its count runs', async () => {
+    const p = props();
+    await draw({ ...p, covid: { ...p.covid, loading: true } });
+    expect(byTestId('covid-card-loading')).not.toBeNull();
+    expect(byTestId('covid-card')).toBeNull();
+    expect(byTestId('dengue-card')).not.toBeNull();
+    // The forward arrow is drawn only with the dengue card.
+    expect(host.querySelector('[aria-label="Next page"]')).not.toBeNull();
+
+    await draw({ ...p, dengue: { ...p.dengue, loading: true } });
+    expect(byTestId('dengue-card-loading')).not.toBeNull();
+    expect(host.querySelector('[aria-label="Next page"]')).toBeNull();
+  });
+});

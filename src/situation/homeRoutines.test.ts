@@ -1,0 +1,349 @@
+/** @jest-environment node */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The home screen's loads against the real stand-in on 127.0.0.1.
+import { startServer, type RunningServer } from '../../backend/src/server';
+import { appReducer, defaultSettings, initialState, type AppAction, type AppState } from '../app/state';
+import { defaultConfig, overrideConfig } from '../config';
+import { readCache, setCacheStorage, writeCache } from '../data/cache';
+import { realtimeTree, treePaths } from '../data/realtime';
+import { requestUpdateProfile } from '../data/requests';
+import { memorySecureStore, setSessionStore } from '../data/session';
+import type { CaseRecord, FacilityEntry, HospitalCategories, LocationInfo } from '../data/wire';
+import { subscribeNotices } from '../platform/notice';
+import { storage as webStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storageTypes';
+import { nextCaseQueryStart, readWholeNumber, type NearestFacility } from './compute';
+import {
+  directionsUrl,
+  fetchCovidCases,
+  fireLoadCovidPatient,
+  getLocationData,
+  getNearestGovHospital,
+  handleGetDirections,
+  LAYERS_EMPTY_NOTICE,
+  loadCachedCases,
+  loadFacilityLayers,
+  type HospitalSearchScreen,
+} from './homeRoutines';
+import { claimHomeTour } from './homeTour';
+
+type Thunk = (dispatch: Dispatch, getState: () => AppState) => unknown;
+type Dispatch = (action: AppAction | Thunk) => unknown;
+
+function recorder(start: AppState) {
+  let state = start;
+  const actions: AppAction[] = [];
+  const dispatch: Dispatch = (action) => {
+    if (typeof action === 'function') return action(dispatch, () => state);
+    actions.push(action);
+    state = appReducer(state, action);
+    return action;
+  };
+  return {
+    run: (thunk: unknown) => dispatch(thunk as Thunk) as Promise<void>,
+    types: () => actions.map((a) => a.type),
+    get state() {
+      return state;
+    },
+  };
+}
+
+const refusing: KeyValueStorage = {
+  getItem: async () => null,
+  setItem: async () => {
+    throw new Error('quota');
+  },
+  removeItem: async () => undefined,
+};
+
+let server: RunningServer;
+let signedIn: AppState;
+const notices: string[] = [];
+
+async function admin(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+  return res.json();
+}
+
+async function clearCache() {
+  for (const key of ['patients', 'DENGUE_PATIENTS', 'GISLayers', 'appSettings', 'LocationData'] as const) {
+    await webStorage.removeItem(key);
+  }
+}
+
+beforeAll(async () => {
+  server = await startServer({
+    dataDir: mkdtempSync(join(tmpdir(), 'home-')),
+    port: 0,
+    seed: { covidCases: 300, dengueCases: 60 },
+  });
+  overrideConfig(defaultConfig(server.url));
+  setSessionStore(memorySecureStore());
+  const token = await fetch(`${server.url}/demo-identity/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ accountId: '100000000000000000001', provider: 'google' }),
+  }).then(
+    (r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>,
+  );
+  const outcome = await requestUpdateProfile(
+    {
+      id: token.account.id,
+      first_name: 'A',
+      last_name: 'S',
+      name: token.account.name,
+      email: token.account.email,
+      avatar: '',
+    },
+    token.idToken,
+  );
+  if (!outcome.ok || !outcome.value.user) throw new Error('sign-in failed');
+  signedIn = { ...initialState, user: outcome.value.user };
+  subscribeNotices((n) => notices.push(n.text));
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  notices.length = 0;
+  setCacheStorage(webStorage);
+  await clearCache();
+});
+
+describe('first loads', () => {
+  test.each([
+    ['fetchCovidCases', () => fetchCovidCases(signedIn.user), 'FETCH_PATIENTS_SUCCESSFUL'],
+    ['loadFacilityLayers', () => loadFacilityLayers(signedIn.user), 'SET_LAYERS'],
+  ])('%s dispatches what it fetched even when the cache refuses it', async (_name, thunk, type) => {
+    setCacheStorage(refusing);
+    const r = recorder(signedIn);
+    await r.run(thunk());
+    expect(r.types()).toContain(type);
+    expect(notices).toEqual([]);
+  });
+
+  test('cached layers are taken online and offline, with no request', async () => {
+    const layers = {
+      hospitals: [{ latitude: '6.9', longitude: '79.9', hospital: 'Cached' }],
+      pharmacies: [],
+    };
+    await writeCache('GISLayers', layers);
+    await admin('/admin/faults', {
+      endpoint: '/api/veltrana/getGISLayers',
+      count: 1,
+      kind: 'status',
+      status: 500,
+    });
+    for (const isConnected of [true, false]) {
+      const r = recorder({ ...signedIn, isConnected });
+      await r.run(loadFacilityLayers(signedIn.user));
+      expect(r.types()).toEqual(['SET_LAYERS']);
+      expect(r.state.layers).toEqual(layers);
+    }
+    // The fault is still armed: no request reached it.
+    await fetch(`${server.url}/admin/faults`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${server.adminToken}` },
+    });
+  });
+
+  test('offline without cached layers: the notice with its action, nothing else dispatched', async () => {
+    const r = recorder({ ...signedIn, isConnected: false });
+    await r.run(loadFacilityLayers(signedIn.user));
+    expect(r.types()).toEqual(['LAYER_LOADING']);
+    expect(notices).toEqual([LAYERS_EMPTY_NOTICE]);
+  });
+
+  test.each([
+    ['with a cached list, the cached list is shown', true],
+    ['with nothing cached, the loading state ends and the screen is told', false],
+  ])('a failed COVID download: %s', async (_name, cached) => {
+    const list: CaseRecord[] = [{ lat: '6.9', lng: '79.9', No: 7, Date_of_report_received: '2026-12-20' }];
+    if (cached) await writeCache('patients', list);
+    await admin('/admin/faults', {
+      endpoint: '/api/veltrana/getPatientData/covid',
+      count: 1,
+      kind: 'status',
+      status: 503,
+    });
+    const r = recorder({ ...signedIn, isPatientsLoading: true });
+    let told = false;
+    await r.run(fetchCovidCases(signedIn.user, { onNoCases: () => (told = true) }));
+    expect(notices).toEqual([expect.stringMatching(/^Error Request failed with status code 503/)]);
+    expect(r.state.isPatientsLoading).toBe(false);
+    expect(r.state.patients).toEqual(cached ? list : []);
+    expect(told).toBe(!cached);
+  });
+
+  test('offline start without cached cases ends the loading state too', async () => {
+    const r = recorder({ ...signedIn, isConnected: false, isPatientsLoading: true });
+    let told = false;
+    const last = await r.run(loadCachedCases({ onNoCases: () => (told = true) }));
+    expect(last).toBeUndefined();
+    expect(r.state.isPatientsLoading).toBe(false);
+    expect(told).toBe(true);
+  });
+});
+
+describe('newly published cases', () => {
+  test('every case after the last one held arrives once, merged into the list on screen', async () => {
+    const full = (await realtimeTree.once(treePaths.caseList())) as unknown;
+    const all = (Array.isArray(full) ? full : Object.values(full as object)).filter(Boolean) as CaseRecord[];
+    all.sort((a, b) => Number(a.No) - Number(b.No));
+    // The screen holds all but the last five cases; the cache is stale (an earlier write failed).
+    const held = all.slice(0, -5);
+    await writeCache('patients', [
+      { lat: '1', lng: '1', No: 'stale', Date_of_report_received: '2026-12-20' },
+    ]);
+    const published = (await admin('/admin/cases', { count: 3, lat: 6.9, lng: 79.86 })) as {
+      statistics: { last_record: number };
+    };
+    const lastNo = held[held.length - 1].No;
+    const start = nextCaseQueryStart(published.statistics, lastNo);
+    expect(start).toBe(Number(lastNo) + 1);
+
+    const r = recorder({ ...signedIn, patients: held });
+    let stored: unknown;
+    await r.run(fireLoadCovidPatient(start!, { onStored: (last) => (stored = last.No) }));
+
+    const numbers = r.state.patients.map((p) => readWholeNumber(p.No));
+    expect(new Set(numbers).size).toBe(numbers.length);
+    for (let n = Number(lastNo) + 1; n <= published.statistics.last_record; n++) expect(numbers).toContain(n);
+    expect(numbers).not.toContain(undefined);
+    expect(stored).toBe(published.statistics.last_record);
+    expect(r.types()).toEqual(['PATIENTS_LOADING', 'FETCH_PATIENTS_SUCCESSFUL']);
+    expect(await readCache('patients')).toEqual(r.state.patients);
+  });
+
+  test('a query past the end changes nothing', async () => {
+    const r = recorder({ ...signedIn, patients: [] });
+    await r.run(fireLoadCovidPatient(10_000_000));
+    expect(r.types()).toEqual([]);
+  });
+});
+
+describe('area details and nearest facilities', () => {
+  const point = { lat: 6.9271, lng: 79.8612 };
+
+  test('area details: a success fills the page and the cache; a failed reply ends the loading state', async () => {
+    const r = recorder(signedIn);
+    let details: LocationInfo | undefined;
+    await r.run(getLocationData(point.lat, point.lng, signedIn.user, (d) => (details = d)));
+    expect(details?.district).toBeTruthy();
+    expect(await readCache('LocationData')).toEqual(details);
+
+    for (const fault of [{ kind: 'status', status: 500 }, { kind: 'nonjson' }]) {
+      await admin('/admin/faults', { endpoint: '/api/veltrana/locationInfo', count: 1, ...fault });
+      const f = recorder(signedIn);
+      await f.run(getLocationData(point.lat, point.lng, signedIn.user, () => undefined));
+      expect(f.types()).toEqual(['LOCATION_DATA_LOADING', 'LOCATION_DATA_LOADING']);
+      expect(f.state.isLocationDataLoading).toBe(false);
+    }
+    expect(notices.every((n) => n.startsWith('Error '))).toBe(true);
+  });
+
+  function screen() {
+    const seen = {
+      loading: [] as boolean[],
+      open: [] as boolean[],
+      categories: null as HospitalCategories | null,
+      nearest: null as NearestFacility<FacilityEntry> | null,
+    };
+    const hooks: HospitalSearchScreen = {
+      setHospitalDataLoading: (v) => seen.loading.push(v),
+      setHospitalPanelOpen: (v) => seen.open.push(v),
+      setHospitalArray: (v) => (seen.categories = v),
+      setNearestHospital: (v) => (seen.nearest = v),
+    };
+    return { seen, hooks };
+  }
+
+  const layers = {
+    hospitals: [
+      { latitude: '6.9000', longitude: '79.8600', hospital: 'Near General' },
+      { latitude: '7.5', longitude: '80.5', hospital: 'Far Base' },
+    ],
+    pharmacies: [],
+  };
+
+  test.each([
+    ['online success: the panel opens with the six kinds', true, null, [true], 'panel'],
+    [
+      'online failure: the notice, the panel closes, the layer answers',
+      true,
+      'status',
+      [true, false],
+      'layer',
+    ],
+    ['offline: the layer answers at once, no panel', false, null, [false], 'layer'],
+  ])('%s', async (_name, isConnected, fault, open, answer) => {
+    if (fault)
+      await admin('/admin/faults', {
+        endpoint: '/api/veltrana/hospitalInfo',
+        count: 1,
+        kind: fault,
+        status: 502,
+      });
+    const { seen, hooks } = screen();
+    const r = recorder({ ...signedIn, isConnected, layers });
+    await r.run(getNearestGovHospital(point.lat, point.lng, signedIn.user, hooks));
+    expect(seen.open).toEqual(open);
+    expect(seen.loading[seen.loading.length - 1]).toBe(false);
+    if (answer === 'panel') {
+      expect(Object.keys(seen.categories!).sort()).toEqual([
+        'base_hospital',
+        'clinic',
+        'divisional_hospital',
+        'moh',
+        'other',
+        'pmcu',
+      ]);
+      expect(seen.nearest).toBeNull();
+    } else {
+      // Stored as "6.9000": still the nearest one found.
+      expect(seen.nearest?.details).toEqual(layers.hospitals[0]);
+      expect(seen.nearest?.distance).toMatch(/^\d+\.\d\d Km$/);
+    }
+    expect(notices).toEqual(
+      fault ? [expect.stringMatching(/^Error Request failed with status code 502/)] : [],
+    );
+  });
+
+  test('directions: a driving route that starts navigating, from the user to the facility', () => {
+    const url = new URL(
+      directionsUrl({ latitude: 6.91, longitude: 79.85 }, { latitude: 6.93, longitude: 79.87 }),
+    );
+    expect(url.searchParams.get('origin')).toBe('6.91,79.85');
+    expect(url.searchParams.get('destination')).toBe('6.93,79.87');
+    expect(url.searchParams.get('travelmode')).toBe('driving');
+    expect(url.searchParams.get('dir_action')).toBe('navigate');
+    expect(new URL(directionsUrl({}, { latitude: 1, longitude: 2 })).searchParams.has('origin')).toBe(false);
+    // A facility without coordinates hands nothing over (and does not throw).
+    const r = recorder(signedIn);
+    expect(() => r.run(handleGetDirections(undefined, 'N/A'))).not.toThrow();
+  });
+});
+
+describe('the home tour flag', () => {
+  test.each([
+    ['true', true],
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('stored pilotHome %p: shown %p, and never twice', async (flag, shown) => {
+    if (flag !== undefined) {
+      await writeCache('appSettings', { ...defaultSettings(initialState), pilotHome: flag as boolean });
+    }
+    expect(await claimHomeTour()).toBe(shown);
+    expect(await claimHomeTour()).toBe(false);
+    if (flag !== undefined) expect((await readCache('appSettings'))?.pilotHome).toBe(shown ? false : flag);
+  });
+});

@@ -1,0 +1,134 @@
+// The vaccination screens' requests: the area lists, the registration and one registration in full.
+// Each guards on the connection; a routine that sends nothing returns null at once, so the screen
+// raises its waiting overlay only for a request that is really under way.
+import type { AppThunk } from '../app/store';
+import {
+  requestPhiDirectory,
+  requestVaccinationById,
+  requestVaccinationRegistration,
+} from '../data/requests';
+import { isSuccess, type VaccinationDetail, type VaccinationRecord } from '../data/wire';
+import { showNotice, showOfflineNotice } from '../platform/notice';
+import { shareContent } from '../platform/share';
+import { appendRegistration, areaRequest, registrationBody, type RegistrationForm } from './form';
+
+const ERROR_PREFIX = 'Error : ';
+
+function uidOf(user: { id?: unknown } | null): string {
+  return user?.id == null ? '' : String(user.id);
+}
+
+function statusOf(reply: unknown): string {
+  const status = (reply as { http_status?: unknown } | null)?.http_status;
+  return typeof status === 'string' && status !== '' ? status : 'no status';
+}
+
+/** The service's answer without success: told by its status only, never by the record it carried. */
+function refusedNotice(reply: unknown): void {
+  showNotice(`${ERROR_PREFIX}${statusOf(reply)}`, 'short');
+}
+
+type AreaStep = Parameters<typeof areaRequest>[1];
+
+/**
+ * One list of the area cascade. Resolves to the names, or null when the list stays as it was
+ * (failure or refusal, both told by a notice).
+ */
+export function loadAreaList(step: AreaStep): AppThunk<Promise<string[] | null> | null> {
+  return (_dispatch, getState) => {
+    const { isConnected, user } = getState();
+    const body = areaRequest(uidOf(user), step);
+    if (!body) return null;
+    if (!isConnected) {
+      // Opening the form offline is told; a later choice offline just sends nothing.
+      if (step.level === 'start') showOfflineNotice();
+      return null;
+    }
+    return requestPhiDirectory(body).then((outcome) => {
+      if (!outcome.ok) {
+        showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
+        return null;
+      }
+      if (!isSuccess(outcome.value)) {
+        refusedNotice(outcome.value);
+        return null;
+      }
+      const data = outcome.value.data;
+      if (!Array.isArray(data)) {
+        showNotice(`${ERROR_PREFIX}The reply holds no list`, 'short');
+        return null;
+      }
+      return data.map((name) => String(name));
+    });
+  };
+}
+
+/**
+ * Sends the registration with the user's position at this moment. On success the new record is
+ * appended to the store's list (the cache is brought up to date by the next list load) and the QR
+ * code's address is returned; otherwise null, and the form keeps its values.
+ */
+export function registerVaccination(form: RegistrationForm): AppThunk<Promise<string | null> | null> {
+  return (dispatch, getState) => {
+    const { isConnected, user, currentLocation } = getState();
+    if (!isConnected) {
+      showNotice('No Network Connection !', 'short');
+      return null;
+    }
+    const body = registrationBody(
+      form,
+      { id: uidOf(user), email: user?.email, avatar: user?.avatar },
+      currentLocation,
+    );
+    return requestVaccinationRegistration(body).then((outcome) => {
+      if (!outcome.ok) {
+        showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
+        return null;
+      }
+      if (!isSuccess(outcome.value)) {
+        refusedNotice(outcome.value);
+        return null;
+      }
+      const { data, QR } = outcome.value;
+      if (typeof data === 'object' && data !== null) {
+        dispatch({
+          type: 'FETCH_VACCINATION',
+          payload: appendRegistration(getState().vaccinationData, data as VaccinationRecord),
+        });
+      }
+      return typeof QR === 'string' ? QR : '';
+    });
+  };
+}
+
+export type ProfileLoad = { kind: 'record'; record: VaccinationDetail } | { kind: 'failed' } | { kind: 'ignored' };
+
+/**
+ * One registration in full, always from the service. Offline nothing is sent (null); a refusal
+ * is ignored, so the placeholder stays.
+ */
+export function loadVaccination(id: unknown): AppThunk<Promise<ProfileLoad> | null> {
+  return (_dispatch, getState) => {
+    const { isConnected, user } = getState();
+    if (!isConnected) return null;
+    const recordId = typeof id === 'number' ? id : String(id ?? '');
+    return requestVaccinationById({ id: recordId, uid: uidOf(user) }).then((outcome): ProfileLoad => {
+      if (!outcome.ok) {
+        showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
+        return { kind: 'failed' };
+      }
+      if (!isSuccess(outcome.value) || typeof outcome.value.data !== 'object' || outcome.value.data === null) {
+        return { kind: 'ignored' };
+      }
+      return { kind: 'record', record: outcome.value.data };
+    });
+  };
+}
+
+export const SHARE_TITLE = 'Veltrana Vaccination Registration QR CODE';
+export const SHARE_SUBJECT = 'Veltrana Vaccination Registered';
+
+/** Hands the QR picture's address (not the picture) to the share sheet. */
+export function shareQR(message: string, address: string): Promise<void> {
+  return shareContent({ title: SHARE_TITLE, message, url: address, subject: SHARE_SUBJECT });
+}
