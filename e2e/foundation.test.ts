@@ -51,7 +51,8 @@ test('first start in Tamil goes through the consent to sign-in; a restart begins
   try {
     await page.goto('/');
     await headerTitle(page, 'Select Language').waitFor();
-    for (const name of ['English', 'සිංහල', 'தமிழ்']) assert.ok(await page.getByRole('button', { name }).isVisible());
+    for (const name of ['English', 'සිංහල', 'தமிழ்'])
+      assert.ok(await page.getByRole('button', { name }).isVisible());
     await page.getByRole('button', { name: 'தமிழ்' }).click();
 
     await page.getByTestId('privacy-consent').waitFor();
@@ -148,7 +149,8 @@ test('going offline and online again follows the connection', async () => {
     await signInDemo(page, standIn);
     await page.goto('/');
     await until(page, (n) => n.some((t) => t.startsWith('Welcome')));
-    const offline = (n: string[]) => n.filter((t) => t.startsWith("You don't have any Network Connection")).length;
+    const offline = (n: string[]) =>
+      n.filter((t) => t.startsWith("You don't have any Network Connection")).length;
 
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Sync all' }).click();
@@ -191,7 +193,11 @@ test('a push notification from the stand-in is appended to the news', async () =
       (stable) => stable,
     );
 
-    await standIn.admin('/admin/push', { topic: 'qxcovid', title: 'Clinic moved', message: 'The clinic is open at the school.' });
+    await standIn.admin('/admin/push', {
+      topic: 'qxcovid',
+      title: 'Clinic moved',
+      message: 'The clinic is open at the school.',
+    });
     const after = await waitFor(count, (n) => n === last + 1);
     assert.equal(after, last + 1);
     await page.getByText('Clinic moved').last().waitFor();

@@ -98,7 +98,7 @@ test('live figures after a failure: the placeholder ends with a short line and r
 
 /** The look the web map draws its offline basemap in. */
 async function mapLook(page: Page): Promise<string | null> {
-  return page.getByTestId('situation-map').getAttribute('data-map-style');
+  return page.getByTestId('situation-map').getAttribute('data-style');
 }
 
 test('map style: dark with the dark theme at any hour, night after 19:00 when asked for, standard by day', async () => {
@@ -127,9 +127,10 @@ test('the tour shows once, about 3 s after the first cases, in its four steps', 
   await tour.waitFor({ timeout: 8000 });
   const titles: string[] = [];
   for (let i = 0; i < 4; i++) {
-    await tour.getByRole('heading').first().waitFor();
-    titles.push(((await tour.getByRole('heading').first().textContent()) ?? '').trim());
-    await tour.getByRole('button', { name: i < 3 ? /next/i : /finish/i }).click();
+    const title = page.getByTestId('home-tour-title');
+    await title.waitFor();
+    titles.push((await title.textContent()) ?? '');
+    await page.getByRole('button', { name: i < 3 ? 'Next step' : 'Finish the tour' }).click();
   }
   assert.deepEqual(titles, [
     'Live covid situation',

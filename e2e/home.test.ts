@@ -99,8 +99,14 @@ test('first showing: the loading notice, then the heat map, the marker and the c
   assert.equal(covid.status, 'Critical Area');
   assert.ok(covid.within500m >= 1);
   assert.match((await page.getByTestId('covid-card').getAttribute('aria-label')) ?? '', /Critical Area/);
-  await page.locator('[data-testid="situation-map"] .leaflet-marker-icon').first().waitFor();
-  await page.locator('[data-testid="situation-map"] canvas.leaflet-heatmap-layer').waitFor();
+  // The marker at the position, and the heat map of every case held.
+  const marker = page.getByTestId('situation-map-marker');
+  await waitFor(
+    async () => [Number(await marker.getAttribute('data-lat')), Number(await marker.getAttribute('data-lng'))],
+    ([lat, lng]) => Math.abs(lat - position.latitude) < 1e-9 && Math.abs(lng - position.longitude) < 1e-9,
+  );
+  const heat = Number(await page.getByTestId('situation-map-heat').getAttribute('data-points'));
+  assert.ok(heat >= 2000, `heat points: ${heat}`);
   await context.close();
 });
 
@@ -141,7 +147,7 @@ function toLatLng(p: Point) {
 
 test('press and hold: the marker moves, both cards count again, pages 2 and 3 return to their buttons', async () => {
   const position = await clusterPosition(standIn);
-  const { context, page } = await openHome(position);
+  const { context, page, signedIn } = await openHome(position);
   await countsShown(page);
 
   // Page 2 with details loaded, then page 3 with the nearest hospital shown.
@@ -154,19 +160,25 @@ test('press and hold: the marker moves, both cards count again, pages 2 and 3 re
   await page.getByTestId('nearest-hospital').waitFor();
   await context.setOffline(false);
 
-  const marker = page.locator('[data-testid="situation-map"] .leaflet-marker-icon').first();
-  const before = await marker.boundingBox();
+  const marker = page.getByTestId('situation-map-marker');
+  const heatBefore = await page.getByTestId('situation-map-heat').getAttribute('data-points');
   const map = await page.getByTestId('situation-map').boundingBox();
-  assert.ok(before && map);
-  // A hold a quarter of the map away from the marker.
-  const x = map.x + map.width * 0.25;
-  const y = map.y + map.height * 0.3;
-  await page.mouse.move(x, y);
+  assert.ok(map);
+  // A still hold of 0.7 s a quarter of the map away from the marker.
+  await page.mouse.move(map.x + map.width * 0.25, map.y + map.height * 0.3);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
   await page.getByTestId('covid-card-loading').waitFor();
+  const held = {
+    latitude: Number(await marker.getAttribute('data-lat')),
+    longitude: Number(await marker.getAttribute('data-lng')),
+  };
+  assert.ok(held.latitude > position.latitude && held.longitude < position.longitude, 'the marker moved up and left');
   await countsShown(page);
+  await expectCounts(page, signedIn, held);
+  // The heat map does not change.
+  assert.equal(await page.getByTestId('situation-map-heat').getAttribute('data-points'), heatBefore);
   await page.getByTestId('hospital-page').getByRole('button', { name: 'Show hospital data' }).waitFor();
   await page.getByTestId('hospital-prev').click();
   await page.getByRole('button', { name: 'Load  location Details' }).waitFor();
@@ -192,22 +204,22 @@ test('pages 2 and 3 online: the areas of the point, the six kinds of facility wi
   await panel.waitFor();
   const kinds = ['base_hospital', 'divisional_hospital', 'clinic', 'moh', 'pmcu', 'other'];
   const order = await panel.locator('[data-testid^="facility-"]').evaluateAll((els) =>
-    els.map((e) => e.getAttribute('data-testid')).filter((id) => id && !/-(call|directions)$/.test(id)),
+    els.map((e) => e.getAttribute('data-testid')).filter((id) => id && /^facility-[a-z_]+$/.test(id)),
   );
   assert.deepEqual(order, kinds.map((k) => `facility-${k}`));
 
-  const link = panel.locator('[data-testid$="-directions"]').first();
+  const link = panel.locator('[data-testid^="facility-"][data-testid$="-directions"]').first();
   await link.click();
   const url = new URL((await openedUrls(page)).at(-1)!);
   assert.equal(url.searchParams.get('travelmode'), 'driving');
   assert.equal(url.searchParams.get('dir_action'), 'navigate');
   assert.equal(url.searchParams.get('origin'), `${position.latitude},${position.longitude}`);
 
-  const call = panel.locator('[data-testid$="-call"]').first();
-  if ((await call.count()) > 0) {
-    await call.click();
-    assert.match((await openedUrls(page)).at(-1)!, /^tel:\S/);
-  }
+  const call = panel.getByRole('button', { name: /^Call / }).first();
+  const number = ((await call.getAttribute('aria-label')) ?? '').replace(/^Call /, '');
+  await call.click();
+  // The first of the facility's numbers, blanks and all, as the service wrote it.
+  assert.equal((await openedUrls(page)).at(-1), `tel:${number}`);
   await page.getByRole('button', { name: 'OK!' }).click();
   await panel.waitFor({ state: 'detached' });
   await context.close();

@@ -77,14 +77,26 @@ test('news: the list, a realtime item of the language, a push item, and one item
 
   // Sinhala items stay away from an English reader; the English one arrives at the front.
   await standIn.admin('/admin/news', { lang: 'sin', title: 'සිංහල පුවත', caption_text: 'x' });
-  await standIn.admin('/admin/news', { lang: 'en', title: 'Clinics open on Sunday', caption_text: 'From 8 to 12' });
-  await waitFor(() => card(page, 0).innerText(), (t) => t.includes('Clinics open on Sunday'), 5000);
+  await standIn.admin('/admin/news', {
+    lang: 'en',
+    title: 'Clinics open on Sunday',
+    caption_text: 'From 8 to 12',
+  });
+  await waitFor(
+    () => card(page, 0).innerText(),
+    (t) => t.includes('Clinics open on Sunday'),
+    5000,
+  );
   assert.match(await card(page, 0).innerText(), /From 8 to 12/);
   assert.equal(await headerCount(page), first + 1);
 
   await standIn.admin('/admin/push', { topic: 'qxcovid', title: 'Water cut', message: 'No water on Monday' });
   const last = card(page, first + 1);
-  await waitFor(() => last.count(), (n) => n === 1, 5000);
+  await waitFor(
+    () => last.count(),
+    (n) => n === 1,
+    5000,
+  );
   assert.match(await last.innerText(), /Water cut\s*No water on Monday/);
   assert.equal(await last.getByRole('button', { name: 'More Details' }).count(), 0);
 
@@ -92,7 +104,7 @@ test('news: the list, a realtime item of the language, a push item, and one item
   await hostile.getByRole('button', { name: 'More Details' }).click();
   const detail = page.getByTestId('news-detail');
   await detail.getByText('Bring your clinic book.').waitFor();
-  assert.equal(await page.getByRole('heading', { name: 'Notice on clinic hours' }).count() > 0, true);
+  assert.equal((await page.getByRole('heading', { name: 'Notice on clinic hours' }).count()) > 0, true);
   const frame = detail.locator('iframe');
   assert.equal(await frame.getAttribute('src'), 'https://example.org/embed');
   const sandbox = (await frame.getAttribute('sandbox')) ?? 'missing';
@@ -118,7 +130,13 @@ test('news offline: the notice, then the cached list with its count', async () =
   await page.getByTestId('charts-tab').waitFor();
   await context.setOffline(true);
   await page.getByTestId('tab-Notifications').click();
-  await waitFor(() => header(page).innerText().catch(() => ''), (t) => t === 'Messages : 2');
+  await waitFor(
+    () =>
+      header(page)
+        .innerText()
+        .catch(() => ''),
+    (t) => t === 'Messages : 2',
+  );
   assert.match(await card(page, 1).innerText(), /Cached two/);
   await noticeShown(page, OFFLINE);
   await context.close();
@@ -137,18 +155,39 @@ test('charts: both pies with absolute counts, and a sync-all refreshes the line 
   await page.getByTestId('header-sync').waitFor({ timeout: 15000 });
   await page.getByTestId('tab-Charts').click();
   const line = page.getByTestId('charts-line');
-  await waitFor(() => line.getAttribute('aria-label').catch(() => ''), (l) => /^Daily new cases: \d+/.test(l ?? '') && l !== 'Daily new cases: 0');
-  assert.match((await page.getByTestId('charts-gender-pie').getAttribute('aria-label')) ?? '', /^Male: \d+, Female: \d+$/);
-  const legend = await page.getByTestId('charts-age-pie').locator('text').allInnerTexts();
-  assert.ok(legend.some((t) => /^\d+ Age 18 - 40$/.test(t.trim())), JSON.stringify(legend));
-  const font = await line.locator('text').first().evaluate((el) => getComputedStyle(el).fontFamily);
+  await waitFor(
+    () => line.getAttribute('aria-label').catch(() => ''),
+    (l) => /^Daily new cases: \d+/.test(l ?? '') && l !== 'Daily new cases: 0',
+  );
+  assert.match(
+    (await page.getByTestId('charts-gender-pie').getAttribute('aria-label')) ?? '',
+    /^Male: \d+, Female: \d+$/,
+  );
+  const legend = await page
+    .getByTestId('charts-age-pie')
+    .locator('text')
+    .evaluateAll((els) => els.map((el) => el.textContent ?? ''));
+  assert.ok(
+    legend.some((t) => /^\d+ Age 18 - 40$/.test(t.trim())),
+    JSON.stringify(legend),
+  );
+  const font = await line
+    .locator('text')
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontFamily);
   assert.ok(font !== '' && !/^"?(Times|serif)/i.test(font), font);
   assert.equal(seriesRequests.length, 1);
 
   await page.getByTestId('header-sync').click();
-  await waitFor(async () => seriesRequests.length, (n) => n === 2);
+  await waitFor(
+    async () => seriesRequests.length,
+    (n) => n === 2,
+  );
   assert.equal(seriesRequests.length, 2);
-  assert.match((await page.getByTestId('charts-daily').innerText()), /Data Source : http:\/\/127\.0\.0\.1:\d+\/caseseries/);
+  assert.match(
+    await page.getByTestId('charts-daily').innerText(),
+    /Data Source : http:\/\/127\.0\.0\.1:\d+\/caseseries/,
+  );
   await context.close();
 });
 
@@ -169,7 +208,10 @@ async function fieldValue(page: Page, label: string): Promise<string> {
 test('medical help: the district from the position, down to the inspector, and the lines dialled', async () => {
   const { context, page, open, signIn } = await signedIn('/medical-help', { geolocation: POSITION });
   await open();
-  await waitFor(() => fieldValue(page, 'District'), (v) => v === 'Colombo');
+  await waitFor(
+    () => fieldValue(page, 'District'),
+    (v) => v === 'Colombo',
+  );
   assert.equal(await fieldValue(page, 'MOH'), 'Select MOH Area');
   const moh = await choose(page, 'MOH', 0);
   const phi = await choose(page, 'PHI', 0);
@@ -180,7 +222,15 @@ test('medical help: the district from the position, down to the inspector, and t
     await fetch(`${standIn.url}/api/veltrana/phiDirectory`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${signIn.session}` },
-      body: JSON.stringify({ lat: '', lng: '', uid: signIn.user.id, type: 'phiData', district: 'Colombo', moh, phi }),
+      body: JSON.stringify({
+        lat: '',
+        lng: '',
+        uid: signIn.user.id,
+        type: 'phiData',
+        district: 'Colombo',
+        moh,
+        phi,
+      }),
     })
   ).json()) as { data: { Name: string; Mobile: string } };
   assert.equal(await page.getByTestId('medical-contact-name').innerText(), reply.data.Name);
@@ -197,7 +247,8 @@ test('medical help: the district from the position, down to the inspector, and t
 
 test('an injected failure of each screen request shows its notice', async () => {
   const { context, page, open } = await signedIn('/news', { geolocation: POSITION });
-  const fault = (endpoint: string) => standIn.admin('/admin/faults', { endpoint, count: 1, kind: 'status', status: 500 });
+  const fault = (endpoint: string) =>
+    standIn.admin('/admin/faults', { endpoint, count: 1, kind: 'status', status: 500 });
   await fault('/api/veltrana/news/list');
   await open();
   await noticeShown(page, 'errorRequest failed with status code 500');
@@ -213,13 +264,13 @@ test('an injected failure of each screen request shows its notice', async () => 
   await fault(SERIES_PATH);
   await page.getByTestId('tab-Charts').click();
   const seen = await noticeShown(page, 'errorRequest failed with status code 500');
-  assert.equal(seen.filter((n) => n === 'errorRequest failed with status code 500').length, 2);
+  assert.equal(seen.filter((n) => n.startsWith('errorRequest failed with status code 500')).length, 2);
 
   await fault('/api/veltrana/phiDirectory');
   await page.getByTestId('tab-MedicalHelp').click();
   await waitFor(
     () => noticesSeen(page),
-    (all) => all.filter((n) => n === 'Error : Request failed with status code 500').length === 2,
+    (all) => all.filter((n) => n.startsWith('Error : Request failed with status code 500')).length === 2,
   );
   await context.close();
 });

@@ -67,6 +67,27 @@ async function tabBarIsAbsolute(page: Page): Promise<boolean> {
   return (await bar.evaluate((el) => getComputedStyle(el).position)) === 'absolute';
 }
 
+async function writeSecret(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ({ k, v }) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('veltrana-secure');
+        open.onupgradeneeded = () => open.result.createObjectStore('secrets');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('secrets', 'readwrite');
+          tx.objectStore('secrets').put(JSON.stringify(v), k);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    { k: key, v: value },
+  );
+}
+
 type StoredUser = Record<string, unknown>;
 
 const kinds = [
@@ -207,7 +228,10 @@ for (const { fault, notice } of failures) {
         () => noticesSeen(page),
         (n) => n.some((t) => t.startsWith(notice)),
       );
-      assert.ok(seen.some((t) => t.startsWith(notice)), seen.join(' | '));
+      assert.ok(
+        seen.some((t) => t.startsWith(notice)),
+        seen.join(' | '),
+      );
       await page.getByTestId('signin-waiting').waitFor({ state: 'hidden' });
       assert.ok(await page.getByTestId('login-screen').isVisible());
       // The built record stays stored, as after an offline sign-in.
@@ -218,3 +242,38 @@ for (const { fault, notice } of failures) {
     }
   });
 }
+
+test('a session the service no longer accepts is renewed silently and the requests repeated', async () => {
+  const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
+  try {
+    await reachLogin(page);
+    await openChooser(page, 'google');
+    await page.getByTestId(`demo-account-${DEMO_ACCOUNTS.plain.accountId}`).click();
+    await page.getByTestId('tab-Home').waitFor();
+    await writeSecret(page, 'veltrana_session', {
+      token: 'revoked-session',
+      expires: Date.now() + 86_400_000,
+    });
+
+    await page.reload();
+    await page.getByTestId('tab-Home').waitFor();
+    const refused: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) refused.push(new URL(r.url()).pathname);
+    });
+    await page.getByRole('button', { name: 'Sync all' }).click();
+    const session = await waitFor(
+      () => readSecret(page, 'veltrana_session') as Promise<{ token?: string } | undefined>,
+      (s) => s?.token !== 'revoked-session',
+    );
+    assert.ok(session?.token && session.token !== 'revoked-session');
+    await page.getByRole('button', { name: 'Sync all' }).waitFor();
+    await page.waitForTimeout(300);
+    assert.ok(refused.length > 0, 'the old session was refused');
+    const notices = await noticesSeen(page);
+    assert.equal(notices.filter((t) => /error/i.test(t)).length, 0, notices.join(' | '));
+    assert.equal(((await readStorage(page, 'user')) as StoredUser).id, DEMO_ACCOUNTS.plain.accountId);
+  } finally {
+    await context.close();
+  }
+});

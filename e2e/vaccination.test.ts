@@ -86,7 +86,8 @@ async function signedIn(page: Page, records: Record<string, unknown> = {}) {
 
 test('an empty list, a registration through the cascade, the new card and its profile', async () => {
   const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
+  // Granting for the origin replaces its set, so the position stays granted too.
+  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: standIn.url });
   try {
     await signedIn(page);
     await openTab(page);

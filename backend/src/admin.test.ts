@@ -49,11 +49,19 @@ describe('tree, version and users', () => {
     expect((await call(s.url, 'GET', '/tree/a/b.json')).body).toEqual({ c: 1, d: 2 });
 
     await admin('POST', '/admin/version', { code: '3.1', title: 'New', message: 'Update' });
-    expect((await call(s.url, 'GET', '/tree/version.json')).body).toEqual({ code: '3.1', title: 'New', message: 'Update' });
+    expect((await call(s.url, 'GET', '/tree/version.json')).body).toEqual({
+      code: '3.1',
+      title: 'New',
+      message: 'Update',
+    });
 
     await admin('POST', '/admin/users/u-7', { role: 'doctor' });
     await admin('POST', '/admin/users/u-7', { status: 'blocked' });
-    expect((await call(s.url, 'GET', '/tree/users/u-7.json')).body).toEqual({ id: 'u-7', role: 'doctor', status: 'blocked' });
+    expect((await call(s.url, 'GET', '/tree/users/u-7.json')).body).toEqual({
+      id: 'u-7',
+      role: 'doctor',
+      status: 'blocked',
+    });
   });
 
   test.each([
@@ -90,7 +98,12 @@ describe('tree, version and users', () => {
 describe('faults', () => {
   const target = '/tree/version.json';
   test.each([
-    ['status', { status: 503 }, 503, (r: { body: unknown }) => expect(r.body).toEqual({ error: 'Injected fault' })],
+    [
+      'status',
+      { status: 503 },
+      503,
+      (r: { body: unknown }) => expect(r.body).toEqual({ error: 'Injected fault' }),
+    ],
     ['status', {}, 500, () => undefined],
     ['nonjson', {}, 200, (r: { body: unknown; text: string }) => expect(r.body).toBeUndefined()],
     ['error', {}, 200, (r: { body: unknown }) => expect(r.body).toEqual({ http_status: 'error' })],
@@ -131,10 +144,17 @@ describe('push relay', () => {
     const mine = follow(`${s.url}/push/topics/qxcovid/stream`, ['notification']);
     const other = follow(`${s.url}/push/topics/other/stream`, ['notification']);
     await waitFor(() => s.openStreams('push') === 2);
-    const first = await admin('POST', '/admin/push', { topic: 'qxcovid', title: 'Alert', message: 'Stay home' });
+    const first = await admin('POST', '/admin/push', {
+      topic: 'qxcovid',
+      title: 'Alert',
+      message: 'Stay home',
+    });
     expect(first.body).toEqual({ id: expect.any(String), delivered: 1 });
     const [ev] = await mine.next(1);
-    expect(ev.data).toEqual({ id: (first.body as { id: string }).id, data: { title: 'Alert', message: 'Stay home' } });
+    expect(ev.data).toEqual({
+      id: (first.body as { id: string }).id,
+      data: { title: 'Alert', message: 'Stay home' },
+    });
     expect(ev.id).toBe((first.body as { id: string }).id);
     mine.close();
     await waitFor(() => s.openStreams('push') === 1);
@@ -155,7 +175,12 @@ describe('cli', () => {
   test.each([
     [['version', '3.2', 'T', 'M'], 'POST', '/admin/version', { code: 3.2, title: 'T', message: 'M' }],
     [['version', '"3.1"', 'T', 'M'], 'POST', '/admin/version', { code: '3.1', title: 'T', message: 'M' }],
-    [['user', 'u1', '--status', 'blocked', '--role', 'doctor'], 'POST', '/admin/users/u1', { status: 'blocked', role: 'doctor' }],
+    [
+      ['user', 'u1', '--status', 'blocked', '--role', 'doctor'],
+      'POST',
+      '/admin/users/u1',
+      { status: 'blocked', role: 'doctor' },
+    ],
     [['push', 'T', 'M'], 'POST', '/admin/push', { topic: 'qxcovid', title: 'T', message: 'M' }],
     [
       ['fault', '/api/x', 'delay', '--delay', '500', '--count', '2'],
@@ -185,6 +210,10 @@ describe('cli', () => {
       { env: { ...process.env, VELTRANA_URL: s.url, ADMIN_TOKEN: s.adminToken } },
     );
     expect(JSON.parse(stdout)).toEqual({ code: 4, title: 'Big update', message: 'Get it' });
-    expect((await call(s.url, 'GET', '/tree/version.json')).body).toEqual({ code: 4, title: 'Big update', message: 'Get it' });
+    expect((await call(s.url, 'GET', '/tree/version.json')).body).toEqual({
+      code: 4,
+      title: 'Big update',
+      message: 'Get it',
+    });
   }, 30000);
 });

@@ -15,7 +15,8 @@ function bad(message: string): TreeInputError {
 }
 
 function record(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw bad('Body must be a JSON object');
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw bad('Body must be a JSON object');
   return body as Record<string, unknown>;
 }
 

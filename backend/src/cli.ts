@@ -39,7 +39,8 @@ export function parseArgs(argv: string[]): Parsed {
 
 function num(text: string | undefined, name: string): number {
   const n = Number(text);
-  if (text === undefined || text.trim() === '' || !Number.isFinite(n)) throw new UsageError(`${name} must be a number`);
+  if (text === undefined || text.trim() === '' || !Number.isFinite(n))
+    throw new UsageError(`${name} must be a number`);
   return n;
 }
 
@@ -68,7 +69,8 @@ export function toRequest(argv: string[]): { method: string; path: string; body?
     }
     case 'user':
       need(a, 1, 'user <id>');
-      if (flags.status === undefined && flags.role === undefined) throw new UsageError('Give --status and/or --role');
+      if (flags.status === undefined && flags.role === undefined)
+        throw new UsageError('Give --status and/or --role');
       return {
         method: 'POST',
         path: `/admin/users/${encodeURIComponent(a[0])}`,
@@ -76,7 +78,11 @@ export function toRequest(argv: string[]): { method: string; path: string; body?
       };
     case 'push':
       need(a, 2, 'push <title> <message>');
-      return { method: 'POST', path: '/admin/push', body: { topic: flags.topic ?? 'qxcovid', title: a[0], message: a[1] } };
+      return {
+        method: 'POST',
+        path: '/admin/push',
+        body: { topic: flags.topic ?? 'qxcovid', title: a[0], message: a[1] },
+      };
     case 'fault':
       need(a, 2, 'fault <endpoint> <kind>');
       return {

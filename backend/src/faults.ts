@@ -40,7 +40,12 @@ export function parseFault(body: unknown): Fault {
     fault.status = status;
   }
   if (fault.kind === 'delay') {
-    if (typeof b.delayMs !== 'number' || !Number.isFinite(b.delayMs) || b.delayMs < 0 || b.delayMs > MAX_DELAY_MS) {
+    if (
+      typeof b.delayMs !== 'number' ||
+      !Number.isFinite(b.delayMs) ||
+      b.delayMs < 0 ||
+      b.delayMs > MAX_DELAY_MS
+    ) {
       throw new FaultError(`delayMs must be a number of milliseconds up to ${MAX_DELAY_MS}`);
     }
     fault.delayMs = b.delayMs;

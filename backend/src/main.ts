@@ -2,8 +2,7 @@
 import path from 'node:path';
 import { startServer } from './server';
 
-function intEnv(name: string): number | undefined {
-  const raw = process.env[name];
+function intEnv(name: string, raw: string | undefined): number | undefined {
   if (raw === undefined || raw === '') return undefined;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) {
@@ -16,13 +15,13 @@ function intEnv(name: string): number | undefined {
 async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(__dirname, '..', 'data'));
   const seed = {
-    covidCases: intEnv('SEED_COVID_CASES'),
-    dengueCases: intEnv('SEED_DENGUE_CASES'),
-    randomSeed: intEnv('SEED'),
+    covidCases: intEnv('SEED_COVID_CASES', process.env.SEED_COVID_CASES),
+    dengueCases: intEnv('SEED_DENGUE_CASES', process.env.SEED_DENGUE_CASES),
+    randomSeed: intEnv('SEED', process.env.SEED),
   };
   const server = await startServer({
     dataDir,
-    port: intEnv('PORT') ?? 8080,
+    port: intEnv('PORT', process.env.PORT) ?? 8080,
     host: process.env.HOST || '127.0.0.1',
     seed: Object.fromEntries(Object.entries(seed).filter(([, v]) => v !== undefined)),
     webRoot: process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : undefined,

@@ -32,7 +32,11 @@ function AccountRow({ account, onPress }: { account: ProviderAccount; onPress: (
       testID={`demo-account-${account.id}`}
     >
       <View style={styles.row}>
-        {photo ? <Avatar.Image size={40} source={{ uri: photo }} /> : <Avatar.Text size={40} label={initials(name)} />}
+        {photo ? (
+          <Avatar.Image size={40} source={{ uri: photo }} />
+        ) : (
+          <Avatar.Text size={40} label={initials(name)} />
+        )}
         <View style={styles.rowText}>
           <Text variant="titleSmall">{name}</Text>
           <Text variant="bodySmall">{account.email ? account.email : 'E-mail not shared'}</Text>

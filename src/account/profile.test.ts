@@ -1,4 +1,4 @@
-import type { ProviderAccount } from '../platform/signInTypes';
+import type { GoogleAccount, ProviderAccount } from '../platform/signInTypes';
 import { buildProfile, provisionalProfile, type ProfileContext } from './profile';
 
 const AVATAR = 'http://health.test/img/avatar.png';
@@ -80,7 +80,11 @@ describe('the provisional profile', () => {
       },
     },
   ])('$what', ({ account, location, fcm, expected }) => {
-    const profile = provisionalProfile(account, { currentLocation: location, fcm_key: fcm, defaultAvatar: AVATAR });
+    const profile = provisionalProfile(account, {
+      currentLocation: location,
+      fcm_key: fcm,
+      defaultAvatar: AVATAR,
+    });
     // Stored and sent as built, so the field order is part of the record.
     expect(Object.keys(profile)).toEqual(Object.keys(expected));
     expect(profile).toEqual(expected);
@@ -91,18 +95,35 @@ describe('the provisional profile', () => {
     const ctx = { currentLocation: nowhere, fcm_key: null, defaultAvatar: AVATAR };
     expect(provisionalProfile(facebook('http://fb.test/p.jpg'), ctx).avatar).toBe('http://fb.test/p.jpg');
     expect(provisionalProfile(facebook(undefined), ctx).avatar).toBe(AVATAR);
-    const bare: ProviderAccount = { ...google(null), name: null, givenName: null, familyName: null };
+    const bare: ProviderAccount = {
+      ...(google(null) as GoogleAccount),
+      name: null,
+      givenName: null,
+      familyName: null,
+    };
     expect(provisionalProfile(bare, ctx)).toMatchObject({ first_name: '', last_name: '', name: '' });
   });
 
   test('a position that is not a pair of numbers is left out', () => {
     const ctx = { fcm_key: null, defaultAvatar: AVATAR };
-    expect(provisionalProfile(google(null), { ...ctx, currentLocation: { latitude: 6.9 } })).not.toHaveProperty('lat');
-    expect(provisionalProfile(google(null), { ...ctx, currentLocation: { latitude: '6.9', longitude: 79 } })).not.toHaveProperty('lng');
+    expect(
+      provisionalProfile(google(null), { ...ctx, currentLocation: { latitude: 6.9 } }),
+    ).not.toHaveProperty('lat');
+    expect(
+      provisionalProfile(google(null), { ...ctx, currentLocation: { latitude: '6.9', longitude: 79 } }),
+    ).not.toHaveProperty('lng');
   });
 
   test('rebuilding from a stored service record keeps its picture and names', () => {
-    const stored = { id: 'g1', name: 'A S', email: 'a@example.org', avatar: 'http://x.test/a.png', first_name: 'A', last_name: 'S', role: 'public' as const };
+    const stored = {
+      id: 'g1',
+      name: 'A S',
+      email: 'a@example.org',
+      avatar: 'http://x.test/a.png',
+      first_name: 'A',
+      last_name: 'S',
+      role: 'public' as const,
+    };
     expect(buildProfile(stored, { currentLocation: here, fcm_key: pushKey, defaultAvatar: AVATAR })).toEqual({
       id: 'g1',
       first_name: 'A',

@@ -104,7 +104,10 @@ const here = { latitude: 6.9271, longitude: 79.8612 };
 describe('interactive sign-in', () => {
   test('online: overlay, the service record stored and dispatched, a session held', async () => {
     choose = NO_PHOTO;
-    const { store, types } = recordingStore({ currentLocation: here, fcm_key: { token: 'tok', os: 'android' } });
+    const { store, types } = recordingStore({
+      currentLocation: here,
+      fcm_key: { token: 'tok', os: 'android' },
+    });
     await store.dispatch(signInWith('google'));
 
     expect(offered[0].accounts.every((a) => a.provider === 'google')).toBe(true);
@@ -171,18 +174,21 @@ describe('interactive sign-in', () => {
   test.each([
     { fault: { kind: 'error' }, notice: 'Error : error' },
     { fault: { kind: 'status', status: 500 }, notice: 'Error : Request failed with status code 500' },
-  ])('a failed profile update ($notice) ends the overlay and keeps the built record', async ({ fault: f, notice }) => {
-    choose = PLAIN;
-    await fault({ endpoint: '/api/veltrana/updateProfile', count: 1, ...f });
-    const { store, types } = recordingStore();
-    await store.dispatch(signInWith('google'));
-    expect(types).toEqual(['SET_USER_LOADER', 'SET_USER_LOADER']);
-    expect(store.getState().fetchUserLoader).toBe(false);
-    expect(store.getState().user).toBeNull();
-    expect(notices).toHaveLength(1);
-    expect(notices[0].startsWith(notice)).toBe(true);
-    expect(JSON.parse(cache.data.get('user') ?? 'null')).toMatchObject({ id: PLAIN });
-  });
+  ])(
+    'a failed profile update ($notice) ends the overlay and keeps the built record',
+    async ({ fault: f, notice }) => {
+      choose = PLAIN;
+      await fault({ endpoint: '/api/veltrana/updateProfile', count: 1, ...f });
+      const { store, types } = recordingStore();
+      await store.dispatch(signInWith('google'));
+      expect(types).toEqual(['SET_USER_LOADER', 'SET_USER_LOADER']);
+      expect(store.getState().fetchUserLoader).toBe(false);
+      expect(store.getState().user).toBeNull();
+      expect(notices).toHaveLength(1);
+      expect(notices[0].startsWith(notice)).toBe(true);
+      expect(JSON.parse(cache.data.get('user') ?? 'null')).toMatchObject({ id: PLAIN });
+    },
+  );
 });
 
 describe('silent sign-in', () => {

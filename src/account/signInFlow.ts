@@ -34,7 +34,9 @@ export async function rememberedSignIn(): Promise<RememberedSignIn | null> {
     const text = await secureStore.getItem(PROVIDER_KEY);
     const value = text ? (JSON.parse(text) as Partial<RememberedSignIn>) : null;
     if (!value || (value.provider !== 'google' && value.provider !== 'facebook')) return null;
-    return typeof value.accountId === 'string' ? { provider: value.provider, accountId: value.accountId } : null;
+    return typeof value.accountId === 'string'
+      ? { provider: value.provider, accountId: value.accountId }
+      : null;
   } catch {
     return null;
   }
@@ -44,8 +46,15 @@ export const EMAIL_REFUSED_TITLE = 'Error';
 export const EMAIL_REFUSED_MESSAGE = 'To continue Veltrana please allow access to your email';
 export const OFFLINE_SIGN_IN_NOTICE = 'No Network Connection !';
 
-function profileContext(state: { currentLocation: object; fcm_key: ProfileContext['fcm_key'] }): ProfileContext {
-  return { currentLocation: state.currentLocation, fcm_key: state.fcm_key, defaultAvatar: defaultAvatarUrl() };
+function profileContext(state: {
+  currentLocation: object;
+  fcm_key: ProfileContext['fcm_key'];
+}): ProfileContext {
+  return {
+    currentLocation: state.currentLocation,
+    fcm_key: state.fcm_key,
+    defaultAvatar: defaultAvatarUrl(),
+  };
 }
 
 /** The service's user of a successful sign-in reply, or null. */

@@ -1,9 +1,9 @@
 // The event-stream factory on phones: react-native-sse, with its own reconnection turned off because
 // the tree client reconnects with backoff itself.
 import EventSource from 'react-native-sse';
-import type { EventStream } from './eventSource';
+import type { EventStream } from './eventStream';
 
-export type { EventStream } from './eventSource';
+export type { EventStream } from './eventStream';
 
 type TreeEvents = 'put' | 'patch' | 'keep-alive' | 'cancel' | 'auth_revoked';
 

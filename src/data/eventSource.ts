@@ -1,10 +1,7 @@
 // The event-stream factory on web (and in Node tests): the platform's own EventSource.
+import type { EventStream } from './eventStream';
 
-/** The part of an event stream the tree client uses, the same on every platform. */
-export interface EventStream {
-  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
-  close(): void;
-}
+export type { EventStream } from './eventStream';
 
 type EventSourceConstructor = new (url: string) => EventStream;
 

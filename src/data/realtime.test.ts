@@ -14,20 +14,16 @@ function client(extra: ConstructorParameters<typeof RealtimeTree>[0] = {}) {
 }
 
 const attached: (() => void)[] = [];
-let lastCalls: unknown;
-let lastRaw: unknown;
 
 /** Records every callback of one listener. */
 function record(tree: RealtimeTree, p: string, onCancel?: (r: string) => void) {
   const calls: { value: TreeValue; children: TreeChild[] }[] = [];
-  lastCalls = calls;
   const detach = tree.onValue(p, (value, children) => calls.push({ value, children }), { onCancel });
   attached.push(detach);
   return { calls, detach, last: () => calls[calls.length - 1] };
 }
 
 afterEach(async () => {
-  console.log('DEBUG', JSON.stringify(lastRaw));
   attached.splice(0).forEach((detach) => detach());
   await waitFor(() => s.openStreams('tree') === 0);
 });
@@ -40,9 +36,6 @@ afterAll(() => s.close());
 describe('value listeners', () => {
   test('apply puts and patches, call back only on real changes, with children in key order', async () => {
     const tree = client();
-    const { follow } = require('../../backend/src/testing/helpers');
-    const raw = follow(`${s.url}/tree/feed.json`, ['put', 'patch']);
-    lastRaw = raw.events;
     const l = record(tree, '/feed');
     await waitFor(() => l.calls.length === 1);
     expect(l.calls[0]).toEqual({ value: null, children: [] });
@@ -54,10 +47,15 @@ describe('value listeners', () => {
     await patch('/feed', { b: { id: 'b' } }); // same value: no callback
     await patch('/feed', { 'b/title': 'T', c: { id: 'c' } });
     await waitFor(() => l.calls.length === 3);
-    expect(l.last().value).toEqual({ '9': { id: 9 }, '10': { id: 10 }, b: { id: 'b', title: 'T' }, c: { id: 'c' } });
+    expect(l.last().value).toEqual({
+      '9': { id: 9 },
+      '10': { id: 10 },
+      b: { id: 'b', title: 'T' },
+      c: { id: 'c' },
+    });
 
     const before = l.last().value;
-    await put('/news/9', null);
+    await put('/feed/9', null);
     await waitFor(() => l.calls.length === 4);
     expect(l.last().children.map((c) => c.key)).toEqual(['10', 'b', 'c']);
     expect(before).toHaveProperty('9'); // values already delivered are never changed
@@ -131,7 +129,13 @@ describe('value listeners', () => {
 
   test('a stream that fails to open is retried with backoff', async () => {
     await put('/flaky', 'ok');
-    await call(s.url, 'POST', '/admin/faults', { endpoint: '/tree/flaky.json', kind: 'status', count: 2 }, s.adminToken);
+    await call(
+      s.url,
+      'POST',
+      '/admin/faults',
+      { endpoint: '/tree/flaky.json', kind: 'status', count: 2 },
+      s.adminToken,
+    );
     const l = record(client(), '/flaky');
     await waitFor(() => l.calls.length === 1, 3000);
     expect(l.calls[0].value).toBe('ok');
@@ -179,7 +183,7 @@ describe('reads and queries', () => {
   test.each([
     ['an HTTP error status', { kind: 'status', status: 503 }, 'HTTP 503: Injected fault'],
     ['a body that is not JSON', { kind: 'nonjson' }, 'The reply is not JSON'],
-    ['no reply in time', { kind: 'delay', delayMs: 1000 }, 'No reply within 100 ms'],
+    ['no reply in time', { kind: 'delay', delayMs: 300 }, 'No reply within 100 ms'],
   ])('once fails with a clear message on %s', async (_, fault, message) => {
     await call(s.url, 'POST', '/admin/faults', { endpoint: '/tree/cases.json', ...fault }, s.adminToken);
     const err = await client({ requestTimeoutMs: 100 })

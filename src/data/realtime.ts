@@ -1,7 +1,8 @@
 // The app's client of the realtime tree, over its REST and event-stream protocol: value listeners
 // that keep a local copy up to date from put/patch events, one-time reads and ordered queries.
 import { config } from '../config';
-import { openEventStream, type EventStream } from './eventSource';
+import { openEventStream } from './eventSource';
+import type { EventStream } from './eventStream';
 import {
   childAt,
   compareKeys,
@@ -116,7 +117,8 @@ function equal(a: Local, b: Local): boolean {
 }
 
 function setPlain(out: { [key: string]: TreeValue }, k: string, v: TreeValue): void {
-  if (k === '__proto__') Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+  if (k === '__proto__')
+    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
   else out[k] = v;
 }
 
@@ -184,7 +186,7 @@ class Subscription {
     }
     this.es = es;
     const on = (type: string, fn: (data: unknown) => void) =>
-      es.addEventListener(type, (ev) => {
+      es.addEventListener(type, (ev: { data?: unknown }) => {
         if (!this.stopped && gen === this.generation) fn(ev?.data);
       });
     on('open', () => this.touch());

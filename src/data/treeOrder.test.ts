@@ -8,9 +8,18 @@ function sorted<T>(items: T[], cmp: (a: T, b: T) => number): T[] {
 
 describe('key order', () => {
   test.each([
-    [['b', 'a', '10', '9', '-1', '2147483648', '007', '7', 'A'], ['-1', '7', '007', '9', '10', '2147483648', 'A', 'a', 'b']],
-    [['-2147483648', '-2147483649', '0', '-0'], ['-2147483648', '0', '-0', '-2147483649']],
-    [['12345678901', '1a', '1'], ['1', '12345678901', '1a']],
+    [
+      ['b', 'a', '10', '9', '-1', '2147483648', '007', '7', 'A'],
+      ['-1', '7', '007', '9', '10', '2147483648', 'A', 'a', 'b'],
+    ],
+    [
+      ['-2147483648', '-2147483649', '0', '-0'],
+      ['-2147483648', '0', '-0', '-2147483649'],
+    ],
+    [
+      ['12345678901', '1a', '1'],
+      ['1', '12345678901', '1a'],
+    ],
   ])('%j sorts as %j', (keys, expected) => {
     expect(sorted(keys, compareKeys)).toEqual(expected);
   });
@@ -19,7 +28,18 @@ describe('key order', () => {
 describe('value order', () => {
   test('null < false < true < numbers < strings < objects', () => {
     const values: TreeValue[] = [{ a: 1 }, 'b', 'B', '150', 150, -3.5, 2, true, false, null];
-    expect(sorted(values, compareTreeValues)).toEqual([null, false, true, -3.5, 2, 150, '150', 'B', 'b', { a: 1 }]);
+    expect(sorted(values, compareTreeValues)).toEqual([
+      null,
+      false,
+      true,
+      -3.5,
+      2,
+      150,
+      '150',
+      'B',
+      'b',
+      { a: 1 },
+    ]);
   });
 
   test.each([

@@ -19,6 +19,8 @@ import { AMBULANCE_NUMBER, dialNumber, emergencyLines } from './emergencyLines';
 import { getDataArray, type DirectoryQuery } from './medicalRoutines';
 
 const MARK_DISTRICT_MS = 1000;
+// The same strong red in both themes: the kit's dark error colour is a pale pink.
+const DANGER = '#E53935';
 
 type Coordinate = number | string | null;
 
@@ -202,8 +204,8 @@ export function MedicalHelpScreen() {
           mode="contained"
           compact
           icon="phone-outline"
-          buttonColor={colors.error}
-          textColor={colors.onError}
+          buttonColor={DANGER}
+          textColor="#FFFFFF"
           onPress={() => void dial(AMBULANCE_NUMBER)}
           accessibilityLabel={strings.Suwaseriya}
           testID="medical-ambulance"

@@ -98,6 +98,8 @@ export function NewsDetailScreen() {
     }),
     [textColour],
   );
+  // Headings and other tags inherit it too, so no text is dark on the dark page.
+  const baseStyle = useMemo(() => ({ color: textColour }), [textColour]);
   const html = useMemo(() => sanitizeNewsHtml(detail?.news), [detail]);
 
   return (
@@ -116,6 +118,7 @@ export function NewsDetailScreen() {
           contentWidth={width}
           computeEmbeddedMaxWidth={computeEmbeddedMaxWidth}
           tagsStyles={tagsStyles}
+          baseStyle={baseStyle}
           renderers={renderers}
           renderersProps={renderersProps}
           customHTMLElementModels={customHTMLElementModels}

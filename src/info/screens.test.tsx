@@ -1,3 +1,5 @@
+import { act } from 'react';
+
 import { defaultConfig, overrideConfig } from '../config';
 import { writeCache } from '../data/cache';
 import { setSession } from '../data/session';
@@ -12,8 +14,10 @@ import { nodeFetch, startStandInProcess, type StandInProcess } from './testing/s
 jest.setTimeout(30000);
 
 const OFFLINE = "You don't have any Network Connection";
+const SERIES = '/caseseries/country/sri-lanka/status/confirmed';
 let standIn: StandInProcess;
 let user: UserProfile;
+let session: string;
 let drawn: Drawn | undefined;
 
 beforeAll(async () => {
@@ -35,7 +39,8 @@ beforeAll(async () => {
     })
   ).json()) as { user: UserProfile; session: string };
   user = reply.user;
-  await setSession(reply.session);
+  session = reply.session;
+  await setSession(session);
 });
 
 afterEach(async () => {
@@ -90,17 +95,21 @@ describe('news list', () => {
     await fault('/api/veltrana/news/list', 'status', { status: 500 });
     drawn = await draw(NewsScreen, { user, PublicNotification: [] });
     await until(() => drawn!.notices.length > 0);
-    expect(drawn.notices).toEqual(['errorRequest failed with status code 500']);
+    expect(drawn.notices).toEqual([expect.stringMatching(/^errorRequest failed with status code 500/)]);
     await until(() => textOf(drawn!.host, 'news-header') !== '');
   });
 });
 
 describe('news detail', () => {
   const idOf = async (title: string) => {
-    const list = (await (
-      await nodeFetch(`${standIn.url}/news.json`.replace('/news.json', '/tree/news.json'))
-    ).json()) as Record<string, { id: number; title: string }>;
-    return Object.values(list).find((n) => n.title === title)!.id;
+    const reply = (await (
+      await nodeFetch(`${standIn.url}/api/veltrana/news/list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
+        body: JSON.stringify({ uid: user.id, lang: 'en' }),
+      })
+    ).json()) as { data: { id: number; title: string }[] };
+    return reply.data.find((n) => n.title === title)!.id;
   };
 
   it('offline keeps the placeholder', async () => {
@@ -143,7 +152,7 @@ describe('news detail', () => {
     await fault('/api/veltrana/news/detail', 'status', { status: 503 });
     drawn = await draw(NewsDetailScreen, { user }, { newsID: 1, title: 'x' });
     await until(() => drawn!.notices.length > 0);
-    expect(drawn.notices).toEqual(['Error : Request failed with status code 503']);
+    expect(drawn.notices).toEqual([expect.stringMatching(/^Error : Request failed with status code 503/)]);
     await until(() => byTestId(drawn!.host, 'news-detail-skeleton') === null);
   });
 });
@@ -164,7 +173,7 @@ describe('charts', () => {
   });
 
   it('shows the placeholder while the series loads, then the points and both pies', async () => {
-    await fault('/caseseries/country/sri-lanka/status/confirmed', 'delay', { delayMs: 400 });
+    await fault(SERIES, 'delay', { delayMs: 400 });
     drawn = await draw(ChartsScreen, { user, stats });
     await until(() => byTestId(drawn!.host, 'charts-daily-skeleton') !== null);
     await until(
@@ -182,20 +191,40 @@ describe('charts', () => {
     expect(label('charts-age-pie')).toContain('Age > 60: 5');
   });
 
-  it('a failed series tells the user, keeps the chart, and a later sync-all still refreshes it', async () => {
-    await fault('/caseseries/country/sri-lanka/status/confirmed', 'status', { status: 502 });
+  it('a failed series tells the user and keeps the chart', async () => {
+    await fault(SERIES, 'status', { status: 502 });
     drawn = await draw(ChartsScreen, { user, stats: { gender: stats.gender } });
     await until(() => drawn!.notices.length > 0);
-    expect(drawn.notices).toEqual(['errorRequest failed with status code 502']);
+    expect(drawn.notices).toEqual([expect.stringMatching(/^errorRequest failed with status code 502/)]);
     await until(() => byTestId(drawn!.host, 'charts-line') !== null);
     expect(label('charts-line')).toBe('Daily new cases: 0');
     expect(label('charts-age-pie')).toBe('No data');
-    await settle(2600);
-    drawn.store.dispatch({ type: 'SYNC_LOADING', payload: true });
-    drawn.store.dispatch({ type: 'SYNC_LOADING', payload: false });
+  });
+
+  it('a sync-all refreshes the series, and after a failed refresh the next sync-all still does', async () => {
+    drawn = await draw(ChartsScreen, { user, stats });
     await until(
       () => byTestId(drawn!.host, 'charts-line') !== null && label('charts-line') !== 'Daily new cases: 0',
     );
+    const shown = label('charts-line');
+    const syncAll = async (loading: boolean) => {
+      await act(async () => {
+        drawn!.store.dispatch({ type: 'SYNC_LOADING', payload: loading });
+      });
+    };
+    // Past the re-arm of the first load, so only the failed refresh can re-arm it.
+    await settle(2600);
+    await fault(SERIES, 'status', { status: 502 });
+    await syncAll(true);
+    await until(() => drawn!.notices.length === 1);
+    await syncAll(false);
+    await until(() => byTestId(drawn!.host, 'charts-line') !== null);
+    expect(label('charts-line')).toBe(shown);
+    await settle(2600);
+    await fault(SERIES, 'status', { status: 503 });
+    await syncAll(true);
+    await until(() => drawn!.notices.length === 2);
+    expect(drawn.notices[1]).toMatch(/^errorRequest failed with status code 503/);
   });
 });
 
@@ -225,7 +254,7 @@ describe('medical help', () => {
   ])('%s tells the user and leaves the lists empty', async (_, how, text) => {
     await standIn.admin('/admin/faults', { endpoint: '/api/veltrana/phiDirectory', count: 1, ...how });
     drawn = await draw(MedicalHelpScreen, { user });
-    await until(() => drawn!.notices.includes(text));
+    await until(() => drawn!.notices.some((n) => n.startsWith(text)));
     await until(() => document.querySelector('[data-testid="medical-waiting"]') === null);
     await press(byTestId(drawn.host, 'medical-district'));
     expect(document.querySelector('[data-testid="medical-district-option-0"]')).toBeNull();

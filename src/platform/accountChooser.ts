@@ -12,7 +12,10 @@ type Host = (request: ChooserRequest) => void;
 let host: Host | undefined;
 
 /** Resolves with the account chosen, or null when the user cancels (or no picker is mounted). */
-export function chooseAccount(provider: ProviderName, accounts: ProviderAccount[]): Promise<ProviderAccount | null> {
+export function chooseAccount(
+  provider: ProviderName,
+  accounts: ProviderAccount[],
+): Promise<ProviderAccount | null> {
   return new Promise((resolve) => {
     if (!host) {
       resolve(null);

@@ -31,7 +31,10 @@ function isAccount(value: unknown, provider: ProviderName): value is ProviderAcc
 }
 
 async function token(accountId: string, provider: ProviderName): Promise<DemoTokenReply | null> {
-  const reply = (await fetchJson('/demo-identity/token', { accountId, provider })) as Partial<DemoTokenReply> | null;
+  const reply = (await fetchJson('/demo-identity/token', {
+    accountId,
+    provider,
+  })) as Partial<DemoTokenReply> | null;
   if (!reply || typeof reply.idToken !== 'string' || !isAccount(reply.account, provider)) return null;
   return reply as DemoTokenReply;
 }
@@ -42,7 +45,9 @@ export function demoProvider(provider: ProviderName): SignInProvider {
     async signIn() {
       const list = (await fetchJson('/demo-identity/accounts')) as Partial<DemoAccountsReply> | null;
       if (!list || !Array.isArray(list.accounts)) return { status: 'failed', reason: 'other' };
-      const accounts = (list.accounts as unknown[]).filter((a): a is ProviderAccount => isAccount(a, provider));
+      const accounts = (list.accounts as unknown[]).filter((a): a is ProviderAccount =>
+        isAccount(a, provider),
+      );
       const chosen = await chooseAccount(provider, accounts);
       if (!chosen) return { status: 'cancelled' };
       const reply = await token(chosen.id, provider);

@@ -1,5 +1,6 @@
 // The native providers against fakes of the two SDKs (they cannot run off a phone).
 import { overrideConfig } from '../config';
+import type { ProviderName, SignInProvider } from './signInTypes';
 
 jest.mock('@react-native-google-signin/google-signin', () => {
   const statusCodes = {
@@ -23,7 +24,9 @@ jest.mock('@react-native-google-signin/google-signin', () => {
 });
 
 jest.mock('react-native-fbsdk-next', () => {
-  const graph: { requests: { path: string; config: unknown; callback: (e?: unknown, r?: unknown) => void }[] } = {
+  const graph: {
+    requests: { path: string; config: unknown; callback: (e?: unknown, r?: unknown) => void }[];
+  } = {
     requests: [],
   };
   class GraphRequest {
@@ -55,9 +58,18 @@ jest.mock('react-native-fbsdk-next', () => {
   };
 });
 
-import { facebookProvider, googleProvider, signInProvider } from './signIn.native';
+// Loaded by require so that the web type pass, which checks against the SDK's web typings, skips it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { facebookProvider, googleProvider, signInProvider } = require('./signIn.native') as {
+  facebookProvider: SignInProvider;
+  googleProvider: SignInProvider;
+  signInProvider: (name: ProviderName) => SignInProvider;
+};
 
-const google = jest.requireMock('@react-native-google-signin/google-signin').GoogleSignin as Record<string, jest.Mock>;
+const google = jest.requireMock('@react-native-google-signin/google-signin').GoogleSignin as Record<
+  string,
+  jest.Mock
+>;
 const fb = jest.requireMock('react-native-fbsdk-next') as {
   graph: { requests: { path: string; config: unknown; callback: (e?: unknown, r?: unknown) => void }[] };
   LoginManager: { logInWithPermissions: jest.Mock };
@@ -94,22 +106,56 @@ describe('Google sign-in', () => {
 
   test('checks Play services, then gives the account as Google gives it with the ID token', async () => {
     google.hasPlayServices.mockResolvedValue(true);
-    google.signIn.mockResolvedValue({ type: 'success', data: { user: googleUser, idToken: 'id-tok', scopes: [], serverAuthCode: 'c' } });
+    google.signIn.mockResolvedValue({
+      type: 'success',
+      data: { user: googleUser, idToken: 'id-tok', scopes: [], serverAuthCode: 'c' },
+    });
     expect(await googleProvider.signIn()).toEqual({
       status: 'success',
       account: { provider: 'google', ...googleUser },
       credential: 'id-tok',
     });
-    expect(google.hasPlayServices.mock.invocationCallOrder[0]).toBeLessThan(google.signIn.mock.invocationCallOrder[0]);
+    expect(google.hasPlayServices.mock.invocationCallOrder[0]).toBeLessThan(
+      google.signIn.mock.invocationCallOrder[0],
+    );
   });
 
   test.each([
-    { what: 'a cancelled response', play: true, result: { type: 'cancelled', data: null }, expected: { status: 'cancelled' } },
-    { what: 'the cancelled code', play: true, error: { code: 'SIGN_IN_CANCELLED' }, expected: { status: 'cancelled' } },
-    { what: 'a sign-in in progress', play: true, error: { code: 'IN_PROGRESS' }, expected: { status: 'failed', reason: 'in_progress' } },
-    { what: 'missing Play services', play: { code: 'PLAY_SERVICES_NOT_AVAILABLE' }, expected: { status: 'failed', reason: 'play_services' } },
-    { what: 'any other failure', play: true, error: new Error('boom'), expected: { status: 'failed', reason: 'other' } },
-    { what: 'no ID token', play: true, result: { type: 'success', data: { user: googleUser, idToken: null } }, expected: { status: 'failed', reason: 'no_token' } },
+    {
+      what: 'a cancelled response',
+      play: true,
+      result: { type: 'cancelled', data: null },
+      expected: { status: 'cancelled' },
+    },
+    {
+      what: 'the cancelled code',
+      play: true,
+      error: { code: 'SIGN_IN_CANCELLED' },
+      expected: { status: 'cancelled' },
+    },
+    {
+      what: 'a sign-in in progress',
+      play: true,
+      error: { code: 'IN_PROGRESS' },
+      expected: { status: 'failed', reason: 'in_progress' },
+    },
+    {
+      what: 'missing Play services',
+      play: { code: 'PLAY_SERVICES_NOT_AVAILABLE' },
+      expected: { status: 'failed', reason: 'play_services' },
+    },
+    {
+      what: 'any other failure',
+      play: true,
+      error: new Error('boom'),
+      expected: { status: 'failed', reason: 'other' },
+    },
+    {
+      what: 'no ID token',
+      play: true,
+      result: { type: 'success', data: { user: googleUser, idToken: null } },
+      expected: { status: 'failed', reason: 'no_token' },
+    },
   ])('$what gives nothing to sign in with', async ({ play, result, error, expected }) => {
     if (play === true) google.hasPlayServices.mockResolvedValue(true);
     else google.hasPlayServices.mockRejectedValue(play);
@@ -119,8 +165,15 @@ describe('Google sign-in', () => {
   });
 
   test('silent sign-in gives a fresh ID token, or fails without a saved account', async () => {
-    google.signInSilently.mockResolvedValueOnce({ type: 'success', data: { user: googleUser, idToken: 'fresh' } });
-    expect(await googleProvider.signInSilently('1007')).toEqual({ status: 'success', accountId: '1007', credential: 'fresh' });
+    google.signInSilently.mockResolvedValueOnce({
+      type: 'success',
+      data: { user: googleUser, idToken: 'fresh' },
+    });
+    expect(await googleProvider.signInSilently('1007')).toEqual({
+      status: 'success',
+      accountId: '1007',
+      credential: 'fresh',
+    });
     google.signInSilently.mockResolvedValueOnce({ type: 'noSavedCredentialFound', data: null });
     expect(await googleProvider.signInSilently('1007')).toEqual({ status: 'failed' });
     google.signInSilently.mockRejectedValueOnce(new Error('offline'));
@@ -183,8 +236,19 @@ describe('Facebook login', () => {
   test.each([
     { what: 'cancelled login', login: { isCancelled: true }, expected: { status: 'cancelled' } },
     { what: 'failed login', login: new Error('denied'), expected: { status: 'failed', reason: 'other' } },
-    { what: 'no access token', login: { isCancelled: false }, token: null, expected: { status: 'failed', reason: 'no_token' } },
-    { what: 'failed Graph request', login: { isCancelled: false }, token, graphError: { message: 'x' }, expected: { status: 'failed', reason: 'graph' } },
+    {
+      what: 'no access token',
+      login: { isCancelled: false },
+      token: null,
+      expected: { status: 'failed', reason: 'no_token' },
+    },
+    {
+      what: 'failed Graph request',
+      login: { isCancelled: false },
+      token,
+      graphError: { message: 'x' },
+      expected: { status: 'failed', reason: 'graph' },
+    },
   ])('$what gives nothing to sign in with', async ({ login, token: current, graphError, expected }) => {
     if (login instanceof Error) fb.LoginManager.logInWithPermissions.mockRejectedValue(login);
     else fb.LoginManager.logInWithPermissions.mockResolvedValue(login);
@@ -195,12 +259,22 @@ describe('Facebook login', () => {
 
   test('silent sign-in uses the current token, refreshing one that ran out', async () => {
     fb.AccessToken.getCurrentAccessToken.mockResolvedValueOnce(token);
-    expect(await facebookProvider.signInSilently('10004')).toEqual({ status: 'success', accountId: '10004', credential: 'fb-access' });
+    expect(await facebookProvider.signInSilently('10004')).toEqual({
+      status: 'success',
+      accountId: '10004',
+      credential: 'fb-access',
+    });
     expect(fb.AccessToken.refreshCurrentAccessTokenAsync).not.toHaveBeenCalled();
 
     const fresh = { ...token, accessToken: 'fb-fresh' };
-    fb.AccessToken.getCurrentAccessToken.mockResolvedValueOnce({ ...token, expirationTime: Date.now() - 1 }).mockResolvedValueOnce(fresh);
-    expect(await facebookProvider.signInSilently('10004')).toEqual({ status: 'success', accountId: '10004', credential: 'fb-fresh' });
+    fb.AccessToken.getCurrentAccessToken
+      .mockResolvedValueOnce({ ...token, expirationTime: Date.now() - 1 })
+      .mockResolvedValueOnce(fresh);
+    expect(await facebookProvider.signInSilently('10004')).toEqual({
+      status: 'success',
+      accountId: '10004',
+      credential: 'fb-fresh',
+    });
 
     fb.AccessToken.getCurrentAccessToken.mockResolvedValueOnce(null);
     fb.AccessToken.refreshCurrentAccessTokenAsync.mockRejectedValueOnce(new Error('logged out'));

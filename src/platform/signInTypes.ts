@@ -48,7 +48,6 @@ export interface SignInProvider {
   signInSilently(accountId: string): Promise<SilentOutcome>;
 }
 
-
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 /** The fields asked of the Graph "/me" request, as the service's documentation spells them. */
 export const FACEBOOK_ME_FIELDS = 'id, name, first_name, last_name, email ,picture';

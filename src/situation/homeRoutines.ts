@@ -115,20 +115,20 @@ export function loadCachedCases(hooks: CaseLoadHooks = {}): AppThunk<Promise<Cas
   };
 }
 
+function holdsStats(stats: unknown): boolean {
+  const total = (stats as { total_patients?: unknown } | null)?.total_patients;
+  return typeof stats === 'object' && stats !== null && !Array.isArray(stats) && total !== undefined && total !== null;
+}
+
 /** The statistics record from the cache, when the store holds none. */
 export function loadCachedStats(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const stats = getState().stats as { total_patients?: unknown } | unknown[] | null;
-    if (
-      stats &&
-      !Array.isArray(stats) &&
-      stats.total_patients !== undefined &&
-      stats.total_patients !== null
-    ) {
-      return;
-    }
+    if (holdsStats(getState().stats)) return;
     const cached = await readCache('stats');
-    if (cached && typeof cached === 'object') dispatch({ type: 'FETCH_STATS_SUCCESSFUL', payload: cached });
+    // The realtime listener may have delivered a fresher record while the cache was read.
+    if (cached && typeof cached === 'object' && !holdsStats(getState().stats)) {
+      dispatch({ type: 'FETCH_STATS_SUCCESSFUL', payload: cached });
+    }
   };
 }
 

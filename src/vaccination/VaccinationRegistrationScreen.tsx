@@ -159,6 +159,7 @@ export function VaccinationRegistrationScreen() {
           key={field}
           label={label}
           placeholder={placeholder}
+          showPlaceholder
           value={form[field] || null}
           options={options}
           error={warnings[field]}
@@ -172,6 +173,7 @@ export function VaccinationRegistrationScreen() {
         key={item.area}
         label={item.label}
         placeholder={item.placeholder}
+        showPlaceholder
         value={form[item.area] || null}
         options={lists[item.area]}
         onChange={(name) => chooseArea(item.area, name)}

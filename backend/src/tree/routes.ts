@@ -27,7 +27,8 @@ export function parseTreeQuery(params: Record<string, unknown>): TreeQuery | nul
   const rawOrderBy = single(params.orderBy);
   const given = FILTERS.filter((k) => single(params[k]) !== undefined);
   if (rawOrderBy === undefined) {
-    if (given.length) throw new TreeInputError('orderBy must be defined when other query parameters are defined');
+    if (given.length)
+      throw new TreeInputError('orderBy must be defined when other query parameters are defined');
     return null;
   }
   const orderBy = parseJson(rawOrderBy, 'orderBy must be a valid JSON encoded path');
@@ -42,7 +43,8 @@ export function parseTreeQuery(params: Record<string, unknown>): TreeQuery | nul
     const raw = single(params[k]);
     if (raw === undefined) continue;
     const v = parseJson(raw, `${k} must be a JSON encoded value`);
-    if (v !== null && typeof v === 'object') throw new TreeInputError('Constraint index field must be a JSON primitive');
+    if (v !== null && typeof v === 'object')
+      throw new TreeInputError('Constraint index field must be a JSON primitive');
     if (orderBy === '$key' && typeof v !== 'string') {
       throw new TreeInputError(`${k} must be a string when orderBy is "$key"`);
     }
@@ -51,7 +53,8 @@ export function parseTreeQuery(params: Record<string, unknown>): TreeQuery | nul
   for (const k of ['limitToFirst', 'limitToLast'] as const) {
     const raw = single(params[k]);
     if (raw === undefined) continue;
-    if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw new TreeInputError(`${k} must be a positive integer`);
+    if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1)
+      throw new TreeInputError(`${k} must be a positive integer`);
     q[k] = Number(raw);
   }
   if (q.limitToFirst !== undefined && q.limitToLast !== undefined) {
@@ -119,48 +122,52 @@ export function registerTreeRoutes(
   requireAdmin: onRequestHookHandler,
 ): void {
   app.register(async (scope) => {
-      acceptJsonBodies(scope, BODY_LIMIT);
+    acceptJsonBodies(scope, BODY_LIMIT);
 
-      scope.get('/tree/*', async (request, reply) => {
-        const segs = treeSegments(request);
-        const params = request.query as Record<string, unknown>;
-        const q = parseTreeQuery(params);
-        if ((request.headers.accept ?? '').includes('text/event-stream')) {
-          const s = hub.open(request, reply, 'tree', (st) => st.send('keep-alive', 'null'));
-          s.label = '/' + segs.join('/');
-          const stop = tree.listen(segs, (event, data) => s.send(event, data), q ?? undefined);
-          s.onClose(stop);
-          return reply;
-        }
-        if (q) return sendJsonText(reply, tree.query(segs, q), request);
-        if (single(params.shallow) === 'true') return sendJsonText(reply, shallowText(tree, segs), request);
-        return sendJsonText(reply, serialize(tree.nodeAt(segs)), request);
-      });
+    scope.get('/tree/*', async (request, reply) => {
+      const segs = treeSegments(request);
+      const params = request.query as Record<string, unknown>;
+      const q = parseTreeQuery(params);
+      if ((request.headers.accept ?? '').includes('text/event-stream')) {
+        const s = hub.open(request, reply, 'tree', (st) => st.send('keep-alive', 'null'));
+        s.label = '/' + segs.join('/');
+        const stop = tree.listen(segs, (event, data) => s.send(event, data), q ?? undefined);
+        s.onClose(stop);
+        return reply;
+      }
+      if (q) return sendJsonText(reply, tree.query(segs, q), request);
+      if (single(params.shallow) === 'true') return sendJsonText(reply, shallowText(tree, segs), request);
+      return sendJsonText(reply, serialize(tree.nodeAt(segs)), request);
+    });
 
-      const bodyOf = (request: FastifyRequest): unknown => {
-        if (request.body === undefined) throw new TreeInputError('No data supplied');
-        return request.body;
-      };
+    const bodyOf = (request: FastifyRequest): unknown => {
+      if (request.body === undefined) throw new TreeInputError('No data supplied');
+      return request.body;
+    };
 
-      scope.put('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
-        const segs = treeSegments(request);
-        return sendJsonText(reply, tree.write(segs, bodyOf(request)), request);
-      });
+    scope.put('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
+      const segs = treeSegments(request);
+      return sendJsonText(reply, tree.write(segs, bodyOf(request)), request);
+    });
 
-      scope.patch('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
-        const segs = treeSegments(request);
-        return sendJsonText(reply, tree.update(segs, bodyOf(request)), request);
-      });
+    scope.patch('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
+      const segs = treeSegments(request);
+      return sendJsonText(reply, tree.update(segs, bodyOf(request)), request);
+    });
 
-      scope.delete('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
-        const segs = treeSegments(request);
-        return sendJsonText(reply, tree.write(segs, null), request);
-      });
+    scope.delete('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
+      const segs = treeSegments(request);
+      return sendJsonText(reply, tree.write(segs, null), request);
+    });
   });
 }
 
 /** Ends tree streams (all, or those on one path) after a last event; drop sends none, so clients reconnect. */
-export function endTreeStreams(hub: StreamHub, action: 'drop' | 'cancel' | 'auth_revoked', path?: string): number {
+export function endTreeStreams(
+  hub: StreamHub,
+  action: 'drop' | 'cancel' | 'auth_revoked',
+  path?: string,
+): number {
   const wanted = path === undefined ? undefined : '/' + parsePath(path).join('/');
   let n = 0;
   for (const s of hub.of('tree')) {

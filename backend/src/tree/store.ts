@@ -106,7 +106,12 @@ export function render(v: Stored | null | undefined): Json {
   const out: { [key: string]: Json } = {};
   for (const k of keys) {
     if (k === '__proto__') {
-      Object.defineProperty(out, k, { value: render(v[k]), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, k, {
+        value: render(v[k]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     } else out[k] = render(v[k]);
   }
   return out;
@@ -178,7 +183,9 @@ export class RealtimeTreeStore implements TreeStore {
     // "/" sorts just below "0", so [P/, P0) holds exactly the rows under P.
     this.delRange = db.prepare('DELETE FROM tree WHERE path = ? OR (path >= ? AND path < ?)');
     this.insert = db.prepare('INSERT OR REPLACE INTO tree (path, value) VALUES (?, ?)');
-    const rows = db.prepare('SELECT path, value FROM tree').raw().iterate() as IterableIterator<[string, string]>;
+    const rows = db.prepare('SELECT path, value FROM tree').raw().iterate() as IterableIterator<
+      [string, string]
+    >;
     for (const [p, v] of rows) {
       this.memSet(p === '' ? [] : p.slice(1).split('/'), JSON.parse(v) as Stored);
     }
@@ -230,7 +237,12 @@ export class RealtimeTreeStore implements TreeStore {
     const entries = Object.keys(value).map((k) => {
       const sub = parsePath(k);
       if (sub.length === 0) throw new TreeInputError('Patch keys must name a child');
-      return { key: sub.join('/'), sub, full: [...segs, ...sub], v: normalize((value as Record<string, unknown>)[k]) };
+      return {
+        key: sub.join('/'),
+        sub,
+        full: [...segs, ...sub],
+        v: normalize((value as Record<string, unknown>)[k]),
+      };
     });
     for (let i = 0; i < entries.length; i++) {
       for (let j = i + 1; j < entries.length; j++) {
@@ -349,14 +361,21 @@ export class RealtimeTreeStore implements TreeStore {
     else l.sink('put', eventData(relPath(w.slice(l.segs.length)), serialize(this.nodeAt(w))));
   }
 
-  private notifyPatch(l: Listener, w: readonly string[], entries: { key: string; sub: string[]; full: string[] }[]) {
+  private notifyPatch(
+    l: Listener,
+    w: readonly string[],
+    entries: { key: string; sub: string[]; full: string[] }[],
+  ) {
     if (!related(w, l.segs)) return;
     if (l.query) {
       if (entries.some((e) => related(e.full, l.segs))) this.sendQuery(l);
       return;
     }
     if (isPrefix(l.segs, w)) {
-      const data = '{' + entries.map((e) => JSON.stringify(e.key) + ':' + serialize(this.nodeAt(e.full))).join(',') + '}';
+      const data =
+        '{' +
+        entries.map((e) => JSON.stringify(e.key) + ':' + serialize(this.nodeAt(e.full))).join(',') +
+        '}';
       l.sink('patch', eventData(relPath(w.slice(l.segs.length)), data));
       return;
     }
@@ -369,7 +388,8 @@ export class RealtimeTreeStore implements TreeStore {
       }
     }
     for (const e of entries) {
-      if (isPrefix(rem, e.sub)) l.sink('put', eventData(relPath(e.sub.slice(rem.length)), serialize(this.nodeAt(e.full))));
+      if (isPrefix(rem, e.sub))
+        l.sink('put', eventData(relPath(e.sub.slice(rem.length)), serialize(this.nodeAt(e.full))));
     }
   }
 }

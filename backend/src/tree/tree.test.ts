@@ -106,7 +106,9 @@ describe('values', () => {
     await a.close();
     const b = await testServer({ dataDir });
     expect(b.adminToken).toBe(a.adminToken);
-    expect((await call(b.url, 'GET', '/tree/kept.json')).body).toEqual({ list: { '1': { No: 1 }, x: [true, false] } });
+    expect((await call(b.url, 'GET', '/tree/kept.json')).body).toEqual({
+      list: { '1': { No: 1 }, x: [true, false] },
+    });
     expect((await call(b.url, 'GET', '/tree/version.json')).body).toBeNull();
     await b.close();
   });
@@ -131,12 +133,20 @@ describe('queries', () => {
   const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v));
 
   test.each([
-    ['numbers from 3 on, then every text', `orderBy=${enc('No')}&startAt=3`, ['5', 'b', 'c', 'd', 'e', 'f', 'g']],
+    [
+      'numbers from 3 on, then every text',
+      `orderBy=${enc('No')}&startAt=3`,
+      ['5', 'b', 'c', 'd', 'e', 'f', 'g'],
+    ],
     ['a text start finds only texts at or after it', `orderBy=${enc('No')}&startAt=${enc('3')}`, ['f', 'g']],
     ['endAt keeps null, booleans and small numbers', `orderBy=${enc('No')}&endAt=1`, ['a', 'h', 'i']],
     ['equalTo tells 3 from "3"', `orderBy=${enc('No')}&equalTo=3`, ['b', 'c']],
     ['a range', `orderBy=${enc('No')}&startAt=2&endAt=${enc('2')}`, ['5', 'b', 'c', 'd', 'e']],
-    ['limitToFirst takes the lowest, ties by key', `orderBy=${enc('No')}&startAt=3&limitToFirst=3`, ['5', 'b', 'c']],
+    [
+      'limitToFirst takes the lowest, ties by key',
+      `orderBy=${enc('No')}&startAt=3&limitToFirst=3`,
+      ['5', 'b', 'c'],
+    ],
     ['limitToFirst breaks a tie by key', `orderBy=${enc('No')}&startAt=3&limitToFirst=1`, ['b']],
     ['limitToLast takes the highest', `orderBy=${enc('No')}&limitToLast=2`, ['f', 'g']],
     ['by key, integer keys first', `orderBy=${enc('$key')}&endAt=${enc('a')}`, ['5', 'a']],
@@ -156,7 +166,10 @@ describe('queries', () => {
     [`orderBy=${enc('No')}&startAt=nope`, 'startAt must be a JSON encoded value'],
     [`orderBy=${enc('No')}&startAt=${enc({ a: 1 })}`, 'Constraint index field must be a JSON primitive'],
     [`orderBy=${enc('No')}&limitToFirst=0`, 'limitToFirst must be a positive integer'],
-    [`orderBy=${enc('No')}&limitToFirst=1&limitToLast=1`, 'Only one of limitToFirst and limitToLast may be defined'],
+    [
+      `orderBy=${enc('No')}&limitToFirst=1&limitToLast=1`,
+      'Only one of limitToFirst and limitToLast may be defined',
+    ],
     [`orderBy=${enc('$key')}&startAt=3`, 'startAt must be a string when orderBy is "$key"'],
   ])('%s answers 400 "%s"', async (params, message) => {
     const res = await q(params);

@@ -33,42 +33,46 @@ export function Select({
   showPlaceholder = false,
 }: SelectProps) {
   const [open, setOpen] = useState(false);
+  // The kit's menu moves the focus to its anchor as soon as it mounts closed, so a form of several
+  // lists would jump to the last one; the menu is mounted only once this list is first opened.
+  const [opened, setOpened] = useState(false);
   const { colors } = useTheme();
   const canOpen = !disabled && options.length > 0;
   const placeholderShown = showPlaceholder && !value && !!placeholder;
+  const anchor = (
+    <TouchableRipple
+      onPress={() => {
+        if (!canOpen) return;
+        setOpened(true);
+        setOpen(true);
+      }}
+      disabled={!canOpen}
+      accessibilityRole="combobox"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !canOpen, expanded: open }}
+      aria-disabled={!canOpen}
+      aria-expanded={open}
+      testID={testID}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={placeholderShown ? placeholder : (value ?? '')}
+          textColor={placeholderShown ? colors.onSurfaceVariant : undefined}
+          placeholder={placeholder}
+          editable={false}
+          error={error}
+          disabled={disabled}
+          right={<TextInput.Icon icon="chevron-down-outline" color={colors.onSurfaceVariant} />}
+        />
+      </View>
+    </TouchableRipple>
+  );
+  if (!opened) return <View style={styles.box}>{anchor}</View>;
   return (
     <View style={styles.box}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <TouchableRipple
-            onPress={() => {
-              if (canOpen) setOpen(true);
-            }}
-            disabled={!canOpen}
-            accessibilityRole="combobox"
-            accessibilityLabel={label}
-            accessibilityState={{ disabled: !canOpen, expanded: open }}
-            testID={testID}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label={label}
-                value={placeholderShown ? placeholder : (value ?? '')}
-                textColor={placeholderShown ? colors.onSurfaceVariant : undefined}
-                placeholder={placeholder}
-                editable={false}
-                error={error}
-                disabled={disabled}
-                right={<TextInput.Icon icon="chevron-down-outline" color={colors.onSurfaceVariant} />}
-              />
-            </View>
-          </TouchableRipple>
-        }
-      >
+      <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
         <ScrollView style={styles.menu}>
           {options.map((option, index) => (
             <Menu.Item

@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { renderIcon } from '../../app/icons';
@@ -13,6 +14,20 @@ import { createAppStore, type AppStore } from '../../app/store';
 import { subscribeNotices } from '../../platform/notice';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// jsdom lays nothing out, so it has no ResizeObserver; sizes never change there.
+if (typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  } as unknown as typeof ResizeObserver;
+}
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const Stack = createNativeStackNavigator();
 
@@ -45,12 +60,14 @@ export async function draw(
     root.render(
       <StoreProvider store={store}>
         <PaperProvider settings={{ icon: renderIcon }}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Screen" component={Screen} initialParams={params} />
-              <Stack.Screen name="NewsDetail" component={Screen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <SafeAreaProvider initialMetrics={METRICS}>
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen name="Screen" component={Screen} initialParams={params} />
+                <Stack.Screen name="NewsDetail" component={Screen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SafeAreaProvider>
         </PaperProvider>
       </StoreProvider>,
     );

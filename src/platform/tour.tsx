@@ -1,0 +1,314 @@
+// The guided-tour overlay: a ring around the target (the target shows through its middle), the
+// step's title and description, and controls to go on, finish or close. Screens either hand it a
+// sequence (`TourOverlay`) or mark their targets and start it (`TourProvider`, `TourTarget`, `useTour`).
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Modal, StyleSheet, Text, View, useWindowDimensions, type View as ViewType } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import type {
+  Measurable,
+  TargetBox,
+  TourControl,
+  TourEntry,
+  TourOverlayProps,
+  TourProviderProps,
+  TourStep,
+  TourTargetProps,
+  TourTargets,
+} from './tourTypes';
+
+export type * from './tourTypes';
+
+/** A target that does not report its place within this time is passed over. */
+export const MEASURE_TIMEOUT_MS = 300;
+const TEXT_WIDTH = 300;
+const MARGIN = 16;
+const GAP = 20;
+
+function lookUp(targets: TourTargets, key: string): Measurable | null {
+  return (typeof targets === 'function' ? targets(key) : targets.get(key)) ?? null;
+}
+
+function measure(view: Measurable): Promise<TargetBox | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), MEASURE_TIMEOUT_MS);
+    try {
+      view.measureInWindow((x, y, width, height) => {
+        clearTimeout(timer);
+        const ok = [x, y, width, height].every(Number.isFinite);
+        resolve(ok ? { x, y, width, height } : null);
+      });
+    } catch {
+      clearTimeout(timer);
+      resolve(null);
+    }
+  });
+}
+
+interface Layout {
+  cx: number;
+  cy: number;
+  /** Radius of the hole around the target. */
+  inner: number;
+  /** Radius of the coloured circle. */
+  outer: number;
+  text: { left: number; top: number; width: number };
+}
+
+/** Where the circles and the text go: the text on the roomier side of the target, inside the circle. */
+export function tourLayout(
+  box: TargetBox,
+  step: Pick<TourStep, 'targetRadius'>,
+  win: { width: number; height: number },
+  textHeight: number,
+): Layout {
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const inner = step.targetRadius ?? Math.max(box.width, box.height) / 2 + 8;
+  const width = Math.max(120, Math.min(TEXT_WIDTH, win.width - 2 * MARGIN));
+  const left = Math.min(Math.max(cx - width / 2, MARGIN), Math.max(MARGIN, win.width - MARGIN - width));
+  const below = cy < win.height / 2;
+  const top = below ? cy + inner + GAP : cy - inner - GAP - textHeight;
+  let far = inner + 40;
+  for (const x of [left, left + width]) {
+    for (const y of [top, top + textHeight]) far = Math.max(far, Math.hypot(x - cx, y - cy) + 24);
+  }
+  return { cx, cy, inner, outer: far, text: { left, top, width } };
+}
+
+export function TourOverlay({ steps, targets, onFinish, onStop, onStepChange, testID = 'tour' }: TourOverlayProps) {
+  const win = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const [box, setBox] = useState<TargetBox | null>(null);
+  const [textHeight, setTextHeight] = useState(140);
+  const [sequence, setSequence] = useState(steps);
+  const active = Boolean(steps && steps.length > 0);
+
+  // A new sequence starts from its first step.
+  if (sequence !== steps) {
+    setSequence(steps);
+    setIndex(0);
+    setBox(null);
+  }
+
+  const finish = useRef(onFinish);
+  finish.current = onFinish;
+  const changed = useRef(onStepChange);
+  changed.current = onStepChange;
+
+  const entry: TourEntry | undefined = active ? steps![index] : undefined;
+
+  // Find the step's target; one that is not drawn is passed over.
+  useEffect(() => {
+    if (!steps || !entry) return;
+    let live = true;
+    const view = lookUp(targets, entry.key);
+    const skip = () => {
+      if (index + 1 < steps.length) setIndex(index + 1);
+      else finish.current();
+    };
+    if (!view) {
+      skip();
+      return;
+    }
+    void measure(view).then((found) => {
+      if (!live) return;
+      if (!found) return skip();
+      setBox(found);
+      changed.current?.(index, entry);
+    });
+    return () => {
+      live = false;
+    };
+    // Measured again when the window changes size.
+  }, [steps, entry, index, targets, win.width, win.height]);
+
+  if (!active || !entry) return null;
+  const last = index === steps!.length - 1;
+  const stop = onStop ?? onFinish;
+  const next = () => {
+    setBox(null);
+    if (last) onFinish();
+    else setIndex(index + 1);
+  };
+  const { step } = entry;
+  const layout = box ? tourLayout(box, step, win, textHeight) : null;
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={stop} statusBarTranslucent>
+      <View style={StyleSheet.absoluteFill} testID={testID} accessibilityViewIsModal>
+        {layout ? (
+          <>
+            <View
+              pointerEvents="none"
+              style={[
+                styles.ring,
+                {
+                  left: layout.cx - layout.outer,
+                  top: layout.cy - layout.outer,
+                  width: 2 * layout.outer,
+                  height: 2 * layout.outer,
+                  borderRadius: layout.outer,
+                  borderWidth: layout.outer - layout.inner,
+                  borderColor: step.outerCircleColor,
+                },
+              ]}
+              testID={`${testID}-outer-circle`}
+            />
+            <View
+              pointerEvents="none"
+              style={[
+                styles.target,
+                {
+                  left: layout.cx - layout.inner,
+                  top: layout.cy - layout.inner,
+                  width: 2 * layout.inner,
+                  height: 2 * layout.inner,
+                  borderRadius: layout.inner,
+                  borderColor: step.targetCircleColor,
+                },
+              ]}
+              testID={`${testID}-target-circle`}
+            />
+            <View
+              style={[styles.text, layout.text]}
+              onLayout={(e) => {
+                const h = Math.ceil(e.nativeEvent.layout.height);
+                if (h > 0 && h !== textHeight) setTextHeight(h);
+              }}
+              accessibilityRole="alert"
+              testID={`${testID}-step`}
+            >
+              <Text
+                style={[styles.title, { color: step.titleTextColor }]}
+                accessibilityRole="header"
+                testID={`${testID}-title`}
+              >
+                {step.title}
+              </Text>
+              <Text style={[styles.description, { color: step.descriptionTextColor }]} testID={`${testID}-description`}>
+                {step.description}
+              </Text>
+              <View style={styles.controls}>
+                <Text style={[styles.count, { color: step.descriptionTextColor }]} testID={`${testID}-count`}>
+                  {`${index + 1} / ${steps!.length}`}
+                </Text>
+                {last ? null : (
+                  <IconButton
+                    icon="close"
+                    iconColor={step.titleTextColor}
+                    size={20}
+                    onPress={stop}
+                    accessibilityLabel="Close the tour"
+                    testID={`${testID}-close`}
+                  />
+                )}
+                <IconButton
+                  icon={last ? 'check' : 'arrow-right'}
+                  mode="outlined"
+                  iconColor={step.titleTextColor}
+                  containerColor="transparent"
+                  size={20}
+                  onPress={next}
+                  accessibilityLabel={last ? 'Finish the tour' : 'Next step'}
+                  testID={`${testID}-${last ? 'finish' : 'next'}`}
+                />
+              </View>
+            </View>
+          </>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+interface Registered {
+  step: TourStep;
+  view: ViewType | null;
+}
+
+interface TourContextValue {
+  targets: Map<string, Registered>;
+  start: TourControl['start'];
+  stop: TourControl['stop'];
+  running: boolean;
+}
+
+const TourContext = createContext<TourContextValue | null>(null);
+
+/** Holds the registered targets of the screens under it and draws their tour. */
+export function TourProvider({ onFinish, onStop, children }: TourProviderProps) {
+  const [targets] = useState(() => new Map<string, Registered>());
+  const [steps, setSteps] = useState<TourEntry[] | null>(null);
+  const running = steps !== null;
+  const handlers = useRef({ onFinish, onStop });
+  handlers.current = { onFinish, onStop };
+
+  const start = useCallback(() => {
+    setSteps((current) => {
+      if (current) return current;
+      const sequence = [...targets.entries()]
+        .map(([key, r]) => ({ key, step: r.step }))
+        .sort((a, b) => a.step.order - b.step.order);
+      return sequence.length > 0 ? sequence : null;
+    });
+  }, [targets]);
+  const end = useCallback((how: 'onFinish' | 'onStop') => {
+    setSteps(null);
+    handlers.current[how]?.();
+  }, []);
+  const stop = useCallback(() => end('onStop'), [end]);
+  const value = useMemo(() => ({ targets, start, stop, running }), [targets, start, stop, running]);
+  const lookUpView = useCallback((key: string) => targets.get(key)?.view ?? null, [targets]);
+
+  return (
+    <TourContext.Provider value={value}>
+      {children}
+      <TourOverlay steps={steps} targets={lookUpView} onFinish={() => end('onFinish')} onStop={stop} />
+    </TourContext.Provider>
+  );
+}
+
+/** A marked view: registers its step (with the texts of this drawing) while it is drawn. */
+export function TourTarget({ name, step, anchor, style, testID, children }: TourTargetProps) {
+  const tour = useContext(TourContext);
+  const targets = tour?.targets;
+  const previous = targets?.get(name);
+  if (targets) targets.set(name, { step, view: previous?.view ?? null });
+  return (
+    <View
+      ref={(view) => {
+        const r = targets?.get(name);
+        if (r) r.view = view;
+      }}
+      collapsable={false}
+      style={style}
+      pointerEvents={anchor ? 'none' : 'box-none'}
+      accessibilityElementsHidden={anchor}
+      importantForAccessibility={anchor ? 'no-hide-descendants' : 'auto'}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** Starts and stops the tour of the nearest `TourProvider`; outside one, both do nothing. */
+export function useTour(): TourControl {
+  const tour = useContext(TourContext);
+  return {
+    start: tour?.start ?? (() => undefined),
+    stop: tour?.stop ?? (() => undefined),
+    running: tour?.running ?? false,
+  };
+}
+
+const styles = StyleSheet.create({
+  ring: { position: 'absolute', opacity: 0.96, backgroundColor: 'transparent' },
+  target: { position: 'absolute', borderWidth: 2, backgroundColor: 'rgba(255,255,255,0.12)' },
+  text: { position: 'absolute', gap: 6 },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  description: { fontSize: 15, lineHeight: 21 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  count: { flex: 1, fontSize: 13, opacity: 0.85 },
+});
