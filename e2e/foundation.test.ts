@@ -34,6 +34,18 @@ after(async () => {
 });
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
+
+/**
+ * The home map's code arrives in a chunk of its own after the start; a page that goes offline
+ * before it is in cannot draw the map.
+ */
+async function mapLoaded(page: Page): Promise<void> {
+  await page
+    .locator('.leaflet-container')
+    .first()
+    .waitFor({ timeout: 5000 })
+    .catch(() => undefined);
+}
 const TIME = new Date('2026-12-20T09:00:00+05:30');
 const STORE_PAGE = 'https://play.example.org/store/apps/details?id=org.brenmoor.veltrana';
 
@@ -152,6 +164,7 @@ test('going offline and online again follows the connection', async () => {
     const offline = (n: string[]) =>
       n.filter((t) => t.startsWith("You don't have any Network Connection")).length;
 
+    await mapLoaded(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Sync all' }).click();
     assert.ok(offline(await until(page, (n) => offline(n) > 0)) > 0);

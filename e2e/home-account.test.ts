@@ -45,7 +45,8 @@ after(async () => {
 test('a user whose realtime record turns doctor gets the doctor lines; blocked returns to sign-in', async () => {
   const position = await clusterPosition(standIn);
   const { context, page } = await newJourney(browser, standIn, { geolocation: position });
-  const signedIn = await signInDemo(page, standIn, 'plain', settingsRecord());
+  // An account of its own: the other journeys here must not start blocked.
+  const signedIn = await signInDemo(page, standIn, 'noPhoto', settingsRecord());
   await page.goto('/');
   await countsShown(page);
   assert.equal((await cardLines(page, 'covid-card')).patients, 'Patients');

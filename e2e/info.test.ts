@@ -12,6 +12,7 @@ import {
   noticesSeen,
   openedUrls,
   seedStorage,
+  settingsRecord,
   signInDemo,
   startStandIn,
   waitFor,
@@ -118,6 +119,26 @@ test('news: the list, a realtime item of the language, a push item, and one item
   await context.close();
 });
 
+test('news for a Sinhala reader: only Sinhala items join from the tree', async () => {
+  const journey = await newJourney(browser, standIn);
+  const { page, context } = journey;
+  await signInDemo(page, standIn, 'plain', settingsRecord({ appLanguage: 'sin', languageName: 'සිංහල' }));
+  await page.goto('/news');
+  await header(page).waitFor();
+  const before = (await header(page).innerText()).trim();
+  await standIn.admin('/admin/news', { lang: 'en', title: 'English only', caption_text: 'x' });
+  await standIn.admin('/admin/news', { lang: 'sin', title: 'නව පුවත', caption_text: 'සිංහල' });
+  await waitFor(
+    () => card(page, 0).innerText(),
+    (t) => t.includes('නව පුවත'),
+    5000,
+  );
+  const cards = await page.locator('[data-testid^="news-card-"]').allInnerTexts();
+  assert.ok(!cards.some((t) => t.includes('English only')));
+  assert.equal(Number((await header(page).innerText()).split(' : ')[1]), Number(before.split(' : ')[1]) + 1);
+  await context.close();
+});
+
 test('news offline: the notice, then the cached list with its count', async () => {
   const { context, page, open } = await signedIn('/charts');
   await seedStorage(page, standIn, {
@@ -176,6 +197,10 @@ test('charts: both pies with absolute counts, and a sync-all refreshes the line 
     .first()
     .evaluate((el) => getComputedStyle(el).fontFamily);
   assert.ok(font !== '' && !/^"?(Times|serif)/i.test(font), font);
+  assert.match(
+    await page.getByTestId('charts-daily').innerText(),
+    /Data Source : http:\/\/127\.0\.0\.1:\d+\/caseseries/,
+  );
   assert.equal(seriesRequests.length, 1);
 
   await page.getByTestId('header-sync').click();
@@ -184,10 +209,6 @@ test('charts: both pies with absolute counts, and a sync-all refreshes the line 
     (n) => n === 2,
   );
   assert.equal(seriesRequests.length, 2);
-  assert.match(
-    await page.getByTestId('charts-daily').innerText(),
-    /Data Source : http:\/\/127\.0\.0\.1:\d+\/caseseries/,
-  );
   await context.close();
 });
 

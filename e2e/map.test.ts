@@ -5,7 +5,15 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newJourney, settingsRecord, signInDemo, startStandIn, waitFor, type StandIn } from './harness';
+import {
+  launchBrowser,
+  newJourney,
+  settingsRecord,
+  signInDemo,
+  startStandIn,
+  waitFor,
+  type StandIn,
+} from './harness';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -48,7 +56,7 @@ test('the map draws its basemap, heat layer, marker and own position without a t
   const map = page.getByTestId('situation-map');
   assert.equal(await map.getAttribute('data-style'), 'standard');
   // The country outline is drawn as land over the sea colour.
-  assert.equal(await map.locator('path.leaflet-interactive, path').count() > 0, true);
+  assert.equal((await map.locator('path.leaflet-interactive, path').count()) > 0, true);
   assert.equal(await map.locator('img.leaflet-tile').count(), 0);
   const heat = page.getByTestId('situation-map-heat');
   await heat.waitFor({ state: 'attached' });

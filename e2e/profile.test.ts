@@ -62,6 +62,35 @@ async function switchIsOn(page: Page, testID: string): Promise<boolean> {
   return page.getByTestId(testID).locator('input').first().isChecked();
 }
 
+/**
+ * Picks an entry of a drop-down. The kit's menu closes when the page under it scrolls or shifts (a
+ * notice coming up), so opening is tried again until the entry is taken.
+ */
+async function choose(page: Page, selectID: string, option: string) {
+  const select = page.getByTestId(selectID);
+  for (let attempt = 1; ; attempt++) {
+    await select.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await select.click();
+    try {
+      await page.getByRole('menuitem', { name: option, exact: true }).click({ timeout: 2000 });
+      return;
+    } catch (error) {
+      await page.screenshot({ path: `/tmp/choose-${attempt}.png` });
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
+/** Lets the first-show checks run, closing the SMS panel if it comes. */
+async function settle(page: Page) {
+  await page.getByTestId('profile-screen').waitFor();
+  await page.waitForTimeout(1300);
+  if (await page.getByTestId('sms-panel').count()) {
+    await page.getByTestId('sms-save-number').click();
+    await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
+  }
+}
+
 async function restart(page: Page) {
   await page.reload();
   await page.getByTestId('profile-screen').waitFor();
@@ -108,8 +137,7 @@ test('Save sends the details, and a restart shows the service record', async () 
   assert.equal(await save.isDisabled(), false, 'Save disabled at 10 characters');
   await field(page, 'profile-address-input').fill('12 Lake Road');
   await field(page, 'profile-age-input').fill('34');
-  await page.getByTestId('profile-gender').click();
-  await page.getByRole('menuitem', { name: 'Female', exact: true }).click();
+  await choose(page, 'profile-gender', 'Female');
   await save.click();
 
   const stored = (await waitFor(
@@ -176,11 +204,8 @@ test('dark theme on acts at once and is dark after a restart', async () => {
 test('Sinhala chosen on the profile: each tab shows Sinhala table texts when next shown', async () => {
   const { page, context } = await journey('plain', {}, { start: '/' });
   await page.getByTestId('tab-Profile').click();
-  await page.getByTestId('profile-screen').waitFor();
-  // The menu closes when the page scrolls, so the picker is brought to the top before it opens.
-  await page.getByTestId('profile-language').evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  await page.getByTestId('profile-language').click();
-  await page.getByRole('menuitem', { name: 'සිංහල' }).click();
+  await settle(page);
+  await choose(page, 'profile-language', 'සිංහල');
   // The open tab follows at once.
   await page.getByText(sin.Personal_Details).waitFor();
   await page.getByText(sin.App_Settings).waitFor();
@@ -284,8 +309,7 @@ test('the doctor application ends in the success modal, and the approval brings 
   await page.getByTestId('doctor-confirm').click();
   assert.equal(await register.isDisabled(), false, 'disabled with a two-character SLMC');
   await field(page, 'doctor-hospital').fill('Base Hospital Brenmoor');
-  await page.getByTestId('doctor-gender').click();
-  await page.getByRole('menuitem', { name: en.Male, exact: true }).click();
+  await choose(page, 'doctor-gender', en.Male);
   await register.click();
 
   await page.getByTestId('doctor-success').waitFor();

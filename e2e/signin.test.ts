@@ -255,12 +255,12 @@ test('a session the service no longer accepts is renewed silently and the reques
       expires: Date.now() + 86_400_000,
     });
 
-    await page.reload();
-    await page.getByTestId('tab-Home').waitFor();
     const refused: string[] = [];
     page.on('response', (r) => {
       if (r.status() === 401) refused.push(new URL(r.url()).pathname);
     });
+    await page.reload();
+    await page.getByTestId('tab-Home').waitFor();
     await page.getByRole('button', { name: 'Sync all' }).click();
     const session = await waitFor(
       () => readSecret(page, 'veltrana_session') as Promise<{ token?: string } | undefined>,

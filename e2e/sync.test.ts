@@ -31,6 +31,18 @@ after(async () => {
 });
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
+
+/**
+ * The home map's code arrives in a chunk of its own after the start; a page that goes offline
+ * before it is in cannot draw the map.
+ */
+async function mapLoaded(page: Page): Promise<void> {
+  await page
+    .locator('.leaflet-container')
+    .first()
+    .waitFor({ timeout: 5000 })
+    .catch(() => undefined);
+}
 const OFFLINE = "You don't have any Network Connection";
 
 async function signedInAtHome(page: Page): Promise<void> {
@@ -87,6 +99,7 @@ test('sync-all offline: the offline notice and the cached news', async () => {
       ],
     });
     await signedInAtHome(page);
+    await mapLoaded(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Sync all' }).click();
     // Four routines give the offline notice in the same moment; each replaces the one before, so

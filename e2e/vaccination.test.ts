@@ -5,7 +5,17 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newJourney, noticesSeen, readStorage, seedStorage, signInDemo, startStandIn, waitFor, type StandIn } from './harness';
+import {
+  launchBrowser,
+  newJourney,
+  noticesSeen,
+  readStorage,
+  seedStorage,
+  signInDemo,
+  startStandIn,
+  waitFor,
+  type StandIn,
+} from './harness';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -52,6 +62,11 @@ async function choose(page: Page, label: string, option: string | number): Promi
   return name;
 }
 
+/** The address of the picture drawn in the element with this test id. */
+function pictureOf(page: Page, testId: string): Promise<string | undefined> {
+  return page.getByTestId(testId).evaluate((el) => el.querySelector('img')?.src);
+}
+
 async function noOverlay(page: Page): Promise<void> {
   await page.getByTestId('waiting-overlay').waitFor({ state: 'detached' });
 }
@@ -87,7 +102,9 @@ async function signedIn(page: Page, records: Record<string, unknown> = {}) {
 test('an empty list, a registration through the cascade, the new card and its profile', async () => {
   const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
   // Granting for the origin replaces its set, so the position stays granted too.
-  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: standIn.url });
+  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+    origin: standIn.url,
+  });
   try {
     await signedIn(page);
     await openTab(page);
@@ -110,12 +127,37 @@ test('an empty list, a registration through the cascade, the new card and its pr
     assert.equal(await register.isEnabled(), true);
 
     const sent = page.waitForRequest((r) => r.url().endsWith(REGISTRATION_PATH));
+    const replied = page.waitForResponse((r) => r.url().endsWith(REGISTRATION_PATH));
     await register.click();
     const body = (await sent).postDataJSON() as Record<string, unknown>;
     assert.deepEqual(Object.keys(body), [
-      'name', 'email', 'avatar', 'age', 'gender', 'address', 'contact_number', 'lat', 'lng', 'occupation', 'NIC',
-      'allergy', 'heartDisease', 'kidneyDisease', 'diabetes', 'hypertension', 'disease', 'comorbidity', 'malignancy',
-      'penahalu', 'bronchial_asthma', 'firstDoseGiven', 'allergiesto', 'district', 'dsd', 'gnd', 'uid',
+      'name',
+      'email',
+      'avatar',
+      'age',
+      'gender',
+      'address',
+      'contact_number',
+      'lat',
+      'lng',
+      'occupation',
+      'NIC',
+      'allergy',
+      'heartDisease',
+      'kidneyDisease',
+      'diabetes',
+      'hypertension',
+      'disease',
+      'comorbidity',
+      'malignancy',
+      'penahalu',
+      'bronchial_asthma',
+      'firstDoseGiven',
+      'allergiesto',
+      'district',
+      'dsd',
+      'gnd',
+      'uid',
     ]);
     assert.equal(body.address, ' 12 Lake Road ');
     assert.equal(body.penahalu, 'none ');
@@ -124,19 +166,18 @@ test('an empty list, a registration through the cascade, the new card and its pr
 
     const dialog = page.getByTestId('vaccination-success');
     await dialog.getByText('Registration is success').waitFor();
-    const qr = dialog.getByRole('img', { name: 'QR code' });
-    await qr.waitFor();
-    const qrAddress = await page.getByTestId('vaccination-qr').evaluate((el) => {
-      const img = el.querySelector('img') ?? (el as HTMLImageElement);
-      return (img as HTMLImageElement).src || getComputedStyle(el).backgroundImage;
-    });
-    assert.match(qrAddress, /\/img\/qr\/[A-Za-z0-9_-]{32}\.png/);
+    const { QR } = (await (await replied).json()) as { QR: string };
+    assert.match(QR, new RegExp(`^${standIn.url}/img/qr/[A-Za-z0-9_-]{32}\\.png$`));
+    await dialog.getByRole('img', { name: 'QR code' }).waitFor();
+    assert.equal(await pictureOf(page, 'vaccination-qr'), QR);
 
     // Headless Chromium here has no share function: the address is copied and the notice says so.
     await dialog.getByRole('button', { name: 'Share QR Code' }).click();
-    await waitFor(() => noticesSeen(page), (n) => n.includes('The address is copied to the clipboard'));
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.ok(qrAddress.includes(copied), `copied ${copied}`);
+    await waitFor(
+      () => noticesSeen(page),
+      (n) => n.includes('The address is copied to the clipboard'),
+    );
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), QR);
 
     await dialog.getByRole('button', { name: 'Go Back!' }).click();
     await page.getByTestId('vaccination-tab').waitFor();
@@ -153,24 +194,165 @@ test('an empty list, a registration through the cascade, the new card and its pr
     assert.deepEqual(
       rows.map((r) => r.split('\n')[0].trim()),
       [
-        'NIC Number', 'Name', 'Address', 'Occupation', 'Gender', 'Age', 'Mobile Number', 'Is First Dose Given ?',
-        'Allergies', 'Kidney Disease', 'Diabetes', 'Hypertension', 'Comorbidity', 'Malignancies', 'Penahalu Issues',
-        'Bronchial Asthma', 'Notes/Vaccination Number',
+        'NIC Number',
+        'Name',
+        'Address',
+        'Occupation',
+        'Gender',
+        'Age',
+        'Mobile Number',
+        'Is First Dose Given ?',
+        'Allergies',
+        'Kidney Disease',
+        'Diabetes',
+        'Hypertension',
+        'Comorbidity',
+        'Malignancies',
+        'Penahalu Issues',
+        'Bronchial Asthma',
+        'Notes/Vaccination Number',
       ],
     );
     assert.match(rows[0], /901234567V/);
     assert.match(rows[8], /yes/);
     await profile.getByText('this is your medical ID! do not share among unknown parties').waitFor();
     await profile.getByRole('button', { name: 'Share QR Code' }).waitFor();
-    const loaded = await waitFor(
+    // The same picture, loaded from the stand-in (a decoded image has a width).
+    assert.equal(await pictureOf(page, 'vaccination-profile-qr'), QR);
+    const width = await waitFor(
       () =>
-        page.getByTestId('vaccination-profile-qr').evaluate((el) => {
-          const img = el.querySelector('img');
-          return img ? { src: img.src, width: img.naturalWidth } : null;
-        }),
-      (v) => v !== null && v.width > 0,
+        page
+          .getByTestId('vaccination-profile-qr')
+          .evaluate((el) => el.querySelector('img')?.naturalWidth ?? 0),
+      (w) => w > 0,
     );
-    assert.ok(loaded && loaded.src.startsWith(`${standIn.url}/img/qr/`), JSON.stringify(loaded));
+    assert.ok(width > 0);
+  } finally {
+    await context.close();
+  }
+});
+
+const CACHED = [
+  { id: 501, NIC: '851112223V', vaccinated: 'Yes', response_messege: 'Done at the clinic' },
+  { id: 502, NIC: '921234567V', vaccinated: 'yes', response_messege: 'Waiting for the second dose' },
+];
+const OFFLINE = "You don't have any Network Connection";
+
+test('offline, the tab lists the cached registrations and a profile shows only its placeholder', async () => {
+  const { context, page } = await newJourney(browser, standIn);
+  try {
+    await signedIn(page, { Vaccinations: CACHED });
+    await context.setOffline(true);
+    await openTab(page);
+    await waitFor(
+      () => noticesSeen(page),
+      (n) => n.some((t) => t.startsWith(OFFLINE)),
+    );
+    const vaccinated = page.getByTestId('vaccination-card-501');
+    await vaccinated.getByText('NIC No : 851112223V').waitFor();
+    await vaccinated.getByText('You have been vaccinated').waitFor();
+    assert.equal(await vaccinated.getByText('Done at the clinic').count(), 0);
+    // Only the exact "Yes" counts as vaccinated.
+    const waiting = page.getByTestId('vaccination-card-502');
+    await waiting.getByText('Waiting for the second dose').waitFor();
+    assert.equal(await waiting.getByText('You have been vaccinated').count(), 0);
+
+    // "refresh" offline tells again and lists the cache again.
+    const offlineCount = async () => (await noticesSeen(page)).filter((t) => t.startsWith(OFFLINE)).length;
+    const first = await offlineCount();
+    await page.getByRole('button', { name: 'refresh' }).click();
+    await waitFor(offlineCount, (n) => n > first);
+    await waiting.getByText('Waiting for the second dose').waitFor();
+
+    const before = (await noticesSeen(page)).length;
+    await waiting.getByRole('button', { name: 'More Details' }).click();
+    const profile = page.getByTestId('vaccination-profile');
+    await profile.getByTestId('vaccination-profile-skeleton').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await profile.locator('[data-testid^="vaccination-row-"]').count(), 0);
+    assert.equal(await profile.getByRole('button', { name: 'Share QR Code' }).count(), 0);
+    assert.equal((await noticesSeen(page)).length, before);
+  } finally {
+    await context.close();
+  }
+});
+
+test('failed directory and registration replies are told, and the form keeps its values to send again', async () => {
+  const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
+  try {
+    await signedIn(page);
+    await openTab(page);
+    await standIn.admin('/admin/faults', {
+      endpoint: '/api/veltrana/phiDirectory',
+      count: 1,
+      kind: 'status',
+      status: 503,
+    });
+    await openForm(page);
+    await waitFor(
+      () => noticesSeen(page),
+      (n) => n.some((t) => t.startsWith('Error : Request failed with status code 503')),
+    );
+    await noOverlay(page);
+    assert.equal(
+      await page.locator('[role="combobox"][aria-label="District"]').getAttribute('aria-disabled'),
+      'true',
+    );
+
+    await fillRequired(page);
+    await standIn.admin('/admin/faults', { endpoint: REGISTRATION_PATH, count: 1, kind: 'error' });
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await waitFor(
+      () => noticesSeen(page),
+      (n) => n.includes('Error : error'),
+    );
+    await noOverlay(page);
+    assert.equal(await page.getByTestId('vaccination-success').count(), 0);
+    assert.equal(await textbox(page, 'NIC').inputValue(), '901234567V');
+    assert.equal(await textbox(page, 'Address').inputValue(), ' 12 Lake Road ');
+    assert.equal(
+      await page.getByRole('combobox', { name: 'Diabetes' }).getByRole('textbox').inputValue(),
+      'yes',
+    );
+    const notices = (await noticesSeen(page)).join('\n');
+    assert.doesNotMatch(notices, /901234567V|Lake Road/);
+
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await page.getByTestId('vaccination-success').getByText('Registration is success').waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test("another user's session cannot read a registration", async () => {
+  const { context, page } = await newJourney(browser, standIn);
+  try {
+    const owner = await signInDemo(page, standIn, 'plain');
+    const other = await signInDemo(page, standIn, 'noPhoto');
+    const post = (path: string, session: string, body: unknown) =>
+      fetch(`${standIn.url}/api/veltrana/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
+        body: JSON.stringify(body),
+      });
+    const made = (await (
+      await post('vaccinationRegistration', owner.session, {
+        NIC: '771234567V',
+        age: '50',
+        address: 'Kandy',
+        uid: owner.user.id,
+      })
+    ).json()) as { http_status: string; data: { id: number } };
+    assert.equal(made.http_status, 'success');
+    const id = made.data.id;
+
+    const own = await post('getRegisteredVaccinationsByID', owner.session, { id, uid: owner.user.id });
+    assert.equal(own.status, 200);
+    for (const uid of [other.user.id, owner.user.id]) {
+      const refused = await post('getRegisteredVaccinationsByID', other.session, { id, uid });
+      assert.equal(refused.status, 401, `uid ${uid}`);
+      assert.doesNotMatch(await refused.text(), /771234567V|Kandy/);
+    }
   } finally {
     await context.close();
   }

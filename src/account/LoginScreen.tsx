@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { syncLanguage } from '../app/AppRoot';
+import { syncLanguage } from '../i18n/syncLanguage';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { strings } from '../i18n/strings';

@@ -6,7 +6,7 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, Modal, Portal, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { syncLanguage } from '../app/AppRoot';
+import { syncLanguage } from '../i18n/syncLanguage';
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import type { RootStackParamList } from '../app/routes';

@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 
 import { SignInHost } from '../account/SignInHost';
 import { realtimeTree, treePaths } from '../data/realtime';
-import { changeLanguage, strings, type LanguageCode } from '../i18n/strings';
+import { syncLanguage } from '../i18n/syncLanguage';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { DialogHost } from '../platform/DialogHost';
 import { NoticeHost } from '../platform/NoticeHost';
@@ -19,10 +19,6 @@ import {
 import { useAppDispatch, useAppSelector } from './store';
 import { ThemeContext } from './ThemeContext';
 
-/** Keeps the string tables on the store's language; called on every redraw of the screens that draw texts. */
-export function syncLanguage(appLanguage: string): void {
-  if (strings.getLanguage() !== appLanguage) changeLanguage(appLanguage as LanguageCode);
-}
 
 export function AppRoot() {
   const dispatch = useAppDispatch();

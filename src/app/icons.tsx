@@ -27,6 +27,7 @@ import MessageCircleOutline from 'react-native-eva-icons/icons/MessageCircleOutl
 import StarOutline from 'react-native-eva-icons/icons/StarOutline';
 import ShieldOutline from 'react-native-eva-icons/icons/ShieldOutline';
 import EmailOutline from 'react-native-eva-icons/icons/EmailOutline';
+import CheckmarkOutline from 'react-native-eva-icons/icons/CheckmarkOutline';
 
 // react-native-svg's web typings lack SvgProps, so the few props used are declared here.
 interface EvaProps {
@@ -60,6 +61,7 @@ const eva: Record<string, ComponentType<EvaProps>> = {
   'star-outline': StarOutline,
   'shield-outline': ShieldOutline,
   'email-outline': EmailOutline,
+  'checkmark-outline': CheckmarkOutline,
 };
 
 export const EVA_ICON_NAMES = Object.keys(eva);

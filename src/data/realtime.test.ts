@@ -127,6 +127,20 @@ describe('value listeners', () => {
     l.detach();
   });
 
+  test('a stream that goes silent (no keep-alives) is treated as dropped and reopened', async () => {
+    const asked: boolean[] = [];
+    const tree = client({
+      idleTimeoutMs: 150,
+      credential: ({ refresh }) => {
+        asked.push(refresh);
+        return 'token';
+      },
+    });
+    record(tree, '/quiet');
+    await waitFor(() => asked.length >= 3, 3000);
+    expect(asked.every((refresh) => !refresh)).toBe(true);
+  });
+
   test('a stream that fails to open is retried with backoff', async () => {
     await put('/flaky', 'ok');
     await call(

@@ -5,7 +5,7 @@ import { LineChart, PieChart } from 'react-native-chart-kit';
 import { Card, Text, useTheme } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { syncLanguage } from '../app/AppRoot';
+import { syncLanguage } from '../i18n/syncLanguage';
 import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { config } from '../config';

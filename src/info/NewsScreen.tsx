@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { syncLanguage } from '../app/AppRoot';
+import { syncLanguage } from '../i18n/syncLanguage';
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { strings } from '../i18n/strings';

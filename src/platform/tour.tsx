@@ -1,7 +1,16 @@
 // The guided-tour overlay: a ring around the target (the target shows through its middle), the
 // step's title and description, and controls to go on, finish or close. Screens either hand it a
 // sequence (`TourOverlay`) or mark their targets and start it (`TourProvider`, `TourTarget`, `useTour`).
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Modal, StyleSheet, Text, View, useWindowDimensions, type View as ViewType } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -76,7 +85,14 @@ export function tourLayout(
   return { cx, cy, inner, outer: far, text: { left, top, width } };
 }
 
-export function TourOverlay({ steps, targets, onFinish, onStop, onStepChange, testID = 'tour' }: TourOverlayProps) {
+export function TourOverlay({
+  steps,
+  targets,
+  onFinish,
+  onStop,
+  onStepChange,
+  testID = 'tour',
+}: TourOverlayProps) {
   const win = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const [box, setBox] = useState<TargetBox | null>(null);
@@ -92,9 +108,11 @@ export function TourOverlay({ steps, targets, onFinish, onStop, onStepChange, te
   }
 
   const finish = useRef(onFinish);
-  finish.current = onFinish;
   const changed = useRef(onStepChange);
-  changed.current = onStepChange;
+  useLayoutEffect(() => {
+    finish.current = onFinish;
+    changed.current = onStepChange;
+  });
 
   const entry: TourEntry | undefined = active ? steps![index] : undefined;
 
@@ -186,7 +204,10 @@ export function TourOverlay({ steps, targets, onFinish, onStop, onStepChange, te
               >
                 {step.title}
               </Text>
-              <Text style={[styles.description, { color: step.descriptionTextColor }]} testID={`${testID}-description`}>
+              <Text
+                style={[styles.description, { color: step.descriptionTextColor }]}
+                testID={`${testID}-description`}
+              >
                 {step.description}
               </Text>
               <View style={styles.controls}>
@@ -195,7 +216,7 @@ export function TourOverlay({ steps, targets, onFinish, onStop, onStepChange, te
                 </Text>
                 {last ? null : (
                   <IconButton
-                    icon="close"
+                    icon="close-outline"
                     iconColor={step.titleTextColor}
                     size={20}
                     onPress={stop}
@@ -204,7 +225,7 @@ export function TourOverlay({ steps, targets, onFinish, onStop, onStepChange, te
                   />
                 )}
                 <IconButton
-                  icon={last ? 'check' : 'arrow-right'}
+                  icon={last ? 'checkmark-outline' : 'arrow-ios-forward-outline'}
                   mode="outlined"
                   iconColor={step.titleTextColor}
                   containerColor="transparent"
@@ -242,7 +263,9 @@ export function TourProvider({ onFinish, onStop, children }: TourProviderProps) 
   const [steps, setSteps] = useState<TourEntry[] | null>(null);
   const running = steps !== null;
   const handlers = useRef({ onFinish, onStop });
-  handlers.current = { onFinish, onStop };
+  useLayoutEffect(() => {
+    handlers.current = { onFinish, onStop };
+  });
 
   const start = useCallback(() => {
     setSteps((current) => {

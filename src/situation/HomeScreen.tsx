@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Card, FAB, Modal, Portal, useTheme } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { syncLanguage } from '../app/AppRoot';
+import { syncLanguage } from '../i18n/syncLanguage';
 import { PageStrip } from '../app/components/PageStrip';
 import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
@@ -14,6 +14,7 @@ import { writeCache } from '../data/cache';
 import { realtimeTree, treePaths } from '../data/realtime';
 import type { CaseRecord, DengueCaseRecord, FacilityEntry, LocationInfo } from '../data/wire';
 import { strings } from '../i18n/strings';
+import { subscribeConnectivity } from '../platform/connectivity';
 import { dial } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
@@ -65,6 +66,30 @@ interface CountResult<T> {
 
 function emptyCount<T>(): CountResult<T> {
   return { within500m: '', within1km: [], status: '' };
+}
+
+const CONNECTIVITY_WAIT_MS = 1000;
+
+/** Calls `run` once with the first connection report, or with none after a short wait. */
+function whenConnectivityKnown(run: (connected: boolean | undefined) => void): () => void {
+  let done = false;
+  let stop: (() => void) | undefined;
+  const once = (connected: boolean | undefined) => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    stop?.();
+    run(connected);
+  };
+  const timer = setTimeout(() => once(undefined), CONNECTIVITY_WAIT_MS);
+  stop = subscribeConnectivity(once);
+  // The first report can come during the subscription itself, before `stop` was known.
+  if (done) stop();
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    stop?.();
+  };
 }
 
 function hasTotal(stats: unknown): stats is { total_patients?: unknown } {
@@ -220,19 +245,28 @@ export function HomeScreen() {
     const state = store.getState();
     const signedIn = state.user;
     if (signedIn) {
-      void dispatch(loadFacilityLayers(signedIn));
       const onNoCases = () => !closed.current && setNoCaseData(true);
-      if (!Array.isArray(state.patients) || state.patients.length === 0) {
-        dispatch({ type: 'PATIENTS_LOADING', payload: true });
-        if (state.isConnected) {
-          void dispatch(fetchCovidCases(signedIn, { onNoCases }));
-          void dispatch(fetchDengueCases(signedIn));
-        } else {
-          void dispatch(loadCachedCases({ onNoCases })).then((last) => {
-            if (last && !closed.current) takeLastRecord([last]);
-          });
-        }
-      } else {
+      const needsLists = !Array.isArray(state.patients) || state.patients.length === 0;
+      if (needsLists) dispatch({ type: 'PATIENTS_LOADING', payload: true });
+      // At start the tabs can be drawn before the connection was first reported; the loads that
+      // choose between network and cache wait for that report (briefly).
+      detach.push(
+        whenConnectivityKnown((connected) => {
+          if (closed.current) return;
+          if (connected !== undefined) dispatch({ type: 'NETWORK_CONNECTIVITY', payload: connected });
+          void dispatch(loadFacilityLayers(signedIn));
+          if (!needsLists) return;
+          if (store.getState().isConnected) {
+            void dispatch(fetchCovidCases(signedIn, { onNoCases }));
+            void dispatch(fetchDengueCases(signedIn));
+          } else {
+            void dispatch(loadCachedCases({ onNoCases })).then((last) => {
+              if (last && !closed.current) takeLastRecord([last]);
+            });
+          }
+        }),
+      );
+      if (!needsLists) {
         dispatch({ type: 'PATIENTS_LOADING', payload: false });
         // The first showing with cases already held: the card lines need the last report date.
         // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -349,7 +383,7 @@ export function HomeScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }, !isDoctor && styles.publicBar]}>
       <View style={styles.mapArea}>
-        <Card style={styles.mapCard} testID="map-card">
+        <Card style={styles.mapCard} contentStyle={styles.fill} testID="map-card">
           <View style={styles.mapClip}>
             <SituationMap
               region={region}
@@ -459,6 +493,7 @@ const styles = StyleSheet.create({
   // The public tab set lays its bar over the bottom of the content.
   publicBar: { paddingBottom: 88 },
   mapArea: { flex: 1 },
+  fill: { flex: 1 },
   mapCard: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   mapClip: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   hint: {

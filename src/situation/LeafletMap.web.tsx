@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 
 import type { Feature, FeatureCollection } from 'geojson';
 import type * as Leaflet from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
@@ -108,7 +108,9 @@ export default function LeafletMap(props: SituationMapProps) {
   const hostRef = useRef<View>(null);
   const mapRef = useRef<Leaflet.Map | null>(null);
   const onLongPress = useRef(props.onLongPress);
-  onLongPress.current = props.onLongPress;
+  useLayoutEffect(() => {
+    onLongPress.current = props.onLongPress;
+  });
   const shownRegion = useRef<MapRegion | null>(null);
 
   // The map itself, once.
@@ -128,8 +130,10 @@ export default function LeafletMap(props: SituationMapProps) {
       zoomControl: false,
     });
     L.control.zoom({ position: 'bottomright' }).addTo(map);
-    map.createPane('basemap-grid').style.zIndex = '150';
-    map.createPane('basemap-land').style.zIndex = '160';
+    // Land, then the grid over land and sea, all under raster tiles (200) and overlays (400).
+    map.createPane('basemap-land').style.zIndex = '150';
+    map.createPane('basemap-grid').style.zIndex = '160';
+    map.getPane('basemap-grid')!.style.pointerEvents = 'none';
     L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
     if (config.mapTileUrl) {
       L.tileLayer(config.mapTileUrl, { maxZoom: 19, attribution: '' }).addTo(map);
@@ -148,7 +152,7 @@ export default function LeafletMap(props: SituationMapProps) {
     const onControl = (ev: Event) =>
       ev.target instanceof Element && ev.target.closest('.leaflet-control') !== null;
     const pointerDown = (ev: PointerEvent) => {
-      if (!ev.isPrimary || ev.button !== 0 || onControl(ev)) return hold.end();
+      if (!ev.isPrimary || ev.button !== 0 || onControl(ev)) return hold.cancel();
       const p = local(ev);
       hold.start(p.x, p.y);
     };
@@ -161,8 +165,8 @@ export default function LeafletMap(props: SituationMapProps) {
     const contextMenu = (ev: MouseEvent) => {
       ev.preventDefault();
       hold.end();
-      // A long touch opens the menu too, right after the hold it already fired.
-      if (onControl(ev) || hold.firedRecently(1000)) return;
+      // A long touch opens the menu too, after the hold it already fired.
+      if (onControl(ev) || hold.heldThisPress()) return;
       const p = local(ev);
       const at = map.containerPointToLatLng([p.x, p.y]);
       onLongPress.current({ latitude: at.lat, longitude: at.lng });
@@ -324,34 +328,57 @@ export default function LeafletMap(props: SituationMapProps) {
     };
   }, [heatPoints, heatmap, testID]);
 
-  // The user's own position, as a small dot.
+  // The user's own position, as a small dot. Watched only once the app holds the permission, so the
+  // map never asks for it ahead of the screen's own request.
   useEffect(() => {
     const map = mapRef.current;
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!map || !showsUserLocation || !geo) return;
     let dot: Leaflet.Marker | null = null;
-    const watch = geo.watchPosition(
-      (pos) => {
-        const at: [number, number] = [pos.coords.latitude, pos.coords.longitude];
-        if (dot) dot.setLatLng(at);
-        else {
-          dot = L.marker(at, {
-            icon: L.divIcon({
-              className: 'situation-me',
-              html: `<div data-testid="${testID ?? 'map'}-me" style="width:14px;height:14px;border-radius:7px;background:#4285F4;border:2px solid #fff;box-shadow:0 0 4px rgba(0,0,0,.4);box-sizing:border-box"></div>`,
-              iconSize: [14, 14],
-              iconAnchor: [7, 7],
-            }),
-            interactive: false,
-            keyboard: false,
-          }).addTo(map);
-        }
-      },
-      () => undefined,
-      { enableHighAccuracy: true, maximumAge: 10000, timeout: 15000 },
-    );
+    let watch: number | null = null;
+    let live = true;
+    const show = (pos: GeolocationPosition) => {
+      const at: [number, number] = [pos.coords.latitude, pos.coords.longitude];
+      if (dot) dot.setLatLng(at);
+      else {
+        dot = L.marker(at, {
+          icon: L.divIcon({
+            className: 'situation-me',
+            html: `<div data-testid="${testID ?? 'map'}-me" style="width:14px;height:14px;border-radius:7px;background:#4285F4;border:2px solid #fff;box-shadow:0 0 4px rgba(0,0,0,.4);box-sizing:border-box"></div>`,
+            iconSize: [14, 14],
+            iconAnchor: [7, 7],
+          }),
+          interactive: false,
+          keyboard: false,
+        }).addTo(map);
+      }
+    };
+    const begin = () => {
+      if (!live || watch !== null) return;
+      watch = geo.watchPosition(show, () => undefined, {
+        enableHighAccuracy: true,
+        maximumAge: 10000,
+        timeout: 15000,
+      });
+    };
+    let status: PermissionStatus | null = null;
+    const onChange = () => {
+      if (status?.state === 'granted') begin();
+    };
+    if (navigator.permissions?.query) {
+      navigator.permissions
+        .query({ name: 'geolocation' })
+        .then((s) => {
+          status = s;
+          s.addEventListener('change', onChange);
+          onChange();
+        })
+        .catch(begin);
+    } else begin();
     return () => {
-      geo.clearWatch(watch);
+      live = false;
+      status?.removeEventListener('change', onChange);
+      if (watch !== null) geo.clearWatch(watch);
       dot?.remove();
     };
   }, [showsUserLocation, testID]);

@@ -18,7 +18,11 @@ const markerPicture = require('../../assets/maker01.png');
 // The picture is a pin whose tip stands on the point.
 const MARKER_ANCHOR = { x: 0.5, y: 0.95 };
 // The provider's default ramp, from green at a fifth of the top intensity to red.
-const HEAT_GRADIENT = { colors: ['rgb(102,225,0)', 'rgb(255,0,0)'], startPoints: [0.2, 1], colorMapSize: 256 };
+const HEAT_GRADIENT = {
+  colors: ['rgb(102,225,0)', 'rgb(255,0,0)'],
+  startPoints: [0.2, 1],
+  colorMapSize: 256,
+};
 
 export function SituationMap(props: SituationMapProps) {
   const { region, marker, heatPoints, customMapStyle, showsUserLocation, onLongPress, testID } = props;
@@ -42,7 +46,12 @@ export function SituationMap(props: SituationMapProps) {
       placed.current = false;
       return;
     }
-    const to = { latitude: marker.latitude, longitude: marker.longitude, latitudeDelta: 0, longitudeDelta: 0 };
+    const to = {
+      latitude: marker.latitude,
+      longitude: marker.longitude,
+      latitudeDelta: 0,
+      longitudeDelta: 0,
+    };
     if (!placed.current) {
       placed.current = true;
       coordinate.setValue(to);

@@ -15,6 +15,11 @@ describe('basemap colours', () => {
       { elementType: 'geometry', stylers: [{ color: '#111111' }] },
       { featureType: 'water', elementType: 'geometry', stylers: [] },
     ];
-    expect(basemapColors(rules)).toMatchObject({ name: 'custom', land: '#111111', sea: '#aadaff', grid: '#111111' });
+    expect(basemapColors(rules)).toMatchObject({
+      name: 'custom',
+      land: '#111111',
+      sea: '#aadaff',
+      grid: '#111111',
+    });
   });
 });

@@ -47,10 +47,11 @@ export function basemapColors(rules: readonly MapStyleRule[]): BasemapColors {
       ]) ??
       base ??
       STANDARD.land,
-    sea: pick(rules, [
-      ['water', 'geometry'],
-      ['water', 'geometry.fill'],
-    ]) ?? STANDARD.sea,
+    sea:
+      pick(rules, [
+        ['water', 'geometry'],
+        ['water', 'geometry.fill'],
+      ]) ?? STANDARD.sea,
     border:
       pick(rules, [
         ['administrative.country', 'geometry.stroke'],

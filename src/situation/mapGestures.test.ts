@@ -22,21 +22,21 @@ describe('press and hold', () => {
     expect(fired).toEqual(expected);
   });
 
-  test('a new press restarts the wait; a fired hold is remembered for the context menu', () => {
-    let clock = 0;
+  test('a new press restarts the wait; whether the press already fired is known', () => {
     const fired: number[] = [];
-    const hold = createHoldDetector((x) => fired.push(x), { now: () => clock });
+    const hold = createHoldDetector((x) => fired.push(x));
     hold.start(1, 1);
     jest.advanceTimersByTime(300);
     hold.start(2, 2);
     jest.advanceTimersByTime(300);
     expect(fired).toEqual([]);
-    expect(hold.firedRecently(1000)).toBe(false);
-    clock = 5000;
+    expect(hold.heldThisPress()).toBe(false);
     jest.advanceTimersByTime(200);
     expect(fired).toEqual([2]);
-    expect(hold.firedRecently(1000, 5800)).toBe(true);
-    expect(hold.firedRecently(1000, 6500)).toBe(false);
+    hold.end();
+    expect(hold.heldThisPress()).toBe(true);
+    hold.cancel();
+    expect(hold.heldThisPress()).toBe(false);
   });
 });
 

@@ -10,20 +10,21 @@ export interface HoldDetector {
   move(x: number, y: number): void;
   /** The press ended or was taken over (lifted, cancelled, a second finger). */
   end(): void;
-  /** True when a hold fired within `withinMs`; a context menu right after it is the same press. */
-  firedRecently(withinMs: number, now?: number): boolean;
+  /** A press that cannot become a hold (another button): ends the wait and starts a new press. */
+  cancel(): void;
+  /** True when the last press already fired; a long touch also opens the context menu. */
+  heldThisPress(): boolean;
 }
 
 export function createHoldDetector(
   onHold: (x: number, y: number) => void,
-  options: { delayMs?: number; tolerancePx?: number; now?: () => number } = {},
+  options: { delayMs?: number; tolerancePx?: number } = {},
 ): HoldDetector {
   const delay = options.delayMs ?? HOLD_MS;
   const tolerance = options.tolerancePx ?? HOLD_TOLERANCE_PX;
-  const now = options.now ?? Date.now;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let origin = { x: 0, y: 0 };
-  let lastFired = -Infinity;
+  let held = false;
   const end = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
@@ -31,10 +32,11 @@ export function createHoldDetector(
   return {
     start(x, y) {
       end();
+      held = false;
       origin = { x, y };
       timer = setTimeout(() => {
         timer = null;
-        lastFired = now();
+        held = true;
         onHold(origin.x, origin.y);
       }, delay);
     },
@@ -42,9 +44,11 @@ export function createHoldDetector(
       if (timer !== null && Math.hypot(x - origin.x, y - origin.y) > tolerance) end();
     },
     end,
-    firedRecently(withinMs, at = now()) {
-      return at - lastFired <= withinMs;
+    cancel() {
+      end();
+      held = false;
     },
+    heldThisPress: () => held,
   };
 }
 

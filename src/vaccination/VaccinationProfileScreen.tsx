@@ -42,15 +42,28 @@ export function VaccinationProfileScreen() {
 
   const showPlaceholder = loading && record === null;
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page} testID="vaccination-profile">
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      testID="vaccination-profile"
+    >
       {showPlaceholder ? (
-        <View testID="vaccination-profile-skeleton" accessibilityRole="progressbar" accessibilityLabel="Loading">
+        <View
+          testID="vaccination-profile-skeleton"
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading"
+        >
           <Bone width="90%" height={height} />
         </View>
       ) : null}
       {record ? (
         <View>
-          <Image source={{ uri: record.qrcode }} style={styles.qr} accessibilityLabel="QR code" testID="vaccination-profile-qr" />
+          <Image
+            source={{ uri: record.qrcode }}
+            style={styles.qr}
+            accessibilityLabel="QR code"
+            testID="vaccination-profile-qr"
+          />
           <Text style={styles.danger}>{MEDICAL_ID_WARNING}</Text>
           <Button
             mode="contained"

@@ -24,7 +24,7 @@ import { MEDICAL_ID_WARNING } from './texts';
 const YES_NO = ['yes', 'no'] as const;
 const GENDERS = ['Male', 'Female'] as const;
 
-interface TextSpec {
+interface TextItem {
   field: TextField;
   label: string;
   placeholder: string;
@@ -33,27 +33,38 @@ interface TextSpec {
   plain?: boolean;
 }
 
-interface AnswerSpec {
+interface AnswerItem {
   field: AnswerField;
   label: string;
   placeholder: string;
   options: readonly string[];
 }
 
-const t = (field: TextField, label: string, placeholder: string, extra: Partial<TextSpec> = {}): TextSpec => ({
+const t = (
+  field: TextField,
+  label: string,
+  placeholder: string,
+  extra: Partial<TextItem> = {},
+): TextItem => ({
   field,
   label,
   placeholder,
   ...extra,
 });
-const a = (field: AnswerField, label: string, placeholder: string, options: readonly string[] = YES_NO): AnswerSpec => ({
+const a = (
+  field: AnswerField,
+  label: string,
+  placeholder: string,
+  options: readonly string[] = YES_NO,
+): AnswerItem => ({
   field,
   label,
   placeholder,
   options,
 });
 
-type Item = { text: TextSpec } | { answer: AnswerSpec } | { area: AreaLevel; label: string; placeholder: string };
+type Item =
+  { text: TextItem } | { answer: AnswerItem } | { area: AreaLevel; label: string; placeholder: string };
 
 // Top to bottom, as the form is drawn.
 const ITEMS: Item[] = [
@@ -185,7 +196,9 @@ export function VaccinationRegistrationScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="vaccination-registration">
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.danger}>Please fill all the fields in english.do not use any other language for registration</Text>
+        <Text style={styles.danger}>
+          Please fill all the fields in english.do not use any other language for registration
+        </Text>
         {ITEMS.map(renderItem)}
         <Button
           mode="contained"
@@ -205,7 +218,12 @@ export function VaccinationRegistrationScreen() {
             <Card.Content style={styles.dialog}>
               <Text variant="titleMedium">Registration is success</Text>
               {qrAddress ? (
-                <Image source={{ uri: qrAddress }} style={styles.qrSmall} accessibilityLabel="QR code" testID="vaccination-qr" />
+                <Image
+                  source={{ uri: qrAddress }}
+                  style={styles.qrSmall}
+                  accessibilityLabel="QR code"
+                  testID="vaccination-qr"
+                />
               ) : null}
               <Text style={styles.danger}>{MEDICAL_ID_WARNING}</Text>
               <Button

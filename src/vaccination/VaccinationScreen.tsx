@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { syncLanguage } from '../app/AppRoot';
+import { syncLanguage } from '../i18n/syncLanguage';
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { vaccineCardPictureUrl } from '../data/requests';
@@ -19,7 +19,12 @@ export const PROFILE_TITLE = 'Vaccination Profile';
 
 function ListPlaceholder() {
   return (
-    <View style={styles.placeholder} testID="vaccination-skeleton" accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View
+      style={styles.placeholder}
+      testID="vaccination-skeleton"
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+    >
       <Bone width="40%" height={22} />
       {Array.from({ length: 7 }, (_, i) => (
         <Bone key={i} height={48} style={styles.bone} />
@@ -43,7 +48,11 @@ function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; on
         <Text style={[styles.nic, { color: colors.onSurface }]}>{`NIC No : ${record.NIC}`}</Text>
         <View style={styles.row}>
           <View style={styles.pictureBox}>
-            <Image source={{ uri: vaccineCardPictureUrl() }} style={styles.picture} accessibilityLabel="Vaccine" />
+            <Image
+              source={{ uri: vaccineCardPictureUrl() }}
+              style={styles.picture}
+              accessibilityLabel="Vaccine"
+            />
           </View>
           <View style={styles.message}>
             {done ? (
@@ -85,7 +94,11 @@ export function VaccinationScreen() {
     navigation.navigate('VaccinationDetail', { vaccinationID: id, title, type: 'detail' });
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page} testID="vaccination-tab">
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      testID="vaccination-tab"
+    >
       <Text style={styles.note}>{strings.vaccineMessage}</Text>
       <Button
         mode="contained"

@@ -11,7 +11,12 @@ import {
   type RegistrationForm,
 } from './form';
 
-const profile = { name: 'Nimal Silva', contact_number: '0771234567', occupation: 'Teacher', NIC: '901234567V' };
+const profile = {
+  name: 'Nimal Silva',
+  contact_number: '0771234567',
+  occupation: 'Teacher',
+  NIC: '901234567V',
+};
 
 /** Every required item set: NIC, address, age and all ten answers. */
 function filled(overrides: Partial<RegistrationForm> = {}): RegistrationForm {
@@ -22,7 +27,15 @@ function filled(overrides: Partial<RegistrationForm> = {}): RegistrationForm {
 describe('initial form', () => {
   test('takes name, number, occupation and NIC from the profile; address, age and gender start empty', () => {
     const form = initialForm({ ...profile, address: 'Kandy', age: '40', gender: 'Male' } as typeof profile);
-    expect(form).toMatchObject({ ...profile, address: '', age: '', gender: '', district: '', dsd: '', gnd: '' });
+    expect(form).toMatchObject({
+      ...profile,
+      address: '',
+      age: '',
+      gender: '',
+      district: '',
+      dsd: '',
+      gnd: '',
+    });
   });
 });
 
@@ -51,7 +64,8 @@ describe('warnings', () => {
     const warnings = fieldWarnings(initialForm(profile));
     for (const f of ANSWER_FIELDS) expect(warnings[f]).toBe(true);
     expect(warnings).toMatchObject({ address: true, age: true, NIC: false, contact_number: false });
-    for (const free of ['name', 'penahalu', 'allergiesto', 'disease']) expect(warnings).not.toHaveProperty(free);
+    for (const free of ['name', 'penahalu', 'allergiesto', 'disease'])
+      expect(warnings).not.toHaveProperty(free);
   });
 });
 
@@ -61,12 +75,20 @@ describe('the Register button', () => {
     ['NIC of two characters (still warned)', { NIC: '12' }, true],
     ['no contact number', { contact_number: undefined }, true],
     ['district, DSD and GND unchosen', { district: '', dsd: '', gnd: '' }, true],
-    ['name, occupation and free texts empty', { name: '', occupation: '', penahalu: '', disease: '', allergiesto: '' }, true],
+    [
+      'name, occupation and free texts empty',
+      { name: '', occupation: '', penahalu: '', disease: '', allergiesto: '' },
+      true,
+    ],
     ['NIC empty', { NIC: '' }, false],
     ['NIC missing from the profile', { NIC: undefined }, false],
     ['address empty', { address: '' }, false],
     ['age empty', { age: '' }, false],
-    ...ANSWER_FIELDS.map((f): [string, Partial<RegistrationForm>, boolean] => [`${f} unanswered`, { [f]: '' }, false]),
+    ...ANSWER_FIELDS.map((f): [string, Partial<RegistrationForm>, boolean] => [
+      `${f} unanswered`,
+      { [f]: '' },
+      false,
+    ]),
   ])('%s', (_name, overrides, enabled) => {
     expect(isRegisterEnabled(filled(overrides))).toBe(enabled);
   });
@@ -76,12 +98,42 @@ describe('the registration body', () => {
   const user = { id: 'u-1', email: 'n@example.org', avatar: 'http://host/a.png' };
 
   test('carries every field in the service order, texts exactly as typed', () => {
-    const form = filled({ name: '  Nimal ', address: ' 12 Lake Road\n', allergiesto: 'Dust ', penahalu: '', disease: 'none' });
+    const form = filled({
+      name: '  Nimal ',
+      address: ' 12 Lake Road\n',
+      allergiesto: 'Dust ',
+      penahalu: '',
+      disease: 'none',
+    });
     const body = registrationBody(form, user, { latitude: 6.9, longitude: 79.86 });
     expect(Object.keys(body)).toEqual([
-      'name', 'email', 'avatar', 'age', 'gender', 'address', 'contact_number', 'lat', 'lng', 'occupation', 'NIC',
-      'allergy', 'heartDisease', 'kidneyDisease', 'diabetes', 'hypertension', 'disease', 'comorbidity', 'malignancy',
-      'penahalu', 'bronchial_asthma', 'firstDoseGiven', 'allergiesto', 'district', 'dsd', 'gnd', 'uid',
+      'name',
+      'email',
+      'avatar',
+      'age',
+      'gender',
+      'address',
+      'contact_number',
+      'lat',
+      'lng',
+      'occupation',
+      'NIC',
+      'allergy',
+      'heartDisease',
+      'kidneyDisease',
+      'diabetes',
+      'hypertension',
+      'disease',
+      'comorbidity',
+      'malignancy',
+      'penahalu',
+      'bronchial_asthma',
+      'firstDoseGiven',
+      'allergiesto',
+      'district',
+      'dsd',
+      'gnd',
+      'uid',
     ]);
     expect(body).toMatchObject({
       name: '  Nimal ',
@@ -102,7 +154,13 @@ describe('the registration body', () => {
   test.each<[string, Partial<RegistrationForm>, Partial<typeof user>, object | null, string[]]>([
     ['no position yet', {}, {}, {}, ['lat', 'lng']],
     ['no position record', {}, {}, null, ['lat', 'lng']],
-    ['profile without number and occupation', { contact_number: undefined, occupation: undefined }, {}, { latitude: 1, longitude: 2 }, ['contact_number', 'occupation']],
+    [
+      'profile without number and occupation',
+      { contact_number: undefined, occupation: undefined },
+      {},
+      { latitude: 1, longitude: 2 },
+      ['contact_number', 'occupation'],
+    ],
     ['account without e-mail', {}, { email: undefined }, { latitude: 1, longitude: 2 }, ['email']],
   ])('leaves out what is missing: %s', (_name, overrides, userOverrides, position, missing) => {
     const body = registrationBody(filled(overrides), { ...user, ...userOverrides }, position);
@@ -114,7 +172,7 @@ describe('the registration body', () => {
 describe('the area cascade', () => {
   const run = (events: FormEvent[]) => events.reduce(formReducer, initialFormState(profile));
 
-  test('district A, DSD B, GND C, then district D: the DSD clears when D\'s list arrives; GND C and its list stay', () => {
+  test("district A, DSD B, GND C, then district D: the DSD clears when D's list arrives; GND C and its list stay", () => {
     const afterC = run([
       { kind: 'list', level: 'district', names: ['A', 'D'] },
       { kind: 'choose', level: 'district', name: 'A' },
@@ -151,9 +209,21 @@ describe('the area cascade', () => {
   });
 
   test.each([
-    ['opening', { level: 'start' as const }, { uid: 'u', type: 'gn_district', district: null, dsd: null, gnd: null }],
-    ['a district', { level: 'district' as const, name: 'A', district: 'A' }, { uid: 'u', type: 'dsd', district: 'A', dsd: null, gnd: null }],
-    ['a DSD', { level: 'dsd' as const, name: 'B', district: 'A' }, { uid: 'u', type: 'gnd', district: 'A', dsd: 'B', gnd: null }],
+    [
+      'opening',
+      { level: 'start' as const },
+      { uid: 'u', type: 'gn_district', district: null, dsd: null, gnd: null },
+    ],
+    [
+      'a district',
+      { level: 'district' as const, name: 'A', district: 'A' },
+      { uid: 'u', type: 'dsd', district: 'A', dsd: null, gnd: null },
+    ],
+    [
+      'a DSD',
+      { level: 'dsd' as const, name: 'B', district: 'A' },
+      { uid: 'u', type: 'gnd', district: 'A', dsd: 'B', gnd: null },
+    ],
     ['a GND', { level: 'gnd' as const, name: 'C', district: 'A' }, null],
   ])('the directory request after %s', (_name, step, expected) => {
     expect(areaRequest('u', step)).toEqual(expected);

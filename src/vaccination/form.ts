@@ -57,7 +57,16 @@ export interface RegistrationForm {
   gnd: string;
 }
 
-export type TextField = 'name' | 'contact_number' | 'occupation' | 'NIC' | 'address' | 'age' | 'allergiesto' | 'penahalu' | 'disease';
+export type TextField =
+  | 'name'
+  | 'contact_number'
+  | 'occupation'
+  | 'NIC'
+  | 'address'
+  | 'age'
+  | 'allergiesto'
+  | 'penahalu'
+  | 'disease';
 
 type ProfileFields = Pick<UserProfile, 'name' | 'contact_number' | 'occupation' | 'NIC'>;
 
@@ -95,7 +104,10 @@ export type WarnedField = 'contact_number' | 'address' | 'age' | 'occupation' | 
 
 /** Fields drawn in the warning colour. A warning blocks nothing. */
 export function fieldWarnings(form: RegistrationForm): Record<WarnedField, boolean> {
-  const answers = Object.fromEntries(ANSWER_FIELDS.map((f) => [f, form[f] === ''])) as Record<AnswerField, boolean>;
+  const answers = Object.fromEntries(ANSWER_FIELDS.map((f) => [f, form[f] === ''])) as Record<
+    AnswerField,
+    boolean
+  >;
   return {
     contact_number: shorterThan(form.contact_number, 10),
     address: shorterThan(form.address, 3),
@@ -117,7 +129,8 @@ export interface Position {
   longitude?: unknown;
 }
 
-const coordinate = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const coordinate = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 
 /**
  * The registration body in the service's field order. Texts go as typed (nothing trimmed); a value

@@ -29,5 +29,7 @@ export function shownValue(value: unknown): string {
 
 /** The state line: the service's message and one blank, or the vaccinated text. */
 export function stateLine(record: { vaccinated?: unknown; response_messege?: unknown }): string {
-  return record.vaccinated === 'Yes' ? 'You have been vaccinated.       ' : `${shownValue(record.response_messege)} `;
+  return record.vaccinated === 'Yes'
+    ? 'You have been vaccinated.       '
+    : `${shownValue(record.response_messege)} `;
 }

@@ -101,7 +101,8 @@ export function registerVaccination(form: RegistrationForm): AppThunk<Promise<st
   };
 }
 
-export type ProfileLoad = { kind: 'record'; record: VaccinationDetail } | { kind: 'failed' } | { kind: 'ignored' };
+export type ProfileLoad =
+  { kind: 'record'; record: VaccinationDetail } | { kind: 'failed' } | { kind: 'ignored' };
 
 /**
  * One registration in full, always from the service. Offline nothing is sent (null); a refusal
@@ -117,7 +118,11 @@ export function loadVaccination(id: unknown): AppThunk<Promise<ProfileLoad> | nu
         showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
         return { kind: 'failed' };
       }
-      if (!isSuccess(outcome.value) || typeof outcome.value.data !== 'object' || outcome.value.data === null) {
+      if (
+        !isSuccess(outcome.value) ||
+        typeof outcome.value.data !== 'object' ||
+        outcome.value.data === null
+      ) {
         return { kind: 'ignored' };
       }
       return { kind: 'record', record: outcome.value.data };

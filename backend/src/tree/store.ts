@@ -1,5 +1,6 @@
-// The realtime tree: held in memory for fast reads and queries, written through to SQLite as one row
-// per leaf, so a write touches only the rows under the written path and never reserialises the tree.
+// The realtime tree: held in memory for fast reads and queries, written through to SQLite as rows of
+// small subtrees (one per leaf, or one per record of plain fields), so a write touches only the rows
+// under the written path and never reserialises the tree.
 import type { Json, TreeStore } from '../context';
 import type { Db } from '../db';
 import {
@@ -37,7 +38,12 @@ function isEmpty(node: TreeNode): boolean {
 }
 
 function checkKey(key: string): void {
-  if (key === '' || BAD_KEY.test(key) || Buffer.byteLength(key) > MAX_KEY_BYTES) {
+  // A UTF-16 unit takes at most 3 bytes, so only long keys need their bytes counted.
+  if (
+    key === '' ||
+    BAD_KEY.test(key) ||
+    (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES)
+  ) {
     throw new TreeInputError(
       `Invalid key ${JSON.stringify(key.slice(0, 80))}: keys must be non-empty and cannot contain ". # $ [ ] /" or control characters`,
     );
@@ -176,6 +182,7 @@ export class RealtimeTreeStore implements TreeStore {
   private readonly delExact;
   private readonly delRange;
   private readonly insert;
+  private readonly getRow;
 
   constructor(private readonly db: Db) {
     db.exec('CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
@@ -183,11 +190,18 @@ export class RealtimeTreeStore implements TreeStore {
     // "/" sorts just below "0", so [P/, P0) holds exactly the rows under P.
     this.delRange = db.prepare('DELETE FROM tree WHERE path = ? OR (path >= ? AND path < ?)');
     this.insert = db.prepare('INSERT OR REPLACE INTO tree (path, value) VALUES (?, ?)');
+    this.getRow = db.prepare('SELECT value FROM tree WHERE path = ?');
     const rows = db.prepare('SELECT path, value FROM tree').raw().iterate() as IterableIterator<
       [string, string]
     >;
-    for (const [p, v] of rows) {
-      this.memSet(p === '' ? [] : p.slice(1).split('/'), JSON.parse(v) as Stored);
+    for (const [p, text] of rows) {
+      const parsed = JSON.parse(text) as Stored;
+      let v = parsed;
+      if (isNode(parsed)) {
+        v = newNode();
+        for (const k of Object.keys(parsed)) v[k] = parsed[k];
+      }
+      this.memSet(p === '' ? [] : p.slice(1).split('/'), v);
     }
   }
 
@@ -198,15 +212,15 @@ export class RealtimeTreeStore implements TreeStore {
   }
 
   set(path: string, value: Json): void {
-    this.write(parsePath(path), value);
+    this.write(parsePath(path), value, false);
   }
 
   patch(path: string, value: { [key: string]: Json }): void {
-    this.update(parsePath(path), value);
+    this.update(parsePath(path), value, false);
   }
 
   remove(path: string): void {
-    this.write(parsePath(path), null);
+    this.write(parsePath(path), null, false);
   }
 
   // ---- used by the routes ----
@@ -220,17 +234,17 @@ export class RealtimeTreeStore implements TreeStore {
     return cur ?? null;
   }
 
-  /** Replaces the value at `segs`; returns the value now stored there as JSON text. */
-  write(segs: string[], value: unknown): string {
+  /** Replaces the value at `segs`; returns the value now stored there as JSON text (or '' when not `echo`). */
+  write(segs: string[], value: unknown, echo = true): string {
     const v = normalize(value);
     this.db.transaction(() => this.persist(segs, v))();
     this.memSet(segs, v);
     for (const l of this.listeners) this.notifySet(l, segs);
-    return serialize(v);
+    return echo ? serialize(v) : '';
   }
 
   /** Replaces each named child (keys may be slash paths); returns the children now stored as JSON text. */
-  update(segs: string[], value: unknown): string {
+  update(segs: string[], value: unknown, echo = true): string {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
       throw new TreeInputError('Patch data must be a JSON object');
     }
@@ -257,6 +271,7 @@ export class RealtimeTreeStore implements TreeStore {
     })();
     for (const e of entries) this.memSet(e.full, e.v);
     for (const l of this.listeners) this.notifyPatch(l, segs, entries);
+    if (!echo) return '';
     return '{' + entries.map((e) => JSON.stringify(e.key) + ':' + serialize(e.v)).join(',') + '}';
   }
 
@@ -299,18 +314,41 @@ export class RealtimeTreeStore implements TreeStore {
   // ---- internals ----
 
   private persist(segs: readonly string[], v: Stored | null): void {
+    // Rows hold disjoint subtrees. A row on the way down is either a primitive being replaced, or a
+    // packed node whose children get rows of their own before the write goes below it.
+    for (let i = 0; i < segs.length; i++) {
+      const a = nodeKeyPath(segs.slice(0, i));
+      const row = this.getRow.get(a) as { value: string } | undefined;
+      if (!row) continue;
+      const parsed = JSON.parse(row.value) as Stored;
+      if (!isNode(parsed)) {
+        // Nothing exists below a primitive, so there is nothing to delete.
+        if (v === null) return;
+        this.delExact.run(a);
+        continue;
+      }
+      this.delExact.run(a);
+      for (const k of Object.keys(parsed)) this.insert.run(a + '/' + k, JSON.stringify(parsed[k]));
+    }
     const p = nodeKeyPath(segs);
-    if (v !== null) for (let i = 0; i < segs.length; i++) this.delExact.run(nodeKeyPath(segs.slice(0, i)));
     this.delRange.run(p, p + '/', p + '0');
-    if (v !== null) this.insertLeaves(p, v);
+    if (v !== null) this.insertPacked(p, v);
   }
 
-  private insertLeaves(p: string, v: Stored): void {
+  /** A node whose children are all primitives (a case record, say) is kept as one row. */
+  private insertPacked(p: string, v: Stored): void {
     if (!isNode(v)) {
       this.insert.run(p, JSON.stringify(v));
       return;
     }
-    for (const k in v) this.insertLeaves(p + '/' + k, v[k]);
+    const keys = Object.keys(v);
+    let flat = true;
+    for (let i = 0; i < keys.length && flat; i++) flat = !isNode(v[keys[i]]);
+    if (flat) {
+      this.insert.run(p, JSON.stringify(v));
+      return;
+    }
+    for (let i = 0; i < keys.length; i++) this.insertPacked(p + '/' + keys[i], v[keys[i]]);
   }
 
   private memSet(segs: readonly string[], v: Stored | null): void {

@@ -1,6 +1,6 @@
 // A strip of pages shown one at a time: a paging horizontal scroll view. Swiping (touch, or a mouse
 // drag on web) snaps to a page and reports its index; a new `index` scrolls there.
-import { Children, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Dimensions,
   Platform,
@@ -37,7 +37,9 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
   const shown = useRef(clampIndex(index, count));
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const report = useRef(onIndexChange);
-  report.current = onIndexChange;
+  useLayoutEffect(() => {
+    report.current = onIndexChange;
+  });
 
   const scrollTo = useCallback(
     (i: number, animated: boolean) => scroller.current?.scrollTo({ x: i * width, y: 0, animated }),
@@ -85,7 +87,9 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
   const dragging = useRef(false);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = (scroller.current as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+    const node = (
+      scroller.current as unknown as { getScrollableNode?: () => unknown } | null
+    )?.getScrollableNode?.();
     if (!(node instanceof HTMLElement)) return;
     let startX = 0;
     let startLeft = 0;
@@ -110,7 +114,8 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
       );
       node.style.scrollSnapType = snapType;
       node.style.userSelect = '';
-      node.scrollTo({ left: to * width, behavior: 'smooth' });
+      if (typeof node.scroll === 'function') node.scroll({ left: to * width, behavior: 'smooth' });
+      else node.scrollLeft = to * width;
       if (to !== shown.current) {
         shown.current = to;
         report.current(to);
@@ -176,8 +181,7 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
             key={i}
             style={[styles.page, { width }]}
             testID={testID ? `${testID}-page-${i}` : undefined}
-            accessibilityElementsHidden={i !== current}
-            importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={i !== current}
           >
             {page}
           </View>

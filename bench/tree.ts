@@ -1,0 +1,76 @@
+// Benchmarks of the stand-in's realtime tree with a national-scale case list. Run with
+// `npx tsx bench/tree.ts` (BENCH_TREE_CASES sets the list size, up to 1 000 000). Each figure prints:
+//   bench <name>: <median ms> ms median of <runs> runs (<records> records)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Json } from '../backend/src/context';
+import { openDatabase } from '../backend/src/db';
+import { startServer } from '../backend/src/server';
+import { RealtimeTreeStore } from '../backend/src/tree/store';
+
+const CASES = Number(process.env.BENCH_TREE_CASES || 100_000);
+const LIST = '/bench-root/second_wave';
+
+function caseList(n: number, from = 1): { [key: string]: Json } {
+  const list: { [key: string]: Json } = {};
+  for (let i = from; i < from + n; i++) {
+    list[`case${i}`] = {
+      lat: (6.9 + (i % 1000) / 10000).toFixed(6),
+      lng: (79.86 + (i % 777) / 10000).toFixed(6),
+      No: i,
+      Date_of_report_received: '2026-12-01',
+    };
+  }
+  return list;
+}
+
+async function measure(name: string, runs: number, records: number, fn: () => unknown): Promise<void> {
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const t = process.hrtime.bigint();
+    await fn();
+    times.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  process.stdout.write(
+    `bench ${name}: ${median.toFixed(1)} ms median of ${runs} runs (${records} records)\n`,
+  );
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-bench-'));
+  const big = CASES >= 200_000;
+  const db = openDatabase(dir);
+  const tree = new RealtimeTreeStore(db);
+  const list = caseList(CASES);
+
+  await measure('tree write whole case list', big ? 1 : 3, CASES, () => tree.set(LIST, list));
+  let next = CASES + 1;
+  await measure('tree publish 100 new cases', 5, CASES, () => {
+    tree.patch(LIST, caseList(100, next));
+    next += 100;
+  });
+  const segs = LIST.split('/').filter(Boolean);
+  await measure('tree query from last_record', 5, CASES, () =>
+    tree.query(segs, { orderBy: 'No', startAt: CASES - 100 }),
+  );
+  await measure('tree reload from disk', big ? 1 : 3, CASES, () => new RealtimeTreeStore(db));
+  db.close();
+
+  const server = await startServer({ dataDir: dir, port: 0, seed: { covidCases: 10, dengueCases: 10 } });
+  const url = `${server.url}/tree${LIST}.json?orderBy=${encodeURIComponent('"No"')}&startAt=${CASES - 100}`;
+  await measure('tree HTTP query from last_record', 5, CASES, async () => {
+    const res = await fetch(url);
+    await res.json();
+  });
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
+  process.exit(1);
+});

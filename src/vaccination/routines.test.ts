@@ -1,0 +1,203 @@
+/** @jest-environment node */
+// The vaccination routines against the real stand-in: what is sent, what reaches the store, and
+// what the user is told on each way a request can go wrong.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../../backend/src/server';
+import { initialState, type AppState } from '../app/state';
+import { createAppStore } from '../app/store';
+import { defaultConfig, overrideConfig } from '../config';
+import { readCache } from '../data/cache';
+import { requestUpdateProfile } from '../data/requests';
+import { memorySecureStore, setSessionStore } from '../data/session';
+import { BODY_ORDER, type UserProfile, type VaccinationRecord } from '../data/wire';
+import { subscribeNotices } from '../platform/notice';
+import { ANSWER_FIELDS, initialForm, type RegistrationForm } from './form';
+import { loadAreaList, loadVaccination, registerVaccination } from './routines';
+
+let app: FastifyInstance;
+const server = { url: '', adminToken: '' };
+let user: UserProfile;
+const notices: string[] = [];
+const received: Record<string, unknown>[] = [];
+
+async function admin(path: string, body: unknown) {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const fault = (path: string, kind: string, extra: object = {}) =>
+  admin('/admin/faults', { endpoint: `/api/veltrana/${path}`, count: 1, kind, ...extra });
+
+function storeWith(state: Partial<AppState> = {}) {
+  return createAppStore({ ...initialState, user, ...state });
+}
+
+function form(): RegistrationForm {
+  const answers = Object.fromEntries(ANSWER_FIELDS.map((f) => [f, f === 'gender' ? 'Male' : 'no']));
+  return { ...initialForm({ NIC: '880001112V' }), address: 'Matara', age: '41', ...answers };
+}
+
+beforeAll(async () => {
+  const built = await buildServer({
+    dataDir: mkdtempSync(join(tmpdir(), 'vaccination-')),
+    seed: { covidCases: 20, dengueCases: 5 },
+  });
+  app = built.app;
+  // The registration bodies as the stand-in received them.
+  app.addHook('preHandler', async (req) => {
+    if (req.url.endsWith('/vaccinationRegistration')) received.push(req.body as Record<string, unknown>);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  server.url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  server.adminToken = built.ctx.adminToken;
+  overrideConfig(defaultConfig(server.url));
+  setSessionStore(memorySecureStore());
+  const token = await fetch(`${server.url}/demo-identity/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ accountId: '100000000000000000001', provider: 'google' }),
+  }).then(
+    (r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>,
+  );
+  const outcome = await requestUpdateProfile(
+    {
+      id: token.account.id,
+      first_name: 'A',
+      last_name: 'S',
+      name: token.account.name,
+      email: token.account.email,
+      avatar: '',
+    },
+    token.idToken,
+  );
+  if (!outcome.ok || !outcome.value.user) throw new Error('sign-in failed');
+  user = outcome.value.user;
+  subscribeNotices((n) => notices.push(n.text));
+});
+
+afterAll(() => app.close());
+beforeEach(() => {
+  notices.length = 0;
+  received.length = 0;
+});
+
+describe('registration', () => {
+  test('appends the new record to the held list and gives the QR address; the cache waits', async () => {
+    const held: VaccinationRecord = { id: 'old', NIC: 'x', vaccinated: 'Yes', response_messege: '' };
+    const store = storeWith({ vaccinationData: [held] });
+    const qr = await store.dispatch(registerVaccination(form()));
+    expect(qr).toMatch(new RegExp(`^${server.url}/img/qr/[A-Za-z0-9_-]{32}\\.png$`));
+    const list = store.getState().vaccinationData ?? [];
+    expect(list).toHaveLength(2);
+    expect(list[0]).toBe(held);
+    expect(list[1]).toMatchObject({ NIC: '880001112V', vaccinated: 'No' });
+    expect(await readCache('Vaccinations')).toBeNull();
+    const picture = await fetch(qr as string);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(notices).toEqual([]);
+  });
+
+  test('sends the position held when it is sent, not the one held when the form opened', async () => {
+    const store = storeWith({ vaccinationData: null, currentLocation: { latitude: 7.29, longitude: 80.63 } });
+    const values = form();
+    store.dispatch({ type: 'CURRENT_LOCATION', payload: { latitude: 6.05, longitude: 80.22 } });
+    await store.dispatch(registerVaccination(values));
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ lat: 6.05, lng: 80.22, uid: user.id, email: user.email });
+    // The profile gave no name, number or occupation, so those are left out.
+    const missing = ['name', 'contact_number', 'occupation'];
+    expect(Object.keys(received[0])).toEqual(
+      BODY_ORDER.vaccinationRegistration.filter((k) => !missing.includes(k)),
+    );
+
+    const [record] = store.getState().vaccinationData ?? [];
+    const detail = await store.dispatch(loadVaccination(record.id));
+    expect(detail).toMatchObject({
+      kind: 'record',
+      record: { NIC: '880001112V', address: 'Matara', gender: 'Male' },
+    });
+  });
+
+  test.each([
+    ['a reply without success', () => fault('vaccinationRegistration', 'error'), /^Error : error$/],
+    [
+      'an HTTP failure',
+      () => fault('vaccinationRegistration', 'status', { status: 500 }),
+      /^Error : Request failed with status code 500/,
+    ],
+  ])('%s is told, and the list stays as it was', async (_name, inject, notice) => {
+    await inject();
+    const store = storeWith({ vaccinationData: [] });
+    expect(await store.dispatch(registerVaccination(form()))).toBeNull();
+    expect(store.getState().vaccinationData).toEqual([]);
+    expect(notices).toEqual([expect.stringMatching(notice)]);
+  });
+
+  test('offline nothing is sent', async () => {
+    const store = storeWith({ isConnected: false });
+    expect(store.dispatch(registerVaccination(form()))).toBeNull();
+    expect(notices).toEqual(['No Network Connection !']);
+  });
+});
+
+describe('area lists', () => {
+  test('districts, then the DSDs of one, then the GNDs of one of those', async () => {
+    const store = storeWith();
+    const districts = (await store.dispatch(loadAreaList({ level: 'start' }))) ?? [];
+    expect(districts.length).toBeGreaterThan(0);
+    const dsds =
+      (await store.dispatch(
+        loadAreaList({ level: 'district', name: districts[0], district: districts[0] }),
+      )) ?? [];
+    expect(dsds.length).toBeGreaterThan(0);
+    const gnds = await store.dispatch(loadAreaList({ level: 'dsd', name: dsds[0], district: districts[0] }));
+    expect(gnds?.length).toBeGreaterThan(0);
+    expect(store.dispatch(loadAreaList({ level: 'gnd', name: 'any', district: districts[0] }))).toBeNull();
+    expect(notices).toEqual([]);
+  });
+
+  test.each([
+    ['a reply without success', 'error', {}, /^Error : error$/],
+    ['an HTTP failure', 'status', { status: 503 }, /^Error : Request failed with status code 503/],
+    ['a reply that is not JSON', 'nonjson', {}, /^Error : The reply is not JSON$/],
+  ])('%s leaves the list as it was and is told', async (_name, kind, extra, notice) => {
+    await fault('phiDirectory', kind, extra);
+    expect(await storeWith().dispatch(loadAreaList({ level: 'start' }))).toBeNull();
+    expect(notices).toEqual([expect.stringMatching(notice)]);
+  });
+
+  test('offline: the opening is told, a later choice sends nothing silently', () => {
+    const store = storeWith({ isConnected: false });
+    expect(store.dispatch(loadAreaList({ level: 'start' }))).toBeNull();
+    expect(store.dispatch(loadAreaList({ level: 'district', name: 'Galle', district: 'Galle' }))).toBeNull();
+    expect(notices).toEqual(["You don't have any Network Connection"]);
+  });
+});
+
+describe('one registration in full', () => {
+  test('an unknown id is a failure that is told; offline nothing is sent or told', async () => {
+    const store = storeWith();
+    expect(await store.dispatch(loadVaccination(999999))).toEqual({ kind: 'failed' });
+    expect(notices).toEqual([expect.stringMatching(/^Error : Request failed with status code 401/)]);
+    notices.length = 0;
+    expect(storeWith({ isConnected: false }).dispatch(loadVaccination(1))).toBeNull();
+    expect(notices).toEqual([]);
+  });
+
+  test('a reply without success is ignored without a word', async () => {
+    await fault('getRegisteredVaccinationsByID', 'error');
+    expect(await storeWith().dispatch(loadVaccination(1))).toEqual({ kind: 'ignored' });
+    expect(notices).toEqual([]);
+  });
+});
