@@ -73,8 +73,9 @@ async function offlineJourney(position: Point): Promise<{ context: BrowserContex
 }
 
 async function goOffline(context: BrowserContext, page: Page, sent: string[]): Promise<void> {
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+  // As text: a compiled function may carry helpers that do not exist in the page.
+  await context.addInitScript({
+    content: "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });",
   });
   await context.route(/\/(api|surveillance|livestats)\//, (route) => {
     sent.push(new URL(route.request().url()).pathname);
@@ -139,6 +140,6 @@ test('offline start without cached layers or cases: the layers notice, and the l
     (await page.getByTestId('no-case-data').textContent()) ?? '',
     /No case data is held yet\. Sync when you are online/,
   );
-  assert.equal(await page.getByText('Loading Covid Data...').count(), 0);
+  await page.getByText('Loading Covid Data...').waitFor({ state: 'hidden' });
   await context.close();
 });

@@ -93,7 +93,7 @@ test('first showing: the loading notice, then the heat map, the marker and the c
   const { context, page, signedIn } = await openHome(position);
   await page.getByText('Loading Covid Data...').waitFor();
   await countsShown(page);
-  assert.equal(await page.getByText('Loading Covid Data...').count(), 0);
+  await page.getByText('Loading Covid Data...').waitFor({ state: 'hidden' });
 
   const { covid } = await expectCounts(page, signedIn, position);
   assert.equal(covid.status, 'Critical Area');

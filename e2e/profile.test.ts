@@ -75,7 +75,6 @@ async function choose(page: Page, selectID: string, option: string) {
       await page.getByRole('menuitem', { name: option, exact: true }).click({ timeout: 2000 });
       return;
     } catch (error) {
-      await page.screenshot({ path: `/tmp/choose-${attempt}.png` });
       if (attempt === 3) throw error;
     }
   }
@@ -286,7 +285,9 @@ async function tabBarIsAbsolute(page: Page): Promise<boolean> {
   await page.getByTestId('tab-Home').waitFor();
   return page.getByTestId('tab-Home').evaluate((el) => {
     for (let node: HTMLElement | null = el; node; node = node.parentElement) {
-      if (getComputedStyle(node).position === 'absolute' && node.querySelector('[data-testid="tab-Profile"]')) {
+      // The bar itself, not a screen container that also holds it.
+      const bar = node.getBoundingClientRect().height < 200;
+      if (bar && getComputedStyle(node).position === 'absolute' && node.querySelector('[data-testid="tab-Profile"]')) {
         return true;
       }
     }

@@ -19,7 +19,6 @@ import {
 import { useAppDispatch, useAppSelector } from './store';
 import { ThemeContext } from './ThemeContext';
 
-
 export function AppRoot() {
   const dispatch = useAppDispatch();
   const appLanguage = useAppSelector((s) => s.appLanguage);

@@ -205,8 +205,11 @@ class Subscription {
   /** Closes the current stream and reconnects later (with a fresh credential when it was revoked). */
   private drop(refresh: boolean): void {
     this.generation++;
-    this.es?.close();
+    const es = this.es;
     this.es = null;
+    // Closed just after the event that reported the failure, so a source that arms its own retry
+    // after telling its listeners has that retry cancelled too.
+    void Promise.resolve().then(() => es?.close());
     this.retry(refresh);
   }
 

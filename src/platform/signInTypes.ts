@@ -49,5 +49,5 @@ export interface SignInProvider {
 }
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
-/** The fields asked of the Graph "/me" request, as the service's documentation spells them. */
+/** The fields text of the Graph "/me" request, sent as it stands. */
 export const FACEBOOK_ME_FIELDS = 'id, name, first_name, last_name, email ,picture';
