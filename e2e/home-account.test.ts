@@ -51,10 +51,17 @@ test('a user whose realtime record turns doctor gets the doctor lines; blocked r
   await countsShown(page);
   assert.equal((await cardLines(page, 'covid-card')).patients, 'Patients');
 
-  await standIn.admin(`/admin/users/${encodeURIComponent(signedIn.user.id)}`, { role: 'doctor', status: 'active' });
+  await standIn.admin(`/admin/users/${encodeURIComponent(signedIn.user.id)}`, {
+    role: 'doctor',
+    status: 'active',
+  });
   // The doctors' tab set is drawn afresh, and its cards carry the report date and the week.
   await waitFor(
-    async () => ((await page.getByTestId('covid-card-patients').textContent().catch(() => '')) ?? ''),
+    async () =>
+      (await page
+        .getByTestId('covid-card-patients')
+        .textContent()
+        .catch(() => '')) ?? '',
     (t) => /^Patients \(.+\) $/.test(t),
   );
   assert.match((await cardLines(page, 'dengue-card')).patients, /^Patients \(\S+\) $/);
@@ -66,7 +73,9 @@ test('a user whose realtime record turns doctor gets the doctor lines; blocked r
 });
 
 /** A device without a network: the page loads, but the browser reports offline and requests fail. */
-async function offlineJourney(position: Point): Promise<{ context: BrowserContext; page: Page; sent: string[] }> {
+async function offlineJourney(
+  position: Point,
+): Promise<{ context: BrowserContext; page: Page; sent: string[] }> {
   const { context, page } = await newJourney(browser, standIn, { geolocation: position });
   const sent: string[] = [];
   return { context, page, sent };
@@ -75,7 +84,8 @@ async function offlineJourney(position: Point): Promise<{ context: BrowserContex
 async function goOffline(context: BrowserContext, page: Page, sent: string[]): Promise<void> {
   // As text: a compiled function may carry helpers that do not exist in the page.
   await context.addInitScript({
-    content: "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });",
+    content:
+      "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });",
   });
   await context.route(/\/(api|surveillance|livestats)\//, (route) => {
     sent.push(new URL(route.request().url()).pathname);
@@ -133,7 +143,12 @@ test('offline start without cached layers or cases: the layers notice, and the l
 
   await waitFor(
     async () => noticesSeen(page),
-    (n) => n.some((t) => t.startsWith('NO Network Connection & local storage seems to be empty') && t.includes('open settings')),
+    (n) =>
+      n.some(
+        (t) =>
+          t.startsWith('NO Network Connection & local storage seems to be empty') &&
+          t.includes('open settings'),
+      ),
   );
   await page.getByTestId('no-case-data').waitFor();
   assert.match(

@@ -46,11 +46,13 @@ async function open(
 async function rows(page: Page): Promise<string[]> {
   const panel = page.getByTestId('live-figures');
   await panel.waitFor();
-  return panel.locator('[data-testid^="live-"]').evaluateAll((els) =>
-    els
-      .map((e) => e.getAttribute('data-testid') ?? '')
-      .filter((id) => ['live-new-cases', 'live-active', 'live-recovered', 'live-deaths'].includes(id)),
-  );
+  return panel
+    .locator('[data-testid^="live-"]')
+    .evaluateAll((els) =>
+      els
+        .map((e) => e.getAttribute('data-testid') ?? '')
+        .filter((id) => ['live-new-cases', 'live-active', 'live-recovered', 'live-deaths'].includes(id)),
+    );
 }
 
 test('live figures: three rows for the public, four for a doctor, the footer and refresh', async () => {

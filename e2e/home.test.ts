@@ -102,7 +102,10 @@ test('first showing: the loading notice, then the heat map, the marker and the c
   // The marker at the position, and the heat map of every case held.
   const marker = page.getByTestId('situation-map-marker');
   await waitFor(
-    async () => [Number(await marker.getAttribute('data-lat')), Number(await marker.getAttribute('data-lng'))],
+    async () => [
+      Number(await marker.getAttribute('data-lat')),
+      Number(await marker.getAttribute('data-lng')),
+    ],
     ([lat, lng]) => Math.abs(lat - position.latitude) < 1e-9 && Math.abs(lng - position.longitude) < 1e-9,
   );
   const heat = Number(await page.getByTestId('situation-map-heat').getAttribute('data-points'));
@@ -174,7 +177,10 @@ test('press and hold: the marker moves, both cards count again, pages 2 and 3 re
     latitude: Number(await marker.getAttribute('data-lat')),
     longitude: Number(await marker.getAttribute('data-lng')),
   };
-  assert.ok(held.latitude > position.latitude && held.longitude < position.longitude, 'the marker moved up and left');
+  assert.ok(
+    held.latitude > position.latitude && held.longitude < position.longitude,
+    'the marker moved up and left',
+  );
   await countsShown(page);
   await expectCounts(page, signedIn, held);
   // The heat map does not change.
@@ -203,10 +209,15 @@ test('pages 2 and 3 online: the areas of the point, the six kinds of facility wi
   const panel = page.getByTestId('facilities-list');
   await panel.waitFor();
   const kinds = ['base_hospital', 'divisional_hospital', 'clinic', 'moh', 'pmcu', 'other'];
-  const order = await panel.locator('[data-testid^="facility-"]').evaluateAll((els) =>
-    els.map((e) => e.getAttribute('data-testid')).filter((id) => id && /^facility-[a-z_]+$/.test(id)),
+  const order = await panel
+    .locator('[data-testid^="facility-"]')
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid')).filter((id) => id && /^facility-[a-z_]+$/.test(id)),
+    );
+  assert.deepEqual(
+    order,
+    kinds.map((k) => `facility-${k}`),
   );
-  assert.deepEqual(order, kinds.map((k) => `facility-${k}`));
 
   const link = panel.locator('[data-testid^="facility-"][data-testid$="-directions"]').first();
   await link.click();
@@ -242,7 +253,10 @@ test('page 3 offline: the nearest hospital from the cached layer, with direction
   await page.getByTestId('nearest-hospital').waitFor();
   assert.equal(await page.getByTestId('facilities-panel').count(), 0);
   assert.ok(((await page.getByTestId('nearest-hospital-name').textContent()) ?? '').length > 0);
-  assert.match((await page.getByTestId('nearest-hospital-distance').textContent()) ?? '', / Distance : {2}\d+\.\d\d Km$/);
+  assert.match(
+    (await page.getByTestId('nearest-hospital-distance').textContent()) ?? '',
+    / Distance : {2}\d+\.\d\d Km$/,
+  );
   await page.getByTestId('nearest-hospital-directions').click();
   assert.match((await openedUrls(page)).at(-1)!, /travelmode=driving&dir_action=navigate/);
   await context.close();

@@ -162,8 +162,22 @@ test('Save sends the details, and a restart shows the service record', async () 
 
 test('the profile tour shows once on the Save button', async () => {
   const { page, context } = await journey('plain', { pilotProfile: true });
+  const opened = Date.now();
   const tour = page.getByTestId('profile-tour');
   await tour.waitFor();
+  assert.ok(Date.now() - opened >= 800, 'the tour came too early');
+  // The step's circle sits on the Save button.
+  const circle = await page.getByTestId('profile-tour-target-circle').boundingBox();
+  const save = await page.getByTestId('profile-save').boundingBox();
+  assert.ok(circle && save, 'no circle or no Save button');
+  const centre = (b: { x: number; y: number; width: number; height: number }) => [
+    b.x + b.width / 2,
+    b.y + b.height / 2,
+  ];
+  const [cx, cy] = centre(circle);
+  const [sx, sy] = centre(save);
+  assert.ok(Math.hypot(cx - sx, cy - sy) < 4, `circle at ${cx},${cy}, Save at ${sx},${sy}`);
+  assert.equal(Math.round(circle.width), 60);
   await page.getByText(en.save_profile).waitFor();
   await page.getByText(en.profile_save_hint).waitFor();
   const stored = await waitFor(
@@ -287,7 +301,11 @@ async function tabBarIsAbsolute(page: Page): Promise<boolean> {
     for (let node: HTMLElement | null = el; node; node = node.parentElement) {
       // The bar itself, not a screen container that also holds it.
       const bar = node.getBoundingClientRect().height < 200;
-      if (bar && getComputedStyle(node).position === 'absolute' && node.querySelector('[data-testid="tab-Profile"]')) {
+      if (
+        bar &&
+        getComputedStyle(node).position === 'absolute' &&
+        node.querySelector('[data-testid="tab-Profile"]')
+      ) {
         return true;
       }
     }

@@ -2,9 +2,20 @@
 // application, and the app settings, each of which acts on the store at once and is then stored.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Divider, Modal, Portal, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  Avatar,
+  Button,
+  Card,
+  Divider,
+  Modal,
+  Portal,
+  Switch,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { Select } from '../app/components/Select';
@@ -114,8 +125,7 @@ export function ProfileScreen() {
   const [smsShown, setSmsShown] = useState(false);
   const [languageShown, setLanguageShown] = useState(() => store.getState().languageName);
   const tour = useProfileTour();
-  const showTour = useRef(tour.show);
-  showTour.current = tour.show;
+  const showTour = tour.show;
 
   useEffect(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];
@@ -126,7 +136,7 @@ export function ProfileScreen() {
           if (!due || closed) return;
           timers.push(
             setTimeout(() => {
-              showTour.current();
+              showTour();
               void dispatch(profileTourShown());
             }, PROFILE_TOUR_DELAY_MS),
           );
@@ -139,7 +149,7 @@ export function ProfileScreen() {
       closed = true;
       timers.forEach(clearTimeout);
     };
-  }, [dispatch]);
+  }, [dispatch, showTour]);
 
   if (!user) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="profile-screen" />;
 
@@ -232,10 +242,9 @@ export function ProfileScreen() {
               onChange={set('gender')}
               testID="profile-gender"
             />
-            <ProfileTourStep tour={tour}>
+            <ProfileTourStep tour={tour} style={styles.button}>
               <Button
                 mode="contained"
-                style={styles.button}
                 disabled={!isSaveEnabled(form.contact_number)}
                 onPress={() => void dispatch(updateProfile(form))}
                 accessibilityLabel={strings.Save}
@@ -328,7 +337,12 @@ export function ProfileScreen() {
               />
             </SettingRow>
             <SettingRow title={strings.Gps_setting} description={strings.Gps_required}>
-              <Toggle label={strings.Gps_setting} value={gps} onChange={(on) => void onGps(on)} testID="profile-gps" />
+              <Toggle
+                label={strings.Gps_setting}
+                value={gps}
+                onChange={(on) => void onGps(on)}
+                testID="profile-gps"
+              />
             </SettingRow>
             <SettingRow title={version.title} description={version.description}>
               <Button
@@ -366,7 +380,12 @@ export function ProfileScreen() {
             <Card.Content style={styles.sms}>
               <Text variant="titleMedium">{strings.Subscribe_SMS}</Text>
               <Text style={styles.center}>{strings.Subscribe_detail}</Text>
-              <Image source={smsPicture} style={styles.smsPicture} resizeMode="contain" accessibilityLabel="SMS alerts" />
+              <Image
+                source={smsPicture}
+                style={styles.smsPicture}
+                resizeMode="contain"
+                accessibilityLabel="SMS alerts"
+              />
               <Button
                 mode="contained"
                 compact

@@ -1,7 +1,7 @@
 // The profile's one tour step: the Save button is its target, and the tour overlay draws the step
 // on it when the first-show check finds the stored hint on.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { strings } from '../i18n/strings';
 import { TourOverlay, type Measurable, type TourEntry } from '../platform/tour';
@@ -26,7 +26,16 @@ export function useProfileTour(): ProfileTour {
 }
 
 /** Marks the wrapped control as the step's target and draws the step while it is shown. */
-export function ProfileTourStep({ tour, children }: { tour: ProfileTour; children: ReactNode }) {
+export function ProfileTourStep({
+  tour,
+  style,
+  children,
+}: {
+  tour: ProfileTour;
+  /** Spacing goes on the target itself, so the circle centres on the control. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   return (
     <>
       <View
@@ -34,6 +43,7 @@ export function ProfileTourStep({ tour, children }: { tour: ProfileTour; childre
           tour.targets.set(TARGET, view);
         }}
         collapsable={false}
+        style={style}
         testID="tour-target-save"
       >
         {children}

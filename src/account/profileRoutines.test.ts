@@ -41,7 +41,9 @@ beforeAll(async () => {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ accountId: '100000000000000000001', provider: 'google' }),
-  }).then((r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>);
+  }).then(
+    (r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>,
+  );
   const { account } = token;
   const outcome = await requestUpdateProfile(
     { id: account.id, first_name: 'A', last_name: 'S', name: account.name, email: account.email, avatar: '' },
@@ -69,7 +71,12 @@ test('a profile update stores the service record and puts it in the store', asyn
   const store = signedInStore({ currentLocation: { latitude: 6.9, longitude: 79.86 } });
   expect(await store.dispatch(updateProfile(details))).toBe(true);
   const stored = await readCache('user');
-  expect(stored).toMatchObject({ id: signedIn.id, name: 'Kasun', contact_number: '0712345678', gender: 'Male' });
+  expect(stored).toMatchObject({
+    id: signedIn.id,
+    name: 'Kasun',
+    contact_number: '0712345678',
+    gender: 'Male',
+  });
   expect(store.getState().user).toEqual(stored);
   expect(store.getState().fetchUserLoader).toBe(false);
   expect(notices).toEqual([]);
@@ -86,7 +93,11 @@ test('a doctor application sends the chosen gender text and comes back pending',
 describe('failures store nothing and end the waiting modal', () => {
   const cases: [string, object | null, string][] = [
     ['an answer without success', { kind: 'error' }, 'Error : error'],
-    ['a refused request', { kind: 'status', status: 500 }, 'Error : Request failed with status code 500: Injected fault'],
+    [
+      'a refused request',
+      { kind: 'status', status: 500 },
+      'Error : Request failed with status code 500: Injected fault',
+    ],
     ['a reply that is not JSON', { kind: 'nonjson' }, 'Error : The reply is not JSON'],
   ];
 
@@ -102,9 +113,9 @@ describe('failures store nothing and end the waiting modal', () => {
   test('offline: a notice and nothing sent', async () => {
     const store = signedInStore({ isConnected: false });
     await admin('/admin/faults', { endpoint: '/api/veltrana/updateProfile', count: 1, kind: 'error' });
-    expect(await store.dispatch(applyAsDoctor({ ...details, designation: 'MO', SLMC: '1', hospital: '' }))).toBe(
-      false,
-    );
+    expect(
+      await store.dispatch(applyAsDoctor({ ...details, designation: 'MO', SLMC: '1', hospital: '' })),
+    ).toBe(false);
     expect(notices).toEqual(['No Network Connection !']);
     // The fault is still waiting: no request reached the service.
     expect(await store.dispatch(updateProfile(details))).toBe(false);

@@ -22,7 +22,11 @@ export function isDetailInvalid(value: string | undefined): boolean {
   return (value ?? '').length < SHORTEST_DETAIL;
 }
 
-export function isRegisterEnabled(form: { designation?: string; SLMC?: string; confirmed: boolean }): boolean {
+export function isRegisterEnabled(form: {
+  designation?: string;
+  SLMC?: string;
+  confirmed: boolean;
+}): boolean {
   return Boolean(form.designation) && Boolean(form.SLMC) && form.confirmed;
 }
 

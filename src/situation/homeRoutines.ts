@@ -117,7 +117,13 @@ export function loadCachedCases(hooks: CaseLoadHooks = {}): AppThunk<Promise<Cas
 
 function holdsStats(stats: unknown): boolean {
   const total = (stats as { total_patients?: unknown } | null)?.total_patients;
-  return typeof stats === 'object' && stats !== null && !Array.isArray(stats) && total !== undefined && total !== null;
+  return (
+    typeof stats === 'object' &&
+    stats !== null &&
+    !Array.isArray(stats) &&
+    total !== undefined &&
+    total !== null
+  );
 }
 
 /** The statistics record from the cache, when the store holds none. */

@@ -1,5 +1,11 @@
 import { strings } from '../i18n/strings';
-import { createTourTriggers, HOME_TOUR_TARGETS, homeTourStep, TourRegistry, type HomeTourStep } from './homeTour';
+import {
+  createTourTriggers,
+  HOME_TOUR_TARGETS,
+  homeTourStep,
+  TourRegistry,
+  type HomeTourStep,
+} from './homeTour';
 
 describe('home tour triggers', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -8,7 +14,11 @@ describe('home tour triggers', () => {
   async function run(pilotHome: unknown, fire: 'first' | 'second', waitMs: number, cancelFirst = false) {
     const claim = jest.fn(async () => true);
     const show = jest.fn();
-    const triggers = createTourTriggers({ isOn: () => pilotHome === true || pilotHome === 'true', show, claim });
+    const triggers = createTourTriggers({
+      isOn: () => pilotHome === true || pilotHome === 'true',
+      show,
+      claim,
+    });
     triggers[fire]();
     if (cancelFirst) triggers.cancel();
     await jest.advanceTimersByTimeAsync(waitMs - 1);
@@ -20,7 +30,14 @@ describe('home tour triggers', () => {
   test.each([
     ['first trigger waits 3 s', true, 'first', 3000, false, { early: 0, claims: 1, shown: 1 }],
     ['second trigger waits 2 s', 'true', 'second', 2000, false, { early: 0, claims: 1, shown: 1 }],
-    ['hint flag off in the store: no wait at all', false, 'first', 3000, false, { early: 0, claims: 0, shown: 0 }],
+    [
+      'hint flag off in the store: no wait at all',
+      false,
+      'first',
+      3000,
+      false,
+      { early: 0, claims: 0, shown: 0 },
+    ],
     ['the screen closed during the wait', true, 'first', 3000, true, { early: 0, claims: 0, shown: 0 }],
   ] as const)('%s', async (_name, flag, fire, ms, cancel, expected) => {
     expect(await run(flag, fire, ms, cancel)).toEqual(expected);

@@ -6,8 +6,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../server';
 
+const made: string[] = [];
+
+/** A fresh data folder, removed when the test file ends. */
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-test-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-test-'));
+  made.push(dir);
+  return dir;
+}
+
+if (typeof afterAll === 'function') {
+  afterAll(() => {
+    for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
 }
 
 export async function testServer(opts: Partial<StartOptions> = {}): Promise<RunningServer> {
