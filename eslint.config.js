@@ -3,7 +3,18 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-android/*', '.expo/*', 'backend/data/*', 'node_modules/*'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-android/**',
+      '.expo/**',
+      '.tmp/**',
+      'backend/data/**',
+      'node_modules/**',
+      '**/*.json',
+      'public/**',
+    ],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {

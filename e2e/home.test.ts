@@ -63,19 +63,17 @@ async function openHome(
 async function expectCounts(page: Page, signedIn: SignedIn, point: Point) {
   const covid = expectedCounts(await covidCases(standIn), point);
   const dengue = expectedCounts(await dengueCases(standIn, signedIn.session, signedIn.user.id), point);
-  await waitFor(
-    async () => (await cardLines(page, 'covid-card')).near,
-    (t) => t === line500(covid.within500m),
-  );
-  const c = await cardLines(page, 'covid-card');
-  const d = await cardLines(page, 'dengue-card');
-  assert.deepEqual(
-    { covid: [c.near, c.far], dengue: [d.near, d.far] },
-    {
-      covid: [line500(covid.within500m), line1km(covid.within1km)],
-      dengue: [line500(dengue.within500m), line1km(dengue.within1km)],
-    },
-  );
+  const expected = {
+    covid: [line500(covid.within500m), line1km(covid.within1km)],
+    dengue: [line500(dengue.within500m), line1km(dengue.within1km)],
+  };
+  const shown = async () => {
+    const c = await cardLines(page, 'covid-card').catch(() => ({ near: '', far: '' }));
+    const d = await cardLines(page, 'dengue-card').catch(() => ({ near: '', far: '' }));
+    return { covid: [c.near, c.far], dengue: [d.near, d.far] };
+  };
+  // All four lines: a count that leaves one of them as it was must not pass for finished.
+  assert.deepEqual(await waitFor(shown, (v) => JSON.stringify(v) === JSON.stringify(expected)), expected);
   assert.equal(await cardColour(page, 'covid-card'), covid.status === 'Critical Area' ? RED : GREEN);
   assert.equal(await cardColour(page, 'dengue-card'), dengue.status === 'Critical Area' ? RED : GREEN);
   return { covid, dengue };

@@ -241,6 +241,10 @@ test('Sinhala chosen on the profile: each tab shows Sinhala table texts when nex
   await page.reload();
   await page.getByTestId('tab-Profile').click();
   await page.getByText(sin.Personal_Details).waitFor();
+  // The privacy policy opens in the language now in effect.
+  await page.getByTestId('profile-privacy').click();
+  await page.waitForURL(/\/privacy\/sin$/);
+  assert.equal(await page.getByRole('button', { name: 'Agreed and Continue' }).count(), 0);
   await done(context);
 });
 

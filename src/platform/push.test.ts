@@ -11,7 +11,10 @@ jest.mock('@react-native-firebase/messaging', () => {
     onMessage: jest.fn((_m, fn) => (listeners.message = fn)),
     onNotificationOpenedApp: jest.fn((_m, fn) => (listeners.opened = fn)),
     onTokenRefresh: jest.fn((_m, fn) => (listeners.token = fn)),
-    getInitialNotification: jest.fn(async () => ({ messageId: 'launch', data: { title: 'T0', message: 'M0' } })),
+    getInitialNotification: jest.fn(async () => ({
+      messageId: 'launch',
+      data: { title: 'T0', message: 'M0' },
+    })),
     getToken: jest.fn(async () => 'fcm-token'),
     subscribeToTopic: jest.fn(async () => undefined),
   };
