@@ -275,7 +275,7 @@ export async function openedUrls(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
-/** Polls until `check` holds or the time is up; returns the last value. */
+/** Polls until `check` holds and returns that value; fails the journey when the time is up. */
 export async function waitFor<T>(
   check: () => Promise<T>,
   ok: (v: T) => boolean,
@@ -283,7 +283,10 @@ export async function waitFor<T>(
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last = await check();
-  while (!ok(last) && Date.now() < end) {
+  while (!ok(last)) {
+    if (Date.now() >= end) {
+      throw new Error(`waited ${timeoutMs} ms; last value: ${JSON.stringify(last)?.slice(0, 500)}`);
+    }
     await new Promise((r) => setTimeout(r, 100));
     last = await check();
   }

@@ -26,6 +26,7 @@ import {
   expectedCounts,
   line1km,
   line500,
+  showPage,
   type Point,
 } from './home-support';
 
@@ -65,6 +66,27 @@ test('a user whose realtime record turns doctor gets the doctor lines; blocked r
     (t) => /^Patients \(.+\) $/.test(t),
   );
   assert.match((await cardLines(page, 'dengue-card')).patients, /^Patients \(\S+\) $/);
+
+  // A doctor also sees the MOH officer on page 2, unless the service has none on record.
+  const areas = (await (
+    await fetch(`${standIn.url}/api/veltrana/locationInfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.session}` },
+      body: JSON.stringify({
+        id: signedIn.user.id,
+        lat: position.latitude,
+        lng: position.longitude,
+        uid: signedIn.user.id,
+      }),
+    })
+  ).json()) as { location: { moh_officer: string; moh_tel: string } };
+  await countsShown(page);
+  await showPage(page, 'situation-next', 1);
+  await page.getByRole('button', { name: 'Load  location Details' }).click();
+  await page.getByTestId('area-details').waitFor();
+  const officer = page.getByTestId('moh-officer');
+  if (areas.location.moh_officer === 'No Data') assert.equal(await officer.count(), 0);
+  else assert.equal(await officer.textContent(), ` ${areas.location.moh_officer} ${areas.location.moh_tel}`);
 
   await standIn.admin(`/admin/users/${encodeURIComponent(signedIn.user.id)}`, { status: 'blocked' });
   await page.getByTestId('login-screen').waitFor();

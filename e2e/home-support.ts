@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { countCasesAround, distanceMetres } from '../src/situation/compute';
-import type { StandIn } from './harness';
+import { waitFor, type StandIn } from './harness';
 
 export const ROOT_KEY = '-u8jzPde0IgxLd6GncfBAepfJBd0Kh8oOOL8dKLzd-oc';
 
@@ -96,4 +96,23 @@ export function line500(n: number): string {
 
 export function line1km(n: number): string {
   return `1Km \u00a0\u00a0: ${n} `;
+}
+
+/**
+ * Presses a page arrow of the home strip and waits until page `n` (0-based) is the one shown. A
+ * strip whose smooth scroll stalls under load can settle on the page it passed; the arrow, still
+ * on screen then, is pressed again.
+ */
+export async function showPage(page: Page, arrowTestId: string, n: number): Promise<void> {
+  const target = page.getByTestId(`home-pages-page-${n}`);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.getByTestId(arrowTestId).click();
+    const shown = await waitFor(
+      async () => (await target.getAttribute('aria-hidden')) !== 'true',
+      (v) => v,
+      2000,
+    );
+    if (shown) return;
+  }
+  throw new Error(`page ${n} of the home strip is not shown`);
 }

@@ -34,6 +34,7 @@ import {
   RED,
   statistics,
   ROOT_KEY,
+  showPage,
   type Point,
 } from './home-support';
 
@@ -152,10 +153,10 @@ test('press and hold: the marker moves, both cards count again, pages 2 and 3 re
   await countsShown(page);
 
   // Page 2 with details loaded, then page 3 with the nearest hospital shown.
-  await page.getByRole('button', { name: 'Next page' }).first().click();
+  await showPage(page, 'situation-next', 1);
   await page.getByRole('button', { name: 'Load  location Details' }).click();
   await page.getByTestId('area-details').waitFor();
-  await page.getByTestId('area-next').click();
+  await showPage(page, 'area-next', 2);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Show hospital data' }).click();
   await page.getByTestId('nearest-hospital').waitFor();
@@ -184,8 +185,29 @@ test('press and hold: the marker moves, both cards count again, pages 2 and 3 re
   // The heat map does not change.
   assert.equal(await page.getByTestId('situation-map-heat').getAttribute('data-points'), heatBefore);
   await page.getByTestId('hospital-page').getByRole('button', { name: 'Show hospital data' }).waitFor();
-  await page.getByTestId('hospital-prev').click();
+  await showPage(page, 'hospital-prev', 1);
   await page.getByRole('button', { name: 'Load  location Details' }).waitFor();
+  await context.close();
+});
+
+test('two presses within half a second: the counts for the last point stand', async () => {
+  const { context, page, signedIn } = await openHome(await clusterPosition(standIn));
+  await countsShown(page);
+  const map = await page.getByTestId('situation-map').boundingBox();
+  assert.ok(map);
+  // Context-menu presses at opposite corners, the second 150 ms after the first.
+  await page.mouse.click(map.x + map.width * 0.2, map.y + map.height * 0.2, { button: 'right' });
+  await page.waitForTimeout(150);
+  await page.mouse.click(map.x + map.width * 0.8, map.y + map.height * 0.8, { button: 'right' });
+  const marker = page.getByTestId('situation-map-marker');
+  const last = {
+    latitude: Number(await marker.getAttribute('data-lat')),
+    longitude: Number(await marker.getAttribute('data-lng')),
+  };
+  await expectCounts(page, signedIn, last);
+  // Nothing of the first press comes in after it.
+  await page.waitForTimeout(700);
+  await expectCounts(page, signedIn, last);
   await context.close();
 });
 
@@ -193,7 +215,7 @@ test('pages 2 and 3 online: the areas of the point, the six kinds of facility wi
   const position = await clusterPosition(standIn);
   const { context, page } = await openHome(position);
   await countsShown(page);
-  await page.getByRole('button', { name: 'Next page' }).first().click();
+  await showPage(page, 'situation-next', 1);
   await page.getByRole('button', { name: 'Load  location Details' }).click();
   const details = page.getByTestId('area-details');
   await details.waitFor();
@@ -202,7 +224,7 @@ test('pages 2 and 3 online: the areas of the point, the six kinds of facility wi
   // The public never sees the MOH officer.
   assert.equal(await page.getByTestId('moh-officer').count(), 0);
 
-  await page.getByTestId('area-next').click();
+  await showPage(page, 'area-next', 2);
   await page.getByRole('button', { name: 'Show hospital data' }).click();
   const panel = page.getByTestId('facilities-list');
   await panel.waitFor();
@@ -243,10 +265,10 @@ test('page 3 offline: the nearest hospital from the cached layer, with direction
     (v) => v !== undefined,
   );
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Next page' }).first().click();
+  await showPage(page, 'situation-next', 1);
   // Offline, the page 2 button does nothing.
   await page.getByRole('button', { name: 'Load  location Details' }).click();
-  await page.getByTestId('area-next').click();
+  await showPage(page, 'area-next', 2);
   await page.getByRole('button', { name: 'Show hospital data' }).click();
   await page.getByTestId('nearest-hospital').waitFor();
   assert.equal(await page.getByTestId('facilities-panel').count(), 0);

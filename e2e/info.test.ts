@@ -284,14 +284,19 @@ test('an injected failure of each screen request shows its notice', async () => 
 
   await fault(SERIES_PATH);
   await page.getByTestId('tab-Charts').click();
-  const seen = await noticeShown(page, 'errorRequest failed with status code 500');
+  // The news failure already showed the same prefix; wait for the second one.
+  const seen = await waitFor(
+    () => noticesSeen(page),
+    (all) => all.filter((n) => n.startsWith('errorRequest failed with status code 500')).length === 2,
+  );
   assert.equal(seen.filter((n) => n.startsWith('errorRequest failed with status code 500')).length, 2);
 
   await fault('/api/veltrana/phiDirectory');
   await page.getByTestId('tab-MedicalHelp').click();
-  await waitFor(
+  const all = await waitFor(
     () => noticesSeen(page),
-    (all) => all.filter((n) => n.startsWith('Error : Request failed with status code 500')).length === 2,
+    (list) => list.filter((n) => n.startsWith('Error : Request failed with status code 500')).length === 2,
   );
+  assert.equal(all.filter((n) => n.startsWith('Error : Request failed with status code 500')).length, 2);
   await context.close();
 });

@@ -313,6 +313,15 @@ describe('live figures', () => {
     expect(again.types()).toEqual(['SHOW_LIVE_FIGURES']);
   });
 
+  test.each([
+    ['none (a reply without data)', null],
+    ['zero active cases', { local_active_cases: 0 }],
+  ])('held figures of %s are fetched again', async (_, figures) => {
+    const r = recorder({ ...signedIn, liveFigures: figures as never });
+    await r.run(showLiveStats());
+    expect(r.types()).toEqual(['SHOW_LIVE_FIGURES', 'LIVE_FIGURES_LOADING']);
+  });
+
   test('a failed fetch dispatches nothing more and keeps the loading state', async () => {
     await admin('/admin/faults', {
       endpoint: '/livestats/api/get-current-statistical',

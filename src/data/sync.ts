@@ -253,7 +253,8 @@ let liveTimer: ReturnType<typeof setTimeout> | undefined;
 /** The header's live-figures action: show what is held, or fetch after 100 ms. */
 export function showLiveStats(): AppThunk<void> {
   return (dispatch, getState) => {
-    const active = (getState().liveFigures as { local_active_cases?: unknown }).local_active_cases;
+    // A reply without `data` leaves the figures as none, so the record may be missing.
+    const active = (getState().liveFigures as { local_active_cases?: unknown } | null)?.local_active_cases;
     if (active !== undefined && active !== null && active !== '' && active !== 0 && active !== '0') {
       dispatch({ type: 'SHOW_LIVE_FIGURES', payload: true });
       return;
