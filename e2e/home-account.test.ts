@@ -43,14 +43,36 @@ after(async () => {
   await standIn?.close();
 });
 
+/** An event stream's `readyState` once closed. */
+const STREAM_CLOSED = 2;
+/** Records every event stream the page opens, to tell which are still open. */
+const STREAM_RECORDER = `(() => {
+  const Native = window.EventSource;
+  window.streamsSeen = [];
+  window.EventSource = class extends Native {
+    constructor(...args) {
+      super(...args);
+      window.streamsSeen.push(this);
+    }
+  };
+})();`;
+
 test('a user whose realtime record turns doctor gets the doctor lines; blocked returns to sign-in', async () => {
   const position = await clusterPosition(standIn);
   const { context, page } = await newJourney(browser, standIn, { geolocation: position });
   // An account of its own: the other journeys here must not start blocked.
   const signedIn = await signInDemo(page, standIn, 'noPhoto', settingsRecord());
+  await context.addInitScript({ content: STREAM_RECORDER });
   await page.goto('/');
   await countsShown(page);
   assert.equal((await cardLines(page, 'covid-card')).patients, 'Patients');
+  const homeStreams = async () =>
+    page.evaluate(() =>
+      (window as unknown as { streamsSeen: EventSource[] }).streamsSeen
+        .filter((s) => /\/(statistics|users\/[^/]+)\.json/.test(s.url))
+        .map((s) => s.readyState),
+    );
+  assert.equal((await homeStreams()).filter((state) => state !== STREAM_CLOSED).length, 2);
 
   await standIn.admin(`/admin/users/${encodeURIComponent(signedIn.user.id)}`, {
     role: 'doctor',
@@ -91,6 +113,11 @@ test('a user whose realtime record turns doctor gets the doctor lines; blocked r
   await standIn.admin(`/admin/users/${encodeURIComponent(signedIn.user.id)}`, { status: 'blocked' });
   await page.getByTestId('login-screen').waitFor();
   assert.equal(await page.getByTestId('situation-map').count(), 0);
+  // The closed screen listens no more.
+  assert.deepEqual(
+    (await homeStreams()).filter((state) => state !== STREAM_CLOSED),
+    [],
+  );
   await context.close();
 });
 

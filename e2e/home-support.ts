@@ -98,21 +98,18 @@ export function line1km(n: number): string {
   return `1Km \u00a0\u00a0: ${n} `;
 }
 
-/**
- * Presses a page arrow of the home strip and waits until page `n` (0-based) is the one shown. A
- * strip whose smooth scroll stalls under load can settle on the page it passed; the arrow, still
- * on screen then, is pressed again.
- */
+/** Presses a page arrow of the home strip once and waits until page `n` (0-based) rests in view. */
 export async function showPage(page: Page, arrowTestId: string, n: number): Promise<void> {
+  const strip = page.getByTestId('home-pages');
   const target = page.getByTestId(`home-pages-page-${n}`);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await page.getByTestId(arrowTestId).click();
-    const shown = await waitFor(
-      async () => (await target.getAttribute('aria-hidden')) !== 'true',
-      (v) => v,
-      2000,
-    );
-    if (shown) return;
-  }
-  throw new Error(`page ${n} of the home strip is not shown`);
+  await page.getByTestId(arrowTestId).click();
+  await waitFor(
+    async () => {
+      const left = async (l: typeof strip) => l.evaluate((el) => Math.round(el.getBoundingClientRect().x));
+      if ((await target.getAttribute('aria-hidden')) === 'true') return false;
+      return Math.abs((await left(target)) - (await left(strip))) < 2;
+    },
+    (v) => v,
+    5000,
+  );
 }

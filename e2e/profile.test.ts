@@ -75,6 +75,7 @@ async function choose(page: Page, selectID: string, option: string) {
       await page.getByRole('menuitem', { name: option, exact: true }).click({ timeout: 2000 });
       return;
     } catch (error) {
+      process.stderr.write(`CHOOSE RETRY ${selectID} ${attempt} ${String(error).slice(0,300)}\n`);
       if (attempt === 3) throw error;
     }
   }

@@ -116,6 +116,16 @@ test('an empty list, a registration through the cascade, the new card and its pr
     await noOverlay(page);
     const register = page.getByRole('button', { name: 'Register', exact: true });
     assert.equal(await register.isDisabled(), true);
+    // Lists with nothing chosen show their placeholders.
+    for (const [label, placeholder] of [
+      ['District', 'Select District'],
+      ['Grama Niladhari Division', 'Select Grama Niladhari Division'],
+      ['Is First Dose Given?', 'Did you get first dose?'],
+      ['Comorbidity', 'Do You Have Comorbidity Issue?'],
+    ]) {
+      const shown = await page.locator(`[role="combobox"][aria-label="${label}"] input`).inputValue();
+      assert.equal(shown, placeholder, label);
+    }
 
     const district = await choose(page, 'District', 0);
     await noOverlay(page);

@@ -6,16 +6,19 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh || exit 1
 mkdir -p .tmp
 status=0
+# A failed lint or type check counts as one failed check in the closing line.
+checks_failed=0
 step() { echo; echo "== $1"; }
+check() { "$@" || { status=1; checks_failed=$((checks_failed + 1)); }; }
 
 step "lint"
-npx eslint . || status=1
-npx prettier --check . >/dev/null || { npx prettier --check . ; status=1; }
+check npx eslint .
+check npx prettier --check .
 
 step "type checks (native, web, stand-in)"
-npx tsc -p tsconfig.json --noEmit || status=1
-npx tsc -p tsconfig.web.json --noEmit || status=1
-npx tsc -p backend/tsconfig.json --noEmit || status=1
+check npx tsc -p tsconfig.json --noEmit
+check npx tsc -p tsconfig.web.json --noEmit
+check npx tsc -p backend/tsconfig.json --noEmit
 
 step "unit and component tests"
 rm -f .tmp/jest.json
@@ -39,6 +42,6 @@ else
 fi
 
 echo
-echo "unit: ${jest_pass} passed, ${jest_fail} failed; browser: ${e2e_pass} passed, ${e2e_fail} failed"
-echo "$((jest_pass + e2e_pass)) passed, $((jest_fail + e2e_fail)) failed"
+echo "unit: ${jest_pass} passed, ${jest_fail} failed; browser: ${e2e_pass} passed, ${e2e_fail} failed; checks failed: ${checks_failed}"
+echo "$((jest_pass + e2e_pass)) passed, $((jest_fail + e2e_fail + checks_failed)) failed"
 exit $status

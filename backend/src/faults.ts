@@ -2,7 +2,7 @@
 // of every route, so any service can be made to misbehave without touching its code.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export type FaultKind = 'status' | 'nonjson' | 'error' | 'delay';
+export type FaultKind = 'status' | 'nonjson' | 'error' | 'delay' | 'body';
 
 export interface Fault {
   endpoint: string;
@@ -10,9 +10,11 @@ export interface Fault {
   kind: FaultKind;
   status?: number;
   delayMs?: number;
+  /** For `body`: the JSON answered with 200 in place of the real reply (a malformed service reply). */
+  body?: unknown;
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'nonjson', 'error', 'delay'];
+const KINDS: readonly FaultKind[] = ['status', 'nonjson', 'error', 'delay', 'body'];
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
 export class FaultError extends Error {
@@ -49,6 +51,10 @@ export function parseFault(body: unknown): Fault {
       throw new FaultError(`delayMs must be a number of milliseconds up to ${MAX_DELAY_MS}`);
     }
     fault.delayMs = b.delayMs;
+  }
+  if (fault.kind === 'body') {
+    if (b.body === undefined) throw new FaultError('body is required for kind "body"');
+    fault.body = b.body;
   }
   return fault;
 }
@@ -95,6 +101,8 @@ export class FaultInjector {
           .send('<html><body>Service temporarily unavailable</body></html>');
       case 'error':
         return reply.code(200).send({ http_status: 'error' });
+      case 'body':
+        return reply.code(200).type('application/json').send(JSON.stringify(fault.body));
     }
   };
 }

@@ -36,22 +36,25 @@ export function AppRoot() {
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
     let closed = false;
+    // Watched from the moment the stored user has been read, before the settings are.
+    const watchConnectivity = () => {
+      if (closed || unsubscribe) return;
+      unsubscribe = subscribeConnectivity((connected) =>
+        dispatch({ type: 'NETWORK_CONNECTIVITY', payload: connected }),
+      );
+    };
     void dispatch(handleGeoLocation());
     void dispatch(configurePushNotification()).catch(() => undefined);
     // The version notice is watched for the whole run.
     realtimeTree.onValue(treePaths.version, (value) => handleVersionNotice(dispatch, value));
     void dispatch(
       restoreStoredUser({
+        onUserRead: watchConnectivity,
         showRoot: () => !closed && setRestoring(false),
         currentTheme: () => themeRef.current.theme,
         toggleTheme: () => themeRef.current.toggleTheme(),
       }),
-    ).finally(() => {
-      if (closed) return;
-      unsubscribe = subscribeConnectivity((connected) =>
-        dispatch({ type: 'NETWORK_CONNECTIVITY', payload: connected }),
-      );
-    });
+    ).finally(watchConnectivity);
     return () => {
       closed = true;
       unsubscribe?.();

@@ -11,9 +11,7 @@ import { DoctorRegistrationScreen } from '../account/DoctorRegistrationScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { PrivacyConsentScreen, PrivacyPolicyScreen } from '../account/PrivacyScreens';
 import { ProfileScreen } from '../account/ProfileScreen';
-import { ChartsScreen } from '../info/ChartsScreen';
 import { MedicalHelpScreen } from '../info/MedicalHelpScreen';
-import { NewsDetailScreen } from '../info/NewsDetailScreen';
 import { NewsScreen } from '../info/NewsScreen';
 import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
 import { sinhalaPolicyTitle, tamilPolicyTitle } from '../account/privacyTitles';
@@ -23,10 +21,17 @@ import { VaccinationRegistrationScreen } from '../vaccination/VaccinationRegistr
 import { VaccinationScreen } from '../vaccination/VaccinationScreen';
 import { strings } from '../i18n/strings';
 import { AppHeader } from './AppHeader';
+import { lazyScreen } from './lazyScreen';
 import { useAppSelector } from './store';
 import { navigationTheme } from './themes';
 import type { RootStackParamList, TabParamList } from './routes';
 import { entryRoute, titleOr, transitionFor } from './routes';
+
+// The charts and the news article pull big libraries; their code loads apart from the first download.
+const charts = lazyScreen(() => import('../info/ChartsScreen').then((m) => m.ChartsScreen));
+const newsDetail = lazyScreen(() => import('../info/NewsDetailScreen').then((m) => m.NewsDetailScreen));
+const ChartsScreen = charts.Screen;
+const NewsDetailScreen = newsDetail.Screen;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -139,6 +144,11 @@ export function RootNavigation() {
   useAppSelector((s) => s.appLanguage);
   const entry = entryRoute(Boolean(isLanguageSelected), Boolean(privacyPolicy));
   const Tabs = user?.role === 'doctor' ? AppNavigator : AppNavigatorPublic;
+  // Fetch the lazy screens' code right after the first draw, while the connection is likely there.
+  useEffect(() => {
+    void charts.prefetch();
+    void newsDetail.prefetch();
+  }, []);
 
   return (
     <NavigationContainer theme={navigationTheme(appTheme)} linking={linking}>

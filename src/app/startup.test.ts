@@ -51,10 +51,11 @@ const darkSinhala = JSON.stringify({
 });
 
 function hooks(theme = 'light') {
-  const calls = { showRoot: 0, toggle: 0 };
+  const calls = { showRoot: 0, toggle: 0, order: [] as string[] };
   return {
     calls,
     hooks: {
+      onUserRead: () => void calls.order.push('user read'),
       showRoot: () => void calls.showRoot++,
       currentTheme: () => theme,
       toggleTheme: () => void calls.toggle++,
@@ -68,7 +69,10 @@ describe('restoring a stored user', () => {
     setCacheStorage(memory({ user: JSON.stringify(user), appSettings: darkSinhala }));
     const store = createAppStore();
     const { calls, hooks: h } = hooks('light');
+    store.subscribe(() => void calls.order.push('dispatch'));
     await store.dispatch(restoreStoredUser(h));
+    // The connectivity watch starts on the user read, ahead of every restoring dispatch.
+    expect(calls.order).toEqual(['user read', 'dispatch', 'dispatch']);
     const s = store.getState();
     expect(s.user).toEqual(user);
     expect(s.isSignout).toBe(false);
@@ -117,6 +121,7 @@ describe('restoring a stored user', () => {
     const store = createAppStore();
     const { calls, hooks: h } = hooks();
     await store.dispatch(restoreStoredUser(h));
+    expect(calls.order).toEqual(['user read']);
     expect(calls.showRoot).toBe(1);
     expect(store.getState()).toMatchObject({ user: null, isSignout: true });
     expect(s.data.has('appSettings')).toBe(false);

@@ -87,6 +87,8 @@ export function handleVersionNotice(dispatch: AppDispatch, value: unknown): void
 }
 
 export interface RestoreHooks {
+  /** The stored user has been read (before anything is dispatched): the connectivity watch starts here. */
+  onUserRead?: () => void;
   /** Clears the restore flag: the root stack is shown. */
   showRoot: () => void;
   currentTheme: () => string;
@@ -112,6 +114,7 @@ export function restoredSettings(record: AppSettings) {
 export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserProfile | null>> {
   return async (dispatch, getState) => {
     const stored = parseStored<UserProfile>(await readCacheText('user'));
+    hooks.onUserRead?.();
     const user = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null;
     if (!user) {
       hooks.showRoot();

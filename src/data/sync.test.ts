@@ -231,6 +231,32 @@ describe('failures', () => {
     },
   );
 
+  test.each([
+    [
+      'syncWithNotifications',
+      syncWithNotifications,
+      '/api/veltrana/news/list',
+      ['NOTIFICATIONS_LOADER', 'SYNC_LOADING', 'NOTIFICATIONS_LOADER'],
+    ],
+    [
+      'syncWithVaccinationData',
+      syncWithVaccinationData,
+      '/api/veltrana/getRegisteredVaccinationsByUser',
+      ['SET_VACCINATION_LOADING', 'SET_VACCINATION_LOADING'],
+    ],
+  ])('%s: a success without a list is told and stores nothing', async (_, make, endpoint, types) => {
+    await admin('/admin/faults', {
+      endpoint,
+      count: 1,
+      kind: 'body',
+      body: { http_status: 'success', data: { not: 'a list' } },
+    });
+    const r = recorder(signedIn);
+    await r.run(make());
+    expect(r.types()).toEqual(types);
+    expect(notices).toEqual(['errorThe reply holds no list']);
+  });
+
   test('a reply that is not a success changes nothing and leaves the flag set', async () => {
     await admin('/admin/faults', { endpoint: '/api/veltrana/news/list', count: 1, kind: 'error' });
     const r = recorder(signedIn);

@@ -17,6 +17,8 @@ import {
 } from './requests';
 import { isSuccess, type FacilityLayers } from './wire';
 
+const NO_LIST = 'The reply holds no list';
+
 function failure(prefix: string, error: string): void {
   showNotice(`${prefix}${error}`, 'short');
 }
@@ -134,6 +136,12 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
       return;
     }
     if (!isSuccess(outcome.value)) return;
+    // A "success" without a list would put a non-list where the screens draw a list.
+    if (!Array.isArray(outcome.value.data)) {
+      failure('error', NO_LIST);
+      dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+      return;
+    }
     void writeCache('Notifications', outcome.value.data);
     dispatch({ type: 'FETCH_NOTIFICATIONS', payload: outcome.value.data });
   };
@@ -203,6 +211,11 @@ export function syncWithVaccinationData(): AppThunk<Promise<void>> {
       return;
     }
     if (!isSuccess(outcome.value)) return;
+    if (!Array.isArray(outcome.value.data)) {
+      failure('error', NO_LIST);
+      dispatch({ type: 'SET_VACCINATION_LOADING', payload: false });
+      return;
+    }
     void writeCache('Vaccinations', outcome.value.data);
     dispatch({ type: 'FETCH_VACCINATION', payload: outcome.value.data });
   };

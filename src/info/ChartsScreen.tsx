@@ -65,12 +65,12 @@ export function ChartsScreen() {
     };
     const refreshSeries = async () => {
       const result = await dispatch(syncWithVUR());
-      if (closed || result.kind === 'offline') return;
+      if (closed) return;
       if (result.kind === 'loaded') {
         setSeries(result.series);
         later(LOADING_PULSE_MS, () => dispatch({ type: 'CHART_STAT_LOADING', payload: false }));
       }
-      // Re-armed after a failure too, so a later sync-all still refreshes the chart.
+      // Re-armed after a failure or a lost connection too, so a later sync-all still refreshes the chart.
       later(REARM_MS, () => {
         rearmed.current = true;
       });

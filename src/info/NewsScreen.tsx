@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
-import { newsCard, type ListedNews } from './newsMerge';
+import { listedNews, newsCard, type ListedNews } from './newsMerge';
 import { attachNewsListener, syncWithNotifications } from './newsRoutines';
 
 function ListPlaceholder() {
@@ -81,7 +81,9 @@ export function NewsScreen() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const appLanguage = useAppSelector((s) => s.appLanguage);
-  const list = useAppSelector((s) => s.PublicNotification);
+  // A success reply without data leaves none in the store; it reads as an empty list.
+  const held = useAppSelector((s) => s.PublicNotification);
+  const list = listedNews(held);
   const loading = useAppSelector((s) => s.isNotificationLoading);
   const { colors } = useTheme();
   syncLanguage(appLanguage);

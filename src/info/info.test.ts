@@ -1,5 +1,5 @@
 import { emergencyLines } from './emergencyLines';
-import { mergeNewsChildren, newsCard, type ListedNews } from './newsMerge';
+import { listedNews, mergeNewsChildren, newsCard, type ListedNews } from './newsMerge';
 import { isOpenableLink, sanitizeNewsHtml } from './sanitizeHtml';
 import { dailySeries } from './series';
 import { chartStatsSource, slicesFrom } from './slices';
@@ -28,6 +28,10 @@ describe('news realtime merge', () => {
     const list: ListedNews[] = [item(2, 'old')];
     const merged = mergeNewsChildren(list, [{ ...item(2, 'new') }, item(5), { ...item(5, 'again') }], 'en');
     expect(merged).toEqual([{ id: 5, title: 't5', caption_text: 'c5', image: 'i5' }, { ...item(2, 'old') }]);
+  });
+
+  it('merges into a list held as none as into an empty one', () => {
+    expect(mergeNewsChildren(listedNews(null), [item(3)], 'en')).toEqual([item(3)]);
   });
 
   it('gives back the same list when nothing joins, and builds items without lang', () => {

@@ -4,6 +4,11 @@ import type { NewsItem } from '../data/wire';
 
 export type ListedNews = NewsItem | PushedNewsItem;
 
+/** The store's list as a list: a reply without data leaves none there. */
+export function listedNews(held: unknown): readonly ListedNews[] {
+  return Array.isArray(held) ? (held as ListedNews[]) : [];
+}
+
 /** A child's language: "sin" stays Sinhala, anything else (or nothing) counts as English. */
 export function newsLanguage(child: { lang?: unknown } | null | undefined): 'sin' | 'en' {
   return child?.lang === 'sin' ? 'sin' : 'en';

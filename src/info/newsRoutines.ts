@@ -6,7 +6,7 @@ import { requestNewsDetail, requestNewsList } from '../data/requests';
 import { isSuccess, type ByIdBody, type NewsDetail } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { showNotice, showOfflineNotice } from '../platform/notice';
-import { mergeNewsChildren } from './newsMerge';
+import { listedNews, mergeNewsChildren } from './newsMerge';
 
 function uidOf(user: { id?: unknown } | null): string {
   return user?.id == null ? '' : String(user.id);
@@ -50,7 +50,7 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
 export function attachNewsListener(): AppThunk<() => void> {
   return (dispatch, getState) =>
     realtimeTree.onValue(treePaths.news, (_value, children) => {
-      const list = getState().PublicNotification;
+      const list = listedNews(getState().PublicNotification);
       const merged = mergeNewsChildren(
         list,
         children.map((c) => c.value),

@@ -72,6 +72,11 @@ describe('news list', () => {
     expect(byTestId(drawn.host, 'news-more-0')).toBeNull();
   });
 
+  it('a list held as none (a success reply without data) draws as an empty list', async () => {
+    drawn = await draw(NewsScreen, { isConnected: false, user, PublicNotification: null as never });
+    await until(() => textOf(drawn!.host, 'news-header') === 'Messages : 0');
+  });
+
   it('offline with a cached list shows it with its count', async () => {
     await writeCache('Notifications', [
       { id: 1, title: 'One', caption_text: 'first', image: '' },
@@ -223,6 +228,31 @@ describe('charts', () => {
     await settle(2600);
     await fault(SERIES, 'status', { status: 503 });
     await syncAll(true);
+    await until(() => drawn!.notices.length === 2);
+    expect(drawn.notices[1]).toMatch(/^errorRequest failed with status code 503/);
+  });
+
+  it('a sync-all cut short by a lost connection does not stop later ones refreshing the series', async () => {
+    drawn = await draw(ChartsScreen, { user, stats });
+    await until(
+      () => byTestId(drawn!.host, 'charts-line') !== null && label('charts-line') !== 'Daily new cases: 0',
+    );
+    const dispatch = async (type: string, payload: boolean) => {
+      await act(async () => {
+        drawn!.store.dispatch({ type, payload });
+      });
+    };
+    // The sync-all's loading flag is still up when the connection goes.
+    await settle(2600);
+    await dispatch('NETWORK_CONNECTIVITY', false);
+    await dispatch('SYNC_LOADING', true);
+    await until(() => drawn!.notices.length === 1);
+    expect(drawn.notices).toEqual([OFFLINE]);
+    await dispatch('SYNC_LOADING', false);
+    await dispatch('NETWORK_CONNECTIVITY', true);
+    await settle(2600);
+    await fault(SERIES, 'status', { status: 503 });
+    await dispatch('SYNC_LOADING', true);
     await until(() => drawn!.notices.length === 2);
     expect(drawn.notices[1]).toMatch(/^errorRequest failed with status code 503/);
   });

@@ -3,8 +3,9 @@
 import { showAlert } from './dialog';
 
 export async function openURL(url: string): Promise<boolean> {
-  const opened = window.open(url, '_blank', 'noopener');
-  return opened !== null || url.startsWith('tel:') || url.startsWith('mailto:');
+  // With `noopener` the browser always returns null, so the handle says nothing about success.
+  window.open(url, '_blank', 'noopener');
+  return true;
 }
 
 export async function canOpenURL(url: string): Promise<boolean> {

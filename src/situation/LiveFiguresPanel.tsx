@@ -1,5 +1,5 @@
 // The live figures panel: the national figures of the day, opened from the header's bulb.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -65,7 +65,18 @@ export function LiveFiguresPanel() {
   const isDoctor = useAppSelector((s) => s.user?.role === 'doctor');
   const [failed, setFailed] = useState(false);
 
-  useEffect(() => subscribeLiveFiguresFailure(() => setFailed(true)), []);
+  // A failure while the panel is closed belongs to no opening: the next opening sends its own request.
+  const open = useRef(visible);
+  useLayoutEffect(() => {
+    open.current = visible;
+  });
+  useEffect(
+    () =>
+      subscribeLiveFiguresFailure(() => {
+        if (open.current) setFailed(true);
+      }),
+    [],
+  );
 
   // Opened again, the panel may send a new request; the failure shown belongs to the last opening.
   const close = () => {

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Dimensions, Text } from 'react-native';
 
-import { PageStrip, SETTLE_MS } from './PageStrip';
+import { AIM_GUARD_MS, PageStrip, SETTLE_MS } from './PageStrip';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -62,6 +62,35 @@ test('a new index scrolls there; only the shown page is open to assistive techno
   );
   expect(hidden).toEqual([true, true, false]);
 });
+
+test.each([
+  ['stalls part way', (left: number) => 0.4 * left, false],
+  ['never starts', () => 0, false],
+  ['stalls and is pressed on (a second arrow press)', (left: number) => 0.4 * left, true],
+])(
+  'a scroll to the page asked for that %s still ends there, reporting nothing back',
+  async (_n, stallAt, press) => {
+    const onIndexChange = jest.fn();
+    await draw(0, onIndexChange);
+    // The browser's smooth scroll, held up under load: it moves some way (or not at all) and stops.
+    const node = scroller();
+    node.scroll = ((opts: ScrollToOptions) => {
+      const left = opts.left ?? 0;
+      node.scrollLeft = opts.behavior === 'smooth' ? stallAt(left) : left;
+      node.dispatchEvent(new Event('scroll'));
+    }) as typeof node.scroll;
+    await draw(1, onIndexChange);
+    if (press) {
+      await act(async () => {
+        node.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, clientX: 100 }));
+        window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100 }));
+      });
+    }
+    await wait(AIM_GUARD_MS + SETTLE_MS + 150);
+    expect(node.scrollLeft).toBe(WIDTH);
+    expect(onIndexChange).not.toHaveBeenCalled();
+  },
+);
 
 test('a swipe that settles on a page reports it once; settling on the same page reports nothing', async () => {
   const onIndexChange = jest.fn();

@@ -21,6 +21,11 @@ export interface PageStripProps {
 
 /** Quiet time after the last scroll event before the page is taken as settled (web has no momentum end). */
 export const SETTLE_MS = 120;
+/**
+ * A scroll to a page asked for that has not moved within this time is finished at once: a smooth
+ * scroll can be held up (or never start) on a busy page.
+ */
+export const AIM_GUARD_MS = 1000;
 /** A drag this far (in a page's width) or faster moves to the neighbouring page. */
 const DRAG_SHARE = 0.2;
 const CLICK_SLOP_PX = 6;
@@ -36,6 +41,11 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
   const scroller = useRef<ScrollView>(null);
   const shown = useRef(clampIndex(index, count));
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The page a scroll we started is heading for (an index from the caller, or the end of a mouse
+  // drag), until the strip rests there. The offsets it passes on the way name no page.
+  const aim = useRef<number | null>(null);
+  const dragging = useRef(false);
+  const lastX = useRef(clampIndex(index, count) * width);
   const report = useRef(onIndexChange);
   useLayoutEffect(() => {
     report.current = onIndexChange;
@@ -50,6 +60,13 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
   const settled = useCallback(
     (x: number) => {
       if (width <= 0) return;
+      if (aim.current !== null) {
+        const target = aim.current;
+        if (Math.abs(x - target * width) < 1) aim.current = null;
+        // Stalled or cut short on the way: finish there rather than take the page passed.
+        else scroller.current?.scrollTo({ x: target * width, y: 0, animated: false });
+        return;
+      }
       const i = clampIndex(Math.round(x / width), count);
       if (i !== shown.current) {
         shown.current = i;
@@ -59,13 +76,39 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
     [width, count],
   );
 
+  const watch = useCallback(
+    (ms: number) => {
+      if (settle.current) clearTimeout(settle.current);
+      settle.current = setTimeout(() => {
+        settle.current = null;
+        if (!dragging.current) settled(lastX.current);
+      }, ms);
+    },
+    [settled],
+  );
+
+  // A scroll of ours to page `i`: its end is checked even if no scroll event ever comes.
+  const aimAt = useCallback(
+    (i: number) => {
+      if (Math.abs(lastX.current - i * width) < 1) {
+        aim.current = null;
+        return;
+      }
+      aim.current = i;
+      watch(AIM_GUARD_MS);
+    },
+    [width, watch],
+  );
+
   // A new index from the caller: go there.
   useEffect(() => {
     const i = clampIndex(index, count);
     const animated = i !== shown.current;
     shown.current = i;
+    if (animated) aimAt(i);
+    else aim.current = null;
     scrollTo(i, animated);
-  }, [index, count, scrollTo]);
+  }, [index, count, scrollTo, aimAt]);
 
   useEffect(
     () => () => {
@@ -75,16 +118,15 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
   );
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = e.nativeEvent.contentOffset.x;
-    if (settle.current) clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      settle.current = null;
-      if (!dragging.current) settled(x);
-    }, SETTLE_MS);
+    lastX.current = e.nativeEvent.contentOffset.x;
+    watch(SETTLE_MS);
   };
+  // The user takes over from a scroll of ours.
+  const userScrolls = useCallback(() => {
+    aim.current = null;
+  }, []);
 
   // Mouse drag on web: the browser scrolls by touch and wheel, not by dragging with the mouse.
-  const dragging = useRef(false);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const node = (
@@ -98,22 +140,27 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
     let snapType = '';
     const move = (ev: MouseEvent) => {
       const dx = ev.clientX - startX;
-      if (Math.abs(dx) > CLICK_SLOP_PX) moved = true;
+      if (Math.abs(dx) > CLICK_SLOP_PX) {
+        moved = true;
+        aim.current = null;
+      }
       node.scrollLeft = startLeft - dx;
     };
     const up = (ev: MouseEvent) => {
       window.removeEventListener('mousemove', move);
       window.removeEventListener('mouseup', up);
       dragging.current = false;
+      node.style.scrollSnapType = snapType;
+      node.style.userSelect = '';
       const dx = ev.clientX - startX;
       const fast = Math.abs(dx) / Math.max(1, Date.now() - startTime) > 0.5;
       const from = Math.round(startLeft / width);
-      const to = clampIndex(
-        Math.abs(dx) > width * DRAG_SHARE || (fast && moved) ? from + (dx < 0 ? 1 : -1) : from,
-        count,
-      );
-      node.style.scrollSnapType = snapType;
-      node.style.userSelect = '';
+      // A press (an arrow, say) is no drag: a scroll of ours under way goes on to its page.
+      const to = !moved
+        ? (aim.current ?? shown.current)
+        : clampIndex(Math.abs(dx) > width * DRAG_SHARE || fast ? from + (dx < 0 ? 1 : -1) : from, count);
+      lastX.current = node.scrollLeft;
+      aimAt(to);
       if (typeof node.scroll === 'function') node.scroll({ left: to * width, behavior: 'smooth' });
       else node.scrollLeft = to * width;
       if (to !== shown.current) {
@@ -145,13 +192,15 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
     };
     node.addEventListener('mousedown', down);
     node.addEventListener('click', click, true);
+    node.addEventListener('wheel', userScrolls, { passive: true });
     return () => {
+      node.removeEventListener('wheel', userScrolls);
       node.removeEventListener('mousedown', down);
       node.removeEventListener('click', click, true);
       window.removeEventListener('mousemove', move);
       window.removeEventListener('mouseup', up);
     };
-  }, [width, count]);
+  }, [width, count, aimAt, userScrolls, watch]);
 
   // Pages off screen are hidden from assistive technology.
   const current = clampIndex(index, count);
@@ -170,6 +219,8 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={32}
         onScroll={onScroll}
+        onTouchStart={userScrolls}
+        onScrollBeginDrag={userScrolls}
         onMomentumScrollEnd={(e) => settled(e.nativeEvent.contentOffset.x)}
         contentOffset={{ x: current * width, y: 0 }}
         style={styles.scroll}

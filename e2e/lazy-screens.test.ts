@@ -1,0 +1,69 @@
+// The charts and the news article load their code apart from the first download: it is fetched
+// right after start without opening them, a connection lost after that does not keep them from
+// opening, and a load that fails shows the skeleton in a working page until the code arrives.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, newJourney, signInDemo, startStandIn, waitFor, type StandIn } from './harness';
+
+let standIn: StandIn;
+let browser: Browser;
+
+before(async () => {
+  standIn = await startStandIn({ covidCases: 50, dengueCases: 10 });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await standIn?.close();
+});
+
+const CHUNK = /\/_expo\/static\/js\/web\/(ChartsScreen|NewsDetailScreen)-[^/]*\.js$/;
+
+async function signedIn() {
+  const journey = await newJourney(browser, standIn, { time: new Date('2026-03-02T09:00:00Z') });
+  await signInDemo(journey.page, standIn);
+  return journey;
+}
+
+test('the lazy screens are fetched right after start, so charts open after going offline', async () => {
+  const { context, page } = await signedIn();
+  const fetched = new Set<string>();
+  page.on('requestfinished', (r) => {
+    const m = CHUNK.exec(new URL(r.url()).pathname);
+    if (m) fetched.add(m[1]);
+  });
+  await page.goto('/news');
+  await page.getByTestId('news-header').waitFor();
+  await waitFor(
+    async () => fetched.size,
+    (n) => n === 2,
+  );
+  await context.setOffline(true);
+  await page.getByTestId('tab-Charts').click();
+  await page.getByTestId('charts-tab').waitFor();
+  assert.equal(await page.getByTestId('screen-loading').count(), 0);
+  await context.close();
+});
+
+test('a chunk that fails to load leaves the skeleton in a working page, then loads on retry', async () => {
+  const { context, page } = await signedIn();
+  let blocked = true;
+  await page.route(CHUNK, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/news');
+  await page.getByTestId('news-header').waitFor();
+  await page.getByTestId('tab-Charts').click();
+  await page.getByTestId('screen-loading').waitFor();
+  // The rest of the app still works while the code is missing.
+  await page.getByTestId('tab-MedicalHelp').click();
+  await page.getByTestId('tab-Charts').click();
+  await page.getByTestId('screen-loading').waitFor();
+  assert.equal(await page.getByTestId('charts-tab').count(), 0);
+  blocked = false;
+  await page.getByTestId('charts-tab').waitFor({ timeout: 15000 });
+  assert.equal(await page.getByTestId('screen-loading').count(), 0);
+  await context.close();
+});
