@@ -316,3 +316,24 @@ export function settingsRecord(overrides: Record<string, unknown> = {}): Record<
     ...overrides,
   };
 }
+
+/**
+ * True while the public tab set is shown: it lays its bar over the content, the doctors' set does
+ * not. Only the bar itself counts, not an absolutely placed screen container that also holds it.
+ */
+export async function tabBarIsAbsolute(page: Page): Promise<boolean> {
+  await page.getByTestId('tab-Home').waitFor();
+  return page.getByTestId('tab-Home').evaluate((el) => {
+    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+      const bar = node.getBoundingClientRect().height < 200;
+      if (
+        bar &&
+        getComputedStyle(node).position === 'absolute' &&
+        node.querySelector('[data-testid="tab-Profile"]')
+      ) {
+        return true;
+      }
+    }
+    return false;
+  });
+}

@@ -16,6 +16,7 @@ import {
   settingsRecord,
   signInDemo,
   startStandIn,
+  tabBarIsAbsolute,
   waitFor,
   type DEMO_ACCOUNTS,
   type StandIn,
@@ -62,23 +63,11 @@ async function switchIsOn(page: Page, testID: string): Promise<boolean> {
   return page.getByTestId(testID).locator('input').first().isChecked();
 }
 
-/**
- * Picks an entry of a drop-down. The kit's menu closes when the page under it scrolls or shifts (a
- * notice coming up), so opening is tried again until the entry is taken.
- */
+/** Picks an entry of a drop-down: one press opens the list, which stays open until the entry is taken. */
 async function choose(page: Page, selectID: string, option: string) {
-  const select = page.getByTestId(selectID);
-  for (let attempt = 1; ; attempt++) {
-    await select.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-    await select.click();
-    try {
-      await page.getByRole('menuitem', { name: option, exact: true }).click({ timeout: 2000 });
-      return;
-    } catch (error) {
-      process.stderr.write(`CHOOSE RETRY ${selectID} ${attempt} ${String(error).slice(0,300)}\n`);
-      if (attempt === 3) throw error;
-    }
-  }
+  await page.getByTestId(selectID).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 }
 
 /** Lets the first-show checks run, closing the SMS panel if it comes. */
@@ -156,8 +145,12 @@ test('Save sends the details, and a restart shows the service record', async () 
   await restart(page);
   assert.equal(await page.getByTestId('profile-name').innerText(), 'Amaya Silva');
   assert.equal(await field(page, 'profile-mobile-input').inputValue(), '0712345678');
+  // A list opened as the tab first shows stays open through the first-show checks.
+  await page.getByTestId('profile-gender').click();
   await page.waitForTimeout(1300);
   assert.equal(await page.getByTestId('sms-panel').count(), 0, 'SMS panel for a user with a number');
+  await page.getByRole('menuitem', { name: 'Male', exact: true }).click({ timeout: 1000 });
+  assert.equal(await field(page, 'profile-gender').locator('input').inputValue(), 'Male');
   await done(context);
 });
 
@@ -298,25 +291,6 @@ test('a failed update keeps what was typed and stores nothing', async () => {
   assert.notEqual(await page.getByTestId('profile-name').innerText(), 'Not Kept');
   await done(context);
 });
-
-/** The public tab set lays its bar over the content; the doctors' set does not. */
-async function tabBarIsAbsolute(page: Page): Promise<boolean> {
-  await page.getByTestId('tab-Home').waitFor();
-  return page.getByTestId('tab-Home').evaluate((el) => {
-    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
-      // The bar itself, not a screen container that also holds it.
-      const bar = node.getBoundingClientRect().height < 200;
-      if (
-        bar &&
-        getComputedStyle(node).position === 'absolute' &&
-        node.querySelector('[data-testid="tab-Profile"]')
-      ) {
-        return true;
-      }
-    }
-    return false;
-  });
-}
 
 test('the doctor application ends in the success modal, and the approval brings the doctors’ tabs', async () => {
   const { page, context, user } = await journey('plain', {}, { start: '/' });

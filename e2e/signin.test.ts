@@ -12,6 +12,7 @@ import {
   noticesSeen,
   readStorage,
   startStandIn,
+  tabBarIsAbsolute,
   waitFor,
   type StandIn,
 } from './harness';
@@ -58,13 +59,6 @@ async function readSecret(page: Page, key: string): Promise<unknown> {
       }),
     key,
   );
-}
-
-/** The public tab set lays its bar over the content; the doctors' set does not. */
-async function tabBarIsAbsolute(page: Page): Promise<boolean> {
-  await page.getByTestId('tab-Home').waitFor();
-  const bar = page.getByTestId('bottom-navigation-bar');
-  return (await bar.evaluate((el) => getComputedStyle(el).position)) === 'absolute';
 }
 
 async function writeSecret(page: Page, key: string, value: unknown): Promise<void> {

@@ -1,4 +1,7 @@
+import { sin } from '../i18n/sin';
+import { tam } from '../i18n/tam';
 import { MAKER_CONTACT, privacyPolicy, privacyPolicyFor } from './privacyTexts';
+import { sinhalaPolicyTitle, tamilPolicyTitle } from './privacyTitles';
 
 const SECTION_ORDER = [
   'collection',
@@ -44,4 +47,12 @@ test('every language carries the same sections, date and contact details', () =>
     privacyPolicy.en,
   ]);
   expect(privacyPolicy.en.headerTitle).toBe('Veltrana Privacy Policy');
+});
+
+test('the reading screens carry their headers; the Sinhala one is the product name and the fixed words', () => {
+  expect([privacyPolicy.en.headerTitle, sinhalaPolicyTitle(), tamilPolicyTitle()]).toEqual([
+    'Veltrana Privacy Policy',
+    `${sin.VELTRANA} රහස්යතා ප්රතිපත්තිය`,
+    tam.VELTRANA,
+  ]);
 });

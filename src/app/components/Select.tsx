@@ -1,5 +1,5 @@
 // The app's one drop-down list: a field that opens a menu of texts. Every drop-down uses it.
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -39,40 +39,59 @@ export function Select({
   const { colors } = useTheme();
   const canOpen = !disabled && options.length > 0;
   const placeholderShown = showPlaceholder && !value && !!placeholder;
-  const anchor = (
-    <TouchableRipple
-      onPress={() => {
-        if (!canOpen) return;
-        setOpened(true);
-        setOpen(true);
-      }}
-      disabled={!canOpen}
-      accessibilityRole="combobox"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !canOpen, expanded: open }}
-      aria-disabled={!canOpen}
-      aria-expanded={open}
-      testID={testID}
-    >
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label={label}
-          value={placeholderShown ? placeholder : (value ?? '')}
-          textColor={placeholderShown ? colors.onSurfaceVariant : undefined}
-          placeholder={placeholder}
-          editable={false}
-          error={error}
-          disabled={disabled}
-          right={<TextInput.Icon icon="chevron-down-outline" color={colors.onSurfaceVariant} />}
-        />
-      </View>
-    </TouchableRipple>
+  // While it opens, the kit's menu starts over (measures, animates, attaches its dismiss listeners
+  // without removing the earlier ones) whenever it is handed a new anchor or dismiss handler, so a
+  // parent that redraws just then (the profile's first-show checks) disturbed a list being opened.
+  // Both therefore change only with what they depend on.
+  const anchor = useMemo(
+    () => (
+      <TouchableRipple
+        onPress={() => {
+          if (!canOpen) return;
+          setOpened(true);
+          setOpen(true);
+        }}
+        disabled={!canOpen}
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !canOpen, expanded: open }}
+        aria-disabled={!canOpen}
+        aria-expanded={open}
+        testID={testID}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={placeholderShown ? placeholder : (value ?? '')}
+            textColor={placeholderShown ? colors.onSurfaceVariant : undefined}
+            placeholder={placeholder}
+            editable={false}
+            error={error}
+            disabled={disabled}
+            right={<TextInput.Icon icon="chevron-down-outline" color={colors.onSurfaceVariant} />}
+          />
+        </View>
+      </TouchableRipple>
+    ),
+    [
+      canOpen,
+      colors.onSurfaceVariant,
+      disabled,
+      error,
+      label,
+      open,
+      placeholder,
+      placeholderShown,
+      testID,
+      value,
+    ],
   );
+  const close = useCallback(() => setOpen(false), []);
   if (!opened) return <View style={styles.box}>{anchor}</View>;
   return (
     <View style={styles.box}>
-      <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+      <Menu visible={open} onDismiss={close} anchorPosition="bottom" anchor={anchor}>
         <ScrollView style={styles.menu}>
           {options.map((option, index) => (
             <Menu.Item

@@ -1,0 +1,78 @@
+// The drop-down drawn by react-native-web into the page's DOM, with the kit's real menu.
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { PaperProvider } from 'react-native-paper';
+
+import { Select } from './Select';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// jsdom lays nothing out; the menu opens only once its anchor, its list and the window have a size.
+Object.defineProperty(document.documentElement, 'clientWidth', { value: 400, configurable: true });
+Object.defineProperty(document.documentElement, 'clientHeight', { value: 800, configurable: true });
+window.dispatchEvent(new Event('resize'));
+const box = { x: 0, y: 0, left: 0, top: 0, right: 200, bottom: 48, width: 200, height: 48 };
+jest.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ ...box, toJSON: () => box });
+
+let root: Root | undefined;
+let host: HTMLElement;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+  host.remove();
+});
+
+const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+/** A new `redraw` draws the form again, as a parent redrawing does; its handler is new each time. */
+function Form({ onChange }: { redraw: number; onChange: (v: string, i: number) => void }) {
+  const [value, setValue] = useState<string | null>(null);
+  return (
+    // Icons are drawn by the app's own icon setting; here they draw nothing.
+    <PaperProvider settings={{ icon: () => null }}>
+      <Select
+        label="Gender"
+        value={value}
+        options={['Male', 'Female']}
+        onChange={(v, i) => {
+          setValue(v);
+          onChange(v, i);
+        }}
+        testID="gender"
+      />
+    </PaperProvider>
+  );
+}
+
+const items = () => Array.from(document.querySelectorAll('[role="menuitem"]'));
+
+test('one press opens the list; redraws while it opens leave it open and listening once', async () => {
+  const chosen = jest.fn();
+  const draw = (redraw: number) =>
+    act(async () => (root ??= createRoot(host)).render(<Form redraw={redraw} onChange={chosen} />));
+  await draw(0);
+  // The kit's menu is the one listener of key presses on the page (its Escape).
+  const listen = jest.spyOn(document, 'addEventListener');
+  await act(async () => (document.querySelector('[data-testid="gender"]') as HTMLElement).click());
+  for (let redraw = 1; redraw <= 4; redraw++) {
+    await wait(15);
+    await draw(redraw);
+  }
+  await wait(600);
+
+  expect(items().map((el) => el.textContent)).toEqual(['Male', 'Female']);
+  expect(listen.mock.calls.filter(([type]) => type === 'keyup')).toHaveLength(1);
+  expect(document.querySelector('[data-testid="gender"]')?.getAttribute('aria-expanded')).toBe('true');
+
+  await act(async () => (items()[1] as HTMLElement).click());
+  await wait(400);
+  expect(chosen).toHaveBeenCalledWith('Female', 1);
+  expect(items()).toHaveLength(0);
+  expect((document.querySelector('[data-testid="gender"] input') as HTMLInputElement).value).toBe('Female');
+});
