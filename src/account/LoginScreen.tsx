@@ -49,7 +49,7 @@ export function LoginScreen() {
       >
         {strings.SigninWithFacebook}
       </Button>
-      <WaitingOverlay visible={fetchUserLoader} testID="signin-waiting" />
+      <WaitingOverlay visible={fetchUserLoader} testID="signin-waiting" size="large" />
     </View>
   );
 }

@@ -1,60 +1,26 @@
 /** @jest-environment node */
 // The profile update and the doctor application against the real stand-in on 127.0.0.1.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { startServer, type RunningServer } from '../../backend/src/server';
 import { initialState } from '../app/state';
 import { createAppStore } from '../app/store';
-import { defaultConfig, overrideConfig } from '../config';
 import { readCache, writeCache } from '../data/cache';
-import { requestUpdateProfile } from '../data/requests';
-import { memorySecureStore, setSessionStore } from '../data/session';
 import type { UserProfile } from '../data/wire';
 import { subscribeNotices } from '../platform/notice';
+import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { applyAsDoctor, updateProfile } from './profileRoutines';
 import { personalDetailsOf } from './profileRules';
 
-let server: RunningServer;
+let standIn: SignedInStandIn;
 let signedIn: UserProfile;
 const notices: string[] = [];
-
-async function admin(path: string, body: unknown) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-}
+const admin = (path: string, body: unknown) => standIn.admin(path, body);
 
 beforeAll(async () => {
-  server = await startServer({
-    dataDir: mkdtempSync(join(tmpdir(), 'profile-')),
-    port: 0,
-    seed: { covidCases: 20, dengueCases: 5 },
-  });
-  overrideConfig(defaultConfig(server.url));
-  setSessionStore(memorySecureStore());
-  const token = await fetch(`${server.url}/demo-identity/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ accountId: '100000000000000000001', provider: 'google' }),
-  }).then(
-    (r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>,
-  );
-  const { account } = token;
-  const outcome = await requestUpdateProfile(
-    { id: account.id, first_name: 'A', last_name: 'S', name: account.name, email: account.email, avatar: '' },
-    token.idToken,
-  );
-  if (!outcome.ok) throw new Error('sign-in failed');
-  signedIn = outcome.value.user;
+  standIn = await startSignedInStandIn({ seed: { covidCases: 20, dengueCases: 5 } });
+  signedIn = standIn.user;
   subscribeNotices((n) => notices.push(n.text));
 });
 
-afterAll(() => server.close());
+afterAll(() => standIn.close());
 
 beforeEach(async () => {
   notices.length = 0;

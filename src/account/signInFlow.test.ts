@@ -1,21 +1,16 @@
 /** @jest-environment node */
 // Sign-in and the silent sign-in against the real stand-in on 127.0.0.1, with the demo identity as
 // the provider and a scripted account picker.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { startServer, type RunningServer } from '../../backend/src/server';
 import { appReducer, initialState, type AppAction, type AppState } from '../app/state';
-import { defaultConfig, overrideConfig } from '../config';
 import { readCache, setCacheStorage } from '../data/cache';
 import { requestVaccinationsByUser, setReauthenticator } from '../data/requests';
-import { clearSession, getSession, memorySecureStore, setSession, setSessionStore } from '../data/session';
+import { clearSession, getSession, setSession } from '../data/session';
 import { setAccountChooserHost, type ChooserRequest } from '../platform/accountChooser';
 import { subscribeDialogs, type DialogRequest } from '../platform/dialog';
 import { subscribeNotices } from '../platform/notice';
 import { secureStore } from '../platform/secureStore';
 import type { KeyValueStorage } from '../platform/storageTypes';
+import { startStandIn, type StandIn } from '../testing/standIn';
 import { ensureSession, reauthenticate, rememberedSignIn, signInWith } from './signInFlow';
 
 const PLAIN = '100000000000000000001';
@@ -23,7 +18,8 @@ const NO_PHOTO = '100000000000000000002';
 const FB_NO_EMAIL = '10000000000000003';
 const DOCTOR = '100000000000000000005';
 
-let server: RunningServer;
+let standIn: StandIn;
+let server: StandIn['server'];
 const notices: string[] = [];
 const dialogs: DialogRequest[] = [];
 const offered: ChooserRequest[] = [];
@@ -60,25 +56,13 @@ function recordingStore(initial: Partial<AppState> = {}) {
   return { store, types };
 }
 
-async function fault(body: object) {
-  const res = await fetch(`${server.url}/admin/faults`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-}
+const fault = (body: object) => standIn.admin('/admin/faults', body);
 
 let cache: ReturnType<typeof memory>;
 
 beforeAll(async () => {
-  server = await startServer({
-    dataDir: mkdtempSync(join(tmpdir(), 'signin-')),
-    port: 0,
-    seed: { covidCases: 100, dengueCases: 20 },
-  });
-  overrideConfig(defaultConfig(server.url));
-  setSessionStore(memorySecureStore());
+  standIn = await startStandIn({ seed: { covidCases: 100, dengueCases: 20 } });
+  server = standIn.server;
   subscribeNotices((n) => notices.push(n.text));
   subscribeDialogs((d) => dialogs.push(d));
   setAccountChooserHost((request) => {
@@ -87,7 +71,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => server.close());
+afterAll(() => standIn.close());
 
 beforeEach(async () => {
   notices.length = 0;

@@ -1,17 +1,12 @@
 /** @jest-environment node */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 // The sync routines against the real stand-in on 127.0.0.1: dispatch order, cache writes, notices.
-import { startServer, type RunningServer } from '../../backend/src/server';
-import { appReducer, initialState, type AppAction, type AppState } from '../app/state';
-import { defaultConfig, overrideConfig } from '../config';
+import type { AppState } from '../app/state';
 import { subscribeNotices } from '../platform/notice';
 import { storage as webStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
+import { recorder } from '../testing/recorder';
+import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { readCache, setCacheStorage, writeCache } from './cache';
-import { requestUpdateProfile } from './requests';
 import {
   getGISData,
   getLiveFigures,
@@ -24,75 +19,19 @@ import {
   syncWithStats,
   syncWithVaccinationData,
 } from './sync';
-import { setSessionStore, memorySecureStore } from './session';
 
-type Thunk = (dispatch: Dispatch, getState: () => AppState) => unknown;
-type Dispatch = (action: AppAction | Thunk) => unknown;
-
-/** Runs deferred actions like the store does and records every plain action. */
-function recorder(state: AppState) {
-  const actions: AppAction[] = [];
-  const dispatch: Dispatch = (action) => {
-    if (typeof action === 'function') return action(dispatch, () => state);
-    actions.push(action);
-    state = appReducer(state, action);
-    return action;
-  };
-  return {
-    run: (thunk: unknown) => dispatch(thunk as Thunk) as Promise<void>,
-    types: () => actions.map((a) => a.type),
-    actions,
-    get state() {
-      return state;
-    },
-  };
-}
-
-let server: RunningServer;
+let standIn: SignedInStandIn;
 let signedIn: AppState;
 const notices: string[] = [];
-
-async function admin(path: string, body: unknown) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-}
+const admin = (path: string, body: unknown) => standIn.admin(path, body);
 
 beforeAll(async () => {
-  server = await startServer({
-    dataDir: mkdtempSync(join(tmpdir(), 'sync-')),
-    port: 0,
-    seed: { covidCases: 300, dengueCases: 60 },
-  });
-  overrideConfig(defaultConfig(server.url));
-  setSessionStore(memorySecureStore());
-  const token = await fetch(`${server.url}/demo-identity/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ accountId: '100000000000000000001', provider: 'google' }),
-  }).then(
-    (r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>,
-  );
-  const outcome = await requestUpdateProfile(
-    {
-      id: token.account.id,
-      first_name: 'A',
-      last_name: 'S',
-      name: token.account.name,
-      email: token.account.email,
-      avatar: '',
-    },
-    token.idToken,
-  );
-  if (!outcome.ok || !outcome.value.user) throw new Error('sign-in failed');
-  signedIn = { ...initialState, user: outcome.value.user };
+  standIn = await startSignedInStandIn({ seed: { covidCases: 300, dengueCases: 60 } });
+  signedIn = standIn.state;
   subscribeNotices((n) => notices.push(n.text));
 });
 
-afterAll(() => server.close());
+afterAll(() => standIn.close());
 beforeEach(() => {
   notices.length = 0;
   setCacheStorage(webStorage);

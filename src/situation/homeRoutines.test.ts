@@ -1,20 +1,14 @@
 /** @jest-environment node */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 // The home screen's loads against the real stand-in on 127.0.0.1.
-import { startServer, type RunningServer } from '../../backend/src/server';
-import { appReducer, defaultSettings, initialState, type AppAction, type AppState } from '../app/state';
-import { defaultConfig, overrideConfig } from '../config';
+import { defaultSettings, initialState, type AppState } from '../app/state';
 import { readCache, setCacheStorage, writeCache } from '../data/cache';
 import { realtimeTree, treePaths } from '../data/realtime';
-import { requestUpdateProfile } from '../data/requests';
-import { memorySecureStore, setSessionStore } from '../data/session';
 import type { CaseRecord, FacilityEntry, HospitalCategories, LocationInfo } from '../data/wire';
 import { subscribeNotices } from '../platform/notice';
 import { storage as webStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
+import { recorder } from '../testing/recorder';
+import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { nextCaseQueryStart, readWholeNumber, type NearestFacility } from './compute';
 import {
   directionsUrl,
@@ -30,27 +24,6 @@ import {
 } from './homeRoutines';
 import { claimHomeTour } from './homeTour';
 
-type Thunk = (dispatch: Dispatch, getState: () => AppState) => unknown;
-type Dispatch = (action: AppAction | Thunk) => unknown;
-
-function recorder(start: AppState) {
-  let state = start;
-  const actions: AppAction[] = [];
-  const dispatch: Dispatch = (action) => {
-    if (typeof action === 'function') return action(dispatch, () => state);
-    actions.push(action);
-    state = appReducer(state, action);
-    return action;
-  };
-  return {
-    run: (thunk: unknown) => dispatch(thunk as Thunk) as Promise<void>,
-    types: () => actions.map((a) => a.type),
-    get state() {
-      return state;
-    },
-  };
-}
-
 const refusing: KeyValueStorage = {
   getItem: async () => null,
   setItem: async () => {
@@ -59,19 +32,10 @@ const refusing: KeyValueStorage = {
   removeItem: async () => undefined,
 };
 
-let server: RunningServer;
+let standIn: SignedInStandIn;
 let signedIn: AppState;
 const notices: string[] = [];
-
-async function admin(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-  return res.json();
-}
+const admin = (path: string, body: unknown) => standIn.admin(path, body);
 
 async function clearCache() {
   for (const key of ['patients', 'DENGUE_PATIENTS', 'GISLayers', 'appSettings', 'LocationData'] as const) {
@@ -80,37 +44,12 @@ async function clearCache() {
 }
 
 beforeAll(async () => {
-  server = await startServer({
-    dataDir: mkdtempSync(join(tmpdir(), 'home-')),
-    port: 0,
-    seed: { covidCases: 300, dengueCases: 60 },
-  });
-  overrideConfig(defaultConfig(server.url));
-  setSessionStore(memorySecureStore());
-  const token = await fetch(`${server.url}/demo-identity/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ accountId: '100000000000000000001', provider: 'google' }),
-  }).then(
-    (r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>,
-  );
-  const outcome = await requestUpdateProfile(
-    {
-      id: token.account.id,
-      first_name: 'A',
-      last_name: 'S',
-      name: token.account.name,
-      email: token.account.email,
-      avatar: '',
-    },
-    token.idToken,
-  );
-  if (!outcome.ok || !outcome.value.user) throw new Error('sign-in failed');
-  signedIn = { ...initialState, user: outcome.value.user };
+  standIn = await startSignedInStandIn({ seed: { covidCases: 300, dengueCases: 60 } });
+  signedIn = standIn.state;
   subscribeNotices((n) => notices.push(n.text));
 });
 
-afterAll(() => server.close());
+afterAll(() => standIn.close());
 
 beforeEach(async () => {
   notices.length = 0;
@@ -149,9 +88,9 @@ describe('first loads', () => {
       expect(r.state.layers).toEqual(layers);
     }
     // The fault is still armed: no request reached it.
-    await fetch(`${server.url}/admin/faults`, {
+    await fetch(`${standIn.server.url}/admin/faults`, {
       method: 'DELETE',
-      headers: { authorization: `Bearer ${server.adminToken}` },
+      headers: { authorization: `Bearer ${standIn.server.adminToken}` },
     });
   });
 

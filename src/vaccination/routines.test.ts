@@ -1,40 +1,21 @@
 /** @jest-environment node */
 // The vaccination routines against the real stand-in: what is sent, what reaches the store, and
 // what the user is told on each way a request can go wrong.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import type { AddressInfo } from 'node:net';
-
-import type { FastifyInstance } from 'fastify';
-
-import { buildServer } from '../../backend/src/server';
 import { initialState, type AppState } from '../app/state';
 import { createAppStore } from '../app/store';
-import { defaultConfig, overrideConfig } from '../config';
 import { readCache } from '../data/cache';
-import { requestUpdateProfile } from '../data/requests';
-import { memorySecureStore, setSessionStore } from '../data/session';
 import { BODY_ORDER, type UserProfile, type VaccinationRecord } from '../data/wire';
 import { subscribeNotices } from '../platform/notice';
+import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { ANSWER_FIELDS, initialForm, type RegistrationForm } from './form';
 import { loadAreaList, loadVaccination, registerVaccination } from './routines';
 
-let app: FastifyInstance;
-const server = { url: '', adminToken: '' };
+let standIn: SignedInStandIn;
+let server: SignedInStandIn['server'];
 let user: UserProfile;
 const notices: string[] = [];
 const received: Record<string, unknown>[] = [];
-
-async function admin(path: string, body: unknown) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-}
+const admin = (path: string, body: unknown) => standIn.admin(path, body);
 
 const fault = (path: string, kind: string, extra: object = {}) =>
   admin('/admin/faults', { endpoint: `/api/veltrana/${path}`, count: 1, kind, ...extra });
@@ -49,44 +30,20 @@ function form(): RegistrationForm {
 }
 
 beforeAll(async () => {
-  const built = await buildServer({
-    dataDir: mkdtempSync(join(tmpdir(), 'vaccination-')),
+  standIn = await startSignedInStandIn({
     seed: { covidCases: 20, dengueCases: 5 },
-  });
-  app = built.app;
-  // The registration bodies as the stand-in received them.
-  app.addHook('preHandler', async (req) => {
-    if (req.url.endsWith('/vaccinationRegistration')) received.push(req.body as Record<string, unknown>);
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  server.url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  server.adminToken = built.ctx.adminToken;
-  overrideConfig(defaultConfig(server.url));
-  setSessionStore(memorySecureStore());
-  const token = await fetch(`${server.url}/demo-identity/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ accountId: '100000000000000000001', provider: 'google' }),
-  }).then(
-    (r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>,
-  );
-  const outcome = await requestUpdateProfile(
-    {
-      id: token.account.id,
-      first_name: 'A',
-      last_name: 'S',
-      name: token.account.name,
-      email: token.account.email,
-      avatar: '',
+    // The registration bodies as the stand-in received them.
+    prepare: (app) => {
+      app.addHook('preHandler', async (req) => {
+        if (req.url.endsWith('/vaccinationRegistration')) received.push(req.body as Record<string, unknown>);
+      });
     },
-    token.idToken,
-  );
-  if (!outcome.ok || !outcome.value.user) throw new Error('sign-in failed');
-  user = outcome.value.user;
+  });
+  ({ server, user } = standIn);
   subscribeNotices((n) => notices.push(n.text));
 });
 
-afterAll(() => app.close());
+afterAll(() => standIn.close());
 beforeEach(() => {
   notices.length = 0;
   received.length = 0;

@@ -6,10 +6,12 @@ export function WaitingOverlay({
   visible,
   text,
   testID = 'waiting-overlay',
+  size = 'small',
 }: {
   visible: boolean;
   text?: string;
   testID?: string;
+  size?: 'small' | 'large';
 }) {
   if (!visible) return null;
   return (
@@ -22,7 +24,7 @@ export function WaitingOverlay({
       >
         <Card style={styles.card}>
           <Card.Content style={styles.content}>
-            <ActivityIndicator />
+            <ActivityIndicator size={size} />
             {text ? <Text style={styles.text}>{text}</Text> : null}
           </Card.Content>
         </Card>

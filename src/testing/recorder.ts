@@ -1,0 +1,25 @@
+// Test code: runs routines against the real reducer the way the store does (thunks get dispatch and
+// the state), recording every plain action so tests can check their order.
+import { appReducer, type AppAction, type AppState } from '../app/state';
+
+type Thunk = (dispatch: Dispatch, getState: () => AppState) => unknown;
+type Dispatch = (action: AppAction | Thunk) => unknown;
+
+export function recorder(start: AppState) {
+  let state = start;
+  const actions: AppAction[] = [];
+  const dispatch: Dispatch = (action) => {
+    if (typeof action === 'function') return action(dispatch, () => state);
+    actions.push(action);
+    state = appReducer(state, action);
+    return action;
+  };
+  return {
+    run: (thunk: unknown) => dispatch(thunk as Thunk) as Promise<void>,
+    types: () => actions.map((a) => a.type),
+    actions,
+    get state() {
+      return state;
+    },
+  };
+}
