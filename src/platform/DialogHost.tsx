@@ -5,46 +5,49 @@ import { subscribeDialogs, type DialogRequest } from './dialog';
 
 /** Shows alert dialogs one at a time, in the order they were asked for. */
 export function DialogHost() {
-  const [queue, setQueue] = useState<DialogRequest[]>([]);
-  useEffect(() => subscribeDialogs((dialog) => setQueue((q) => [...q, dialog])), []);
+  const [queue, setQueue] = useState<(DialogRequest & { seq: number })[]>([]);
+  useEffect(() => {
+    let seq = 0;
+    return subscribeDialogs((dialog) => setQueue((q) => [...q, { ...dialog, seq: ++seq }]));
+  }, []);
   const current = queue[0];
   const close = () => setQueue((q) => q.slice(1));
   const cancel = current?.buttons.find((b) => b.style === 'cancel');
+  // The dialog is mounted only while one is asked for: the kit's fade-out can be cut short under
+  // load and then leaves an invisible dialog mounted over the screen.
+  if (!current) return null;
   return (
     <Portal>
       <Dialog
-        visible={current !== undefined}
+        key={current.seq}
+        visible
         onDismiss={() => {
           close();
           cancel?.onPress?.();
         }}
         testID="alert-dialog"
       >
-        {current ? (
-          <>
-            <Dialog.Title accessibilityRole="header">{current.title}</Dialog.Title>
-            {current.message ? (
-              <Dialog.Content>
-                <Text variant="bodyMedium">{current.message}</Text>
-              </Dialog.Content>
-            ) : null}
-            <Dialog.Actions>
-              {current.buttons.map((button) => (
-                <Button
-                  key={button.text}
-                  accessibilityLabel={button.text}
-                  testID={`alert-button-${button.text}`}
-                  onPress={() => {
-                    close();
-                    button.onPress?.();
-                  }}
-                >
-                  {button.text}
-                </Button>
-              ))}
-            </Dialog.Actions>
-          </>
+        <Dialog.Title accessibilityRole="header">{current.title}</Dialog.Title>
+        {current.message ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{current.message}</Text>
+          </Dialog.Content>
         ) : null}
+        <Dialog.Actions>
+          {current.buttons.map((button) => (
+            <Button
+              key={button.text}
+              accessibilityLabel={button.text}
+              testID={`alert-button-${button.text}`}
+              onPress={() => {
+                close();
+                button.onPress?.();
+              }}
+            >
+              {button.text}
+            </Button>
+          ))}
+        </Dialog.Actions>
       </Dialog>
     </Portal>
   );
