@@ -5,15 +5,20 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+
+// The topology types, taken from the client's own signature.
+type Topology = Parameters<typeof feature>[0];
+type Collection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
 
 const COUNTRY = 'Sri Lanka';
 const root = join(__dirname, '..');
 const topology = JSON.parse(
   readFileSync(join(root, 'node_modules/world-atlas/countries-10m.json'), 'utf8'),
 ) as Topology;
-const countries = topology.objects.countries as GeometryCollection<{ name: string }>;
-const geometries = countries.geometries.filter((g) => g.properties?.name === COUNTRY);
+const countries = topology.objects.countries as Collection;
+const geometries = countries.geometries.filter(
+  (g) => (g.properties as { name?: string } | undefined)?.name === COUNTRY,
+);
 if (geometries.length === 0) throw new Error(`${COUNTRY} is not in the dataset`);
 
 const collection = feature(topology, { type: 'GeometryCollection', geometries });
