@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { AppRoot } from './AppRoot';
+import { GestureRoot } from './GestureRoot';
 import { renderIcon } from './icons';
 import { store } from './store';
 import { ThemeContext, type ThemeName } from './ThemeContext';
@@ -23,11 +23,11 @@ export function RootElement() {
           theme={theme === 'dark' ? kitDarkTheme : kitLightTheme}
           settings={{ icon: renderIcon }}
         >
-          <GestureHandlerRootView style={{ flex: 1 }}>
+          <GestureRoot>
             <SafeAreaProvider>
               <AppRoot />
             </SafeAreaProvider>
-          </GestureHandlerRootView>
+          </GestureRoot>
         </PaperProvider>
       </ThemeContext.Provider>
     </StoreProvider>
