@@ -1,12 +1,11 @@
 // Page 2 of the home strip: the administrative areas of the chosen point.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import type { LocationInfo } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { HomeSkeleton } from './HomeSkeleton';
-
-export const ARROW_GREY = '#8F9BB3';
+import { LoadButton, PageFrame } from './PageFrame';
 
 export interface AreaDetailsPageProps {
   /** The store's `isLocationDataLoading`. */
@@ -63,44 +62,22 @@ export function AreaDetailsPage(props: AreaDetailsPageProps) {
     );
   } else {
     body = (
-      <View style={styles.centre}>
-        <Button
-          mode="outlined"
-          icon={props.loading ? () => <ActivityIndicator size="small" /> : 'refresh-outline'}
-          accessibilityLabel={strings.Load_Current_location_Details}
-          testID="load-location-details"
-          onPress={props.onLoad}
-        >
-          {strings.Load_Current_location_Details}
-        </Button>
-      </View>
+      <LoadButton
+        label={strings.Load_Current_location_Details}
+        busy={props.loading}
+        testID="load-location-details"
+        onPress={props.onLoad}
+      />
     );
   }
   return (
-    <View style={styles.page} testID="area-page">
-      <IconButton
-        icon="arrow-ios-back-outline"
-        iconColor={ARROW_GREY}
-        accessibilityLabel="Previous page"
-        testID="area-prev"
-        onPress={props.onPrev}
-      />
-      <View style={styles.body}>{body}</View>
-      <IconButton
-        icon="arrow-ios-forward-outline"
-        iconColor={ARROW_GREY}
-        accessibilityLabel="Next page"
-        testID="area-next"
-        onPress={props.onNext}
-      />
-    </View>
+    <PageFrame name="area" onPrev={props.onPrev} onNext={props.onNext}>
+      {body}
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  body: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   details: { flexDirection: 'row', gap: 8 },
   left: { flex: 1, gap: 2 },
   right: { flex: 1, justifyContent: 'center' },

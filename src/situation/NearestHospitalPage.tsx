@@ -1,12 +1,12 @@
 // Page 3 of the home strip: the nearest government hospital of the chosen point.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
 
 import type { FacilityEntry } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { UNKNOWN, type NearestFacility } from './compute';
-import { ARROW_GREY } from './AreaDetailsPage';
 import { HomeSkeleton } from './HomeSkeleton';
+import { LoadButton, PageFrame } from './PageFrame';
 
 export interface NearestHospitalPageProps {
   /** A count or a hospital search is under way. */
@@ -52,40 +52,23 @@ export function NearestHospitalPage(props: NearestHospitalPageProps) {
     );
   } else {
     body = (
-      <View style={styles.centre}>
-        <Button
-          mode="outlined"
-          icon={props.searching ? () => <ActivityIndicator size="small" /> : 'refresh-outline'}
-          accessibilityLabel={strings.show_hospital}
-          testID="show-hospital-data"
-          onPress={props.onShow}
-        >
-          {strings.show_hospital}
-        </Button>
-      </View>
+      <LoadButton
+        label={strings.show_hospital}
+        busy={props.searching}
+        testID="show-hospital-data"
+        onPress={props.onShow}
+      />
     );
   }
   return (
-    <View style={styles.page} testID="hospital-page">
-      <IconButton
-        icon="arrow-ios-back-outline"
-        iconColor={ARROW_GREY}
-        accessibilityLabel="Previous page"
-        testID="hospital-prev"
-        onPress={props.onPrev}
-      />
-      <View style={styles.body}>{body}</View>
-      <View style={styles.gap} />
-    </View>
+    <PageFrame name="hospital" onPrev={props.onPrev}>
+      {body}
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  body: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   result: { alignItems: 'flex-start', gap: 2 },
   small: { fontSize: 12 },
   name: { fontSize: 15, fontWeight: 'bold' },
-  gap: { width: 48 },
 });
