@@ -1,37 +1,27 @@
 // Foundation journeys: the first start through language and consent, what a restart remembers, a
 // stored user's start, the version notice, refused location, connectivity and a push notification.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { privacyPolicy } from '../src/account/privacyTexts';
 import { tam } from '../src/i18n/tam';
 import {
-  launchBrowser,
+  journeySuite,
   newJourney,
   noticesSeen,
   openedUrls,
   readStorage,
   settingsRecord,
   signInDemo,
-  startStandIn,
   waitFor,
   type StandIn,
 } from './harness';
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 300, dengueCases: 50 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 300, dengueCases: 50 }, (env) => ({ standIn, browser } = env));
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 

@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer } from '../backend/src/server';
@@ -77,6 +79,25 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  });
+}
+
+/**
+ * One stand-in and one browser for a journey file: started before its journeys, handed to `receive`,
+ * and closed after them.
+ */
+export function journeySuite(
+  seed: { covidCases: number; dengueCases: number },
+  receive: (env: { standIn: StandIn; browser: Browser }) => void,
+): void {
+  let env: { standIn: StandIn; browser: Browser } | undefined;
+  before(async () => {
+    env = { standIn: await startStandIn(seed), browser: await launchBrowser() };
+    receive(env);
+  });
+  after(async () => {
+    await env?.browser.close();
+    await env?.standIn.close();
   });
 }
 

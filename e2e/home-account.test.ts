@@ -1,18 +1,17 @@
 // Home journeys around the user: the realtime user record (blocked, doctor) and starts without a
 // network, with and without what an earlier run cached.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  journeySuite,
   newJourney,
   noticesSeen,
   seedStorage,
   settingsRecord,
   signInDemo,
-  startStandIn,
   waitFor,
   type SignedIn,
   type StandIn,
@@ -32,16 +31,7 @@ import {
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 1500, dengueCases: 300 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 1500, dengueCases: 300 }, (env) => ({ standIn, browser } = env));
 
 /** An event stream's `readyState` once closed. */
 const STREAM_CLOSED = 2;

@@ -1,17 +1,16 @@
 // Home journeys over the map: the live figures panel, the map's dark and night styles, and the
 // guided tour shown once.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  journeySuite,
   newJourney,
   readStorage,
   settingsRecord,
   signInDemo,
-  startStandIn,
   waitFor,
   type StandIn,
 } from './harness';
@@ -19,16 +18,7 @@ import { clusterPosition, countsShown } from './home-support';
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 800, dengueCases: 200 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 800, dengueCases: 200 }, (env) => ({ standIn, browser } = env));
 
 async function open(
   kind: 'plain' | 'doctor',

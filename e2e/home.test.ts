@@ -1,19 +1,18 @@
 // Home map journeys: the first showing at the user's position, press and hold, newly published cases,
 // and the area and hospital pages, against the stand-in's demo data.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  journeySuite,
   newJourney,
   noticesSeen,
   openedUrls,
   readStorage,
   settingsRecord,
   signInDemo,
-  startStandIn,
   waitFor,
   type SignedIn,
   type StandIn,
@@ -40,16 +39,7 @@ import {
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 2000, dengueCases: 500 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 2000, dengueCases: 500 }, (env) => ({ standIn, browser } = env));
 
 async function openHome(
   position: Point,

@@ -2,35 +2,25 @@
 // full, the offline list; the charts and a sync-all; the medical help directory down to the
 // inspector; and an injected failure for each of these screens' requests.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  journeySuite,
   newJourney,
   noticesSeen,
   openedUrls,
   seedStorage,
   settingsRecord,
   signInDemo,
-  startStandIn,
   waitFor,
   type StandIn,
 } from './harness';
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 100, dengueCases: 20 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 100, dengueCases: 20 }, (env) => ({ standIn, browser } = env));
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 const OFFLINE = "You don't have any Network Connection";

@@ -2,24 +2,15 @@
 // right after start without opening them, a connection lost after that does not keep them from
 // opening, and a load that fails shows the skeleton in a working page until the code arrives.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, newJourney, signInDemo, startStandIn, waitFor, type StandIn } from './harness';
+import { journeySuite, newJourney, signInDemo, waitFor, type StandIn } from './harness';
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 50, dengueCases: 10 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 50, dengueCases: 10 }, (env) => ({ standIn, browser } = env));
 
 const CHUNK = /\/_expo\/static\/js\/web\/(ChartsScreen|NewsDetailScreen)-[^/]*\.js$/;
 

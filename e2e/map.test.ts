@@ -1,32 +1,15 @@
 // The web map: the offline basemap in each look, the heat layer, the marker and the user's dot,
 // press-and-hold by mouse and by context menu, the page strip's mouse drag and the tour overlay.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  newJourney,
-  settingsRecord,
-  signInDemo,
-  startStandIn,
-  waitFor,
-  type StandIn,
-} from './harness';
+import { journeySuite, newJourney, settingsRecord, signInDemo, waitFor, type StandIn } from './harness';
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 300, dengueCases: 50 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 300, dengueCases: 50 }, (env) => ({ standIn, browser } = env));
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 

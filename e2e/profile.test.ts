@@ -1,21 +1,20 @@
 // Profile journeys: the personal details with Save, each settings control across a restart, the SMS
 // panel, the profile tour, the doctor application up to the admin's approval, and a failed update.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
 import { sin } from '../src/i18n/sin';
 import {
-  launchBrowser,
+  journeySuite,
   newJourney,
   noticesSeen,
   openedUrls,
   readStorage,
   settingsRecord,
   signInDemo,
-  startStandIn,
   tabBarIsAbsolute,
   waitFor,
   type DEMO_ACCOUNTS,
@@ -24,16 +23,7 @@ import {
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 200, dengueCases: 40 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 200, dengueCases: 40 }, (env) => ({ standIn, browser } = env));
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 

@@ -1,17 +1,16 @@
 // Sign-in journeys: a new user picks a language, accepts the consent and signs in through the demo
 // identity's account picker, with each kind of demo account and each way it can go wrong.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  journeySuite,
   DEMO_ACCOUNTS,
-  launchBrowser,
   newJourney,
   noticesSeen,
   readStorage,
-  startStandIn,
   tabBarIsAbsolute,
   waitFor,
   type StandIn,
@@ -19,16 +18,7 @@ import {
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 300, dengueCases: 50 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 300, dengueCases: 50 }, (env) => ({ standIn, browser } = env));
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 

@@ -1,34 +1,24 @@
 // The header's actions: sync-all online, offline with a cache, and against injected faults; the
 // live figures fetched on request.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  journeySuite,
   newJourney,
   noticesSeen,
   readStorage,
   seedStorage,
   signInDemo,
-  startStandIn,
   waitFor,
   type StandIn,
 } from './harness';
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 500, dengueCases: 80 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 500, dengueCases: 80 }, (env) => ({ standIn, browser } = env));
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 

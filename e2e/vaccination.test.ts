@@ -1,34 +1,24 @@
 // Vaccination journeys: the tab, a registration through the area cascade to its QR code, the
 // registration in full, the offline tab and profile, a refused registration, and another user's record.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  journeySuite,
   newJourney,
   noticesSeen,
   readStorage,
   seedStorage,
   signInDemo,
-  startStandIn,
   waitFor,
   type StandIn,
 } from './harness';
 
 let standIn: StandIn;
 let browser: Browser;
-
-before(async () => {
-  standIn = await startStandIn({ covidCases: 100, dengueCases: 20 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+journeySuite({ covidCases: 100, dengueCases: 20 }, (env) => ({ standIn, browser } = env));
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 const REGISTRATION_PATH = '/api/veltrana/vaccinationRegistration';

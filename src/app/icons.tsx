@@ -64,8 +64,6 @@ const eva: Record<string, ComponentType<EvaProps>> = {
   'checkmark-outline': CheckmarkOutline,
 };
 
-export const EVA_ICON_NAMES = Object.keys(eva);
-
 export interface IconRequest {
   name: string;
   color?: string;

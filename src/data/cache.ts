@@ -31,20 +31,6 @@ export interface CacheRecords {
 
 export type CacheKey = keyof CacheRecords;
 
-export const CACHE_KEYS: readonly CacheKey[] = [
-  'user',
-  'appSettings',
-  'patients',
-  'DENGUE_PATIENTS',
-  'Notifications',
-  'Vaccinations',
-  'GISLayers',
-  'LocationData',
-  'QXChartsStats',
-  'VURChartsStats',
-  'stats',
-];
-
 let storage: KeyValueStorage = platformStorage;
 
 /** Swaps the storage underneath (tests use one that refuses writes). Returns the previous one. */

@@ -4,12 +4,9 @@ import * as Location from 'expo-location';
 
 import type { PermissionAnswer, Position, PositionOptions } from './locationTypes';
 
-let lastAnswer: PermissionAnswer | undefined;
-
 export async function requestLocationPermission(): Promise<PermissionAnswer> {
   const { status } = await Location.requestForegroundPermissionsAsync();
-  lastAnswer = status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
-  return lastAnswer;
+  return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
 }
 
 export async function getCurrentPosition(options: PositionOptions): Promise<Position> {
@@ -30,8 +27,4 @@ export async function getCurrentPosition(options: PositionOptions): Promise<Posi
   } finally {
     clearTimeout(timer);
   }
-}
-
-export function lastPermissionAnswer(): PermissionAnswer | undefined {
-  return lastAnswer;
 }

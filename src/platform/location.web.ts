@@ -1,8 +1,6 @@
 // The browser's geolocation takes the accuracy, time-out and maximum-age options directly.
 import type { PermissionAnswer, Position, PositionOptions } from './locationTypes';
 
-let lastAnswer: PermissionAnswer | undefined;
-
 function current(options: PositionOptions): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     if (!navigator.geolocation) {
@@ -16,17 +14,17 @@ function current(options: PositionOptions): Promise<GeolocationPosition> {
 export async function requestLocationPermission(): Promise<PermissionAnswer> {
   try {
     const status = await navigator.permissions?.query({ name: 'geolocation' });
-    if (status?.state === 'granted') return (lastAnswer = 'granted');
-    if (status?.state === 'denied') return (lastAnswer = 'denied');
+    if (status?.state === 'granted') return 'granted';
+    if (status?.state === 'denied') return 'denied';
   } catch {
     // No permissions API: asking for the position is the prompt.
   }
   try {
     await current({ enableHighAccuracy: false, timeout: 15000, maximumAge: Infinity });
-    return (lastAnswer = 'granted');
+    return 'granted';
   } catch (error) {
     const code = (error as GeolocationPositionError).code;
-    return (lastAnswer = code === 1 ? 'denied' : 'granted');
+    return code === 1 ? 'denied' : 'granted';
   }
 }
 
@@ -37,8 +35,4 @@ export async function getCurrentPosition(options: PositionOptions): Promise<Posi
   } catch (error) {
     throw new Error((error as { message?: string }).message || 'Location unavailable');
   }
-}
-
-export function lastPermissionAnswer(): PermissionAnswer | undefined {
-  return lastAnswer;
 }
