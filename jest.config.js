@@ -22,7 +22,7 @@ module.exports = {
       ...preset('node'),
       ...common,
       displayName: 'node',
-      testMatch: ['<rootDir>/{src,backend}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,backend,scripts}/**/*.test.ts'],
       setupFiles: [...(preset('node').setupFiles ?? []), '<rootDir>/jest/setup-node.js'],
     },
     {
