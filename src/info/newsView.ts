@@ -23,5 +23,4 @@ export const newsViewProps: DOMProps = {
   allowUniversalAccessFromFileURLs: false,
   mixedContentMode: 'never',
   geolocationEnabled: false,
-  webviewDebuggingEnabled: false,
 };
