@@ -1,6 +1,6 @@
 // The 'NewsDetail' route: one item's full text. The HTML is cleaned and shown by a DOM component.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -21,7 +21,7 @@ export function NewsDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'NewsDetail'>>();
   const newsID = route.params?.newsID;
   const appTheme = useAppSelector((s) => s.appTheme);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const { colors } = useTheme();
   const [detail, setDetail] = useState<NewsDetail | null>(null);
   const [loading, setLoading] = useState(true);
@@ -48,6 +48,11 @@ export function NewsDetailScreen() {
   }, []);
 
   const html = typeof detail?.news === 'string' ? detail.news : '';
+  // On a phone the view takes the page's width and grows to the body's height.
+  const view = useMemo(
+    () => ({ ...newsViewProps, containerStyle: { width: Math.max(1, width - 2 * PAGE_MARGIN) } }),
+    [width],
+  );
 
   return (
     <ScrollView
@@ -64,7 +69,7 @@ export function NewsDetailScreen() {
           html={html}
           textColour={appTheme === 'dark' ? '#FFFFFF' : '#000000'}
           onOpenLink={openLink}
-          dom={newsViewProps}
+          dom={view}
         />
       ) : null}
     </ScrollView>
