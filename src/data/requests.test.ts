@@ -322,11 +322,10 @@ describe('bodies and success tests', () => {
     expect(request).toMatchObject({ method: 'GET', url, authorization: undefined });
   });
 
-  test('a reply with http_status "error" arrives but is no success', async () => {
+  test('a reply with http_status "error" is a failure told by its status', async () => {
     await fault('/api/veltrana/news/list', 'error');
     const outcome = await requestNewsList({ uid, lang: 'en' });
-    expect(outcome).toEqual({ ok: true, value: { http_status: 'error' } });
-    expect(outcome.ok && isSuccess(outcome.value)).toBe(false);
+    expect(outcome).toEqual({ ok: false, error: 'error', status: 200 });
   });
 });
 

@@ -302,7 +302,6 @@ const uid = bounded(LIMITS.id);
 /** Numbers as the app sends them; the services also take their text. */
 const degrees = v.union([v.number(), v.pipe(text, v.maxLength(32))]);
 const yesNo = v.picklist(['yes', 'no']);
-const optionalYesNo = v.optional(v.picklist(['yes', 'no', '']));
 
 export const UidBodySchema = v.looseObject({ uid });
 
