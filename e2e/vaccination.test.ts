@@ -340,6 +340,20 @@ test("another user's session cannot read a registration", async () => {
         NIC: '771234567V',
         age: '50',
         address: 'Kandy',
+        gender: 'Female',
+        ...Object.fromEntries(
+          [
+            'allergy',
+            'heartDisease',
+            'kidneyDisease',
+            'diabetes',
+            'hypertension',
+            'comorbidity',
+            'malignancy',
+            'bronchial_asthma',
+            'firstDoseGiven',
+          ].map((answer) => [answer, 'no']),
+        ),
         uid: owner.user.id,
       })
     ).json()) as { http_status: string; data: { id: number } };

@@ -139,6 +139,7 @@ function lastSeen(): Seen {
 
 describe('bodies and success tests', () => {
   const uid = USER_ID;
+  // Given out of order; the answers the form requires come in one block at the end.
   const form = {
     uid,
     gnd: '',
@@ -147,8 +148,19 @@ describe('bodies and success tests', () => {
     age: '31',
     email: 'amaya.demo@example.org',
     allergy: 'no' as const,
-    gender: '' as const,
+    gender: 'Female' as const,
     lat: undefined,
+    address: 'Galle',
+    ...({
+      heartDisease: 'no',
+      kidneyDisease: 'no',
+      diabetes: 'no',
+      hypertension: 'no',
+      comorbidity: 'no',
+      malignancy: 'no',
+      bronchial_asthma: 'no',
+      firstDoseGiven: 'yes',
+    } as const),
   };
   const cases: [string, () => Promise<Outcome<unknown>>, string, string[], Record<string, unknown>?][] = [
     [
@@ -190,8 +202,26 @@ describe('bodies and success tests', () => {
       'registration',
       () => requestVaccinationRegistration(form),
       '/api/veltrana/vaccinationRegistration',
-      ['name', 'email', 'age', 'gender', 'NIC', 'allergy', 'gnd', 'uid'],
-      { gender: '', gnd: '' },
+      [
+        'name',
+        'email',
+        'age',
+        'gender',
+        'address',
+        'NIC',
+        'allergy',
+        'heartDisease',
+        'kidneyDisease',
+        'diabetes',
+        'hypertension',
+        'comorbidity',
+        'malignancy',
+        'bronchial_asthma',
+        'firstDoseGiven',
+        'gnd',
+        'uid',
+      ],
+      { gender: 'Female', gnd: '' },
     ],
     [
       'district without position',

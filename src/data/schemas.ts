@@ -363,8 +363,8 @@ const area = v.nullish(bounded(LIMITS.area));
 
 /** Medical help's PHI directory: position (null when none, empty text after a failed fix) and area. */
 export const PhiMedicalBodySchema = v.looseObject({
-  lat: v.nullable(degrees),
-  lng: v.nullable(degrees),
+  lat: v.nullish(degrees),
+  lng: v.nullish(degrees),
   uid,
   type: v.picklist(['district', 'moh', 'phi', 'phiData']),
   district: v.nullable(bounded(LIMITS.area)),
@@ -420,6 +420,8 @@ export const DoctorRegistrationBodySchema = v.looseObject({
 /** What the stand-in takes at the profile update: either of the two bodies (the role is checked apart). */
 export const ProfileChangeBodySchema = v.looseObject({
   ...ProfileUpdateBodySchema.entries,
+  // A body naming nobody is refused as not the session's user, after this check.
+  email: v.optional(bounded(LIMITS.email)),
   designation: v.optional(bounded(LIMITS.name)),
   SLMC: v.optional(bounded(LIMITS.shortText)),
   hospital: v.optional(bounded(LIMITS.name)),
