@@ -79,7 +79,7 @@ function spec<T>(schema: v.GenericSchema<unknown, T>, what: string, statusTest =
 /** A reply that is not a success is told by its status alone, never by what it carried. */
 function statusText(reply: unknown): string {
   const status = (reply as { http_status?: unknown }).http_status;
-  return typeof status === 'string' && status !== '' ? status.slice(0, 100) : 'no status';
+  return typeof status === 'string' && status !== '' ? status.slice(0, 100) : 'The reply has no status';
 }
 
 let reauthenticate: (() => Promise<boolean>) | undefined;
