@@ -19,6 +19,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A JSON object (never a list) with these fields; fields nobody reads are kept. `entries` stays
+ * readable so that other schemas and the stand-in can build on the same fields.
+ */
+function record<E extends v.ObjectEntries>(entries: E) {
+  const object = v.looseObject(entries);
+  return Object.assign(v.pipe(v.custom<Record<string, unknown>>(isRecord, 'not a record'), object), {
+    entries,
+  });
+}
+
 /** Any JSON object (not a list), typed as `T`: for records whose readers check each field themselves. */
 function anyRecord<T>() {
   return v.custom<T>(isRecord, 'not a record');
@@ -66,13 +77,13 @@ export const DengueCaseRecordSchema = anyRecord<{
 }>();
 
 /** The realtime statistics record next to the case list. */
-export const CaseStatisticsSchema = v.looseObject({
+export const CaseStatisticsSchema = record({
   total_patients: v.optional(v.number()),
   last_record: v.optional(textOrNumber),
   last_record_date: v.optional(text),
 });
 
-export const LocationInfoSchema = v.looseObject({
+export const LocationInfoSchema = record({
   province: maybeText,
   district: maybeText,
   dsd: maybeText,
@@ -83,7 +94,7 @@ export const LocationInfoSchema = v.looseObject({
   moh_tel: maybeText,
 });
 
-export const HospitalEntrySchema = v.looseObject({
+export const HospitalEntrySchema = record({
   Hospital: textOrNumber,
   /** Kilometres from the asked point. */
   distance: v.optional(textOrNumber),
@@ -105,7 +116,7 @@ export const HOSPITAL_CATEGORY_NAMES = [
 
 // A kind whose entry is odd or missing reads as none; the other kinds are kept.
 const category = v.fallback(v.nullable(HospitalEntrySchema), null);
-export const HospitalCategoriesSchema = v.looseObject({
+export const HospitalCategoriesSchema = record({
   base_hospital: category,
   divisional_hospital: category,
   clinic: category,
@@ -124,13 +135,13 @@ export const FacilityEntrySchema = anyRecord<{
   tel?: string;
 }>();
 
-export const FacilityLayersSchema = v.looseObject({
+export const FacilityLayersSchema = record({
   hospitals: recordList(FacilityEntrySchema),
   // Stored with the hospitals and used by no search: a reply may lack it.
   pharmacies: v.nullish(recordList(FacilityEntrySchema), null),
 });
 
-export const NewsItemSchema = v.looseObject({
+export const NewsItemSchema = record({
   id: textOrNumber,
   title: maybeText,
   caption_text: maybeText,
@@ -139,14 +150,14 @@ export const NewsItemSchema = v.looseObject({
   lang: v.optional(v.unknown()),
 });
 
-export const NewsDetailSchema = v.looseObject({
+export const NewsDetailSchema = record({
   /** The item's body as HTML text (not trusted: render it sanitised). */
   news: text,
   id: v.optional(textOrNumber),
   title: maybeText,
 });
 
-export const VaccinationRecordSchema = v.looseObject({
+export const VaccinationRecordSchema = record({
   id: textOrNumber,
   NIC: maybeText,
   /** "Yes" once vaccinated; anything else means not yet. */
@@ -154,7 +165,7 @@ export const VaccinationRecordSchema = v.looseObject({
   response_messege: maybeText,
 });
 
-export const VaccinationDetailSchema = v.looseObject({
+export const VaccinationDetailSchema = record({
   ...VaccinationRecordSchema.entries,
   name: maybeText,
   age: maybeText,
@@ -176,7 +187,7 @@ export const VaccinationDetailSchema = v.looseObject({
   qrcode: v.optional(text),
 });
 
-export const LiveFiguresSchema = v.looseObject({
+export const LiveFiguresSchema = record({
   local_new_cases: maybeText,
   local_active_cases: maybeText,
   local_recovered: maybeText,
@@ -184,14 +195,14 @@ export const LiveFiguresSchema = v.looseObject({
   update_date_time: maybeText,
 });
 
-export const CaseSeriesEntrySchema = v.looseObject({
+export const CaseSeriesEntrySchema = record({
   Date: text,
   /** Cumulative confirmed cases up to `Date`. */
   Cases: v.number(),
 });
 
 const count = v.nullish(textOrNumber);
-export const AgeGenderCountsSchema = v.looseObject({
+export const AgeGenderCountsSchema = record({
   age_below_5: count,
   age_5_18: count,
   age_18_40: count,
@@ -204,7 +215,7 @@ export const AgeGenderCountsSchema = v.looseObject({
 export const UserRoleSchema = v.picklist(['public', 'doctor', 'pending_doctor']);
 
 /** The service's profile record (or the provisional one built at sign-in). Fields never given are absent. */
-export const UserProfileSchema = v.looseObject({
+export const UserProfileSchema = record({
   id: v.pipe(text, v.minLength(1)),
   name: v.optional(text),
   email: v.optional(text),
@@ -234,41 +245,41 @@ export const UserProfileSchema = v.looseObject({
 /** Replies of the main service carry this status; only "success" counts. */
 const status = { http_status: v.optional(v.unknown()) };
 
-export const LocationInfoReplySchema = v.looseObject({ ...status, location: LocationInfoSchema });
-export const HospitalInfoReplySchema = v.looseObject({ ...status, data: HospitalCategoriesSchema });
-export const GISLayersReplySchema = v.looseObject({
+export const LocationInfoReplySchema = record({ ...status, location: LocationInfoSchema });
+export const HospitalInfoReplySchema = record({ ...status, data: HospitalCategoriesSchema });
+export const GISLayersReplySchema = record({
   hospitals: FacilityLayersSchema.entries.hospitals,
   pharmacies: FacilityLayersSchema.entries.pharmacies,
 });
-export const CovidPatientsReplySchema = v.looseObject({ patients: recordList(CaseRecordSchema) });
-export const DenguePatientsReplySchema = v.looseObject({
+export const CovidPatientsReplySchema = record({ patients: recordList(CaseRecordSchema) });
+export const DenguePatientsReplySchema = record({
   ...status,
   patients: recordList(DengueCaseRecordSchema),
 });
-export const StatisticsReplySchema = v.looseObject({ ...status, data: AgeGenderCountsSchema });
-export const NewsListReplySchema = v.looseObject({ ...status, data: recordList(NewsItemSchema) });
-export const NewsDetailReplySchema = v.looseObject({ ...status, data: NewsDetailSchema });
-export const VaccinationListReplySchema = v.looseObject({
+export const StatisticsReplySchema = record({ ...status, data: AgeGenderCountsSchema });
+export const NewsListReplySchema = record({ ...status, data: recordList(NewsItemSchema) });
+export const NewsDetailReplySchema = record({ ...status, data: NewsDetailSchema });
+export const VaccinationListReplySchema = record({
   ...status,
   data: recordList(VaccinationRecordSchema),
 });
-export const VaccinationDetailReplySchema = v.looseObject({ ...status, data: VaccinationDetailSchema });
-export const VaccinationRegistrationReplySchema = v.looseObject({
+export const VaccinationDetailReplySchema = record({ ...status, data: VaccinationDetailSchema });
+export const VaccinationRegistrationReplySchema = record({
   ...status,
   /** Address of the new registration's QR code picture. */
   QR: v.pipe(text, v.minLength(1)),
   data: VaccinationRecordSchema,
 });
-export const PhiContactSchema = v.looseObject({ Name: maybeText, Mobile: maybeText });
+export const PhiContactSchema = record({ Name: maybeText, Mobile: maybeText });
 /** `data` is a list of names, or the inspector's record for "phiData". */
-export const PhiDirectoryReplySchema = v.looseObject({
+export const PhiDirectoryReplySchema = record({
   ...status,
   data: v.union([v.array(textOrNumber), PhiContactSchema]),
   /** "district" only: the MOH areas of the point's district, and that district's name. */
   secondData: v.optional(v.array(textOrNumber)),
   location: maybeText,
 });
-export const UpdateProfileReplySchema = v.looseObject({
+export const UpdateProfileReplySchema = record({
   ...status,
   user: UserProfileSchema,
   /** Sign-in only: the session to carry as `Authorization: Bearer` on later requests. */
@@ -276,7 +287,7 @@ export const UpdateProfileReplySchema = v.looseObject({
   /** When that session ends (ISO time). */
   session_expires: v.optional(text),
 });
-export const LiveFiguresReplySchema = v.looseObject({ data: LiveFiguresSchema });
+export const LiveFiguresReplySchema = record({ data: LiveFiguresSchema });
 export const CaseSeriesReplySchema = recordList(CaseSeriesEntrySchema);
 
 // ---- request bodies (field order is the order of these entries) ----
@@ -303,9 +314,9 @@ const uid = bounded(LIMITS.id);
 const degrees = v.union([v.number(), v.pipe(text, v.maxLength(32))]);
 const yesNo = v.picklist(['yes', 'no']);
 
-export const UidBodySchema = v.looseObject({ uid });
+export const UidBodySchema = record({ uid });
 
-export const LocationInfoBodySchema = v.looseObject({
+export const LocationInfoBodySchema = record({
   /** The home screen also sends the user id as `id`, first. */
   id: v.optional(uid),
   lat: v.optional(degrees),
@@ -313,23 +324,23 @@ export const LocationInfoBodySchema = v.looseObject({
   uid,
 });
 
-export const HospitalInfoBodySchema = v.looseObject({
+export const HospitalInfoBodySchema = record({
   lat: v.optional(degrees),
   lng: v.optional(degrees),
   uid,
 });
 
-export const StatisticsBodySchema = v.looseObject({ uid, type: v.optional(bounded(LIMITS.shortText)) });
+export const StatisticsBodySchema = record({ uid, type: v.optional(bounded(LIMITS.shortText)) });
 
-export const NewsListBodySchema = v.looseObject({ uid, lang: bounded(16) });
+export const NewsListBodySchema = record({ uid, lang: bounded(16) });
 
-export const ByIdBodySchema = v.looseObject({ id: v.union([v.number(), bounded(LIMITS.id)]), uid });
+export const ByIdBodySchema = record({ id: v.union([v.number(), bounded(LIMITS.id)]), uid });
 
 /**
  * The registration form. The fields the form will not send without (NIC, address, age, gender and
  * the nine answers) are required here too; the others may be absent or empty.
  */
-export const VaccinationRegistrationBodySchema = v.looseObject({
+export const VaccinationRegistrationBodySchema = record({
   name: v.optional(bounded(LIMITS.name)),
   email: v.optional(bounded(LIMITS.email)),
   avatar: v.optional(bounded(LIMITS.address_url)),
@@ -362,7 +373,7 @@ export const VaccinationRegistrationBodySchema = v.looseObject({
 const area = v.nullish(bounded(LIMITS.area));
 
 /** Medical help's PHI directory: position (null when none, empty text after a failed fix) and area. */
-export const PhiMedicalBodySchema = v.looseObject({
+export const PhiMedicalBodySchema = record({
   lat: v.nullish(degrees),
   lng: v.nullish(degrees),
   uid,
@@ -373,7 +384,7 @@ export const PhiMedicalBodySchema = v.looseObject({
 });
 
 /** The registration form's area cascade. */
-export const PhiAreaBodySchema = v.looseObject({
+export const PhiAreaBodySchema = record({
   uid,
   type: v.picklist(['gn_district', 'dsd', 'gnd']),
   district: v.nullable(bounded(LIMITS.area)),
@@ -384,7 +395,7 @@ export const PhiAreaBodySchema = v.looseObject({
 export const PhiDirectoryBodySchema = v.union([PhiMedicalBodySchema, PhiAreaBodySchema]);
 
 /** The profile the app builds at sign-in, before the service has answered. */
-export const ProvisionalProfileSchema = v.looseObject({
+export const ProvisionalProfileSchema = record({
   id: v.pipe(text, v.regex(/^[A-Za-z0-9_-]{1,128}$/, 'not a valid account id')),
   first_name: v.optional(bounded(LIMITS.name)),
   last_name: v.optional(bounded(LIMITS.name)),
@@ -397,7 +408,7 @@ export const ProvisionalProfileSchema = v.looseObject({
   fcm_os: v.nullish(bounded(LIMITS.shortText)),
 });
 
-export const ProfileUpdateBodySchema = v.looseObject({
+export const ProfileUpdateBodySchema = record({
   name: v.optional(bounded(LIMITS.name)),
   email: bounded(LIMITS.email),
   avatar: v.optional(bounded(LIMITS.address_url)),
@@ -409,7 +420,7 @@ export const ProfileUpdateBodySchema = v.looseObject({
   lng: v.optional(v.number()),
 });
 
-export const DoctorRegistrationBodySchema = v.looseObject({
+export const DoctorRegistrationBodySchema = record({
   ...ProfileUpdateBodySchema.entries,
   designation: v.optional(bounded(LIMITS.name)),
   SLMC: v.optional(bounded(LIMITS.shortText)),
@@ -418,7 +429,7 @@ export const DoctorRegistrationBodySchema = v.looseObject({
 });
 
 /** What the stand-in takes at the profile update: either of the two bodies (the role is checked apart). */
-export const ProfileChangeBodySchema = v.looseObject({
+export const ProfileChangeBodySchema = record({
   ...ProfileUpdateBodySchema.entries,
   // A body naming nobody is refused as not the session's user, after this check.
   email: v.optional(bounded(LIMITS.email)),
@@ -433,7 +444,7 @@ export const ProfileChangeBodySchema = v.looseObject({
 const settingsFlag = v.optional(v.union([v.boolean(), v.string()]));
 /** The settings record; a field of another kind makes it unreadable, and the defaults are written again. */
 export const AppSettingsSchema = v.pipe(
-  v.looseObject({
+  record({
     appTheme: v.optional(text),
     autoMapColor: v.optional(v.unknown()),
     nearbyPerson: v.optional(v.unknown()),
