@@ -350,7 +350,6 @@ test.each(TABLE)('%s × %s', async (_r, _f, request, fault) => {
 
   const told = await request.run(r);
 
-  if (process.env.SHOW_NOTICES) console.log(`${request.name} × ${fault.name}: ${notices.join(' | ')}`);
   expect(notices).toHaveLength(1);
   expect(notices[0].startsWith(request.prefix)).toBe(true);
   expect(notices[0].length).toBeGreaterThan(request.prefix.length);
