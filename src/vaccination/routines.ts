@@ -82,8 +82,7 @@ export function registerVaccination(form: RegistrationForm): AppThunk<Promise<st
   };
 }
 
-export type ProfileLoad =
-  { kind: 'record'; record: VaccinationDetail } | { kind: 'failed' } | { kind: 'ignored' };
+export type ProfileLoad = { kind: 'record'; record: VaccinationDetail } | { kind: 'failed' };
 
 /**
  * One registration in full, always from the service. Offline nothing is sent (null); a failure, a
