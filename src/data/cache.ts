@@ -2,6 +2,7 @@
 // caller. The settings record is changed read-modify-write; those updates run one after another.
 import type { AppSettings, StatsRecord } from '../app/state';
 import { storage as platformStorage } from '../platform/storage';
+import { recordFetchTime } from './cacheAge';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import type {
   CaseRecord,
@@ -68,6 +69,7 @@ export async function readCache<K extends CacheKey>(key: K): Promise<CacheRecord
 export async function writeCache<K extends CacheKey>(key: K, value: CacheRecords[K]): Promise<boolean> {
   try {
     await storage.setItem(key, JSON.stringify(value));
+    await recordFetchTime(storage, key);
     return true;
   } catch {
     return false;

@@ -4,6 +4,7 @@
 // through the small callback records below.
 import type { AppThunk } from '../app/store';
 import { parseStored, readCache, readCacheText, writeCache } from '../data/cache';
+import { noteRefreshFailed } from '../data/cacheAge';
 import { realtimeTree, treePaths, type QueryStart } from '../data/realtime';
 import {
   requestCovidPatients,
@@ -74,6 +75,7 @@ export function fetchCovidCases(user: UserLike, hooks: CaseLoadHooks = {}): AppT
       return;
     }
     failure('Error ', outcome.ok ? 'The reply holds no case list' : outcome.error);
+    noteRefreshFailed('patients');
     const cached = await cachedList<CaseRecord>('patients');
     if (cached) {
       dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: cached });
@@ -95,6 +97,7 @@ export function fetchDengueCases(user: UserLike): AppThunk<Promise<void>> {
       return;
     }
     failure('Error ', outcome.ok ? 'The reply holds no case list' : outcome.error);
+    noteRefreshFailed('DENGUE_PATIENTS');
     const cached = await cachedList<DengueCaseRecord>('DENGUE_PATIENTS');
     if (cached) dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: cached });
   };
