@@ -62,7 +62,10 @@ function seedTree(ctx: ServiceContext): void {
  * (index.html, the service worker, the manifest) is checked on every use so a new version shows.
  */
 export function webCacheControl(file: string): string {
-  return /[-.][0-9a-f]{32}(@\dx)?\.\w+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // The file may be the compressed copy sent in place of the named one.
+  return /[-.][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/.test(file)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 export async function buildServer(
