@@ -148,7 +148,7 @@ describe('news detail', () => {
   });
 
   it('an item without a body leaves the page blank after loading', async () => {
-    const { item } = (await standIn.admin('/admin/news', { lang: 'en', title: 'Empty one' })) as {
+    const { item } = (await standIn.admin('/admin/news', { lang: 'en', title: 'Empty one', body: '' })) as {
       item: { id: number };
     };
     drawn = await draw(NewsDetailScreen, { user }, { newsID: item.id, title: 'Empty one' });

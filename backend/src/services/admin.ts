@@ -14,7 +14,7 @@ const MAX_PUBLISH = 10000;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** An item published without a body still has a full text to open: its headline and teaser. */
+/** An item published without a body (none given) still has a full text to open: its headline and teaser. */
 export function defaultNewsBody(title: string, caption: string): string {
   return `<h2>${escapeHtml(title)}</h2>${caption ? `<p>${escapeHtml(caption)}</p>` : ''}`;
 }
@@ -92,7 +92,7 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
           title,
           caption ?? '',
           image,
-          html || defaultNewsBody(title, caption ?? ''),
+          html ?? defaultNewsBody(title, caption ?? ''),
           ctx.now().getTime(),
         ).lastInsertRowid,
     );
