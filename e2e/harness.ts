@@ -109,10 +109,11 @@ export interface JourneyOptions {
   locale?: string;
   offline?: boolean;
   /**
-   * Leaves requests unrouted. The route stalls a service worker's update checks, so the offline
-   * journeys keep outside hosts away with `ONLY_LOCAL_HOSTS` at launch instead.
+   * Lets the web app's service worker run, and leaves requests unrouted (the route stalls the
+   * worker's update checks; `ONLY_LOCAL_HOSTS` at launch keeps outside hosts away instead). Other
+   * journeys block the worker, so that their routes and offline switch see every request.
    */
-  unrouted?: boolean;
+  serviceWorker?: boolean;
 }
 
 /** Chromium arguments that resolve no host but 127.0.0.1. */
@@ -130,9 +131,10 @@ export async function newJourney(
     locale: options.locale ?? 'en-GB',
     permissions: options.geolocation ? ['geolocation'] : [],
     geolocation: options.geolocation ?? undefined,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const origin = new URL(standIn.url).origin;
-  if (!options.unrouted) {
+  if (!options.serviceWorker) {
     await context.route('**/*', (route) => {
       const url = route.request().url();
       if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:'))

@@ -122,7 +122,10 @@ test('loaded once, the app opens offline with its last data and says how old it 
   const { server, standIn } = await serve(WEB_ROOT, dataDir);
   let stopped = false;
   cleanup.push(() => (stopped ? undefined : server.close()));
-  const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION, unrouted: true });
+  const { context, page } = await newJourney(browser, standIn, {
+    geolocation: POSITION,
+    serviceWorker: true,
+  });
   const errors = watchErrors(page);
   const signedIn = await signInDemo(page, standIn);
   const made = (await (
@@ -246,7 +249,7 @@ test('a second build served: the notice in the user language, and "Reload" bring
   cpSync(WEB_ROOT, webRoot, { recursive: true });
   const { server, standIn } = await serve(webRoot, dataDir);
   cleanup.push(() => server.close());
-  const { context, page } = await newJourney(browser, standIn, { unrouted: true });
+  const { context, page } = await newJourney(browser, standIn, { serviceWorker: true });
   const errors = watchErrors(page);
   await signInDemo(page, standIn, 'plain', settingsRecord({ appLanguage: 'sin', languageName: 'සිංහල' }));
   await page.goto('/news');
