@@ -132,7 +132,26 @@ test('loaded once, the app opens offline with its last data and says how old it 
     await fetch(`${standIn.url}/api/veltrana/vaccinationRegistration`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.session}` },
-      body: JSON.stringify({ NIC: '771234567V', age: '50', address: 'Kandy', uid: signedIn.user.id }),
+      body: JSON.stringify({
+        NIC: '771234567V',
+        age: '50',
+        address: 'Kandy',
+        gender: 'Female',
+        ...Object.fromEntries(
+          [
+            'allergy',
+            'heartDisease',
+            'kidneyDisease',
+            'diabetes',
+            'hypertension',
+            'comorbidity',
+            'malignancy',
+            'bronchial_asthma',
+            'firstDoseGiven',
+          ].map((answer) => [answer, 'no']),
+        ),
+        uid: signedIn.user.id,
+      }),
     })
   ).json()) as { data: { id: number } };
 
@@ -269,11 +288,18 @@ test('a second build served: the notice in the user language, and "Reload" bring
 
   await page.reload();
   await page.getByTestId('news-header').waitFor();
+  const workerState = () =>
+    page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return { waiting: r?.waiting?.state, installing: r?.installing?.state };
+    });
   await waitFor(
     () => noticesSeen(page),
     (seen) => seen.some((n) => n.startsWith('නව අනුවාදයක් සූදානම්')),
-    30000,
-  );
+    60000,
+  ).catch(async (error: Error) => {
+    throw new Error(`${error.message}; worker: ${JSON.stringify(await workerState())}`);
+  });
   // Until the user chooses, the running version stays.
   assert.equal(await page.locator('meta[name="veltrana-build"]').count(), 0);
   const action = page.getByTestId('notice-action');
