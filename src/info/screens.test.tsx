@@ -106,6 +106,21 @@ describe('news list', () => {
     expect(drawn.notices).toEqual([expect.stringMatching(/^errorRequest failed with status code 500/)]);
     await until(() => textOf(drawn!.host, 'news-header') !== '');
   });
+
+  it('a failed refresh of a list held says how old the list is; a good one says nothing', async () => {
+    const held = [{ id: 7, title: 'Held', caption_text: 'c', image: '' }];
+    await writeCache('Notifications', held);
+    await recordFetchTime(cacheStorage, 'Notifications', Date.now() - 26 * 3600_000);
+    await fault('/api/veltrana/news/list', 'status', { status: 500 });
+    drawn = await draw(NewsScreen, { user, PublicNotification: held });
+    await until(() => textOf(drawn!.host, 'news-age') !== '');
+    expect(textOf(drawn.host, 'news-age')).toBe('Updated 1 day ago');
+    await drawn.unmount();
+    drawn = await draw(NewsScreen, { user, PublicNotification: held });
+    await until(() => textOf(drawn!.host, 'news-header') !== 'Messages : 1');
+    await settle(100);
+    expect(byTestId(drawn.host, 'news-age')).toBeNull();
+  });
 });
 
 describe('news detail', () => {
