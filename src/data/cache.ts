@@ -3,6 +3,7 @@
 import type { AppSettings, StatsRecord } from '../app/state';
 import { storage as platformStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
+import { LIST_SLICE, stringifyList } from './listText';
 import type {
   CaseRecord,
   CaseSeriesEntry,
@@ -67,7 +68,13 @@ export async function readCache<K extends CacheKey>(key: K): Promise<CacheRecord
 /** Writes the record whole. Resolves true when the storage took it, false when it refused. */
 export async function writeCache<K extends CacheKey>(key: K, value: CacheRecords[K]): Promise<boolean> {
   try {
-    await storage.setItem(key, JSON.stringify(value));
+    if (Array.isArray(value) && value.length > LIST_SLICE) {
+      // A national-scale list: its text is made (and, where it can be, stored) in slices.
+      if (storage.setList) await storage.setList(key, value);
+      else await storage.setItem(key, await stringifyList(value));
+    } else {
+      await storage.setItem(key, JSON.stringify(value));
+    }
     return true;
   } catch {
     return false;

@@ -3,7 +3,8 @@
 // hand-off of a route. Routines fetch, cache and dispatch; what belongs to the screen comes back
 // through the small callback records below.
 import type { AppThunk } from '../app/store';
-import { parseStored, readCache, readCacheText, writeCache } from '../data/cache';
+import { readCache, readCacheText, writeCache } from '../data/cache';
+import { parseListText } from '../data/listText';
 import { realtimeTree, treePaths, type QueryStart } from '../data/realtime';
 import {
   requestCovidPatients,
@@ -49,8 +50,8 @@ function failure(prefix: string, error: string): void {
 
 /** A stored list, or null when nothing usable is stored. */
 async function cachedList<T>(key: 'patients' | 'DENGUE_PATIENTS'): Promise<T[] | null> {
-  const value = parseStored<unknown>(await readCacheText(key));
-  return Array.isArray(value) ? (value as T[]) : null;
+  // Read in slices: a cached national list is too long to parse within one frame.
+  return (await parseListText(await readCacheText(key))) as T[] | null;
 }
 
 /** What a case load tells the screen besides the store. */
