@@ -59,7 +59,7 @@ describe('case lists written from the worker', () => {
   ])('%s: the stored text is the list JSON text, and reads back equal', async (_name, list) => {
     const port = workerPort();
     setCacheStorage(webStorage('worker-test', 'kv', () => port));
-    const writing = writeCache('patients', list as CaseRecord[]);
+    const writing = writeCache('patients', list as unknown as CaseRecord[]);
     // A read made while the worker holds the list waits for it.
     const text = await readCacheText('patients');
     expect(await writing).toBe(true);
@@ -71,7 +71,7 @@ describe('case lists written from the worker', () => {
   it('stores the list from the page when the worker breaks', async () => {
     const list = caseList(12_000);
     setCacheStorage(webStorage('worker-broken', 'kv', () => workerPort({ broken: true })));
-    expect(await writeCache('patients', list as CaseRecord[])).toBe(true);
+    expect(await writeCache('patients', list as unknown as CaseRecord[])).toBe(true);
     expect(await readCacheText('patients')).toBe(JSON.stringify(list));
   });
 });
