@@ -212,7 +212,7 @@ function firstCounts(covidList: unknown[], dengueList: unknown[], runs: number, 
     collectGarbage();
     if (readAhead) {
       for (const list of [c, d]) {
-        for (let done = false; !done; ) {
+        for (let done = false; !done;) {
           const t0 = performance.now();
           done = packSome(list);
           longestSlice = Math.max(longestSlice, performance.now() - t0);

@@ -50,17 +50,10 @@ function usePolicy(language: string): PrivacyPolicyText | null {
 
 const logo = require('../../assets/logo.png');
 
-function PolicyBody({ policy }: { policy: PrivacyPolicyText | null }) {
+function PolicyBody({ policy }: { policy: PrivacyPolicyText }) {
   const { height } = useWindowDimensions();
   const { colors } = useTheme();
   const text = { color: colors.onBackground };
-  if (!policy) {
-    return (
-      <View style={[styles.body, { flex: 1, maxHeight: height - 110 }]}>
-        <SkeletonCard lines={6} testID="privacy-loading" />
-      </View>
-    );
-  }
   return (
     <ScrollView
       style={{ flex: 1, maxHeight: height - 110 }}
@@ -100,10 +93,11 @@ export function PrivacyConsentScreen() {
   const policy = usePolicy(appLanguage);
   const { width } = useWindowDimensions();
   const { colors } = useTheme();
+  if (!policy) return <PolicyLoading />;
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="privacy-consent">
       <Text style={[styles.title, { color: colors.onBackground }]} accessibilityRole="header">
-        {policy?.title ?? ''}
+        {policy.title}
       </Text>
       <Image source={logo} style={styles.logo} accessibilityLabel="Logo" />
       <PolicyBody policy={policy} />
@@ -124,6 +118,7 @@ export function PrivacyConsentScreen() {
 export function PrivacyPolicyScreen({ language }: { language: LanguageCode }) {
   const policy = usePolicy(language);
   const { colors } = useTheme();
+  if (!policy) return <PolicyLoading />;
   return (
     <View
       style={[styles.screen, { backgroundColor: colors.background }]}
@@ -131,6 +126,16 @@ export function PrivacyPolicyScreen({ language }: { language: LanguageCode }) {
     >
       <Image source={logo} style={styles.logo} accessibilityLabel="Logo" />
       <PolicyBody policy={policy} />
+    </View>
+  );
+}
+
+/** Until the texts are here (a moment online; from the service worker offline). */
+function PolicyLoading() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.screen, styles.body, { backgroundColor: colors.background }]}>
+      <SkeletonCard lines={6} testID="privacy-loading" />
     </View>
   );
 }
