@@ -41,10 +41,9 @@ function exportWeb(projectDir: string, outDir: string): void {
 }
 
 /** A blank Expo web app of the same packages: one line of text, so that it has a first paint. */
-function buildBlank(outDir: string): void {
-  const dir = join(WORK, 'blank-src');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
+function buildBlank(): string {
+  // Outside the app's folder, so that the bundler takes it for a project of its own.
+  const dir = mkdtempSync(join(tmpdir(), 'veltrana-blank-'));
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' }),
@@ -64,7 +63,8 @@ function buildBlank(outDir: string): void {
     ].join('\n'),
   );
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  exportWeb(dir, outDir);
+  exportWeb(dir, join(dir, 'dist'));
+  return join(dir, 'dist');
 }
 
 async function serve(webRoot: string, seed: { covidCases: number; dengueCases: number }) {
@@ -245,8 +245,7 @@ async function main(): Promise<void> {
   mkdirSync(WORK, { recursive: true });
   const appDist = process.env.BENCH_WEB_DIST ? resolve(process.env.BENCH_WEB_DIST) : join(WORK, 'app');
   if (!process.env.BENCH_WEB_DIST) exportWeb(ROOT, appDist);
-  const blankDist = join(WORK, 'blank');
-  buildBlank(blankDist);
+  const blankDist = buildBlank();
 
   const browser = await launchBrowser();
   const app = await serve(appDist, { covidCases: COVID_CASES, dengueCases: DENGUE_CASES });
@@ -345,6 +344,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await blank.close();
+    rmSync(resolve(blankDist, '..'), { recursive: true, force: true });
   }
 
   const lines = [

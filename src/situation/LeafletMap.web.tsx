@@ -368,17 +368,16 @@ export default function LeafletMap(props: SituationMapProps) {
     // Zoom 0 as the zoom of full intensity keeps each point at intensity 1 at every zoom.
     const options = { radius: heatmap.radius, blur, minOpacity: 0.05, gradient: HEAT_GRADIENT, maxZoom: 0 };
     if (!layer) {
-      layer = new SituationHeatLayer(heatPoints as unknown[], options);
+      layer = new SituationHeatLayer([], options);
       layer.fixedMax = heatmap.maxIntensity;
       layer.addTo(map);
       heatRef.current = layer;
-    } else {
-      if (heatOptions.current !== heatmap) {
-        layer.fixedMax = heatmap.maxIntensity;
-        layer.setOptions(options);
-      }
-      layer.setLatLngs(heatPoints as unknown[]);
+    } else if (heatOptions.current !== heatmap) {
+      layer.fixedMax = heatmap.maxIntensity;
+      layer.setOptions(options);
     }
+    // Drawn on the next frame, apart from the screen's own update.
+    layer.setLatLngs(heatPoints as unknown[]);
     heatOptions.current = heatmap;
     const canvas = layer._canvas;
     canvas.style.opacity = String(heatmap.opacity);
