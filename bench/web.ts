@@ -91,13 +91,14 @@ async function serve(webRoot: string, seed: { covidCases: number; dengueCases: n
   return standIn;
 }
 
-// In the page from its first line: every long task, the first contentful paint, and each moment
-// the two cards come to show figures (after their placeholders).
+// In the page from its first line: every long task, the first contentful paint, when the home screen
+// is first in the page, and each moment the two cards come to show figures (after their placeholders).
 const OBSERVE = `
 (() => {
   const w = window;
   w.__longTasks = [];
   w.__countsAt = [];
+  w.__homeAt = null;
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
@@ -110,6 +111,7 @@ const OBSERVE = `
     const now = Boolean(a && b && /\\d/.test(a.textContent || '') && /\\d/.test(b.textContent || ''));
     if (now && !shown) w.__countsAt.push(performance.now());
     shown = now;
+    if (w.__homeAt === null && document.querySelector('[data-testid="situation-map"]')) w.__homeAt = performance.now();
   };
   document.addEventListener('DOMContentLoaded', () => {
     new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -123,15 +125,27 @@ const OFFLINE =
 interface PageFigures {
   longTasks: [number, number][];
   countsAt: number[];
+  /** When the home screen's first render was in the page. */
+  homeAt: number | null;
   fcp: number | null;
   now: number;
 }
 
 async function figures(page: Page): Promise<PageFigures> {
   return page.evaluate(() => {
-    const w = window as unknown as { __longTasks: [number, number][]; __countsAt: number[] };
+    const w = window as unknown as {
+      __longTasks: [number, number][];
+      __countsAt: number[];
+      __homeAt: number | null;
+    };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-    return { longTasks: w.__longTasks, countsAt: w.__countsAt, fcp, now: performance.now() };
+    return {
+      longTasks: w.__longTasks,
+      countsAt: w.__countsAt,
+      homeAt: w.__homeAt,
+      fcp,
+      now: performance.now(),
+    };
   });
 }
 
@@ -255,6 +269,7 @@ async function main(): Promise<void> {
     blankPaint: [] as number[],
     paint: [] as number[],
     toCounts: [] as number[],
+    homeDrawn: [] as number[],
     start: [] as { count: number; longest: number; total: number }[],
     press: [] as number[],
     merge: [] as { count: number; longest: number; total: number }[],
@@ -285,7 +300,7 @@ async function main(): Promise<void> {
       // Offline: the page's files come as the service worker would give them; no service answers.
       await context.addInitScript({ content: OFFLINE });
       await context.addInitScript({ content: OBSERVE });
-      await context.route(/\/(api|surveillance|livestats|tree)\//, (route) =>
+      await context.route(/\/(api|surveillance|livestats|tree)\/|\.json(\?|$)/, (route) =>
         route.abort('internetdisconnected'),
       );
       await page.goto('/');
@@ -298,18 +313,25 @@ async function main(): Promise<void> {
       const fcp = started.fcp as number;
       out.paint.push(fcp);
       out.toCounts.push(started.countsAt[0]);
-      out.start.push(tasksIn(settled.longTasks, fcp, started.countsAt[0] + 1000));
+      // After the first render: from the end of the task that drew the home screen first.
+      const homeAt = started.homeAt ?? fcp;
+      out.homeDrawn.push(homeAt);
+      const firstRender = settled.longTasks.find(([t, d]) => t <= homeAt && homeAt <= t + d);
+      const after = firstRender ? firstRender[0] + firstRender[1] : homeAt;
+      out.start.push(tasksIn(settled.longTasks, after, started.countsAt[0] + 1000));
       out.heap.push(await heapMb(context, page));
 
       for (let k = 0; k < PRESSES; k++) {
         const before = (await figures(page)).countsAt.length;
         const at = await pressAt(page, k + r);
-        const done = await until(
+        await until(
           () => figures(page),
           (v) => v.countsAt.length > before,
         );
-        out.press.push(tasksIn(done.longTasks, at, done.countsAt[done.countsAt.length - 1]).longest);
-        await page.waitForTimeout(300);
+        // The map's glide to the point and the heat layer's drawing after it belong to the press.
+        await page.waitForTimeout(1500);
+        const done = await figures(page);
+        out.press.push(tasksIn(done.longTasks, at, done.now).longest);
       }
       const idb = await idbTimes(page);
       out.idbRead.push(idb.read);
@@ -350,6 +372,8 @@ async function main(): Promise<void> {
   const lines = [
     line('web-first-paint', out.paint, records, out.blankPaint),
     line('web-start-to-counts', out.toCounts, records),
+    // The first paint is the page's own splash; this is when the app first draws its home screen.
+    line('web-home-first-drawn', out.homeDrawn, records),
     line(
       'web-longest-task-start',
       out.start.map((s) => s.longest),
@@ -378,7 +402,7 @@ async function main(): Promise<void> {
   for (const l of lines) console.log(l);
   const counts = (list: { count: number }[]) => list.map((s) => s.count).join(', ');
   console.log(
-    `# long tasks per start after first paint: ${counts(out.start)}; per merge: ${counts(out.merge)}`,
+    `# long tasks per start after the first render: ${counts(out.start)}; per merge: ${counts(out.merge)}`,
   );
   console.log(`# longest task per press: ${out.press.map((v) => v.toFixed(0)).join(', ')} ms`);
 }
