@@ -1,34 +1,20 @@
 // The local cache: one typed registry of every stored key, JSON in and out, and no throw ever reaches a
-// caller. The settings record is changed read-modify-write; those updates run one after another.
-import type { AppSettings, StatsRecord } from '../app/state';
+// caller. Every read is checked against its key's schema, so a broken value reads as no record.
+// The settings record is changed read-modify-write; those updates run one after another.
+import * as v from 'valibot';
+
+import type { AppSettings } from '../app/state';
 import { storage as platformStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
-import { LIST_SLICE, stringifyList } from './listText';
-import type {
-  CaseRecord,
-  CaseSeriesEntry,
-  DengueCaseRecord,
-  FacilityLayers,
-  LocationInfo,
-  NewsItem,
-  UserProfile,
-  VaccinationRecord,
-} from './wire';
+import { LIST_SLICE, nextTurn, parseListText, stringifyList } from './listText';
+import { CACHE_SCHEMAS } from './schemas';
+import type { ProvisionalProfile } from './wire';
 
-/** Every key the app stores, with the record kept under it. */
-export interface CacheRecords {
-  user: UserProfile;
-  appSettings: AppSettings;
-  patients: CaseRecord[];
-  DENGUE_PATIENTS: DengueCaseRecord[];
-  Notifications: NewsItem[];
-  Vaccinations: VaccinationRecord[];
-  GISLayers: FacilityLayers;
-  LocationData: LocationInfo;
-  QXChartsStats: StatsRecord;
-  VURChartsStats: CaseSeriesEntry[];
-  stats: StatsRecord;
-}
+/** Every key the app stores, with the record kept under it (as its schema reads it back). */
+export type CacheRecords = { [K in keyof typeof CACHE_SCHEMAS]: v.InferOutput<(typeof CACHE_SCHEMAS)[K]> };
+
+/** What may be written under each key: the records, and at sign-in the provisional profile. */
+export type CacheWrites = Omit<CacheRecords, 'user'> & { user: CacheRecords['user'] | ProvisionalProfile };
 
 export type CacheKey = keyof CacheRecords;
 
@@ -61,12 +47,42 @@ export async function readCacheText(key: CacheKey): Promise<string | null> {
   }
 }
 
+/** A stored value checked against its key's schema: null when it is not a record of that key. */
+export function checkStored<K extends CacheKey>(key: K, value: unknown): CacheRecords[K] | null {
+  if (value == null) return null;
+  const result = v.safeParse(CACHE_SCHEMAS[key], value);
+  return result.success ? (result.output as CacheRecords[K]) : null;
+}
+
+/**
+ * The record under `key`, or null when nothing usable is stored: unparsable text, a value of the wrong
+ * shape, or a list none of whose items is a record. Items of a list that are not records are dropped.
+ */
 export async function readCache<K extends CacheKey>(key: K): Promise<CacheRecords[K] | null> {
-  return parseStored<CacheRecords[K]>(await readCacheText(key));
+  return checkStored(key, parseStored<unknown>(await readCacheText(key)));
+}
+
+/**
+ * A stored case list, read and checked as `readCache` does, but in slices between turns of the event
+ * loop: a national list is too long to parse or check within one frame.
+ */
+export async function readCacheList<K extends 'patients' | 'DENGUE_PATIENTS'>(
+  key: K,
+): Promise<CacheRecords[K] | null> {
+  const list = await parseListText(await readCacheText(key));
+  if (!list || list.length <= LIST_SLICE) return checkStored(key, list);
+  // Items are kept or dropped one by one, so the slices' kept items are the list's.
+  const kept: unknown[] = [];
+  for (let at = 0; at < list.length; at += LIST_SLICE) {
+    if (at > 0) await nextTurn();
+    const part = checkStored(key, list.slice(at, at + LIST_SLICE)) as unknown[] | null;
+    if (part) for (const item of part) kept.push(item);
+  }
+  return kept.length > 0 ? (kept as CacheRecords[K]) : null;
 }
 
 /** Writes the record whole. Resolves true when the storage took it, false when it refused. */
-export async function writeCache<K extends CacheKey>(key: K, value: CacheRecords[K]): Promise<boolean> {
+export async function writeCache<K extends CacheKey>(key: K, value: CacheWrites[K]): Promise<boolean> {
   try {
     if (Array.isArray(value) && value.length > LIST_SLICE) {
       // A national-scale list: its text is made (and, where it can be, stored) in slices.

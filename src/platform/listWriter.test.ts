@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
 import { parseListText } from '../data/listText';
-import { readCacheText, setCacheStorage, writeCache } from '../data/cache';
+import { readCache, readCacheList, readCacheText, setCacheStorage, writeCache } from '../data/cache';
 import type { CaseRecord } from '../data/wire';
 import type { ListWriterPort } from './listWriter.web';
 import { listWriterWorker, type ListWriterScope } from './listWriterWorker';
@@ -94,5 +94,20 @@ describe('list texts read in slices', () => {
       expected = null;
     }
     expect(await parseListText(text)).toEqual(Array.isArray(expected) ? expected : null);
+  });
+});
+
+describe('stored case lists read and checked in slices', () => {
+  it.each([
+    [
+      'records with broken ones among them',
+      caseList(12_345).map((r, i) => (i % 7 === 3 ? null : i % 11 === 4 ? 42 : r)),
+    ],
+    ['nothing but broken items', Array.from({ length: 12_000 }, (_, i) => (i % 2 ? null : 'x'))],
+    ['a list short enough for one slice', [null, ...caseList(20)]],
+  ])('%s: as readCache reads them', async (_name, list) => {
+    setCacheStorage(webStorage('sliced-read', 'kv', () => null));
+    await writeCache('patients', list as unknown as CaseRecord[]);
+    expect(await readCacheList('patients')).toEqual(await readCache('patients'));
   });
 });
