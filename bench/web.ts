@@ -35,7 +35,13 @@ const WORK = join(ROOT, '.tmp', 'bench-web');
 function exportWeb(projectDir: string, outDir: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    // As `npm run build:web` builds: unused exports shaken out.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
     stdio: 'ignore',
   });
 }
