@@ -5,6 +5,7 @@ import * as v from 'valibot';
 
 import type { AppSettings } from '../app/state';
 import { storage as platformStorage } from '../platform/storage';
+import { recordFetchTime } from './cacheAge';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { LIST_SLICE, nextTurn, parseListText, stringifyList } from './listText';
 import { CACHE_SCHEMAS } from './schemas';
@@ -91,6 +92,7 @@ export async function writeCache<K extends CacheKey>(key: K, value: CacheWrites[
     } else {
       await storage.setItem(key, JSON.stringify(value));
     }
+    await recordFetchTime(storage, key);
     return true;
   } catch {
     return false;
