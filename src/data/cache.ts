@@ -3,6 +3,7 @@
 import type { AppSettings, StatsRecord } from '../app/state';
 import { storage as platformStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
+import { noteRefusedWrite } from './refusedWrites';
 import type {
   CaseRecord,
   CaseSeriesEntry,
@@ -70,6 +71,7 @@ export async function writeCache<K extends CacheKey>(key: K, value: CacheRecords
     await storage.setItem(key, JSON.stringify(value));
     return true;
   } catch {
+    noteRefusedWrite();
     return false;
   }
 }
