@@ -37,6 +37,11 @@ export type ValueCallback = (value: TreeValue, children: TreeChild[]) => void;
 export interface ListenOptions {
   /** Called when the server cancels the listener; it is not reopened. */
   onCancel?: (reason: string) => void;
+  /**
+   * Called with the whole value each time a stream (re)delivers it from the start, changed or not,
+   * after the value callback: what was missed while the stream was down can be looked for then.
+   */
+  onResync?: (value: TreeValue) => void;
 }
 
 export type QueryStart = string | number | boolean | null;
@@ -256,12 +261,21 @@ class Subscription {
       next = setAt(next, at, normalize(event.data));
       if (at.length === 0) this.attempt = 0;
     }
-    if (this.hasValue && equal(next, this.value)) return;
+    const resync = !isPatch && at.length === 0;
+    if (this.hasValue && equal(next, this.value)) {
+      if (resync) this.notify(() => this.options.onResync?.(render(next)));
+      return;
+    }
     this.value = next;
     this.hasValue = true;
     const value = render(next);
+    this.notify(() => this.cb(value, toChildren(value)));
+    if (resync) this.notify(() => this.options.onResync?.(value));
+  }
+
+  private notify(call: () => void): void {
     try {
-      this.cb(value, toChildren(value));
+      call();
     } catch (e) {
       // A failing listener must not stop the stream; the error still surfaces.
       setTimeout(() => {
