@@ -155,6 +155,8 @@ class Subscription {
   private attempt = 0;
   private generation = 0;
   private stopped = false;
+  /** The stream is new and its first whole value has not come yet. */
+  private awaitingFirst = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -190,6 +192,7 @@ class Subscription {
       return;
     }
     this.es = es;
+    this.awaitingFirst = true;
     const on = (type: string, fn: (data: unknown) => void) =>
       es.addEventListener(type, (ev: { data?: unknown }) => {
         if (!this.stopped && gen === this.generation) fn(ev?.data);
@@ -261,7 +264,8 @@ class Subscription {
       next = setAt(next, at, normalize(event.data));
       if (at.length === 0) this.attempt = 0;
     }
-    const resync = !isPatch && at.length === 0;
+    const resync = this.awaitingFirst && !isPatch && at.length === 0;
+    if (resync) this.awaitingFirst = false;
     if (this.hasValue && equal(next, this.value)) {
       if (resync) this.notify(() => this.options.onResync?.(render(next)));
       return;

@@ -5,14 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type {
-  Measurable,
-  TargetBox,
-  TourEntry,
-  TourOverlayProps,
-  TourStep,
-  TourTargets,
-} from './tourTypes';
+import type { Measurable, TargetBox, TourEntry, TourOverlayProps, TourStep, TourTargets } from './tourTypes';
 
 export type * from './tourTypes';
 

@@ -1,6 +1,6 @@
 // The home screen's concerns, one hook each, over the plain pieces beside them: the counts at the
 // point in use, the first loads, the case and statistics streams, and the user's realtime record.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import { initialState, type AppState } from '../app/state';
@@ -8,6 +8,7 @@ import type { AppDispatch } from '../app/store';
 import type { CaseRecord, UserProfile } from '../data/wire';
 import { CaseCounter, heldList, type CounterView, type HeldLists } from './caseCounter';
 import { watchCaseStreams, type CaseStreamDeps } from './caseStreams';
+import type { GeoPoint } from './compute';
 import { startHomeLoads, type HomeLoadDeps } from './homeLoads';
 import { watchUserRecord } from './userRecord';
 
@@ -42,7 +43,8 @@ export function useCaseCounts(): CounterView & { countAt: CaseCounter['countAt']
     };
   }, [counter, store]);
   const view = useSyncExternalStore(counter.subscribe, counter.getView, counter.getView);
-  return { ...view, countAt: (point) => counter.countAt(point) };
+  const countAt = useCallback((point: GeoPoint) => counter.countAt(point), [counter]);
+  return { ...view, countAt };
 }
 
 type LoadHooks = Pick<HomeLoadDeps, 'onNoCases' | 'onCachedLast'>;
