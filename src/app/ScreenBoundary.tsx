@@ -7,7 +7,6 @@ import { Button, useTheme } from 'react-native-paper';
 
 import { noticeTexts } from '../i18n/notices';
 import { logFailure } from '../platform/log';
-import { throwIfScreenFaulted } from './screenFaults';
 
 interface Props {
   route: string;
@@ -18,11 +17,6 @@ interface State {
   failed: boolean;
   /** Bumped by "Try again", so the screen is drawn afresh rather than from its broken state. */
   attempt: number;
-}
-
-function FaultProbe({ route }: { route: string }) {
-  throwIfScreenFaulted(route);
-  return null;
 }
 
 function ScreenFault({ onRetry }: { onRetry: () => void }) {
@@ -62,12 +56,7 @@ export class ScreenBoundary extends Component<Props, State> {
 
   render() {
     if (this.state.failed) return <ScreenFault onRetry={this.retry} />;
-    return (
-      <Fragment key={this.state.attempt}>
-        <FaultProbe route={this.props.route} />
-        {this.props.children}
-      </Fragment>
-    );
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
 
