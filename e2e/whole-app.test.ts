@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { noticeTables } from '../src/i18n/notices';
 import { journeySuite, newJourney, settingsRecord, signInDemo, type StandIn } from './harness';
-import { clusterPosition, countsShown } from './home-support';
+import { clusterPosition, countsShown, showPage } from './home-support';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -81,6 +81,17 @@ test('a walk through every tab and the screens they open raises no page error', 
   const { context, page } = await signedInAt('/');
   try {
     await countsShown(page);
+    // The home strip's pages and the live figures over the map.
+    await showPage(page, 'situation-next', 1);
+    await page.getByRole('button', { name: 'Load  location Details' }).click();
+    await page.getByTestId('area-details').waitFor();
+    await showPage(page, 'area-next', 2);
+    await page.getByRole('button', { name: 'Show hospital data' }).click();
+    await page.getByRole('button', { name: 'OK!' }).click();
+    await page.getByRole('button', { name: 'Live figures' }).click();
+    await page.getByTestId('live-figures').waitFor();
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await page.getByTestId('live-figures').waitFor({ state: 'detached' });
     const tabs: [string, string][] = [
       ['Vaccination', 'vaccination-tab'],
       ['Notifications', 'news-header'],
@@ -109,6 +120,9 @@ test('a walk through every tab and the screens they open raises no page error', 
     await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
     await page.getByTestId('profile-privacy').click();
     await page.waitForURL(/privacy/);
+    await page.goBack();
+    await page.getByTestId('profile-doctor').click();
+    await page.waitForURL(/doctor-registration/);
     await page.goBack();
     await page.getByTestId('tab-Home').click();
     await countsShown(page);
