@@ -1,6 +1,6 @@
 // The home tab: the situation map with its heat map and marker, the strip of the situation cards,
-// area details and nearest hospital, and the panels over them. The screen keeps the case list
-// current from the realtime tree and counts at every locate and every press-and-hold.
+// area details and nearest hospital, and the panels over them. It counts at every locate and every
+// press-and-hold; the counts, the first loads and the realtime feeds live in the hooks beside it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Card, FAB, Modal, Portal, useTheme } from 'react-native-paper';
