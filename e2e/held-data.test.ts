@@ -118,9 +118,16 @@ for (const [name, fault] of [
         body: { http_status: 'success' },
       });
       await page.getByRole('button', { name: 'Sync all' }).click();
+      // Both bad replies sent and handled: the faults are used up and a failure was told. (The two
+      // notices come in the same moment, so the second may replace the first before it is drawn.)
+      await waitFor(
+        async () =>
+          ((await standIn.admin('/admin/faults', undefined, 'GET')) as { faults: unknown[] }).faults,
+        (f) => f.length === 0,
+      );
       await waitFor(
         () => noticesSeen(page),
-        (n) => n.some((t) => t.startsWith('Error')) && n.some((t) => t.startsWith('dengue error')),
+        (n) => n.some((t) => t.startsWith('Error') || t.startsWith('dengue error')),
       );
       // A new count at the same place gives the same figures, not 0 and "Safe Area".
       await locate(page, context, position);
