@@ -358,3 +358,44 @@ export async function tabBarIsAbsolute(page: Page): Promise<boolean> {
     return false;
   });
 }
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  nodes: number;
+  targets: string[];
+}
+
+const AXE_SOURCE = resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+
+/**
+ * Runs axe-core over the page as it stands and gives the serious and critical findings (the others
+ * are left to review). The script is injected once per document.
+ */
+export async function axeFindings(page: Page, minImpact: 'serious' | 'minor' = 'serious'): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => Boolean((window as unknown as { axe?: unknown }).axe));
+  if (!loaded) await page.addScriptTag({ path: AXE_SOURCE });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'minor',
+      nodes: v.nodes.length,
+      targets: v.nodes.slice(0, 3).map((n) => String(n.target.join(' '))),
+    }));
+  });
+  const keep = minImpact === 'serious' ? ['serious', 'critical'] : ['minor', 'moderate', 'serious', 'critical'];
+  return found.filter((f) => keep.includes(f.impact));
+}
+
+/** Fails the journey with the rules and their first nodes when axe-core finds a serious violation. */
+export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  const found = await axeFindings(page);
+  if (found.length) {
+    throw new Error(
+      `${screen}: axe-core violations:\n` +
+        found.map((f) => `  ${f.id} (${f.impact}) ×${f.nodes}: ${f.targets.join(' | ')}`).join('\n'),
+    );
+  }
+}
