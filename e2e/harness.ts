@@ -372,7 +372,10 @@ const AXE_SOURCE = resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min
  * Runs axe-core over the page as it stands and gives the serious and critical findings (the others
  * are left to review). The script is injected once per document.
  */
-export async function axeFindings(page: Page, minImpact: 'serious' | 'minor' = 'serious'): Promise<AxeFinding[]> {
+export async function axeFindings(
+  page: Page,
+  minImpact: 'serious' | 'minor' = 'serious',
+): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => Boolean((window as unknown as { axe?: unknown }).axe));
   if (!loaded) await page.addScriptTag({ path: AXE_SOURCE });
   const found = await page.evaluate(async () => {
@@ -385,7 +388,8 @@ export async function axeFindings(page: Page, minImpact: 'serious' | 'minor' = '
       targets: v.nodes.slice(0, 3).map((n) => String(n.target.join(' '))),
     }));
   });
-  const keep = minImpact === 'serious' ? ['serious', 'critical'] : ['minor', 'moderate', 'serious', 'critical'];
+  const keep =
+    minImpact === 'serious' ? ['serious', 'critical'] : ['minor', 'moderate', 'serious', 'critical'];
   return found.filter((f) => keep.includes(f.impact));
 }
 

@@ -15,6 +15,7 @@ function PolicyBody({ policy }: { policy: PrivacyPolicyText }) {
   const text = { color: colors.onBackground };
   return (
     <ScrollView
+      focusable
       style={{ flex: 1, maxHeight: height - 110 }}
       contentContainerStyle={styles.body}
       testID="privacy-text"

@@ -25,6 +25,8 @@ import { isTrueFlag } from '../app/state';
 import { store, useAppDispatch, useAppSelector } from '../app/store';
 import { ThemeContext } from '../app/ThemeContext';
 import { config } from '../config';
+import { switchA11y } from '../app/components/switchA11y';
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import {
   applySetting,
@@ -93,7 +95,8 @@ function Toggle({
       value={value}
       onValueChange={onChange}
       accessibilityLabel={label}
-      accessibilityRole="switch"
+      // On the web the kit's own input is the switch (with its checked state); a role here would nest it.
+      {...switchA11y(value)}
       testID={testID}
     />
   );
@@ -174,9 +177,14 @@ export function ProfileScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="profile-screen">
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView focusable contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
-          <Avatar.Image size={84} source={{ uri: user.avatar }} accessibilityLabel="Profile picture" />
+          <Avatar.Image
+            size={84}
+            source={{ uri: user.avatar }}
+            accessibilityRole="image"
+            accessibilityLabel={say('Profile picture')}
+          />
           <Text variant="titleLarge" testID="profile-name">
             {user.name}
           </Text>

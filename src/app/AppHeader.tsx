@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { useAppDispatch, useAppSelector } from './store';
 import { showLiveStats, syncAll } from '../data/sync';
@@ -13,32 +14,34 @@ export function AppHeader() {
   const syncLoading = useAppSelector((s) => s.syncLoading);
   useAppSelector((s) => s.appLanguage);
   return (
-    <Appbar.Header testID="app-header" style={styles.bar}>
-      <Image source={logo} style={styles.avatar} accessibilityLabel="National logo" />
-      <View style={styles.titleBox}>
-        <Text variant="titleLarge" style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {` ${strings.VELTRANA} `}
-        </Text>
-      </View>
-      <Appbar.Action
-        icon="bulb-outline"
-        accessibilityLabel="Live figures"
-        testID="header-live-figures"
-        onPress={() => void dispatch(showLiveStats())}
-      />
-      {syncLoading ? (
-        <View style={styles.spinnerBox} testID="header-sync-spinner" accessibilityLabel="Syncing">
-          <ActivityIndicator color="#000000" />
+    <View role="banner">
+      <Appbar.Header testID="app-header" style={styles.bar}>
+        <Image source={logo} style={styles.avatar} accessibilityLabel={say('National logo')} />
+        <View style={styles.titleBox}>
+          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+            {` ${strings.VELTRANA} `}
+          </Text>
         </View>
-      ) : (
         <Appbar.Action
-          icon="refresh-outline"
-          accessibilityLabel="Sync all"
-          testID="header-sync"
-          onPress={() => void dispatch(syncAll())}
+          icon="bulb-outline"
+          accessibilityLabel={say('Live figures')}
+          testID="header-live-figures"
+          onPress={() => void dispatch(showLiveStats())}
         />
-      )}
-    </Appbar.Header>
+        {syncLoading ? (
+          <View style={styles.spinnerBox} testID="header-sync-spinner" accessibilityLabel={say('Syncing')}>
+            <ActivityIndicator color="#000000" />
+          </View>
+        ) : (
+          <Appbar.Action
+            icon="refresh-outline"
+            accessibilityLabel={say('Sync all')}
+            testID="header-sync"
+            onPress={() => void dispatch(syncAll())}
+          />
+        )}
+      </Appbar.Header>
+    </View>
   );
 }
 

@@ -4,7 +4,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Animated, Keyboard, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { DoctorRegistrationScreen } from '../account/DoctorRegistrationScreen';
@@ -19,6 +19,8 @@ import { HomeScreen } from '../situation/HomeScreen';
 import { VaccinationProfileScreen } from '../vaccination/VaccinationProfileScreen';
 import { VaccinationRegistrationScreen } from '../vaccination/VaccinationRegistrationScreen';
 import { VaccinationScreen } from '../vaccination/VaccinationScreen';
+import { setDocumentLanguage } from '../i18n/documentLanguage';
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { AppHeader } from './AppHeader';
 import { lazyScreen } from './lazyScreen';
@@ -37,13 +39,34 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
 export const TABS = [
-  { name: 'Home', component: HomeScreen, icon: 'home' },
-  { name: 'Vaccination', component: VaccinationScreen, icon: 'globe-outline' },
-  { name: 'Notifications', component: NewsScreen, icon: 'bell-outline' },
-  { name: 'Charts', component: ChartsScreen, icon: 'pie-chart-outline' },
-  { name: 'MedicalHelp', component: MedicalHelpScreen, icon: 'phone-call-outline' },
-  { name: 'Profile', component: ProfileScreen, icon: 'person-outline' },
+  { name: 'Home', component: HomeScreen, icon: 'home', title: 'Home' },
+  { name: 'Vaccination', component: VaccinationScreen, icon: 'globe-outline', title: 'Vaccination' },
+  { name: 'Notifications', component: NewsScreen, icon: 'bell-outline', title: 'News' },
+  { name: 'Charts', component: ChartsScreen, icon: 'pie-chart-outline', title: 'Charts' },
+  { name: 'MedicalHelp', component: MedicalHelpScreen, icon: 'phone-call-outline', title: 'Medical Help' },
+  { name: 'Profile', component: ProfileScreen, icon: 'person-outline', title: 'Profile' },
 ] as const;
+
+const TAB_TITLES: Record<string, string> = Object.fromEntries(TABS.map((t) => [t.name, t.title]));
+
+/** The browser's title for a route: its header title or tab name, in the user's language. */
+export function documentTitleFor(routeName: string | undefined, title: string | undefined): string {
+  const name =
+    (routeName && TAB_TITLES[routeName]) ??
+    (routeName === 'Login' ? 'Sign in' : routeName === 'Privacy Policy' ? 'Privacy Policy' : undefined) ??
+    (title || routeName || '');
+  const shown = say(name).trim();
+  return shown ? `${shown} - ${strings.VELTRANA}` : strings.VELTRANA;
+}
+
+/** One landmark around each screen's own content. */
+function MainLandmark({ children }: { children: React.ReactNode }) {
+  return (
+    <View role="main" style={{ flex: 1 }}>
+      {children}
+    </View>
+  );
+}
 
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -64,20 +87,25 @@ function TabBar({ state, navigation, descriptors }: BottomTabBarProps) {
   const keyboardShown = useKeyboardShown();
   if (keyboardShown && options?.tabBarHideOnKeyboard) return null;
   return (
-    <BottomNavigation.Bar
-      style={options?.tabBarStyle}
-      navigationState={{
-        index: state.index,
-        routes: state.routes.map((r, i) => ({ key: r.key, title: TABS[i].name, focusedIcon: TABS[i].icon })),
-      }}
-      labeled={false}
-      getAccessibilityLabel={({ route }) => route.title}
-      getTestID={({ route }) => `tab-${route.title}`}
-      onTabPress={({ route }) => {
-        const index = state.routes.findIndex((r) => r.key === route.key);
-        navigation.navigate(state.routes[index].name);
-      }}
-    />
+    <Animated.View role="navigation" style={options?.tabBarStyle}>
+      <BottomNavigation.Bar
+        navigationState={{
+          index: state.index,
+          routes: state.routes.map((r, i) => ({
+            key: r.key,
+            title: TABS[i].name,
+            focusedIcon: TABS[i].icon,
+          })),
+        }}
+        labeled={false}
+        getAccessibilityLabel={({ route }) => say(TAB_TITLES[route.title ?? ''] ?? route.title ?? '')}
+        getTestID={({ route }) => `tab-${route.title}`}
+        onTabPress={({ route }) => {
+          const index = state.routes.findIndex((r) => r.key === route.key);
+          navigation.navigate(state.routes[index].name);
+        }}
+      />
+    </Animated.View>
   );
 }
 
@@ -87,6 +115,7 @@ function tabSet(absolute: boolean) {
     return (
       <Tab.Navigator
         tabBar={(props) => <TabBar {...props} />}
+        screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
         screenOptions={{
           headerShown: false,
           tabBarHideOnKeyboard: true,
@@ -141,7 +170,8 @@ export function RootNavigation() {
   const isSignout = useAppSelector((s) => s.isSignout);
   const privacyPolicy = useAppSelector((s) => s.privacyPolicy);
   const isLanguageSelected = useAppSelector((s) => s.isLanguageSelected);
-  useAppSelector((s) => s.appLanguage);
+  const appLanguage = useAppSelector((s) => s.appLanguage);
+  useEffect(() => setDocumentLanguage(appLanguage), [appLanguage]);
   const entry = entryRoute(Boolean(isLanguageSelected), Boolean(privacyPolicy));
   const Tabs = user?.role === 'doctor' ? AppNavigator : AppNavigatorPublic;
   // Fetch the lazy screens' code right after the first draw, while the connection is likely there.
@@ -151,15 +181,24 @@ export function RootNavigation() {
   }, []);
 
   return (
-    <NavigationContainer theme={navigationTheme(appTheme)} linking={linking}>
-      <Stack.Navigator>
+    <NavigationContainer
+      theme={navigationTheme(appTheme)}
+      linking={linking}
+      documentTitle={{ formatter: (options, route) => documentTitleFor(route?.name, options?.title) }}
+    >
+      <Stack.Navigator
+        screenLayout={({ children, route }) =>
+          // The tabs draw their own header and mark each tab's content.
+          route.name === 'navigation' ? children : <MainLandmark>{children}</MainLandmark>
+        }
+      >
         {!user ? (
           entry === 'Select Language' ? (
             <Stack.Screen
               name="Select Language"
               component={LanguageSelectionScreen}
               options={{
-                title: 'Select Language',
+                title: say('Select Language'),
                 animationTypeForReplace: transitionFor('Select Language', { isSignout, privacyPolicy }),
               }}
             />
@@ -182,28 +221,28 @@ export function RootNavigation() {
         ) : (
           <>
             <Stack.Screen name="navigation" component={Tabs} options={{ header: () => <AppHeader /> }} />
-            <Stack.Screen name="Notifications" component={NewsScreen} options={{ title: 'News' }} />
+            <Stack.Screen name="Notifications" component={NewsScreen} options={{ title: say('News') }} />
             <Stack.Screen
               name="NewsDetail"
               component={NewsDetailScreen}
-              options={({ route }) => ({ title: titleOr(route.params?.title, 'News Detail  ') })}
+              options={({ route }) => ({ title: titleOr(route.params?.title, say('News Detail  ')) })}
             />
             <Stack.Screen
               name="Register"
               component={DoctorRegistrationScreen}
-              options={{ title: 'Veltrana Doctor Registration' }}
+              options={{ title: say('Veltrana Doctor Registration') }}
             />
             <Stack.Screen
               name="VaccinationRegister"
               component={VaccinationRegistrationScreen}
-              options={{ title: 'Vaccination Registration' }}
+              options={{ title: say('Vaccination Registration') }}
             />
             <Stack.Screen
               name="VaccinationDetail"
               component={VaccinationProfileScreen}
-              options={({ route }) => ({ title: titleOr(route.params?.title, 'Vaccination Profile  ') })}
+              options={({ route }) => ({ title: titleOr(route.params?.title, say('Vaccination Profile  ')) })}
             />
-            <Stack.Screen name="PrivacyPolicyDetail" options={{ title: 'Veltrana Privacy Policy' }}>
+            <Stack.Screen name="PrivacyPolicyDetail" options={{ title: say('Veltrana Privacy Policy') }}>
               {() => <PrivacyPolicyScreen language="en" />}
             </Stack.Screen>
             <Stack.Screen name="PrivacyPolicyDetailSinhala" options={{ title: sinhalaPolicyTitle() }}>

@@ -9,6 +9,7 @@ import { syncLanguage } from '../i18n/syncLanguage';
 import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { config } from '../config';
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
 import { syncWithQXCOVIDDatabase, syncWithVUR } from './chartRoutines';
@@ -118,6 +119,7 @@ export function ChartsScreen() {
   const titleStyle = [styles.title, { color: theme.colors.onSurface }];
   return (
     <ScrollView
+      focusable
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.page}
       testID="charts-tab"
@@ -128,7 +130,11 @@ export function ChartsScreen() {
         ) : (
           <View>
             <Text style={titleStyle}>{strings.Daily_confirm_cases}</Text>
-            <View testID="charts-line" accessibilityLabel={`Daily new cases: ${series.values.join(', ')}`}>
+            <View
+              testID="charts-line"
+              accessibilityRole="image"
+              accessibilityLabel={`${say('Daily new cases')}: ${series.values.join(', ')}`}
+            >
               <LineChart
                 data={{ labels: series.labels, datasets: [{ data: series.values }] }}
                 width={width - 20}
@@ -139,7 +145,7 @@ export function ChartsScreen() {
               />
             </View>
             <Text style={[styles.source, { color: theme.colors.onSurfaceVariant }]}>
-              {`Data Source : ${config.caseSeriesSource}`}
+              {`${say('Data Source : ')}${config.caseSeriesSource}`}
             </Text>
           </View>
         )}
@@ -156,10 +162,16 @@ export function ChartsScreen() {
               <Text style={titleStyle}>{pie.title}</Text>
               <View
                 testID={`charts-${pie.key}-pie`}
-                accessibilityLabel={pie.data.map((s) => `${s.name}: ${s.count}`).join(', ') || 'No data'}
+                accessibilityRole="image"
+                accessibilityLabel={
+                  pie.data.map((s) => `${say(s.name)}: ${s.count}`).join(', ') || say('No data')
+                }
               >
                 <PieChart
-                  data={pieData(pie.data, fontFamily)}
+                  data={pieData(
+                    pie.data.map((s) => ({ ...s, name: say(s.name) })),
+                    fontFamily,
+                  )}
                   width={width}
                   height={220}
                   chartConfig={chartConfig}

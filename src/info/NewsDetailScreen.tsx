@@ -104,6 +104,7 @@ export function NewsDetailScreen() {
 
   return (
     <ScrollView
+      focusable
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
       testID="news-detail"

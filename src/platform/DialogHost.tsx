@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { subscribeDialogs, type DialogRequest } from './dialog';
+import { say } from '../i18n/literals';
 
 /** Shows alert dialogs one at a time, in the order they were asked for. */
 export function DialogHost() {
@@ -27,24 +28,24 @@ export function DialogHost() {
         }}
         testID="alert-dialog"
       >
-        <Dialog.Title accessibilityRole="header">{current.title}</Dialog.Title>
+        <Dialog.Title accessibilityRole="header">{say(current.title)}</Dialog.Title>
         {current.message ? (
           <Dialog.Content>
-            <Text variant="bodyMedium">{current.message}</Text>
+            <Text variant="bodyMedium">{say(current.message)}</Text>
           </Dialog.Content>
         ) : null}
         <Dialog.Actions>
           {current.buttons.map((button) => (
             <Button
               key={button.text}
-              accessibilityLabel={button.text}
+              accessibilityLabel={say(button.text)}
               testID={`alert-button-${button.text}`}
               onPress={() => {
                 close();
                 button.onPress?.();
               }}
             >
-              {button.text}
+              {say(button.text)}
             </Button>
           ))}
         </Dialog.Actions>

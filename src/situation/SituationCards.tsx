@@ -1,8 +1,9 @@
 // Page 1 of the home strip: the COVID and dengue cards for the chosen point.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
 
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { CRITICAL_AREA } from './compute';
 import { HomeSkeleton } from './HomeSkeleton';
@@ -50,16 +51,16 @@ function Card({
   children?: ReactNode;
 }) {
   const critical = status === CRITICAL_AREA;
+  // The status in words and by the icon's shape, so the answer does not rest on the colour alone.
+  const statusText = status === '' ? '' : critical ? strings.Critical_Area : strings.Safe_Area;
   return (
     <View
       testID={testID}
-      accessibilityLabel={`${lines[0].trim()}: ${critical ? CRITICAL_AREA : status || 'not counted yet'}`}
+      accessibilityLabel={`${lines[0].trim()}: ${statusText || say('not counted yet')}`}
       style={[styles.card, { backgroundColor: critical ? CRITICAL_COLOR : SAFE_COLOR }]}
     >
       <View style={styles.lines}>
-        <Text style={[styles.text, styles.bold]} numberOfLines={1}>
-          {lines[0]}
-        </Text>
+        <Text style={[styles.text, styles.bold]}>{lines[0]}</Text>
         <Text style={styles.text} testID={`${testID}-patients`}>
           {lines[1]}
         </Text>
@@ -69,6 +70,18 @@ function Card({
         <Text style={styles.text} testID={`${testID}-1km`}>
           {lines[3]}
         </Text>
+        {statusText ? (
+          <View style={styles.badge} testID={`${testID}-status`}>
+            <View testID={`${testID}-status-${critical ? 'critical' : 'safe'}`}>
+              <Icon
+                source={critical ? 'alert-triangle-outline' : 'shield-outline'}
+                size={18}
+                color="#ffffff"
+              />
+            </View>
+            <Text style={[styles.text, styles.bold, styles.badgeText]}>{statusText}</Text>
+          </View>
+        ) : null}
       </View>
       {children}
     </View>
@@ -83,7 +96,7 @@ export function SituationCards(props: SituationCardsProps) {
       iconColor="#ffffff"
       size={22}
       style={styles.arrow}
-      accessibilityLabel="Next page"
+      accessibilityLabel={say('Next page')}
       testID="situation-next"
       onPress={props.onNext}
     />
@@ -136,4 +149,16 @@ const styles = StyleSheet.create({
   text: { color: '#ffffff', fontSize: 14 },
   bold: { fontWeight: 'bold', fontSize: 15 },
   arrow: { margin: 0 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { flexShrink: 1 },
 });

@@ -43,6 +43,7 @@ export function VaccinationProfileScreen() {
   const showPlaceholder = loading && record === null;
   return (
     <ScrollView
+      focusable
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
       testID="vaccination-profile"

@@ -195,7 +195,7 @@ export function VaccinationRegistrationScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="vaccination-registration">
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView focusable contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text style={styles.danger}>
           Please fill all the fields in english.do not use any other language for registration
         </Text>

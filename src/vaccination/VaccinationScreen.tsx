@@ -95,6 +95,7 @@ export function VaccinationScreen() {
 
   return (
     <ScrollView
+      focusable
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
       testID="vaccination-tab"
