@@ -6,7 +6,16 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
-import { axeFindings, journeySuite, newJourney, settingsRecord, signInDemo, type StandIn } from './harness';
+import {
+  axeFindings,
+  journeySuite,
+  newJourney,
+  settingsRecord,
+  signInDemo,
+  textsShown,
+  type StandIn,
+} from './harness';
+import { untranslated } from './language-coverage';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -54,6 +63,12 @@ async function documentFacts(page: Page) {
 
 const HTML_LANG: Record<LanguageCode, string> = { en: 'en', sin: 'si', tam: 'ta' };
 
+async function englishLeft(page: Page, screen: string, language: LanguageCode): Promise<string> {
+  if (language === 'en') return '';
+  const left = untranslated(await textsShown(page), language);
+  return left.length ? `${screen}: in neither table: ${left.join(' | ')}` : '';
+}
+
 function langProblem(screen: string, facts: { lang: string }, language: LanguageCode): string {
   return facts.lang === HTML_LANG[language] ? '' : `${screen}: html lang "${facts.lang}"`;
 }
@@ -70,13 +85,16 @@ for (const combo of COMBOS) {
     await page.getByRole('button', { name, exact: true }).click();
     await settled(page, 'privacy-consent');
     problems.push(report('consent', await axeFindings(page)));
+    problems.push(await englishLeft(page, 'consent', combo.language));
     problems.push(langProblem('consent', await documentFacts(page), combo.language));
     await page.getByTestId('privacy-agree').click();
     await settled(page, 'login-screen');
     problems.push(report('sign-in', await axeFindings(page)));
+    problems.push(await englishLeft(page, 'sign-in', combo.language));
     await page.getByTestId('signin-google').click();
     await settled(page, 'demo-account-chooser');
     problems.push(report('account chooser', await axeFindings(page)));
+    problems.push(await englishLeft(page, 'account chooser', combo.language));
     await context.close();
     assert.deepEqual(problems.filter(Boolean), []);
   });
@@ -96,6 +114,7 @@ for (const combo of COMBOS) {
       await page.goto(screen.path);
       await settled(page, screen.ready);
       problems.push(report(screen.name, await axeFindings(page)));
+      problems.push(await englishLeft(page, screen.name, combo.language));
       const facts = await documentFacts(page);
       titles.add(facts.title);
       problems.push(langProblem(screen.name, facts, combo.language));
@@ -107,6 +126,7 @@ for (const combo of COMBOS) {
     await page.getByTestId('live-figures-panel').waitFor();
     await page.waitForTimeout(800);
     problems.push(report('live figures', await axeFindings(page)));
+    problems.push(await englishLeft(page, 'live figures', combo.language));
     await page.goto('/news');
     await settled(page, 'news-more-0');
     await page.getByTestId('news-more-0').click();

@@ -403,3 +403,45 @@ export async function assertAccessible(page: Page, screen: string): Promise<void
     );
   }
 }
+
+export interface ShownText {
+  text: string;
+  /** The nearest test ids around it, innermost first. */
+  within: string[];
+}
+
+/** Every text the page shows or names for assistive technology: visible text, labels, placeholders and the title. */
+export async function textsShown(page: Page): Promise<ShownText[]> {
+  return page.evaluate(() => {
+    const found: { text: string; within: string[] }[] = [];
+    const idsOf = (el: Element | null) => {
+      const ids: string[] = [];
+      for (let node = el; node; node = node.parentElement) {
+        const id = node.getAttribute('data-testid');
+        if (id) ids.push(id);
+      }
+      return ids;
+    };
+    const visible = (el: Element) => {
+      const box = (el as HTMLElement).getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const el = node.parentElement;
+      if (!text || !el || el.closest('script,style,[aria-hidden="true"]') || !visible(el)) continue;
+      found.push({ text, within: idsOf(el) });
+    }
+    document.querySelectorAll('[aria-label],[placeholder]').forEach((el) => {
+      if (!visible(el) || el.closest('[aria-hidden="true"]')) return;
+      for (const attr of ['aria-label', 'placeholder']) {
+        const text = el.getAttribute(attr)?.trim();
+        if (text) found.push({ text, within: idsOf(el) });
+      }
+    });
+    if (document.title) found.push({ text: document.title, within: ['document-title'] });
+    return found;
+  });
+}

@@ -18,6 +18,7 @@ import {
   isRegisterEnabled,
   type DoctorDetails,
 } from './profileRules';
+import { say } from '../i18n/literals';
 
 export function DoctorRegistrationScreen() {
   const dispatch = useAppDispatch();
@@ -121,7 +122,7 @@ export function DoctorRegistrationScreen() {
                   setRegistered(false);
                   navigation.goBack();
                 }}
-                accessibilityLabel="OK!"
+                accessibilityLabel={say('OK!')}
                 testID="doctor-success-ok"
               >
                 {' OK!'}

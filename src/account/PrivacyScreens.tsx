@@ -6,6 +6,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import type { LanguageCode } from '../i18n/strings';
 import { privacyPolicyFor, type PrivacyPolicyText } from './privacyTexts';
+import { say } from '../i18n/literals';
 
 const logo = require('../../assets/logo.png');
 
@@ -58,16 +59,16 @@ export function PrivacyConsentScreen() {
       <Text style={[styles.title, { color: colors.onBackground }]} accessibilityRole="header">
         {policy.title}
       </Text>
-      <Image source={logo} style={styles.logo} accessibilityLabel="Logo" />
+      <Image source={logo} style={styles.logo} accessibilityLabel={say('Logo')} />
       <PolicyBody policy={policy} />
       <Button
         mode="contained"
         style={[styles.agree, { width: width / 2 }]}
-        accessibilityLabel="Agreed and Continue"
+        accessibilityLabel={say('Agreed and Continue')}
         testID="privacy-agree"
         onPress={() => dispatch({ type: 'SHOW_PRIVACY_POLICY', payload: false })}
       >
-        Agreed and Continue
+        {say('Agreed and Continue')}
       </Button>
     </View>
   );
@@ -82,7 +83,7 @@ export function PrivacyPolicyScreen({ language }: { language: LanguageCode }) {
       style={[styles.screen, { backgroundColor: colors.background }]}
       testID={`privacy-policy-${language}`}
     >
-      <Image source={logo} style={styles.logo} accessibilityLabel="Logo" />
+      <Image source={logo} style={styles.logo} accessibilityLabel={say('Logo')} />
       <PolicyBody policy={policy} />
     </View>
   );

@@ -2,7 +2,7 @@
 // application, and the app settings, each of which acts on the store at once and is then stored.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Avatar,
@@ -51,6 +51,7 @@ import {
   versionRow,
   type PersonalDetails,
 } from './profileRules';
+import { createPanelQueue } from './panelQueue';
 import { ProfileTourStep, useProfileTour } from './ProfileTour';
 
 const smsPicture = require('../../assets/sms_alerts.png') as number;
@@ -127,32 +128,60 @@ export function ProfileScreen() {
   const [goodPractice, setGoodPractice] = useState(() => Boolean(store.getState().goodPracticeAlert));
   const [smsShown, setSmsShown] = useState(false);
   const [languageShown, setLanguageShown] = useState(() => store.getState().languageName);
-  const tour = useProfileTour();
+  const [panels] = useState(createPanelQueue);
+  const tour = useProfileTour(() => panels.closed('tour'));
   const showTour = tour.show;
+  const closeSms = () => {
+    setSmsShown(false);
+    panels.closed('sms');
+  };
+
+  // The SMS panel and the tour step come one after the other, never on top of each other.
+  const checkTour = useCallback(
+    (isClosed: () => boolean) =>
+      takeProfileTourFlag().then((due) => {
+        if (!due || isClosed()) return;
+        setTimeout(() => {
+          if (isClosed()) return;
+          panels.request('tour', () => {
+            showTour();
+            void dispatch(profileTourShown());
+          });
+        }, PROFILE_TOUR_DELAY_MS);
+      }),
+    [dispatch, panels, showTour],
+  );
 
   useEffect(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];
     let closed = false;
     timers.push(
       setTimeout(() => {
-        void takeProfileTourFlag().then((due) => {
-          if (!due || closed) return;
-          timers.push(
-            setTimeout(() => {
-              showTour();
-              void dispatch(profileTourShown());
-            }, PROFILE_TOUR_DELAY_MS),
-          );
-        });
         const contact = store.getState().user?.contact_number;
-        if (!contact) setSmsShown(true);
+        if (!contact) panels.request('sms', () => setSmsShown(true));
+        void checkTour(() => closed);
       }, PROFILE_CHECK_DELAY_MS),
     );
     return () => {
       closed = true;
       timers.forEach(clearTimeout);
+      panels.clear();
     };
-  }, [dispatch, showTour]);
+  }, [checkTour, panels]);
+
+  // Tours switched back on show at the next showing of this tab, without a restart.
+  const [wasFocused, setWasFocused] = useState(focused);
+  useEffect(() => {
+    if (focused === wasFocused) return;
+    setWasFocused(focused);
+    if (!focused || !isTrueFlag(store.getState().pilotProfile)) return;
+    let closed = false;
+    const timer = setTimeout(() => void checkTour(() => closed), PROFILE_CHECK_DELAY_MS);
+    return () => {
+      closed = true;
+      clearTimeout(timer);
+    };
+  }, [checkTour, focused, wasFocused]);
 
   if (!user) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="profile-screen" />;
 
@@ -379,11 +408,7 @@ export function ProfileScreen() {
 
       <WaitingOverlay visible={fetchUserLoader && focused} text={strings.please_wait} />
       <Portal>
-        <Modal
-          visible={smsShown && focused}
-          onDismiss={() => setSmsShown(false)}
-          contentContainerStyle={styles.smsBox}
-        >
+        <Modal visible={smsShown && focused} onDismiss={closeSms} contentContainerStyle={styles.smsBox}>
           <Card testID="sms-panel">
             <Card.Content style={styles.sms}>
               <Text variant="titleMedium">{strings.Subscribe_SMS}</Text>
@@ -392,12 +417,12 @@ export function ProfileScreen() {
                 source={smsPicture}
                 style={styles.smsPicture}
                 resizeMode="contain"
-                accessibilityLabel="SMS alerts"
+                accessibilityLabel={say('SMS alerts')}
               />
               <Button
                 mode="contained"
                 compact
-                onPress={() => setSmsShown(false)}
+                onPress={closeSms}
                 accessibilityLabel={strings.save_number}
                 testID="sms-save-number"
               >

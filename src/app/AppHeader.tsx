@@ -3,6 +3,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
+import { headerAnchors } from './headerAnchors';
 import { useAppDispatch, useAppSelector } from './store';
 import { showLiveStats, syncAll } from '../data/sync';
 
@@ -22,12 +23,19 @@ export function AppHeader() {
             {` ${strings.VELTRANA} `}
           </Text>
         </View>
-        <Appbar.Action
-          icon="bulb-outline"
-          accessibilityLabel={say('Live figures')}
-          testID="header-live-figures"
-          onPress={() => void dispatch(showLiveStats())}
-        />
+        <View
+          collapsable={false}
+          ref={(view) => {
+            headerAnchors.set('Live Figures', view);
+          }}
+        >
+          <Appbar.Action
+            icon="bulb-outline"
+            accessibilityLabel={say('Live figures')}
+            testID="header-live-figures"
+            onPress={() => void dispatch(showLiveStats())}
+          />
+        </View>
         {syncLoading ? (
           <View style={styles.spinnerBox} testID="header-sync-spinner" accessibilityLabel={say('Syncing')}>
             <ActivityIndicator color="#000000" />

@@ -27,7 +27,7 @@ function CardPlaceholder({ testID, height }: { testID: string; height: number })
       style={styles.placeholder}
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={say('Loading')}
     >
       <Bone height={height} />
     </View>

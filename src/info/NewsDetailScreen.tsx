@@ -21,6 +21,7 @@ import { frameSize } from './frameSize';
 import { NewsFrame } from './NewsFrame';
 import { loadNews } from './newsRoutines';
 import { isOpenableLink, sanitizeNewsHtml } from './sanitizeHtml';
+import { say } from '../i18n/literals';
 
 const EMBEDDED_MAX_WIDTH = 500;
 const PAGE_MARGIN = 12;
@@ -32,7 +33,17 @@ const FrameRenderer: CustomBlockRenderer = ({ tnode }) => {
   return <NewsFrame src={src ?? ''} title={title} {...frameSize({ width, height }, maxWidth)} />;
 };
 
-const renderers = { iframe: FrameRenderer };
+// A picture without a text of its own is decoration to a screen reader, not an unnamed image.
+const ImageRenderer: CustomBlockRenderer = ({ TDefaultRenderer, ...props }) =>
+  props.tnode.attributes.alt ? (
+    <TDefaultRenderer {...props} />
+  ) : (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <TDefaultRenderer {...props} />
+    </View>
+  );
+
+const renderers = { iframe: FrameRenderer, img: ImageRenderer };
 const customHTMLElementModels = {
   iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
 };
@@ -110,7 +121,11 @@ export function NewsDetailScreen() {
       testID="news-detail"
     >
       {loading ? (
-        <View accessibilityRole="progressbar" accessibilityLabel="Loading" testID="news-detail-skeleton">
+        <View
+          accessibilityRole="progressbar"
+          accessibilityLabel={say('Loading')}
+          testID="news-detail-skeleton"
+        >
           <Bone width="90%" height={height} />
         </View>
       ) : html ? (

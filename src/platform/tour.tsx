@@ -25,6 +25,7 @@ import type {
   TourTargetProps,
   TourTargets,
 } from './tourTypes';
+import { say } from '../i18n/literals';
 
 export type * from './tourTypes';
 
@@ -220,7 +221,7 @@ export function TourOverlay({
                     iconColor={step.titleTextColor}
                     size={20}
                     onPress={stop}
-                    accessibilityLabel="Close the tour"
+                    accessibilityLabel={say('Close the tour')}
                     testID={`${testID}-close`}
                   />
                 )}
@@ -231,7 +232,7 @@ export function TourOverlay({
                   containerColor="transparent"
                   size={20}
                   onPress={next}
-                  accessibilityLabel={last ? 'Finish the tour' : 'Next step'}
+                  accessibilityLabel={say(last ? 'Finish the tour' : 'Next step')}
                   testID={`${testID}-${last ? 'finish' : 'next'}`}
                 />
               </View>

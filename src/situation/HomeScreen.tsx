@@ -53,6 +53,7 @@ import { SituationMap } from './MapView';
 import { HOME_HEATMAP } from './mapViewTypes';
 import { NearestHospitalPage } from './NearestHospitalPage';
 import { SituationCards } from './SituationCards';
+import { say } from '../i18n/literals';
 
 const COUNT_DELAY_MS = 500;
 export const NO_CASE_DATA_TEXT = 'No case data is held yet. Sync when you are online to load the cases.';
@@ -404,7 +405,7 @@ export function HomeScreen() {
               <FAB
                 icon="crosshairs-gps"
                 size="small"
-                accessibilityLabel="Locate me"
+                accessibilityLabel={say('Locate me')}
                 testID="locate-button"
                 onPress={() => void locateMe()}
               />

@@ -17,6 +17,7 @@ import { getLiveFigures, subscribeLiveFiguresFailure } from '../data/sync';
 import type { LiveFigures } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { HomeSkeleton } from './HomeSkeleton';
+import { say } from '../i18n/literals';
 
 const positivePicture = require('../../assets/covid_positive.png') as ImageSourcePropType;
 const recoveredPicture = require('../../assets/safe.png') as ImageSourcePropType;
@@ -106,7 +107,7 @@ export function LiveFiguresPanel() {
           <>
             {isDoctor ? (
               <Row
-                label="New Cases"
+                label={say('New Cases')}
                 value={figures.local_new_cases}
                 picture={positivePicture}
                 color={DANGER_COLOR}
@@ -148,11 +149,11 @@ export function LiveFiguresPanel() {
             mode="text"
             compact
             labelStyle={styles.tiny}
-            accessibilityLabel="refresh"
+            accessibilityLabel={say('refresh')}
             testID="live-figures-refresh"
             onPress={refresh}
           >
-            refresh
+            {say('refresh')}
           </Button>
         </View>
       </ScrollView>

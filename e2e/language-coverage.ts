@@ -1,0 +1,94 @@
+// Which shown texts a Sinhala or Tamil user would get in English: a text passes when it is made of
+// the texts of the string tables and of the second table in that language, with the documented
+// exceptions below.
+import { en } from '../src/i18n/en';
+import { literalsSin } from '../src/i18n/literalsSin';
+import { literalsTam } from '../src/i18n/literalsTam';
+import { sin } from '../src/i18n/sin';
+import { tam } from '../src/i18n/tam';
+import type { ShownText } from './harness';
+
+/**
+ * Documented exceptions, kept in Latin letters in every language: names of products, services and
+ * codes that the tables themselves write that way, and units.
+ */
+export const LATIN_WORDS = [
+  'VELTRANA',
+  'Veltrana',
+  'GPS',
+  'Gps',
+  'SMS',
+  'QR',
+  'COVID',
+  'Covid',
+  'Google',
+  'Facebook',
+  'FaceBook',
+  'Messenger',
+  'Play Store',
+  'PHI',
+  'MOH',
+  'SLMC',
+  'km',
+  'Km',
+  'm',
+];
+
+/**
+ * Content that comes from the services or from the user, shown as it is sent (names, e-mail
+ * addresses, places, facilities, news, phone numbers, the version), found by the test id around it.
+ */
+export const SERVICE_CONTENT = [
+  'profile-name',
+  'profile-email',
+  'profile-name-input',
+  'profile-address-input',
+  'profile-version',
+  'news-tab',
+  'news-detail',
+  'area-details',
+  'nearest-hospital-name',
+  'facilities-list',
+  'medical-contact-name',
+  'medical-district',
+  'medical-moh',
+  'medical-phi',
+  'situation-map',
+  'map-card',
+  'demo-account-chooser',
+  'vaccination-list',
+  'privacy-text',
+  'live-figures-footer',
+];
+
+function tableTexts(language: 'sin' | 'tam'): string[] {
+  const table: Record<string, string> = language === 'sin' ? sin : tam;
+  const literals: Record<string, string> = language === 'sin' ? literalsSin : literalsTam;
+  // A key the table lacks (four contacts in Tamil) is shown in English, as documented.
+  const fallbacks = Object.entries(en)
+    .filter(([key]) => !(key in table))
+    .map(([, text]) => text);
+  return [...Object.values(table), ...Object.values(literals), ...fallbacks]
+    .map((t) => t.trim())
+    .filter((t) => t.length > 1)
+    .sort((a, b) => b.length - a.length);
+}
+
+const latin = new RegExp(
+  `(^|[^A-Za-z])(${LATIN_WORDS.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})(?=$|[^A-Za-z])`,
+  'g',
+);
+
+/** The shown texts that hold words in neither table. */
+export function untranslated(texts: ShownText[], language: 'sin' | 'tam'): string[] {
+  const known = tableTexts(language);
+  const left: string[] = [];
+  for (const { text, within } of texts) {
+    if (within.some((id) => SERVICE_CONTENT.includes(id))) continue;
+    let rest = text;
+    for (const t of known) if (rest.includes(t)) rest = rest.split(t).join(' ');
+    rest = rest.replace(latin, '$1 ');
+    if (/[A-Za-z]{2,}/.test(rest)) left.push(`${text} [${within.slice(0, 2).join(' < ')}]`);
+  }
+  return [...new Set(left)];
+}
