@@ -5,8 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { en } from '../src/i18n/en';
-import { journeySuite, newJourney, settingsRecord, signInDemo, waitFor, type StandIn } from './harness';
+import { journeySuite, newJourney, settingsRecord, signInDemo, type StandIn } from './harness';
 import { clusterPosition, countsShown } from './home-support';
 
 let standIn: StandIn;
@@ -48,4 +47,75 @@ test('each home tour spotlight is centred on its target', async () => {
   }
   await context.close();
   assert.deepEqual(misses, []);
+});
+
+async function profileOf(kind: 'plain' | 'noPhoto', settings: Record<string, unknown>) {
+  const { context, page } = await newJourney(browser, standIn, {
+    geolocation: { latitude: 6.9271, longitude: 79.8612 },
+  });
+  await signInDemo(page, standIn, kind, settingsRecord(settings));
+  await page.goto('/profile');
+  await page.getByTestId('profile-screen').waitFor();
+  return { context, page };
+}
+
+test('the profile tour waits for the SMS panel to close, and never lies on it', async () => {
+  // The demo account without a photo has no contact number either.
+  const { context, page } = await profileOf('noPhoto', { pilotProfile: true });
+  await page.getByTestId('sms-panel').waitFor();
+  await page.waitForTimeout(1500);
+  assert.equal(await page.getByTestId('profile-tour').count(), 0, 'tour drawn over the SMS panel');
+  await page.getByTestId('sms-save-number').click();
+  await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
+  await page.getByTestId('profile-tour').waitFor({ timeout: 3000 });
+  await context.close();
+});
+
+test('tours switched back on show at their next trigger, not at once', async () => {
+  const { context, page } = await profileOf('plain', { pilotProfile: false, pilotHome: false });
+  await page.waitForTimeout(1300);
+  if (await page.getByTestId('sms-panel').count()) {
+    await page.getByTestId('sms-save-number').click();
+    await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('profile-app-pilot').click();
+  await page.waitForTimeout(1800);
+  assert.equal(await page.getByTestId('profile-tour').count(), 0, 'a tour showed at once');
+  // The profile's next showing is its trigger.
+  await page.getByTestId('tab-Charts').click();
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('profile-tour').waitFor({ timeout: 4000 });
+  await context.close();
+});
+
+test('back closes the open panel or list first, then leaves the screen', async () => {
+  const position = await clusterPosition(standIn);
+  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
+  await signInDemo(page, standIn, 'plain');
+  await page.goto('/');
+  await countsShown(page);
+
+  // The live figures over home: back closes them, and home stays.
+  await page.getByTestId('header-live-figures').click();
+  await page.getByTestId('live-figures-panel').waitFor();
+  await page.goBack();
+  await page.getByTestId('live-figures-panel').waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('covid-card').isVisible(), 'home left with the panel');
+
+  // A drop-down on the vaccination form: back closes the list, the next back leaves the form.
+  await page.getByTestId('tab-Vaccination').click();
+  await page.getByTestId('vaccination-register').click();
+  await page.getByTestId('vaccination-registration').waitFor();
+  await page.getByTestId('vaccination-field-allergy').click();
+  await page.getByRole('menuitem').first().waitFor();
+  await page.goBack();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('vaccination-registration').isVisible(), 'form left with the list');
+  // Closed by its own choice, the list leaves no extra step behind.
+  await page.getByTestId('vaccination-field-allergy').click();
+  await page.getByRole('menuitem', { name: 'yes', exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('vaccination-tab').waitFor();
+  await context.close();
 });

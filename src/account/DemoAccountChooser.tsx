@@ -8,6 +8,7 @@ import { setAccountChooserHost, type ChooserRequest } from '../platform/accountC
 import type { ProviderAccount } from '../platform/signInTypes';
 
 import { say } from '../i18n/literals';
+import { useBackClose } from '../platform/backClose';
 
 function photoOf(account: ProviderAccount): string | null {
   const url = account.provider === 'google' ? account.photo : account.picture?.data?.url;
@@ -63,6 +64,7 @@ export function DemoAccountChooser() {
     setRequest(null);
   };
 
+  useBackClose(request !== null, () => answer(null), request);
   const google = request?.provider === 'google';
   return (
     <Portal>

@@ -2,7 +2,7 @@
 // application, and the app settings, each of which acts on the store at once and is then stored.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Avatar,
@@ -53,6 +53,7 @@ import {
 } from './profileRules';
 import { createPanelQueue } from './panelQueue';
 import { ProfileTourStep, useProfileTour } from './ProfileTour';
+import { useBackClose } from '../platform/backClose';
 
 const smsPicture = require('../../assets/sms_alerts.png') as number;
 const LANGUAGE_NAMES = LANGUAGE_OPTIONS.map((l) => l.name);
@@ -135,6 +136,7 @@ export function ProfileScreen() {
     setSmsShown(false);
     panels.closed('sms');
   };
+  useBackClose(smsShown && focused, closeSms);
 
   // The SMS panel and the tour step come one after the other, never on top of each other.
   const checkTour = useCallback(
@@ -170,18 +172,18 @@ export function ProfileScreen() {
   }, [checkTour, panels]);
 
   // Tours switched back on show at the next showing of this tab, without a restart.
-  const [wasFocused, setWasFocused] = useState(focused);
+  const wasFocused = useRef(focused);
   useEffect(() => {
-    if (focused === wasFocused) return;
-    setWasFocused(focused);
-    if (!focused || !isTrueFlag(store.getState().pilotProfile)) return;
+    const comingBack = focused && !wasFocused.current;
+    wasFocused.current = focused;
+    if (!comingBack || !isTrueFlag(store.getState().pilotProfile)) return;
     let closed = false;
     const timer = setTimeout(() => void checkTour(() => closed), PROFILE_CHECK_DELAY_MS);
     return () => {
       closed = true;
       clearTimeout(timer);
     };
-  }, [checkTour, focused, wasFocused]);
+  }, [checkTour, focused]);
 
   if (!user) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="profile-screen" />;
 

@@ -26,6 +26,7 @@ import type {
   TourTargets,
 } from './tourTypes';
 import { say } from '../i18n/literals';
+import { useBackClose } from './backClose';
 
 export type * from './tourTypes';
 
@@ -142,6 +143,7 @@ export function TourOverlay({
     // Measured again when the window changes size.
   }, [steps, entry, index, targets, win.width, win.height]);
 
+  useBackClose(active, onStop ?? onFinish);
   if (!active || !entry) return null;
   const last = index === steps!.length - 1;
   const stop = onStop ?? onFinish;

@@ -8,6 +8,7 @@ import { strings } from '../i18n/strings';
 import { HOSPITAL_CATEGORIES, hospitalLine, showHospitalNumber } from './compute';
 import { HomeSkeleton } from './HomeSkeleton';
 import { say } from '../i18n/literals';
+import { useBackClose } from '../platform/backClose';
 
 export interface FacilitiesPanelProps {
   visible: boolean;
@@ -21,6 +22,7 @@ export interface FacilitiesPanelProps {
 export function FacilitiesPanel(props: FacilitiesPanelProps) {
   const { colors } = useTheme();
   const { width, height } = useWindowDimensions();
+  useBackClose(props.visible, props.onClose);
   return (
     <Portal>
       <Modal

@@ -18,6 +18,7 @@ import type { LiveFigures } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { HomeSkeleton } from './HomeSkeleton';
 import { say } from '../i18n/literals';
+import { useBackClose } from '../platform/backClose';
 
 const positivePicture = require('../../assets/covid_positive.png') as ImageSourcePropType;
 const recoveredPicture = require('../../assets/safe.png') as ImageSourcePropType;
@@ -84,6 +85,7 @@ export function LiveFiguresPanel() {
     setFailed(false);
     dispatch({ type: 'SHOW_LIVE_FIGURES', payload: false });
   };
+  useBackClose(Boolean(visible), close);
   const refresh = () => {
     setFailed(false);
     void dispatch(getLiveFigures());

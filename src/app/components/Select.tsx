@@ -2,6 +2,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { useBackClose } from '../../platform/backClose';
 
 export interface SelectProps {
   label: string;
@@ -97,6 +98,7 @@ export function Select({
     ],
   );
   const close = useCallback(() => setOpen(false), []);
+  useBackClose(open, close);
   if (!opened) return <View style={styles.box}>{anchor}</View>;
   return (
     <View style={styles.box}>
