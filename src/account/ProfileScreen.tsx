@@ -4,22 +4,14 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Avatar,
-  Button,
-  Card,
-  Divider,
-  Modal,
-  Portal,
-  Switch,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Avatar, Card, Divider, Modal, Portal, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import { WrapButton } from '../app/components/WrapButton';
+import { Field } from '../app/components/Field';
+import { useNarrowLayout } from '../app/narrow';
 import type { RootStackParamList } from '../app/routes';
 import { isTrueFlag } from '../app/state';
 import { store, useAppDispatch, useAppSelector } from '../app/store';
@@ -59,6 +51,11 @@ const smsPicture = require('../../assets/sms_alerts.png') as number;
 const LANGUAGE_NAMES = LANGUAGE_OPTIONS.map((l) => l.name);
 const FACEBOOK_BLUE = '#3b5998';
 
+/** Lets a line break after a slash, so that "show/hide" pairs wrap instead of being broken inside a word. */
+function breakAfterSlashes(text: string): string {
+  return text.replace(/\//g, '/\u200B');
+}
+
 function SettingRow({
   title,
   description,
@@ -68,12 +65,14 @@ function SettingRow({
   description: string;
   children: ReactNode;
 }) {
+  // At large text the switch goes under its texts, which then have the whole width.
+  const narrow = useNarrowLayout();
   return (
-    <View style={styles.row}>
-      <View style={styles.rowText}>
+    <View style={[styles.row, narrow && styles.rowNarrow]}>
+      <View style={[styles.rowText, narrow && styles.rowTextNarrow]}>
         <Text variant="titleSmall">{title}</Text>
         <Text variant="bodySmall" style={styles.muted}>
-          {description}
+          {breakAfterSlashes(description)}
         </Text>
       </View>
       {children}
@@ -225,9 +224,9 @@ export function ProfileScreen() {
         </View>
 
         <Card style={styles.card}>
-          <Card.Title title={strings.Personal_Details} />
+          <Card.Title title={strings.Personal_Details} titleNumberOfLines={4} />
           <Card.Content>
-            <TextInput
+            <Field
               mode="outlined"
               style={styles.field}
               label={strings.Name}
@@ -238,7 +237,7 @@ export function ProfileScreen() {
               accessibilityLabel={strings.Name}
               testID="profile-name-input"
             />
-            <TextInput
+            <Field
               mode="outlined"
               style={styles.field}
               label={strings.Mobile}
@@ -251,7 +250,7 @@ export function ProfileScreen() {
               accessibilityLabel={strings.Mobile}
               testID="profile-mobile-input"
             />
-            <TextInput
+            <Field
               mode="outlined"
               style={styles.field}
               label={strings.Address}
@@ -262,7 +261,7 @@ export function ProfileScreen() {
               accessibilityLabel={strings.Address}
               testID="profile-address-input"
             />
-            <TextInput
+            <Field
               mode="outlined"
               style={styles.field}
               label={strings.Age}
@@ -282,7 +281,7 @@ export function ProfileScreen() {
               testID="profile-gender"
             />
             <ProfileTourStep tour={tour} style={styles.button}>
-              <Button
+              <WrapButton
                 mode="contained"
                 disabled={!isSaveEnabled(form.contact_number)}
                 onPress={() => void dispatch(updateProfile(form))}
@@ -290,9 +289,9 @@ export function ProfileScreen() {
                 testID="profile-save"
               >
                 {strings.Save}
-              </Button>
+              </WrapButton>
             </ProfileTourStep>
-            <Button
+            <WrapButton
               mode="outlined"
               style={styles.button}
               onPress={() => navigation.navigate('Register')}
@@ -300,16 +299,16 @@ export function ProfileScreen() {
               testID="profile-doctor"
             >
               {doctorText}
-            </Button>
+            </WrapButton>
           </Card.Content>
         </Card>
 
         <Divider style={styles.divider} />
 
         <Card style={styles.card}>
-          <Card.Title title={strings.App_Settings} />
+          <Card.Title title={strings.App_Settings} titleNumberOfLines={4} />
           <Card.Content>
-            <Button
+            <WrapButton
               mode="contained"
               icon="facebook-messenger"
               buttonColor={FACEBOOK_BLUE}
@@ -319,7 +318,7 @@ export function ProfileScreen() {
               testID="profile-tech-support"
             >
               {strings.TechSupport}
-            </Button>
+            </WrapButton>
             <Text variant="bodySmall" style={[styles.muted, styles.caption]}>
               {strings.TechSupportHint}
             </Text>
@@ -384,7 +383,7 @@ export function ProfileScreen() {
               />
             </SettingRow>
             <SettingRow title={version.title} description={version.description}>
-              <Button
+              <WrapButton
                 mode="text"
                 compact
                 onPress={() => void openStorePage()}
@@ -392,9 +391,9 @@ export function ProfileScreen() {
                 testID="profile-version"
               >
                 {version.button}
-              </Button>
+              </WrapButton>
             </SettingRow>
-            <Button
+            <WrapButton
               mode="outlined"
               icon="shield-outline"
               style={styles.button}
@@ -403,7 +402,7 @@ export function ProfileScreen() {
               testID="profile-privacy"
             >
               {` ${strings.showPrivacyPolicy} `}
-            </Button>
+            </WrapButton>
           </Card.Content>
         </Card>
       </ScrollView>
@@ -421,7 +420,7 @@ export function ProfileScreen() {
                 resizeMode="contain"
                 accessibilityLabel={say('SMS alerts')}
               />
-              <Button
+              <WrapButton
                 mode="contained"
                 compact
                 onPress={closeSms}
@@ -429,7 +428,7 @@ export function ProfileScreen() {
                 testID="sms-save-number"
               >
                 {strings.save_number}
-              </Button>
+              </WrapButton>
             </Card.Content>
           </Card>
         </Modal>
@@ -450,6 +449,8 @@ const styles = StyleSheet.create({
   caption: { marginTop: 6, marginBottom: 10, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
   rowText: { flex: 1 },
+  rowNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
+  rowTextNarrow: { flex: 0, alignSelf: 'stretch' },
   picker: { width: 150 },
   smsBox: { margin: 24 },
   sms: { alignItems: 'center', gap: 10 },

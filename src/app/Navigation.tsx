@@ -4,7 +4,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Animated, Keyboard, View } from 'react-native';
+import { Animated, Keyboard, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { DoctorRegistrationScreen } from '../account/DoctorRegistrationScreen';
@@ -57,6 +57,18 @@ export function documentTitleFor(routeName: string | undefined, title: string | 
     (title || routeName || '');
   const shown = say(name).trim();
   return shown ? `${shown} - ${strings.VELTRANA}` : strings.VELTRANA;
+}
+
+/** A route title that wraps onto more lines rather than being cut. */
+function HeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      style={{ fontSize: 18, fontWeight: '600', color: tintColor, flexShrink: 1 }}
+    >
+      {children}
+    </Text>
+  );
 }
 
 /** One landmark around each screen's own content. */
@@ -187,6 +199,7 @@ export function RootNavigation() {
       documentTitle={{ formatter: (options, route) => documentTitleFor(route?.name, options?.title) }}
     >
       <Stack.Navigator
+        screenOptions={{ headerTitle: HeaderTitle }}
         screenLayout={({ children, route }) =>
           // The tabs draw their own header and mark each tab's content.
           route.name === 'navigation' ? children : <MainLandmark>{children}</MainLandmark>

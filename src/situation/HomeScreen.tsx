@@ -46,6 +46,7 @@ import {
   loadFacilityLayers,
   type HospitalSearchScreen,
 } from './homeRoutines';
+import { HomeFrame, useNarrowLayout } from './HomeFrame';
 import { HomeTourOverlay, HomeTourTarget, useHomeTour } from './HomeTourTargets';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
 import { mapStyle } from './mapStyle';
@@ -378,12 +379,16 @@ export function HomeScreen() {
     dispatch(handleGetDirections(latitude, longitude));
 
   const dengueWeek = dengue.within1km.length > 0 ? (dengue.within1km[0]?.Week ?? '') : 0;
+  const narrow = useNarrowLayout();
   const showNoCaseData =
     noCaseData && !isPatientsLoading && (!Array.isArray(patients) || patients.length === 0);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }, !isDoctor && styles.publicBar]}>
-      <View style={styles.mapArea}>
+    <HomeFrame
+      narrow={narrow}
+      style={[styles.screen, { backgroundColor: colors.background }, !isDoctor && styles.publicBar]}
+    >
+      <View style={[styles.mapArea, narrow && styles.mapAreaNarrow]}>
         <Card style={styles.mapCard} contentStyle={styles.fill} testID="map-card">
           <View style={styles.mapClip}>
             <SituationMap
@@ -420,7 +425,7 @@ export function HomeScreen() {
         </Card>
         <HomeTourTarget tour={tour} targetKey="Live Figures" style={styles.liveAnchor} anchor />
       </View>
-      <View style={styles.strip}>
+      <View style={[styles.strip, narrow && styles.stripNarrow]}>
         <PageStrip index={selectedTabIndex} onIndexChange={setSelectedTabIndex} testID="home-pages">
           <SituationCards
             covid={{
@@ -485,7 +490,7 @@ export function HomeScreen() {
           </Card>
         </Modal>
       </Portal>
-    </View>
+    </HomeFrame>
   );
 }
 
@@ -522,6 +527,8 @@ const styles = StyleSheet.create({
   },
   noDataText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
   strip: { height: 150 },
+  mapAreaNarrow: { flex: 0, height: 260 },
+  stripNarrow: { height: 480 },
   loadingCard: { alignSelf: 'center', minWidth: 200 },
   loadingContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -6,6 +6,7 @@ import { Icon, IconButton } from 'react-native-paper';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { CRITICAL_AREA } from './compute';
+import { useNarrowLayout } from './HomeFrame';
 import { HomeSkeleton } from './HomeSkeleton';
 
 export const CRITICAL_COLOR = '#E53935';
@@ -90,6 +91,8 @@ function Card({
 
 export function SituationCards(props: SituationCardsProps) {
   const { covid, dengue, isDoctor } = props;
+  // Side by side the cards leave a word no room on a narrow window or at large text.
+  const narrow = useNarrowLayout();
   const arrow = (
     <IconButton
       icon="arrow-ios-forward-outline"
@@ -102,7 +105,7 @@ export function SituationCards(props: SituationCardsProps) {
     />
   );
   return (
-    <View style={styles.row} testID="situation-page">
+    <View style={[styles.row, narrow && styles.column]} testID="situation-page">
       <View style={styles.slot}>
         {covid.loading ? (
           <HomeSkeleton testID="covid-card-loading" lines={3} />
@@ -143,6 +146,7 @@ export function SituationCards(props: SituationCardsProps) {
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', gap: 8, padding: 8 },
+  column: { flexDirection: 'column' },
   slot: { flex: 1 },
   card: { flex: 1, borderRadius: 10, padding: 10, flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1, gap: 4 },

@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Card, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Card, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
@@ -21,6 +21,7 @@ import {
 import { loadAreaList, registerVaccination, shareQR } from './routines';
 import { MEDICAL_ID_WARNING } from './texts';
 import { say } from '../i18n/literals';
+import { Field } from '../app/components/Field';
 
 const YES_NO = ['yes', 'no'] as const;
 const GENDERS = ['Male', 'Female'] as const;
@@ -146,7 +147,7 @@ export function VaccinationRegistrationScreen() {
       const { field, label, placeholder, keyboardType, multiline, plain } = item.text;
       const numeric = field === 'contact_number';
       return (
-        <TextInput
+        <Field
           key={field}
           mode="outlined"
           style={styles.field}

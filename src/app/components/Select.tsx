@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { useBackClose } from '../../platform/backClose';
+import { FieldLabel } from './Field';
 
 export interface SelectProps {
   label: string;
@@ -61,16 +62,15 @@ export function Select({
         testID={testID}
       >
         <View pointerEvents="none">
+          <FieldLabel text={label} />
           <TextInput
             mode="outlined"
-            label={label}
             value={placeholderShown ? placeholder : (value ?? '')}
             textColor={placeholderShown ? colors.onSurfaceVariant : undefined}
             placeholder={placeholder}
             editable={false}
             error={error}
             disabled={disabled}
-            multiline
             contentStyle={styles.value}
           />
           {/* A picture only: the field itself is the control, so the chevron is no button of its own. */}
@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
   box: { marginVertical: 6 },
   menu: { maxHeight: 320 },
   value: { paddingRight: 44 },
-  chevron: { position: 'absolute', right: 12, top: 6, bottom: 0, justifyContent: 'center' },
+  chevron: { position: 'absolute', right: 12, bottom: 16 },
 });
