@@ -412,6 +412,8 @@ export interface ShownText {
 
 /** Every text the page shows or names for assistive technology: visible text, labels, placeholders and the title. */
 export async function textsShown(page: Page): Promise<ShownText[]> {
+  // The journeys' compiler names inner functions through a helper the page does not have.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
   return page.evaluate(() => {
     const found: { text: string; within: string[] }[] = [];
     const idsOf = (el: Element | null) => {
