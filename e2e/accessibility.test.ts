@@ -63,9 +63,14 @@ async function documentFacts(page: Page) {
 
 const HTML_LANG: Record<LanguageCode, string> = { en: 'en', sin: 'si', tam: 'ta' };
 
-async function englishLeft(page: Page, screen: string, language: LanguageCode): Promise<string> {
+async function englishLeft(
+  page: Page,
+  screen: string,
+  language: LanguageCode,
+  data: string[] = [],
+): Promise<string> {
   if (language === 'en') return '';
-  const left = untranslated(await textsShown(page), language);
+  const left = untranslated(await textsShown(page), language, data);
   return left.length ? `${screen}: in neither table: ${left.join(' | ')}` : '';
 }
 
@@ -74,7 +79,7 @@ function langProblem(screen: string, facts: { lang: string }, language: Language
 }
 
 for (const combo of COMBOS) {
-  test(`no serious axe-core violation on the entry screens: ${combo.language}, ${combo.theme}`, async () => {
+  test(`entry screens: nothing serious for axe-core, every text in the language: ${combo.language}, ${combo.theme}`, async () => {
     const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
     if (combo.theme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
     const problems: string[] = [];
@@ -99,10 +104,10 @@ for (const combo of COMBOS) {
     assert.deepEqual(problems.filter(Boolean), []);
   });
 
-  test(`no serious axe-core violation on the signed-in screens: ${combo.language}, ${combo.theme}`, async () => {
+  test(`signed-in screens: nothing serious for axe-core, titles and texts in the language: ${combo.language}, ${combo.theme}`, async () => {
     const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
     const languageName = LANGUAGES.find((l) => l.code === combo.language)!.name;
-    await signInDemo(
+    const { user } = await signInDemo(
       page,
       standIn,
       'plain',
@@ -114,7 +119,7 @@ for (const combo of COMBOS) {
       await page.goto(screen.path);
       await settled(page, screen.ready);
       problems.push(report(screen.name, await axeFindings(page)));
-      problems.push(await englishLeft(page, screen.name, combo.language));
+      problems.push(await englishLeft(page, screen.name, combo.language, [user.name]));
       const facts = await documentFacts(page);
       titles.add(facts.title);
       problems.push(langProblem(screen.name, facts, combo.language));
@@ -126,7 +131,7 @@ for (const combo of COMBOS) {
     await page.getByTestId('live-figures-panel').waitFor();
     await page.waitForTimeout(800);
     problems.push(report('live figures', await axeFindings(page)));
-    problems.push(await englishLeft(page, 'live figures', combo.language));
+    problems.push(await englishLeft(page, 'live figures', combo.language, [user.name]));
     await page.goto('/news');
     await settled(page, 'news-more-0');
     await page.getByTestId('news-more-0').click();

@@ -44,6 +44,7 @@ export const SERVICE_CONTENT = [
   'profile-name-input',
   'profile-address-input',
   'profile-version',
+  'profile-version-notice',
   'news-tab',
   'news-detail',
   'area-details',
@@ -60,6 +61,12 @@ export const SERVICE_CONTENT = [
   'privacy-text',
   'live-figures-footer',
 ];
+
+/**
+ * The kit's modal backdrop names itself "Close modal" in English and offers no way to change it;
+ * it is no visible text, and the panel's own close button is named in the user's language.
+ */
+const KIT_OWN = [/-backdrop$/, /^modal-backdrop$/];
 
 function tableTexts(language: 'sin' | 'tam'): string[] {
   const table: Record<string, string> = language === 'sin' ? sin : tam;
@@ -79,13 +86,17 @@ const latin = new RegExp(
   'g',
 );
 
-/** The shown texts that hold words in neither table. */
-export function untranslated(texts: ShownText[], language: 'sin' | 'tam'): string[] {
+/**
+ * The shown texts that hold words in neither table. `data` are texts the journey knows to come
+ * from the user or the services (the user's name, say), which may appear inside table texts.
+ */
+export function untranslated(texts: ShownText[], language: 'sin' | 'tam', data: string[] = []): string[] {
   const known = tableTexts(language);
   const left: string[] = [];
   for (const { text, within } of texts) {
-    if (within.some((id) => SERVICE_CONTENT.includes(id))) continue;
-    let rest = text;
+    if (within.some((id) => SERVICE_CONTENT.includes(id) || KIT_OWN.some((k) => k.test(id)))) continue;
+    let rest = text.replace(/https?:\/\/\S+/g, ' ');
+    for (const d of data) if (d) rest = rest.split(d).join(' ');
     for (const t of known) if (rest.includes(t)) rest = rest.split(t).join(' ');
     rest = rest.replace(latin, '$1 ');
     if (/[A-Za-z]{2,}/.test(rest)) left.push(`${text} [${within.slice(0, 2).join(' < ')}]`);

@@ -4,7 +4,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Card, Divider, Modal, Portal, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+import { Avatar, Card, Divider, Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { Select } from '../app/components/Select';
@@ -59,10 +59,12 @@ function breakAfterSlashes(text: string): string {
 function SettingRow({
   title,
   description,
+  descriptionTestID,
   children,
 }: {
   title: string;
   description: string;
+  descriptionTestID?: string;
   children: ReactNode;
 }) {
   // At large text the switch goes under its texts, which then have the whole width.
@@ -71,7 +73,7 @@ function SettingRow({
     <View style={[styles.row, narrow && styles.rowNarrow]}>
       <View style={[styles.rowText, narrow && styles.rowTextNarrow]}>
         <Text variant="titleSmall">{title}</Text>
-        <Text variant="bodySmall" style={styles.muted}>
+        <Text variant="bodySmall" style={styles.muted} testID={descriptionTestID}>
           {breakAfterSlashes(description)}
         </Text>
       </View>
@@ -326,8 +328,8 @@ export function ProfileScreen() {
             <SettingRow title={strings.language} description={strings.select_language}>
               <View style={styles.picker}>
                 <Select
-                  label="Language "
-                  placeholder="Language "
+                  label={`${say('Language')} `}
+                  placeholder={`${say('Language')} `}
                   value={languageShown}
                   options={LANGUAGE_NAMES}
                   onChange={(name, index) => {
@@ -382,15 +384,19 @@ export function ProfileScreen() {
                 testID="profile-gps"
               />
             </SettingRow>
-            <SettingRow title={version.title} description={version.description}>
+            <SettingRow
+              title={say(version.title)}
+              description={say(version.description)}
+              descriptionTestID="profile-version-notice"
+            >
               <WrapButton
                 mode="text"
                 compact
                 onPress={() => void openStorePage()}
-                accessibilityLabel={version.button}
+                accessibilityLabel={say(version.button)}
                 testID="profile-version"
               >
-                {version.button}
+                {say(version.button)}
               </WrapButton>
             </SettingRow>
             <WrapButton

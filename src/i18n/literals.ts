@@ -21,6 +21,8 @@ export const LITERALS = [
   'The address could not be copied',
   'No case data is held yet. Sync when you are online to load the cases.',
   'The live figures could not be fetched.',
+  'Current Version : ',
+  'Language',
   // notice prefixes: the failure's own description follows them unchanged
   'Error : ',
   'Error !',
@@ -56,6 +58,12 @@ export const LITERALS = [
   'E-mail not shared',
   // the vaccination form, list and profile
   'Name',
+  'NIC',
+  'National ID Card Number',
+  'Is First Dose Given?',
+  'Did you get first dose?',
+  'Heart Disease',
+  'Do You Have Heart Disease?',
   'Mobile Number',
   'Address',
   'District',
@@ -187,7 +195,7 @@ const tables: Record<Exclude<LanguageCode, 'en'>, Record<Literal, string>> = {
 const known = new Set<string>(LITERALS);
 
 // Longest first, so "Error : " wins over "Error".
-const PREFIXES = (['Error : ', 'Error !', 'Error', 'error'] as const).slice();
+const PREFIXES = (['Current Version : ', 'Error : ', 'Error !', 'Error', 'error'] as const).slice();
 
 /** The text in `language`: a listed text is translated whole; a text that starts with a listed
  * prefix (a notice with the failure's description) has only its prefix translated. */

@@ -131,7 +131,7 @@ export function SituationCards(props: SituationCardsProps) {
             status={dengue.status}
             lines={[
               ` ${strings.DengueSituation}   `,
-              `Patients${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
+              `${strings.Patients_found}${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
               `500m : ${dengue.within500m} `,
               `1Km ${NBSP}${NBSP}: ${dengue.within1km} `,
             ]}
