@@ -76,7 +76,7 @@ export function VaccinationProfileScreen() {
             accessibilityLabel={say('Share QR Code')}
             testID="vaccination-profile-share"
           >
-            {' Share QR Code'}
+            {` ${say('Share QR Code')}`}
           </Button>
           <Divider style={styles.divider} />
           <Text
