@@ -55,8 +55,8 @@ async function cutTexts(page: Page): Promise<string[]> {
         found.push(`cut: ${text.trim()}`);
         continue;
       }
-      // A word drawn on more than one line was broken inside.
-      const words = /\S{2,}/g;
+      // A word drawn on more than one line was broken inside (a zero-width space is a break allowed).
+      const words = /[^\s\u200B]{2,}/g;
       for (let m = words.exec(text); m; m = words.exec(text)) {
         const range = document.createRange();
         range.setStart(node, m.index);
