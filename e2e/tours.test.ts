@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { literalsSin } from '../src/i18n/literalsSin';
 import { journeySuite, newJourney, settingsRecord, signInDemo, type StandIn } from './harness';
 import { clusterPosition, countsShown } from './home-support';
 
@@ -117,5 +118,27 @@ test('back closes the open panel or list first, then leaves the screen', async (
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   await page.goBack();
   await page.getByTestId('vaccination-tab').waitFor();
+  await context.close();
+});
+
+test('back closes a dialog first; the dialog and notice are in the user language', async () => {
+  const position = await clusterPosition(standIn);
+  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
+  await signInDemo(page, standIn, 'plain', settingsRecord({ appLanguage: 'sin', languageName: 'සිංහල' }));
+  await page.goto('/');
+  await countsShown(page);
+  await context.setOffline(true);
+  await page.getByTestId('header-sync').click();
+  // The offline notice offers the settings, which on the web is a dialog about the site settings.
+  const action = page.getByTestId('notice-action');
+  await action.waitFor();
+  assert.equal((await action.innerText()).trim(), literalsSin['open settings']);
+  await action.click();
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor();
+  assert.ok((await dialog.innerText()).includes(literalsSin['Site settings']));
+  await page.goBack();
+  await dialog.waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('covid-card').isVisible(), 'home left with the dialog');
   await context.close();
 });

@@ -39,8 +39,8 @@ export const LITERALS = [
   'Please Rate us on Play Store',
   'To continue Veltrana please allow access to your email',
   'Site settings',
-  'To allow location for this site, open the site settings from the icon left of the address bar and set Location to Allow. ',
-  'To use the network, check that this device is online and that the browser is not in offline mode.',
+  // the site-settings dialog's message is one text made of two sentences
+  'To allow location for this site, open the site settings from the icon left of the address bar and set Location to Allow. To use the network, check that this device is online and that the browser is not in offline mode.',
   'Cancel',
   // buttons and links
   'More Details',

@@ -34,10 +34,8 @@ export const literalsSin: Record<Literal, string> = {
   'To continue Veltrana please allow access to your email':
     'වෙල්ට්‍රානා දිගටම භාවිත කිරීමට කරුණාකර ඔබගේ ඊමේල් ලිපිනයට ප්‍රවේශය ලබා දෙන්න',
   'Site settings': 'අඩවි සැකසුම්',
-  'To allow location for this site, open the site settings from the icon left of the address bar and set Location to Allow. ':
-    'මෙම අඩවියට ස්ථානය ලබා දීමට, ලිපින තීරුවේ වම් පස ඇති නිරූපකයෙන් අඩවි සැකසුම් විවෘත කර ස්ථානය "ඉඩ දෙන්න" ලෙස සකසන්න. ',
-  'To use the network, check that this device is online and that the browser is not in offline mode.':
-    'ජාලය භාවිත කිරීමට, මෙම උපාංගය සබැඳි දැයි සහ බ්‍රව්සරය නොබැඳි ප්‍රකාරයේ නොමැති දැයි පරීක්ෂා කරන්න.',
+  'To allow location for this site, open the site settings from the icon left of the address bar and set Location to Allow. To use the network, check that this device is online and that the browser is not in offline mode.':
+    'මෙම අඩවියට ස්ථානය ලබා දීමට, ලිපින තීරුවේ වම් පස ඇති නිරූපකයෙන් අඩවි සැකසුම් විවෘත කර ස්ථානය "ඉඩ දෙන්න" ලෙස සකසන්න. ජාලය භාවිත කිරීමට, මෙම උපාංගය සබැඳි දැයි සහ බ්‍රව්සරය නොබැඳි ප්‍රකාරයේ නොමැති දැයි පරීක්ෂා කරන්න.',
   Cancel: 'අවලංගු කරන්න',
   'More Details': 'වැඩි විස්තර',
   refresh: 'යාවත්කාලීන කරන්න',

@@ -34,10 +34,8 @@ export const literalsTam: Record<Literal, string> = {
   'Please Rate us on Play Store': 'தயவுசெய்து Play Store இல் எங்களை மதிப்பிடுங்கள்',
   'To continue Veltrana please allow access to your email': 'வெல்ட்ரானாவைத் தொடர உங்கள் மின்னஞ்சலை அணுக அனுமதிக்கவும்',
   'Site settings': 'தள அமைப்புகள்',
-  'To allow location for this site, open the site settings from the icon left of the address bar and set Location to Allow. ':
-    'இந்தத் தளத்திற்கு இருப்பிடத்தை அனுமதிக்க, முகவரிப் பட்டியின் இடப்புறமுள்ள சின்னத்திலிருந்து தள அமைப்புகளைத் திறந்து இருப்பிடத்தை "அனுமதி" என அமைக்கவும். ',
-  'To use the network, check that this device is online and that the browser is not in offline mode.':
-    'வலையமைப்பைப் பயன்படுத்த, இந்தச் சாதனம் இணைப்பில் உள்ளதா என்றும் உலாவி இணைப்பற்ற நிலையில் இல்லையா என்றும் சரிபார்க்கவும்.',
+  'To allow location for this site, open the site settings from the icon left of the address bar and set Location to Allow. To use the network, check that this device is online and that the browser is not in offline mode.':
+    'இந்தத் தளத்திற்கு இருப்பிடத்தை அனுமதிக்க, முகவரிப் பட்டியின் இடப்புறமுள்ள சின்னத்திலிருந்து தள அமைப்புகளைத் திறந்து இருப்பிடத்தை "அனுமதி" என அமைக்கவும். வலையமைப்பைப் பயன்படுத்த, இந்தச் சாதனம் இணைப்பில் உள்ளதா என்றும் உலாவி இணைப்பற்ற நிலையில் இல்லையா என்றும் சரிபார்க்கவும்.',
   Cancel: 'ரத்து செய்',
   'More Details': 'மேலதிக விபரங்கள்',
   refresh: 'புதுப்பிக்கவும்',
