@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
-import { journeySuite, settingsRecord, signInDemo, type StandIn } from './harness';
+import { axeFindings, journeySuite, settingsRecord, signInDemo, type StandIn } from './harness';
 import { clusterPosition } from './home-support';
 
 let standIn: StandIn;
@@ -115,7 +115,7 @@ const SCREENS: { name: string; path: string; ready: string; figures: string[] }[
 ];
 
 for (const language of ['en', 'sin', 'tam'] as const) {
-  test(`at 200 % text (${language}) the figures are reachable and no word is broken or cut`, async () => {
+  test(`at 200 % text (${language}) the figures are reachable, no word is broken or cut, axe-core finds nothing serious`, async () => {
     const { context, page, errors } = await journey({ width: 195, height: 422 }, 2, language);
     mkdirSync(SHOTS, { recursive: true });
     const problems: string[] = [];
@@ -132,6 +132,7 @@ for (const language of ['en', 'sin', 'tam'] as const) {
         if (!(await reachable(page, id))) problems.push(`${screen.name}: ${id} cannot be reached`);
       }
       for (const cut of await cutTexts(page)) problems.push(`${screen.name}: ${cut}`);
+      for (const f of await axeFindings(page)) problems.push(`${screen.name}: axe ${f.id} ×${f.nodes}`);
     }
     await context.close();
     assert.deepEqual(errors, []);
