@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
+import { useDataAge } from '../app/components/DataAge';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { CRITICAL_AREA } from './compute';
@@ -44,11 +45,14 @@ function Card({
   testID,
   status,
   lines,
+  age,
   children,
 }: {
   testID: string;
   status: string;
   lines: [string, string, string, string];
+  /** How old the cached case list is, when that is worth saying. */
+  age?: string | null;
   children?: ReactNode;
 }) {
   const critical = status === CRITICAL_AREA;
@@ -83,6 +87,11 @@ function Card({
             <Text style={[styles.text, styles.bold, styles.badgeText]}>{statusText}</Text>
           </View>
         ) : null}
+        {age ? (
+          <Text style={[styles.text, styles.age]} testID={`${testID}-age`}>
+            {age}
+          </Text>
+        ) : null}
       </View>
       {children}
     </View>
@@ -93,6 +102,8 @@ export function SituationCards(props: SituationCardsProps) {
   const { covid, dengue, isDoctor } = props;
   // Side by side the cards leave a word no room on a narrow window or at large text.
   const narrow = useNarrowLayout();
+  const covidAge = useDataAge('patients', !covid.loading);
+  const dengueAge = useDataAge('DENGUE_PATIENTS', !dengue.loading);
   const arrow = (
     <IconButton
       icon="arrow-ios-forward-outline"
@@ -113,6 +124,7 @@ export function SituationCards(props: SituationCardsProps) {
           <Card
             testID="covid-card"
             status={covid.status}
+            age={covidAge}
             lines={[
               ` ${strings.COVIDSituation}  `,
               `${strings.Patients_found}${isDoctor ? ` (${text(props.lastRecordDate)}) ` : ''}`,
@@ -129,6 +141,7 @@ export function SituationCards(props: SituationCardsProps) {
           <Card
             testID="dengue-card"
             status={dengue.status}
+            age={dengueAge}
             lines={[
               ` ${strings.DengueSituation}   `,
               `${strings.Patients_found}${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
@@ -152,6 +165,7 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 4 },
   text: { color: '#ffffff', fontSize: 14 },
   bold: { fontWeight: 'bold', fontSize: 15 },
+  age: { fontSize: 11, opacity: 0.9 },
   arrow: { margin: 0 },
   badge: {
     flexDirection: 'row',
