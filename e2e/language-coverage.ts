@@ -4,6 +4,7 @@
 import { en } from '../src/i18n/en';
 import { literalsSin } from '../src/i18n/literalsSin';
 import { literalsTam } from '../src/i18n/literalsTam';
+import { noticeTables } from '../src/i18n/notices';
 import { offlineTexts } from '../src/i18n/offlineTexts';
 import { sin } from '../src/i18n/sin';
 import { tam } from '../src/i18n/tam';
@@ -76,8 +77,10 @@ function tableTexts(language: 'sin' | 'tam'): string[] {
   const fallbacks = Object.entries(en)
     .filter(([key]) => !(key in table))
     .map(([, text]) => text);
-  // The offline app's own texts (a new version, the data's age) keep a small module of their own.
-  const offline = Object.values(offlineTexts[language]).filter((t): t is string => typeof t === 'string');
+  // The offline app's texts and the newer notices keep small modules of their own.
+  const offline = [...Object.values(offlineTexts[language]), ...Object.values(noticeTables[language])].filter(
+    (t): t is string => typeof t === 'string',
+  );
   return [...Object.values(table), ...Object.values(literals), ...offline, ...fallbacks]
     .map((t) => t.trim())
     .filter((t) => t.length > 1)

@@ -7,7 +7,7 @@ import { Provider as StoreProvider } from 'react-redux';
 import { renderIcon } from '../app/icons';
 import { createAppStore } from '../app/store';
 import { noteFetched, resetDataAge } from '../data/cacheAge';
-import { changeLanguage } from '../i18n/strings';
+import { changeLanguage, loadLanguage } from '../i18n/strings';
 import { sin } from '../i18n/sin';
 import { CRITICAL_COLOR, SAFE_COLOR, SituationCards, type SituationCardsProps } from './SituationCards';
 
@@ -101,6 +101,7 @@ describe('situation cards', () => {
     ['sin', 'Critical Area', sin.Critical_Area, 'critical'],
     ['sin', 'Safe Area', sin.Safe_Area, 'safe'],
   ])('in %s a card with "%s" says %s in words, with the %s icon', async (language, status, words, shape) => {
+    await loadLanguage(language);
     changeLanguage(language);
     try {
       const p = props();
