@@ -56,12 +56,17 @@ export function NewsDetailScreen() {
 
   return (
     <ScrollView
+      focusable
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
       testID="news-detail"
     >
       {loading ? (
-        <View accessibilityRole="progressbar" accessibilityLabel="Loading" testID="news-detail-skeleton">
+        <View
+          accessibilityRole="progressbar"
+          accessibilityLabel={say('Loading')}
+          testID="news-detail-skeleton"
+        >
           <Bone width="90%" height={height} />
         </View>
       ) : html ? (
