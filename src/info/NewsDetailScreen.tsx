@@ -13,6 +13,7 @@ import NewsBody from './NewsBody';
 import { isOpenableLink } from './newsLinks';
 import { newsViewProps } from './newsView';
 import { loadNews } from './newsRoutines';
+import { say } from '../i18n/literals';
 
 const PAGE_MARGIN = 12;
 
