@@ -57,7 +57,7 @@ describe('tree, version and users', () => {
 
     await admin('POST', '/admin/users/u-7', { role: 'doctor' });
     await admin('POST', '/admin/users/u-7', { status: 'blocked' });
-    expect((await call(s.url, 'GET', '/tree/users/u-7.json')).body).toEqual({
+    expect((await call(s.url, 'GET', '/tree/users/u-7.json', undefined, s.adminToken)).body).toEqual({
       id: 'u-7',
       role: 'doctor',
       status: 'blocked',

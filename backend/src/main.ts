@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     seed: Object.fromEntries(Object.entries(seed).filter(([, v]) => v !== undefined)),
     webRoot: process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : undefined,
+    publicUrl: process.env.PUBLIC_URL || undefined,
     logger: process.env.LOG === '1',
   });
   process.stdout.write(`Veltrana stand-in listening on ${server.url}\n`);

@@ -15,7 +15,7 @@ const MAX_PUBLISH = 10000;
 export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: ListCache): void {
   let published = 0;
 
-  app.post('/admin/cases', { preHandler: ctx.requireAdmin }, async (req, reply) => {
+  app.post('/admin/cases', { onRequest: ctx.requireAdmin }, async (req, reply) => {
     const body = objectBody(req);
     const count = body?.count;
     const lat = body?.lat;
@@ -61,7 +61,7 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
     return { cases, statistics };
   });
 
-  app.post('/admin/news', { preHandler: ctx.requireAdmin }, async (req, reply) => {
+  app.post('/admin/news', { onRequest: ctx.requireAdmin }, async (req, reply) => {
     const body = objectBody(req);
     const { lang, title, caption_text: caption, body: html } = body ?? {};
     if (typeof lang !== 'string' || typeof title !== 'string' || title === '') {
