@@ -91,7 +91,6 @@ export async function buildServer(
   const adminToken = resolveAdminToken(opts.dataDir, opts.adminToken);
   const guard = adminGuard(adminToken);
   const configuredUrl = opts.publicUrl?.replace(/\/+$/, '');
-  // eslint-disable-next-line prefer-const -- the app is made after the context that needs it
   let app: FastifyInstance;
   const ctx: ServiceContext = {
     publicUrl: () => configuredUrl ?? listeningUrl(app),
