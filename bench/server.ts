@@ -1,6 +1,6 @@
 // Load figures of the stand-in over HTTP: autocannon against a stand-in process seeded with
 // BENCH_SERVER_CASES cases (100 000 by default). Run with `npm run bench:server`; each figure prints
-//   bench <name>: <req/s> req/s, p99 <ms> ms, <timeouts> timeouts, <errors> errors in <s> s (<records> records)
+//   bench <name>: <req/s> req/s, p99 <ms> ms, max <ms> ms, <timeouts> timeouts, <errors> errors in <s> s (<records> records)
 // BENCH_SERVER_SECONDS sets the length of each run (10 s).
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -112,7 +112,7 @@ async function settle(base: string): Promise<void> {
 function line(name: string, r: autocannon.Result, records: number): string {
   const failed = r.errors + r.non2xx;
   return (
-    `bench ${name}: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms, ` +
+    `bench ${name}: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms, max ${r.latency.max} ms, ` +
     `${r.timeouts} timeouts, ${failed} errors in ${r.duration.toFixed(0)} s (${records} records)\n`
   );
 }
