@@ -3,7 +3,7 @@
 // profile update accepts nothing else.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type {
   DemoAccount,
