@@ -201,7 +201,7 @@ describe('event streams', () => {
     }
   });
 
-  test('a stream on a query sends only the query window, first and after a change', async () => {
+  test('streams on a query send only its window, first and after each change, and a late one joins', async () => {
     const list = `${s.url}/tree${casesPath()}.json`;
     const all = (await call(s.url, 'GET', `/tree${casesPath()}.json`)).body as object;
     const last = Math.max(
@@ -209,15 +209,31 @@ describe('event streams', () => {
         .filter((c) => c !== null)
         .map((c) => Number((c as { No: number }).No)),
     );
-    const f = follow(`${list}?orderBy=${encodeURIComponent('"No"')}&startAt=${last - 2}`, ['put']);
+    const url = `${list}?orderBy=${encodeURIComponent('"No"')}&startAt=${last - 2}`;
+    const windowOf = (e: { data: unknown }) => Object.keys((e.data as { data: object }).data).map(Number);
+    const publish = (count: number) =>
+      call(s.url, 'POST', '/admin/cases', { count, lat: 6.9, lng: 79.86 }, s.adminToken);
+    const early = [follow(url, ['put']), follow(url, ['put'])];
+    const streams = [...early];
     try {
-      const [first] = await f.next(1);
-      expect(Object.keys((first.data as { data: object }).data)).toHaveLength(3);
-      await call(s.url, 'POST', '/admin/cases', { count: 2, lat: 6.9, lng: 79.86 }, s.adminToken);
-      const events = await f.next(2);
-      expect(Object.keys((events[1].data as { data: object }).data)).toHaveLength(5);
+      for (const f of early) expect(windowOf((await f.next(1))[0])).toEqual([last - 2, last - 1, last]);
+      await publish(2);
+      for (const f of early) expect(windowOf((await f.next(2))[1])).toHaveLength(5);
+      const late = follow(url, ['put']);
+      streams.push(late);
+      expect(windowOf((await late.next(1))[0])).toHaveLength(5);
+      early[0].close();
+      await waitFor(() => s.openStreams('tree') === 2);
+      await publish(1);
+      expect(windowOf((await late.next(2))[1])).toHaveLength(6);
+      expect(windowOf((await early[1].next(3))[2])).toHaveLength(6);
+      // The window is the query's, not the list: an unrelated write sends nothing.
+      await call(s.url, 'PUT', '/tree/elsewhere.json', 1, s.adminToken);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(late.events).toHaveLength(2);
     } finally {
-      f.close();
+      for (const f of streams) f.close();
+      await waitFor(() => s.openStreams('tree') === 0);
     }
   });
 });

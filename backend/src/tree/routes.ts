@@ -4,8 +4,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { presented } from '../auth';
 import type { Json } from '../context';
-import { frame, type StreamHub } from '../sse';
-import { parsePath, serialize, TreeInputError, type RealtimeTreeStore, type TreeQuery } from './store';
+import { frame, type SseStream, type StreamHub } from '../sse';
+import {
+  parsePath,
+  serialize,
+  TreeInputError,
+  type RealtimeTreeStore,
+  type TreeEventSink,
+  type TreeQuery,
+} from './store';
 
 // A whole case list can be written at once (a million records for the benchmarks).
 const BODY_LIMIT = 512 * 1024 * 1024;
@@ -201,6 +208,36 @@ class ReadCache {
   }
 }
 
+/**
+ * Streams on the same path and query share one tree listener: each change is serialised and framed
+ * once, and the same bytes go to every stream.
+ */
+class StreamGroups {
+  private readonly groups = new Map<string, { streams: Set<SseStream>; stop: () => void }>();
+
+  join(key: string, s: SseStream, start: (sink: TreeEventSink) => () => void): void {
+    let group = this.groups.get(key);
+    if (!group) {
+      const streams = new Set<SseStream>();
+      const stop = start((event, data) => {
+        const f = frame(event, data);
+        for (const member of streams) member.sendFrame(f);
+      });
+      group = { streams, stop };
+      this.groups.set(key, group);
+    }
+    const g = group;
+    g.streams.add(s);
+    s.onClose(() => {
+      g.streams.delete(s);
+      if (g.streams.size === 0) {
+        g.stop();
+        this.groups.delete(key);
+      }
+    });
+  }
+}
+
 function denied(reply: FastifyReply) {
   return reply.code(401).header('access-control-allow-origin', '*').send({ error: 'Permission denied' });
 }
@@ -213,6 +250,7 @@ export function registerTreeRoutes(
   readers: TreeReaders,
 ): void {
   const cache = new ReadCache(tree);
+  const groups = new StreamGroups();
   app.register(async (scope) => {
     acceptJsonBodies(scope);
 
@@ -229,11 +267,11 @@ export function registerTreeRoutes(
         if (!hub.admit(request, reply)) return reply;
         const s = hub.open(request, reply, 'tree', (st) => st.send('keep-alive', 'null'));
         s.label = '/' + segs.join('/');
-        // A stream on a query gets the query's window first and again after each change.
-        const plain = q ? key : segs.join('/');
-        s.sendFrame(cache.firstEvent(plain, q ? make : () => serialize(tree.nodeAt(segs))));
-        const stop = tree.listen(segs, (event, data) => s.send(event, data), q ?? undefined, false);
-        s.onClose(stop);
+        // A stream on a query gets the query's window, first and after each change below the path.
+        // Streams ignore `shallow`: the first event is the whole value.
+        const streamKey = q ? key : segs.join('/');
+        s.sendFrame(cache.firstEvent(streamKey, q ? make : () => serialize(tree.nodeAt(segs))));
+        groups.join(streamKey, s, (sink) => tree.listen(segs, sink, q ?? undefined, false));
         return reply;
       }
       return sendJsonText(reply, cache.text(key, make), request);
