@@ -124,8 +124,10 @@ describe('refused before the body is read', () => {
 
 describe('time limits', () => {
   test.each([
+    ['a connection that sends nothing', '', '', 800],
+    ['a request line trickled in', '', 'GET /tree/version.json HTTP/1.1', 800],
     [
-      'headers trickled in',
+      'a header trickled in',
       'POST /api/veltrana/news/list HTTP/1.1\r\nHost: 127.0.0.1\r\n',
       'X-Slow: ' + 'a'.repeat(40),
       800,
@@ -136,7 +138,7 @@ describe('time limits', () => {
       '{"uid":"' + 'a'.repeat(40),
       1500,
     ],
-  ])('%s are cut off', async (_name, head, drip, limit) => {
+  ])('%s is cut off', async (_name, head, drip, limit) => {
     const reply = await raw(head.replace('placeholder', amaya), { drip, dripMs: 100 });
     // Cut off once the limit is past (408 or a closed connection), long before the drip would end.
     expect(reply.ms).toBeGreaterThanOrEqual(limit - 100);
