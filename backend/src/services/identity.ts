@@ -141,13 +141,18 @@ const usedTokens = new WeakMap<ServiceContext, UsedTokens>();
  * Marks the token of `claims` used; false when it was used before (or cannot be told apart), so a
  * token that leaked after its sign-in signs nobody in again.
  */
-export function consumeIdToken(ctx: ServiceContext, claims: IdentityClaims): boolean {
-  const now = ctx.now().getTime();
+function tokenState(ctx: ServiceContext): UsedTokens {
   let state = usedTokens.get(ctx);
   if (!state) {
-    state = { since: now, used: new Map() };
+    state = { since: ctx.now().getTime(), used: new Map() };
     usedTokens.set(ctx, state);
   }
+  return state;
+}
+
+export function consumeIdToken(ctx: ServiceContext, claims: IdentityClaims): boolean {
+  const now = ctx.now().getTime();
+  const state = tokenState(ctx);
   if (!claims.nonce || state.used.has(claims.nonce)) return false;
   if (claims.exp - ID_TOKEN_MINUTES * 60_000 < state.since) return false;
   for (const [nonce, exp] of state.used) if (exp <= now) state.used.delete(nonce);
@@ -158,8 +163,8 @@ export function consumeIdToken(ctx: ServiceContext, claims: IdentityClaims): boo
 export { bearerToken } from './sessions';
 
 export function registerIdentity(app: FastifyInstance, ctx: ServiceContext): void {
-  // Starts the count of used tokens: tokens of an earlier run are not taken.
-  consumeIdToken(ctx, { sub: '', provider: 'google', exp: 0 });
+  // From here on tokens are counted; those of an earlier run are not taken.
+  tokenState(ctx);
   app.get('/demo-identity/accounts', async () => ({ accounts: demoAccounts(ctx.publicUrl()) }));
 
   app.get<{ Params: { n: string } }>('/demo-identity/photo/:n', async (req, reply) => {
