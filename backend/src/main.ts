@@ -41,6 +41,12 @@ async function main(): Promise<void> {
     seed: Object.fromEntries(Object.entries(seed).filter(([, v]) => v !== undefined)),
     webRoot: process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : undefined,
     publicUrl: urlEnv('PUBLIC_URL', process.env.PUBLIC_URL),
+    streamLimits: Object.fromEntries(
+      Object.entries({
+        perClient: intEnv('STREAMS_PER_CLIENT', process.env.STREAMS_PER_CLIENT),
+        total: intEnv('STREAMS_TOTAL', process.env.STREAMS_TOTAL),
+      }).filter(([, v]) => v !== undefined),
+    ),
     logger: process.env.LOG === '1',
   });
   process.stdout.write(`Veltrana stand-in listening on ${server.url}\n`);
