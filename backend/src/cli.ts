@@ -169,7 +169,9 @@ function adminToken(env: Env): string {
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {
-    throw new UsageError(`No admin token: set ADMIN_TOKEN or start the stand-in once to create ${file}`);
+    throw new UsageError(
+      `No admin token in ${file}: set ADMIN_TOKEN, or DATA_DIR to the data folder the stand-in uses`,
+    );
   }
 }
 
@@ -222,9 +224,14 @@ async function main(argv: string[]): Promise<number> {
       return argv.length === 0 ? 2 : 0;
     }
     req = toRequest(argv);
-    token = adminToken(process.env);
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n\n${USAGE}\n`);
+    return 2;
+  }
+  try {
+    token = adminToken(process.env);
+  } catch (e) {
+    process.stderr.write(`${(e as Error).message}\n`);
     return 2;
   }
   const { url: base, from } = standInAddress(process.env);

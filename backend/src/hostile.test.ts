@@ -281,6 +281,17 @@ describe('tree reads', () => {
     }
   });
 
+  test('a repeated query gets the same reply until the tree changes, then the new one', async () => {
+    const q = `?orderBy=${encodeURIComponent('"No"')}&startAt=1`;
+    const count = async () => Object.keys(await (await read(casesPath(), undefined, q)).json()).length;
+    const before = await count();
+    expect(await count()).toBe(before);
+    await call(s.url, 'POST', '/admin/cases', { count: 3, lat: 6.9, lng: 79.86 }, s.adminToken);
+    expect(await count()).toBe(before + 3);
+    await call(s.url, 'PUT', `/tree${casesPath()}/1.json`, null, s.adminToken);
+    expect(await count()).toBe(before + 2);
+  });
+
   test('a stream on a record follows the same rules, with the session as bearer too', async () => {
     const denied = await fetch(`${s.url}/tree/users/${AMAYA}.json?auth=${kasun}`, {
       headers: { accept: 'text/event-stream' },
