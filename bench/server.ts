@@ -148,6 +148,7 @@ async function main(): Promise<void> {
   );
   try {
     const { uid, session } = await signIn(base);
+    const adminToken = fs.readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim();
     const stats = await json(`${base}/tree${statisticsPath()}.json`);
     const last = Number(stats.last_record);
     // The app's incremental query: the cases from the statistics' last record, here the newest 100.
@@ -174,6 +175,24 @@ async function main(): Promise<void> {
         process.stdout.write(line(`server ${name}, ${connections} connections`, r, CASES));
       }
     }
+
+    // The same query while ten cases are published every second: each publication changes the
+    // window, so the first request after it cannot be answered from an earlier reply.
+    await settle(base);
+    const publisher = setInterval(() => {
+      void fetch(`${base}/admin/cases`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
+        body: JSON.stringify({ count: 10, lat: 6.9271, lng: 79.8612 }),
+      }).then((res) => res.text());
+    }, 1000);
+    const published = await run(caseQuery, 50);
+    clearInterval(publisher);
+    const after = Number((await json(`${base}/tree${statisticsPath()}.json`)).last_record);
+    if (after <= last) throw new Error('the publications during the query run did not land');
+    process.stdout.write(
+      line(`server case query, 50 connections, ${after - last} cases published meanwhile`, published, CASES),
+    );
 
     // A trivial request while 200 clients open and hold streams: those the app keeps, then streams
     // on the whole case list, as a hostile client would open them.
