@@ -283,7 +283,8 @@ describe('tree reads', () => {
 
   test('a repeated query gets the same reply until the tree changes, then the new one', async () => {
     const q = `?orderBy=${encodeURIComponent('"No"')}&startAt=1`;
-    const count = async () => Object.keys(await (await read(casesPath(), undefined, q)).json()).length;
+    const count = async () =>
+      Object.keys((await (await read(casesPath(), undefined, q)).json()) as object).length;
     const before = await count();
     expect(await count()).toBe(before);
     await call(s.url, 'POST', '/admin/cases', { count: 3, lat: 6.9, lng: 79.86 }, s.adminToken);

@@ -112,7 +112,7 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
         )
         .run(lang, title, caption ?? '', image, html ?? '', ctx.now().getTime()).lastInsertRowid,
     );
-    const item: NewsItem = { id, lang, title, caption_text: caption ?? '', image };
+    const item = { id, lang, title, caption_text: caption ?? '', image } satisfies NewsItem;
     ctx.tree.patch('/news', { [String(id)]: { ...item } });
     return { item };
   });

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type * as v from 'valibot';
 
 import {
   HOSPITAL_CATEGORY_NAMES,
@@ -11,13 +12,34 @@ import {
   type VaccinationDetail,
   type VaccinationRecord,
 } from '../../../src/data/wire';
+import * as schemas from '../../../src/data/schemas';
 import type { ServiceContext } from '../context';
 import { distanceMetres } from './geography';
-import { badRequest, errorReply, objectBody, readCoordinate, refuse, wrongFields, type Body } from './http';
+import { badRequest, bodyProblem, errorReply, objectBody, readCoordinate, refuse, type Body } from './http';
+import { daysBefore, localDate } from './random';
+import { ACTIVE_CASE_DAYS } from './settings';
 import { avatarPng, qrPng, vaccineJpeg } from './pictures';
 import { requireSession, sessionUser, type SessionUser } from './sessions';
 
 type Handler = (body: Body, user: SessionUser, req: FastifyRequest, reply: FastifyReply) => unknown;
+
+const API = '/api/veltrana';
+
+/** Each route's body is checked with the schema the app builds it by. */
+const BODY_SCHEMAS: Record<string, v.GenericSchema> = {
+  [`${API}/locationInfo`]: schemas.LocationInfoBodySchema,
+  [`${API}/hospitalInfo`]: schemas.HospitalInfoBodySchema,
+  [`${API}/getGISLayers`]: schemas.UidBodySchema,
+  [`${API}/getPatientData/covid`]: schemas.UidBodySchema,
+  ['/surveillance/api/veltrana/getPatientsData']: schemas.UidBodySchema,
+  [`${API}/statistics/requestData`]: schemas.StatisticsBodySchema,
+  [`${API}/news/list`]: schemas.NewsListBodySchema,
+  [`${API}/news/detail`]: schemas.ByIdBodySchema,
+  [`${API}/getRegisteredVaccinationsByUser`]: schemas.UidBodySchema,
+  [`${API}/getRegisteredVaccinationsByID`]: schemas.ByIdBodySchema,
+  [`${API}/vaccinationRegistration`]: schemas.VaccinationRegistrationBodySchema,
+  [`${API}/phiDirectory`]: schemas.PhiDirectoryBodySchema,
+};
 
 /** Registers a POST route that needs a session and a `uid` naming the session's user. */
 function userRoute(app: FastifyInstance, ctx: ServiceContext, url: string, handler: Handler): void {
@@ -27,6 +49,9 @@ function userRoute(app: FastifyInstance, ctx: ServiceContext, url: string, handl
     const body = objectBody(req);
     if (!body) return badRequest(reply, 'The body must be a JSON object');
     if (body.uid !== user.userId) return refuse(reply, 'uid is not the signed-in user');
+    const schema = BODY_SCHEMAS[url];
+    const problem = schema ? bodyProblem(schema, body) : null;
+    if (problem) return badRequest(reply, problem);
     return handler(body, user, req, reply);
   });
 }
@@ -42,8 +67,11 @@ export class ListCache {
     }
     return text;
   }
+  /** Drops the list and its dated copies (`key:…`). */
   drop(key: string): void {
-    this.text.delete(key);
+    for (const held of [...this.text.keys()]) {
+      if (held === key || held.startsWith(`${key}:`)) this.text.delete(held);
+    }
   }
 }
 
@@ -125,15 +153,6 @@ function names(rows: unknown[]): string[] {
 }
 
 function phiDirectory(ctx: ServiceContext, body: Body, reply: FastifyReply) {
-  const wrong = wrongFields(body, {
-    type: 'string',
-    district: 'string|null',
-    moh: 'string|null',
-    phi: 'string|null',
-    dsd: 'string|null',
-    gnd: 'string|null',
-  });
-  if (wrong.length > 0) return badRequest(reply, `Wrong type of field: ${wrong.join(', ')}`);
   const db = ctx.db;
   const district = typeof body.district === 'string' ? body.district : null;
   const knownDistrict = () =>
@@ -209,34 +228,10 @@ function phiDirectory(ctx: ServiceContext, body: Body, reply: FastifyReply) {
   }
 }
 
-const REGISTRATION_FIELDS = {
-  name: 'string',
-  email: 'string',
-  avatar: 'string',
-  age: 'string',
-  gender: 'string',
-  address: 'string',
-  contact_number: 'string',
-  lat: 'number',
-  lng: 'number',
-  occupation: 'string',
-  NIC: 'string',
-  allergy: 'string',
-  heartDisease: 'string',
-  kidneyDisease: 'string',
-  diabetes: 'string',
-  hypertension: 'string',
-  disease: 'string',
-  comorbidity: 'string',
-  malignancy: 'string',
-  penahalu: 'string',
-  bronchial_asthma: 'string',
-  firstDoseGiven: 'string',
-  allergiesto: 'string',
-  district: 'string',
-  dsd: 'string',
-  gnd: 'string',
-} as const;
+/** The form's fields as stored: the body's, without the user id. */
+const REGISTRATION_FIELDS = Object.keys(schemas.VaccinationRegistrationBodySchema.entries).filter(
+  (key) => key !== 'uid',
+);
 
 const RECEIVED_MESSAGE =
   'Your registration is received. You will be told the date and the centre of your vaccination.';
@@ -286,7 +281,14 @@ function detailRecord(id: number, r: StoredRegistration, qr: string): Vaccinatio
 // From the configured address: a Host header must not decide where a QR address points.
 const qrAddress = (ctx: ServiceContext, token: string) => `${ctx.publicUrl()}/img/qr/${token}.png`;
 
+/** The first report date still in the active list. */
+export function activeSince(now: Date): string {
+  return localDate(daysBefore(now, ACTIVE_CASE_DAYS - 1));
+}
+
+/** The active cases: those reported within the last 14 days, as an active-case service lists them. */
 export function covidPatients(ctx: ServiceContext) {
+  const since = activeSince(ctx.now());
   const rows = ctx.db.prepare('SELECT lat, lng, No, reported FROM covid_cases ORDER BY No').raw().all() as [
     string,
     string,
@@ -295,7 +297,9 @@ export function covidPatients(ctx: ServiceContext) {
   ][];
   return {
     http_status: 'success',
-    patients: rows.map(([lat, lng, No, date]) => ({ lat, lng, No, Date_of_report_received: date })),
+    patients: rows
+      .filter(([, , , date]) => date >= since)
+      .map(([lat, lng, No, date]) => ({ lat, lng, No, Date_of_report_received: date })),
   };
 }
 
@@ -365,7 +369,9 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   );
 
   userRoute(app, ctx, `${api}/getPatientData/covid`, (_body, _user, _req, reply) =>
-    reply.type('application/json').send(lists.get('covid', () => covidPatients(ctx))),
+    reply
+      .type('application/json')
+      .send(lists.get(`covid:${activeSince(ctx.now())}`, () => covidPatients(ctx))),
   );
 
   userRoute(app, ctx, '/surveillance/api/veltrana/getPatientsData', (_body, _user, _req, reply) =>
@@ -382,8 +388,6 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   );
 
   userRoute(app, ctx, `${api}/statistics/requestData`, (body, _user, _req, reply) => {
-    if (body.type !== undefined && typeof body.type !== 'string')
-      return badRequest(reply, 'type must be a text');
     const data = ctx.db
       .prepare(
         `SELECT
@@ -402,7 +406,6 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   });
 
   userRoute(app, ctx, `${api}/news/list`, (body, _user, _req, reply) => {
-    if (typeof body.lang !== 'string') return badRequest(reply, 'lang is required');
     // There is no Tamil news; everything but Sinhala reads the English items.
     const lang = body.lang === 'sin' ? 'sin' : 'en';
     const data = ctx.db
@@ -445,14 +448,12 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   });
 
   userRoute(app, ctx, `${api}/vaccinationRegistration`, async (body, user, _req, reply) => {
-    const wrong = wrongFields(body, REGISTRATION_FIELDS);
-    if (wrong.length > 0) return badRequest(reply, `Wrong type of field: ${wrong.join(', ')}`);
     // The form carries the signed-in user's e-mail; nobody registers under someone else's.
     if (typeof body.email === 'string' && body.email !== '' && body.email !== user.email) {
       return errorReply(reply, 403, 'email is not the signed-in user’s');
     }
     const form: Record<string, unknown> = {};
-    for (const key of Object.keys(REGISTRATION_FIELDS)) if (body[key] !== undefined) form[key] = body[key];
+    for (const key of REGISTRATION_FIELDS) if (body[key] !== undefined) form[key] = body[key];
     const stored: StoredRegistration = {
       form,
       vaccinated: 'No',

@@ -8,7 +8,7 @@ import { DISTRICTS, type Town } from './geography';
 import { newsImageDataUrl } from './pictures';
 import { createRandom, daysBefore, isoWeek, localDate, localDateTime, type Random } from './random';
 import { getState, setState } from './schema';
-import { casesPath, statisticsPath } from './settings';
+import { ACTIVE_CASE_DAYS, casesPath, statisticsPath } from './settings';
 
 const SEED_VERSION = '1';
 
@@ -264,12 +264,14 @@ function seedCovidCases(
     'INSERT INTO covid_cases (No, lat, lng, reported, age, gender) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const pickTown = weightedPicker(towns, r);
-  // Oldest first, so a higher number is never reported earlier; 20 calendar days up to today.
-  const dates = Array.from({ length: 20 }, (_, i) => localDate(daysBefore(now, 19 - i)));
+  // Oldest first, so a higher number is never reported earlier; over the days the active list
+  // holds, up to today, so every seeded case is in the service's list on the day of seeding.
+  const days = ACTIVE_CASE_DAYS;
+  const dates = Array.from({ length: days }, (_, i) => localDate(daysBefore(now, days - 1 - i)));
   let last: { No: number; date: string } | undefined;
   for (let no = 1; no <= count; no++) {
     const town = pickTown();
-    const date = dates[Math.min(19, Math.floor(((no - 1) * 20) / count))];
+    const date = dates[Math.min(days - 1, Math.floor(((no - 1) * days) / count))];
     const age = Math.max(0, Math.min(99, Math.round(38 + r.gauss() * 20)));
     insert.run(
       no,
