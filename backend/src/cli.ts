@@ -15,7 +15,7 @@ const USAGE = `Usage: npm run admin -- <command> [args]
   tree-patch <path> <json>                replace the named children at path
   streams <drop|cancel|auth_revoked> [--path P]   end open tree streams
   publish-cases <n> <lat> <lng>           publish n new cases near a point
-  publish-news <lang> <title> [--caption C] [--image URL]   publish a news item
+  publish-news <lang> <title> [--caption C] [--body HTML] [--image URL]   publish a news item
 The stand-in is found at VELTRANA_URL when set, else at PORT (and HOST) when set, else at the address
 the running stand-in wrote into DATA_DIR (backend/data by default), else at http://127.0.0.1:8080.
 The admin token is ADMIN_TOKEN when set, else DATA_DIR/admin-token.`;
@@ -134,7 +134,7 @@ export function toRequest(argv: string[]): AdminRequest {
       return {
         method: 'POST',
         path: '/admin/news',
-        body: { lang: a[0], title: a[1], caption_text: flags.caption, image: flags.image },
+        body: { lang: a[0], title: a[1], caption_text: flags.caption, body: flags.body, image: flags.image },
       };
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');

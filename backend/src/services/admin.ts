@@ -15,6 +15,13 @@ import { casesPath, statisticsPath } from './settings';
 
 const MAX_PUBLISH = 10000;
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** An item published without a body (none given) still has a full text to open: its headline and teaser. */
+export function defaultNewsBody(title: string, caption: string): string {
+  return `<h2>${escapeHtml(title)}</h2>${caption ? `<p>${escapeHtml(caption)}</p>` : ''}`;
+}
+
 export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: ListCache): void {
   let published = 0;
 
@@ -110,7 +117,14 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
         .prepare(
           'INSERT INTO news (lang, title, caption_text, image, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(lang, title, caption ?? '', image, html ?? '', ctx.now().getTime()).lastInsertRowid,
+        .run(
+          lang,
+          title,
+          caption ?? '',
+          image,
+          html ?? defaultNewsBody(title, caption ?? ''),
+          ctx.now().getTime(),
+        ).lastInsertRowid,
     );
     const item = { id, lang, title, caption_text: caption ?? '', image } satisfies NewsItem;
     ctx.tree.patch('/news', { [String(id)]: { ...item } });
