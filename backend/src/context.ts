@@ -1,7 +1,7 @@
 // What the server core hands to the service routes. The core owns the database file, the realtime
 // tree, the admin guard and fault injection; the service routes only use these handles.
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -22,8 +22,10 @@ export interface SeedSizes {
 export interface ServiceContext {
   db: Database.Database;
   tree: TreeStore;
-  /** Refuses a request without the admin token (401). */
-  requireAdmin: preHandlerHookHandler;
+  /** Refuses a request without the admin token (401); an onRequest hook, so no body is read first. */
+  requireAdmin: onRequestHookHandler;
+  /** The stand-in's own address, for the addresses it hands out; never taken from a request. */
+  publicUrl: () => string;
   /** The admin token in effect (tests read it to drive the admin API). */
   adminToken: string;
   /** A secret of this installation, generated at first start; signs demo identity tokens. */

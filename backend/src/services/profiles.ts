@@ -1,11 +1,11 @@
 // User profiles. The role shown is the realtime tree's "/users/<id>/role" when the admin has set
 // one there, so that an admin's change sticks; the app itself may only ask for "pending_doctor".
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 
 import { ProfileChangeBodySchema, ProvisionalProfileSchema } from '../../../src/data/schemas';
 import type { UserProfile, UserRole } from '../../../src/data/wire';
 import type { ServiceContext } from '../context';
-import { bearerToken, verifyIdToken } from './identity';
+import { bearerToken, consumeIdToken, verifyIdToken } from './identity';
 import { badRequest, bodyProblem, errorReply, objectBody, refuse, type Body } from './http';
 import { createSession, findSession } from './sessions';
 
@@ -64,6 +64,7 @@ function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: Fa
   const email = body.email as string;
   if (claims.sub !== id) return refuse(reply, 'The credential belongs to another account');
   if (claims.email !== email) return refuse(reply, 'The e-mail is not the account’s');
+  if (!consumeIdToken(ctx, claims)) return refuse(reply, 'The sign-in credential was used already');
 
   const existing = readProfile(ctx, id);
   const row = ctx.db.prepare('SELECT role FROM profiles WHERE id = ?').get(id) as
@@ -111,7 +112,13 @@ function update(ctx: ServiceContext, body: Body, token: string | null, reply: Fa
 export function registerProfiles(app: FastifyInstance, ctx: ServiceContext): void {
   // The sign-in names the account by `id` and carries the provider's credential; the other two
   // bodies have no `id` and carry the session.
-  app.post('/api/veltrana/updateProfile', async (req, reply) => {
+  // Neither a session nor a sign-in credential: refused before the body is read.
+  const credentialFirst: onRequestHookHandler = (req, reply, done) => {
+    const token = bearerToken(req);
+    if (token && (verifyIdToken(ctx, token) || findSession(ctx.db, token, ctx.now()))) done();
+    else void refuse(reply, 'Not signed in');
+  };
+  app.post('/api/veltrana/updateProfile', { onRequest: credentialFirst }, async (req, reply) => {
     const token = bearerToken(req);
     const body = objectBody(req);
     if (!body) {

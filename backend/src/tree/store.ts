@@ -178,6 +178,7 @@ function eventData(path: string, dataJson: string): string {
 
 export class RealtimeTreeStore implements TreeStore {
   private root: Stored | null = null;
+  private writes = 0;
   private readonly listeners = new Set<Listener>();
   private readonly delExact;
   private readonly delRange;
@@ -225,6 +226,11 @@ export class RealtimeTreeStore implements TreeStore {
 
   // ---- used by the routes ----
 
+  /** Grows with every write, so a reader can tell whether text it made earlier is still current. */
+  get version(): number {
+    return this.writes;
+  }
+
   nodeAt(segs: readonly string[]): Stored | null {
     let cur: Stored | null | undefined = this.root;
     for (const s of segs) {
@@ -239,6 +245,7 @@ export class RealtimeTreeStore implements TreeStore {
     const v = normalize(value);
     this.db.transaction(() => this.persist(segs, v))();
     this.memSet(segs, v);
+    this.writes++;
     for (const l of this.listeners) this.notifySet(l, segs);
     return echo ? serialize(v) : '';
   }
@@ -270,6 +277,7 @@ export class RealtimeTreeStore implements TreeStore {
       for (const e of entries) this.persist(e.full, e.v);
     })();
     for (const e of entries) this.memSet(e.full, e.v);
+    this.writes++;
     for (const l of this.listeners) this.notifyPatch(l, segs, entries);
     if (!echo) return '';
     return '{' + entries.map((e) => JSON.stringify(e.key) + ':' + serialize(e.v)).join(',') + '}';
@@ -301,10 +309,15 @@ export class RealtimeTreeStore implements TreeStore {
     return '{' + out.map((p) => JSON.stringify(p.child.key) + ':' + serialize(p.stored)).join(',') + '}';
   }
 
-  /** Listens below `segs`; the first event (a put at "/") is sent before this returns. */
-  listen(segs: string[], sink: TreeEventSink, query?: TreeQuery): () => void {
+  /**
+   * Listens below `segs`; the first event (a put at "/") is sent before this returns, unless the
+   * caller has sent it already (`sendFirst` false).
+   */
+  listen(segs: string[], sink: TreeEventSink, query?: TreeQuery, sendFirst = true): () => void {
     const l: Listener = { segs, sink, query };
-    sink('put', eventData('/', query ? this.query(segs, query) : serialize(this.nodeAt(segs))));
+    if (sendFirst) {
+      sink('put', eventData('/', query ? this.query(segs, query) : serialize(this.nodeAt(segs))));
+    }
     this.listeners.add(l);
     return () => {
       this.listeners.delete(l);
