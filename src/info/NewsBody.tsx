@@ -14,6 +14,8 @@ export interface NewsBodyProps {
   /** The colour of the text of the body, from the app's theme. */
   textColour: string;
   onOpenLink: (href: string) => Promise<void>;
+  /** The name of an embedded frame that brings no title of its own, in the user's language. */
+  frameTitle?: string;
   dom?: DOMProps;
 }
 
@@ -30,8 +32,8 @@ function sheet(textColour: string): string {
   ].join('\n');
 }
 
-export default function NewsBody({ html, textColour, onOpenLink }: NewsBodyProps) {
-  const clean = useMemo(() => purifyNewsHtml(html), [html]);
+export default function NewsBody({ html, textColour, onOpenLink, frameTitle }: NewsBodyProps) {
+  const clean = useMemo(() => purifyNewsHtml(html, window, frameTitle), [html, frameTitle]);
   const style = useMemo(() => sheet(textColour), [textColour]);
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {

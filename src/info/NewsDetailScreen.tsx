@@ -75,6 +75,7 @@ export function NewsDetailScreen() {
           html={html}
           textColour={appTheme === 'dark' ? '#FFFFFF' : '#000000'}
           onOpenLink={openLink}
+          frameTitle={say('Embedded content')}
           dom={view}
         />
       ) : null}

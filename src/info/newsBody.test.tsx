@@ -70,6 +70,16 @@ describe('news body cleaning', () => {
   ])('%j', (html, expected) => {
     expect(purifyNewsHtml(html)).toBe(expected);
   });
+
+  it.each([
+    ['<iframe src="https://e.org/v"></iframe>', 'Embedded content'],
+    ['<iframe src="https://e.org/v" title="Clinic video"></iframe>', 'Clinic video'],
+    ['<iframe src="https://e.org/v" title="  "></iframe>', 'Embedded content'],
+  ])('a frame is named for screen readers: %j', (html, title) => {
+    const box = document.createElement('div');
+    box.innerHTML = purifyNewsHtml(html, window, 'Embedded content');
+    expect(box.querySelector('iframe')?.getAttribute('title')).toBe(title);
+  });
 });
 
 describe('news body view', () => {

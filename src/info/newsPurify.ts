@@ -152,6 +152,8 @@ function configure(purifier: DOMPurify): DOMPurify {
         return;
       }
       fitEmbedded(node);
+      // A screen reader announces a frame by its title.
+      if (!node.getAttribute('title')?.trim() && untitledFrame) node.setAttribute('title', untitledFrame);
       node.setAttribute('sandbox', FRAME_SANDBOX);
       node.setAttribute('referrerpolicy', 'no-referrer');
       node.setAttribute('loading', 'lazy');
@@ -168,6 +170,8 @@ function configure(purifier: DOMPurify): DOMPurify {
 }
 
 const purifiers = new WeakMap<object, DOMPurify>();
+/** The name given to a frame that brings none, for the one sanitise call under way. */
+let untitledFrame = '';
 
 function purifierFor(view: WindowLike): DOMPurify {
   let purifier = purifiers.get(view);
@@ -179,9 +183,14 @@ function purifierFor(view: WindowLike): DOMPurify {
 }
 
 /** The body with its allowed parts only, as HTML text for the same DOM. */
-export function purifyNewsHtml(html: unknown, view: WindowLike = window): string {
+export function purifyNewsHtml(html: unknown, view: WindowLike = window, frameTitle = ''): string {
   if (typeof html !== 'string' || html === '') return '';
   const purifier = purifierFor(view);
   if (!purifier.isSupported) return '';
-  return purifier.sanitize(html, CONFIG);
+  untitledFrame = frameTitle;
+  try {
+    return purifier.sanitize(html, CONFIG);
+  } finally {
+    untitledFrame = '';
+  }
 }
