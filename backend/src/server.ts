@@ -8,16 +8,19 @@ import path from 'node:path';
 import { registerAdminRoutes } from './admin';
 import { adminGuard, resolveAdminToken, resolveSecret } from './auth';
 import type { SeedSizes, ServiceContext } from './context';
-import { getMeta, openDatabase, setMeta } from './db';
 import { FaultInjector } from './faults';
 import { PushRelay } from './push';
 import { registerServices } from './services';
 import { StreamHub } from './sse';
 import { registerTreeRoutes } from './tree/routes';
 import { RealtimeTreeStore } from './tree/store';
+import { prepareDataDir } from './storage/files';
+import { openStorage } from './storage/storage';
 
 export interface ServerOptions {
   dataDir: string;
+  /** A postgres:// address: the services keep their data there instead of the SQLite file. */
+  databaseUrl?: string;
   adminToken?: string;
   seed?: Partial<SeedSizes & { randomSeed: number }>;
   now?: () => Date;
@@ -47,26 +50,16 @@ export interface RunningServer {
 const DEFAULT_SEED = { covidCases: 20000, dengueCases: 5000, randomSeed: 1 };
 const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
-function seedTree(ctx: ServiceContext): void {
-  if (getMeta(ctx.db, 'tree_seeded')) return;
-  ctx.tree.set('/version', {
-    code: 3.1,
-    title: 'A new version of Veltrana is available',
-    message: 'Please update the app to get the latest features and fixes.',
-  });
-  setMeta(ctx.db, 'tree_seeded', new Date().toISOString());
-}
-
 export async function buildServer(
   opts: ServerOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext; hub: StreamHub }> {
-  fs.mkdirSync(opts.dataDir, { recursive: true });
-  const db = openDatabase(opts.dataDir);
-  const tree = new RealtimeTreeStore(db);
+  prepareDataDir(opts.dataDir);
+  const storage = await openStorage({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
+  const tree = await RealtimeTreeStore.open(storage);
   const adminToken = resolveAdminToken(opts.dataDir, opts.adminToken);
   const guard = adminGuard(adminToken);
   const ctx: ServiceContext = {
-    db,
+    storage,
     tree,
     requireAdmin: guard,
     adminToken,
@@ -75,8 +68,6 @@ export async function buildServer(
     seed: { ...DEFAULT_SEED, ...opts.seed },
     now: opts.now ?? (() => new Date()),
   };
-  seedTree(ctx);
-
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -109,7 +100,7 @@ export async function buildServer(
 
   const hub = new StreamHub(opts.keepAliveMs ?? 30000);
   app.addHook('preClose', async () => hub.endAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => storage.close());
 
   const push = new PushRelay(hub);
   registerTreeRoutes(app, tree, hub, guard);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { CaseRecord, CaseStatistics, NewsItem } from '../../../src/data/wire';
 import type { Json, ServiceContext } from '../context';
+import type { CovidRow } from '../storage/repositories';
 import type { ListCache } from './health';
 import { badRequest, objectBody } from './http';
 import { newsImageDataUrl } from './pictures';
@@ -28,36 +29,37 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
     }
     const r = createRandom((ctx.seed.randomSeed ^ Math.imul(++published, 0x85ebca6b)) >>> 0);
     const date = localDate(ctx.now());
-    const insert = ctx.db.prepare(
-      'INSERT INTO covid_cases (No, lat, lng, reported, age, gender) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const cases = ctx.db.transaction(() => {
-      const top = ctx.db.prepare('SELECT COALESCE(MAX(No), 0) AS n FROM covid_cases').get() as { n: number };
+    // The service rows, the tree's children and the statistics record commit together or not at all.
+    const { cases, statistics } = await ctx.tree.transact(async (repos, tree) => {
+      const top = await repos.cases.covidSummary();
       const out: CaseRecord[] = [];
+      const rows: CovidRow[] = [];
       for (let i = 1; i <= count; i++) {
         // Within a few hundred metres, so a count at the point finds them.
-        const record: CaseRecord = {
+        const row: CovidRow = {
+          No: top.last + i,
           lat: (lat + r.gauss() * 0.0015).toFixed(7),
           lng: (lng + r.gauss() * 0.0015).toFixed(7),
-          No: top.n + i,
-          Date_of_report_received: date,
+          reported: date,
+          age: r.int(1, 90),
+          gender: r.next() < 0.5 ? 'Male' : 'Female',
         };
-        insert.run(record.No, record.lat, record.lng, date, r.int(1, 90), r.next() < 0.5 ? 'Male' : 'Female');
-        out.push(record);
+        rows.push(row);
+        out.push({ lat: row.lat, lng: row.lng, No: row.No, Date_of_report_received: date });
       }
-      return out;
-    })();
+      await repos.cases.addCovid(rows);
+      const children: { [key: string]: Json } = {};
+      for (const c of out) children[String(c.No)] = { ...c };
+      tree.patch(casesPath(), children);
+      const stats: CaseStatistics = {
+        total_patients: top.count + count,
+        last_record: out[out.length - 1].No,
+        last_record_date: date,
+      };
+      tree.set(statisticsPath(), { ...stats });
+      return { cases: out, statistics: stats };
+    });
     lists.drop('covid');
-    const children: { [key: string]: Json } = {};
-    for (const c of cases) children[String(c.No)] = { ...c };
-    ctx.tree.patch(casesPath(), children);
-    const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM covid_cases').get() as { n: number };
-    const statistics: CaseStatistics = {
-      total_patients: total.n,
-      last_record: cases[cases.length - 1].No,
-      last_record_date: date,
-    };
-    ctx.tree.set(statisticsPath(), { ...statistics });
     return { cases, statistics };
   });
 
@@ -73,17 +75,14 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
     ) {
       return badRequest(reply, 'caption_text and body must be texts');
     }
-    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
-    const image = newsImageDataUrl(count);
-    const id = Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO news (lang, title, caption_text, image, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(lang, title, caption ?? '', image, html ?? '', ctx.now().getTime()).lastInsertRowid,
-    );
-    const item: NewsItem = { id, lang, title, caption_text: caption ?? '', image };
-    ctx.tree.patch('/news', { [String(id)]: { ...item } });
+    const item = await ctx.tree.transact(async (repos, tree) => {
+      const image = newsImageDataUrl(await repos.news.count());
+      const row = { lang, title, caption_text: caption ?? '', image };
+      const id = await repos.news.add({ ...row, body: html ?? '', created_at: ctx.now().getTime() });
+      const added: NewsItem = { id, ...row };
+      tree.patch('/news', { [String(id)]: { ...added } });
+      return added;
+    });
     return { item };
   });
 }

@@ -42,12 +42,6 @@ const UPDATE_FIELDS = {
   role: 'string',
 } as const;
 
-interface ProfileRow {
-  id: string;
-  role: string;
-  data: string;
-}
-
 function treeRole(ctx: ServiceContext, id: string): UserRole | undefined {
   try {
     const role = ctx.tree.get(`/users/${id}/role`);
@@ -57,9 +51,8 @@ function treeRole(ctx: ServiceContext, id: string): UserRole | undefined {
   }
 }
 
-export function readProfile(ctx: ServiceContext, id: string): UserProfile | null {
-  const row = ctx.db.prepare('SELECT id, role, data FROM profiles WHERE id = ?').get(id) as
-    ProfileRow | undefined;
+export async function readProfile(ctx: ServiceContext, id: string): Promise<UserProfile | null> {
+  const row = await ctx.storage.repos.profiles.find(id);
   if (!row) return null;
   const stored = JSON.parse(row.data) as UserProfile;
   return { ...stored, id: row.id, role: treeRole(ctx, row.id) ?? (row.role as UserRole) };
@@ -72,16 +65,10 @@ function pick(body: Body, fields: object): Record<string, unknown> {
 }
 
 function saveProfile(ctx: ServiceContext, id: string, email: string | null, role: string, data: object) {
-  ctx.db
-    .prepare(
-      `INSERT INTO profiles (id, email, role, data, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET email = excluded.email, role = excluded.role,
-         data = excluded.data, updated_at = excluded.updated_at`,
-    )
-    .run(id, email, role, JSON.stringify(data), ctx.now().getTime());
+  return ctx.storage.repos.profiles.save({ id, email, role, data: JSON.stringify(data) }, ctx.now().getTime());
 }
 
-function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
+async function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
   const claims = token ? verifyIdToken(ctx, token) : null;
   if (!claims) return refuse(reply, 'The sign-in credential is missing or not valid');
   const wrong = wrongFields(body, SIGN_IN_FIELDS);
@@ -92,23 +79,22 @@ function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: Fa
   if (typeof body.email !== 'string' || body.email === '') return badRequest(reply, 'email is required');
   if (claims.email !== body.email) return refuse(reply, 'The e-mail is not the account’s');
 
-  const existing = readProfile(ctx, id);
-  const row = ctx.db.prepare('SELECT role FROM profiles WHERE id = ?').get(id) as
-    { role: string } | undefined;
+  const existing = await readProfile(ctx, id);
+  const row = await ctx.storage.repos.profiles.find(id);
   const data = { ...(existing ?? {}), ...pick(body, SIGN_IN_FIELDS) };
   delete (data as { role?: unknown }).role;
-  saveProfile(ctx, id, claims.email, row?.role ?? 'public', data);
-  const session = createSession(ctx.db, { userId: id, email: claims.email }, ctx.now());
+  await saveProfile(ctx, id, claims.email, row?.role ?? 'public', data);
+  const session = await createSession(ctx.storage.repos, { userId: id, email: claims.email }, ctx.now());
   return {
     http_status: 'success',
-    user: readProfile(ctx, id),
+    user: await readProfile(ctx, id),
     session: session.token,
     session_expires: session.expires.toISOString(),
   };
 }
 
-function update(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
-  const user = findSession(ctx.db, token, ctx.now());
+async function update(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
+  const user = await findSession(ctx.storage.repos, token, ctx.now());
   if (!user) return refuse(reply, 'Not signed in');
   const wrong = wrongFields(body, UPDATE_FIELDS);
   if (wrong.length > 0) return badRequest(reply, `Wrong type of field: ${wrong.join(', ')}`);
@@ -118,21 +104,20 @@ function update(ctx: ServiceContext, body: Body, token: string | null, reply: Fa
   if (body.role !== undefined && body.role !== 'pending_doctor') {
     return errorReply(reply, 403, 'Roles are given by the health authority');
   }
-  const row = ctx.db.prepare('SELECT role, data FROM profiles WHERE id = ?').get(user.userId) as
-    { role: string; data: string } | undefined;
+  const row = await ctx.storage.repos.profiles.find(user.userId);
   if (!row) return refuse(reply, 'No profile for this session');
   const fields = pick(body, UPDATE_FIELDS);
   delete fields.role;
   delete fields.email;
   const data = { ...(JSON.parse(row.data) as object), ...fields };
-  saveProfile(
+  await saveProfile(
     ctx,
     user.userId,
     user.email,
     body.role === 'pending_doctor' ? 'pending_doctor' : row.role,
     data,
   );
-  return { http_status: 'success', user: readProfile(ctx, user.userId) };
+  return { http_status: 'success', user: await readProfile(ctx, user.userId) };
 }
 
 export function registerProfiles(app: FastifyInstance, ctx: ServiceContext): void {
@@ -142,7 +127,7 @@ export function registerProfiles(app: FastifyInstance, ctx: ServiceContext): voi
     const token = bearerToken(req);
     const body = objectBody(req);
     if (!body) {
-      return findSession(ctx.db, token, ctx.now())
+      return (await findSession(ctx.storage.repos, token, ctx.now()))
         ? badRequest(reply, 'The body must be a JSON object')
         : refuse(reply, 'Not signed in');
     }

@@ -147,17 +147,17 @@ export function registerTreeRoutes(
 
     scope.put('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const segs = treeSegments(request);
-      return sendJsonText(reply, tree.write(segs, bodyOf(request)), request);
+      return sendJsonText(reply, await tree.write(segs, bodyOf(request)), request);
     });
 
     scope.patch('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const segs = treeSegments(request);
-      return sendJsonText(reply, tree.update(segs, bodyOf(request)), request);
+      return sendJsonText(reply, await tree.update(segs, bodyOf(request)), request);
     });
 
     scope.delete('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const segs = treeSegments(request);
-      return sendJsonText(reply, tree.write(segs, null), request);
+      return sendJsonText(reply, await tree.write(segs, null), request);
     });
   });
 }
