@@ -12,6 +12,8 @@ import type { Engine, Tables } from './tables';
 
 export interface Storage {
   engine: Engine;
+  /** Migrations this opening applied, in order. */
+  applied: string[];
   /** Repositories outside any transaction. */
   repos: Repositories;
   /** Runs `work` in one transaction: everything it wrote is kept, or nothing when it throws. */
@@ -60,14 +62,16 @@ function openPostgres(url: string): Kysely<Tables> {
 export async function openStorage(opts: StorageOptions): Promise<Storage> {
   const engine: Engine = opts.databaseUrl ? 'postgres' : 'sqlite';
   const db = opts.databaseUrl ? openPostgres(opts.databaseUrl) : openSqlite(opts.dataDir).db;
+  let applied: string[];
   try {
-    await migrate(db as Kysely<unknown>, engine);
+    applied = await migrate(db as Kysely<unknown>, engine);
   } catch (e) {
     await db.destroy();
     throw e;
   }
   return {
     engine,
+    applied,
     repos: repositories(db, engine),
     transaction: (work) => db.transaction().execute((trx) => work(repositories(trx, engine))),
     close: () => db.destroy(),
