@@ -25,12 +25,14 @@ function inspectFile(dataDir: string) {
   const db = new Database(path.join(dataDir, 'veltrana.db'));
   try {
     const integrity = db.pragma('integrity_check', { simple: true });
-    const has = (t: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE name = ?").get(t) !== undefined;
+    const has = (t: string) => db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(t) !== undefined;
     const cases = has('covid_cases')
       ? (db.prepare('SELECT count(*) AS n FROM covid_cases').get() as { n: number }).n
       : 0;
     const tokens = has('vaccinations')
-      ? (db.prepare('SELECT qr_token FROM vaccinations').all() as { qr_token: string }[]).map((r) => r.qr_token)
+      ? (db.prepare('SELECT qr_token FROM vaccinations').all() as { qr_token: string }[]).map(
+          (r) => r.qr_token,
+        )
       : [];
     return { integrity, cases, tokens, migrated: has('svc_state') };
   } finally {
@@ -53,8 +55,9 @@ async function views(s: StandIn): Promise<Agreement> {
   const statistics = (await call(s.url, 'GET', `${root}/statistics.json`)).body as Agreement['statistics'];
   const tree = Object.keys((await call(s.url, 'GET', `${root}/second_wave.json?shallow=true`)).body ?? {});
   const user = await signIn(s.url);
-  const list = (await call(s.url, 'POST', '/api/veltrana/getPatientData/covid', { uid: user.uid }, user.session))
-    .body as { patients: { No: number }[] };
+  const list = (
+    await call(s.url, 'POST', '/api/veltrana/getPatientData/covid', { uid: user.uid }, user.session)
+  ).body as { patients: { No: number }[] };
   const news = Object.keys((await call(s.url, 'GET', '/tree/news.json?shallow=true')).body ?? {});
   let serviceNews = 0;
   for (const lang of ['en', 'sin']) {
@@ -144,20 +147,29 @@ test('a first-start seeding killed at any point starts again from empty', async 
     await sleep(Math.round(full * fraction));
     const at = Date.now() - t;
     child.kill('SIGKILL');
-    await new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)));
+    await new Promise((r) =>
+      child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r),
+    );
     let left = 'no file yet';
     try {
       const file = inspectFile(dataDir);
       expect(file.integrity).toBe('ok');
       expect([0, COVID]).toContain(file.cases);
-      left = file.cases === COVID ? 'seed complete' : file.migrated ? 'tables made, seed not committed' : 'empty file';
+      left =
+        file.cases === COVID
+          ? 'seed complete'
+          : file.migrated
+            ? 'tables made, seed not committed'
+            : 'empty file';
     } catch (e) {
       if (!String(e).includes('unable to open') && !String(e).includes('SQLITE_CANTOPEN')) throw e;
     }
     const s = await startStandIn(env(dataDir, COVID));
     expectAgreement(await views(s), COVID);
     await s.stop();
-    figures.push(`seeding of ${COVID} (${full} ms undisturbed start), killed after ${at} ms: ${left}; restart consistent`);
+    figures.push(
+      `seeding of ${COVID} (${full} ms undisturbed start), killed after ${at} ms: ${left}; restart consistent`,
+    );
   }
 });
 

@@ -48,6 +48,7 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
         out.push({ lat: row.lat, lng: row.lng, No: row.No, Date_of_report_received: date });
       }
       await repos.cases.addCovid(rows);
+      await repos.state.set('cases_version', `${date} ${out[out.length - 1].No}`);
       const children: { [key: string]: Json } = {};
       for (const c of out) children[String(c.No)] = { ...c };
       tree.patch(casesPath(), children);

@@ -12,6 +12,7 @@ import {
   type VaccinationRecord,
 } from '../../../src/data/wire';
 import type { ServiceContext } from '../context';
+import type { Repositories } from '../storage/repositories';
 import { distanceMetres } from './geography';
 import {
   badRequest,
@@ -41,15 +42,14 @@ function userRoute(app: FastifyInstance, ctx: ServiceContext, url: string, handl
   });
 }
 
-/** Large lists are serialised once and reused until they change. */
+/** Large lists are serialised once and reused until they change (or their stored version does). */
 export class ListCache {
-  private text = new Map<string, string>();
-  async get(key: string, build: () => Promise<unknown>): Promise<string> {
-    let text = this.text.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(await build());
-      this.text.set(key, text);
-    }
+  private text = new Map<string, { version: string; text: string }>();
+  async get(key: string, build: () => Promise<unknown>, version = ''): Promise<string> {
+    const kept = this.text.get(key);
+    if (kept && kept.version === version) return kept.text;
+    const text = JSON.stringify(await build());
+    this.text.set(key, { version, text });
     return text;
   }
   drop(key: string): void {
@@ -151,7 +151,8 @@ async function phiDirectory(ctx: ServiceContext, body: Body, reply: FastifyReply
     case 'phi':
     case 'phiData': {
       if (!(await knownDistrict())) return unknown('district');
-      const mohId = typeof body.moh === 'string' ? await areas.mohId(district as string, body.moh) : undefined;
+      const mohId =
+        typeof body.moh === 'string' ? await areas.mohId(district as string, body.moh) : undefined;
       if (mohId === undefined) return unknown('MOH area');
       const phis = await areas.phiAreas(mohId);
       if (body.type === 'phi') return { http_status: 'success', data: names(phis) };
@@ -164,7 +165,8 @@ async function phiDirectory(ctx: ServiceContext, body: Body, reply: FastifyReply
       return { http_status: 'success', data: await areas.dsdNames(district as string) };
     case 'gnd': {
       if (!(await knownDistrict())) return unknown('district');
-      const dsdId = typeof body.dsd === 'string' ? await areas.dsdId(district as string, body.dsd) : undefined;
+      const dsdId =
+        typeof body.dsd === 'string' ? await areas.dsdId(district as string, body.dsd) : undefined;
       if (dsdId === undefined) return unknown('DSD area');
       return { http_status: 'success', data: names(await areas.gndAreas(dsdId)) };
     }
@@ -260,6 +262,10 @@ async function qrPicture(ctx: ServiceContext, token: string): Promise<Buffer | u
   return png;
 }
 
+/** Changed by every publication, so each process on a shared database sees when its list is old. */
+export const casesVersion = async (repos: Repositories): Promise<string> =>
+  (await repos.state.get('cases_version')) ?? '';
+
 export async function covidPatients(ctx: ServiceContext) {
   const rows = await ctx.storage.repos.cases.covidList();
   return {
@@ -330,14 +336,19 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   );
 
   userRoute(app, ctx, `${api}/getPatientData/covid`, async (_body, _user, _req, reply) =>
-    reply.type('application/json').send(await lists.get('covid', () => covidPatients(ctx))),
+    reply
+      .type('application/json')
+      .send(await lists.get('covid', () => covidPatients(ctx), await casesVersion(ctx.storage.repos))),
   );
 
   userRoute(app, ctx, '/surveillance/api/veltrana/getPatientsData', async (_body, _user, _req, reply) =>
     reply.type('application/json').send(
       await lists.get('dengue', async () => {
         const rows = await ctx.storage.repos.cases.dengueList();
-        return { http_status: 'success', patients: rows.map(({ lat, lng, week }) => ({ lat, lng, Week: week })) };
+        return {
+          http_status: 'success',
+          patients: rows.map(({ lat, lng, week }) => ({ lat, lng, Week: week })),
+        };
       }),
     ),
   );
@@ -407,7 +418,9 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
     return { http_status: 'success', QR: qrAddress(req, token), data: listRecord(id, stored) };
   });
 
-  userRoute(app, ctx, `${api}/phiDirectory`, async (body, _user, _req, reply) => phiDirectory(ctx, body, reply));
+  userRoute(app, ctx, `${api}/phiDirectory`, async (body, _user, _req, reply) =>
+    phiDirectory(ctx, body, reply),
+  );
 
   // Pictures are loaded without headers, so they need no session; QR addresses are unguessable.
   app.get('/img/avatar.png', async (_req, reply) =>

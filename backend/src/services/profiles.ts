@@ -65,7 +65,10 @@ function pick(body: Body, fields: object): Record<string, unknown> {
 }
 
 function saveProfile(ctx: ServiceContext, id: string, email: string | null, role: string, data: object) {
-  return ctx.storage.repos.profiles.save({ id, email, role, data: JSON.stringify(data) }, ctx.now().getTime());
+  return ctx.storage.repos.profiles.save(
+    { id, email, role, data: JSON.stringify(data) },
+    ctx.now().getTime(),
+  );
 }
 
 async function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {

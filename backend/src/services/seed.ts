@@ -194,12 +194,26 @@ function seedAreas(r: Random): { towns: WeightedTown[]; rows: AreaSeed } {
       const officer = r.next() < 0.16 ? 'No Data' : `Dr. ${person(r)}`;
       const mohId = rows.moh.length + 1;
       const tel = `${code}0000${phone++}`;
-      rows.moh.push({ id: mohId, district: d.name, name: town.name, lat: town.lat, lng: town.lng, officer, tel });
+      rows.moh.push({
+        id: mohId,
+        district: d.name,
+        name: town.name,
+        lat: town.lat,
+        lng: town.lng,
+        officer,
+        tel,
+      });
       const phiCount = r.int(3, 5);
       for (let k = 0; k < phiCount; k++) {
         const name = `${town.name} ${QUARTERS[k]}`;
         const inspector = person(r);
-        rows.phi.push({ id: rows.phi.length + 1, moh_id: mohId, name, inspector, mobile: `0700000${phone++}` });
+        rows.phi.push({
+          id: rows.phi.length + 1,
+          moh_id: mohId,
+          name,
+          inspector,
+          mobile: `0700000${phone++}`,
+        });
       }
     });
   }
@@ -217,14 +231,7 @@ function seedFacilities(r: Random): FacilityRow[] {
     // Most have one number; some list two, a few none.
     const tel =
       roll < 0.1 ? '' : roll < 0.3 ? `${code}0000${phone++},${code}0000${phone++}` : `${code}0000${phone++}`;
-    insert(
-      kind,
-      name,
-      district,
-      fixed(jitter(r, town.lat, spread)),
-      fixed(jitter(r, town.lng, spread)),
-      tel,
-    );
+    insert(kind, name, district, fixed(jitter(r, town.lat, spread)), fixed(jitter(r, town.lng, spread)), tel);
   };
   for (const d of DISTRICTS) {
     d.towns.forEach((town, i) => {
@@ -404,7 +411,10 @@ async function seedDoctor(repos: Repositories, now: Date): Promise<void> {
     SLMC: '00000',
     hospital: 'District General Hospital Colombo',
   };
-  await repos.profiles.add({ id: a.id, email: a.email, role: 'doctor', data: JSON.stringify(profile) }, now.getTime());
+  await repos.profiles.add(
+    { id: a.id, email: a.email, role: 'doctor', data: JSON.stringify(profile) },
+    now.getTime(),
+  );
 }
 
 async function mirrorIntoTree(repos: Repositories, tree: TreeBatch, covid: CovidRow[]): Promise<void> {

@@ -38,7 +38,9 @@ function initial(engine: Engine): Migration {
       await s
         .createTable('vaccinations')
         .ifNotExists()
-        .addColumn('id', pg ? 'serial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('id', pg ? 'serial' : 'integer', (c) =>
+          pg ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('user_id', 'text', (c) => c.notNull())
         .addColumn('qr_token', 'text', (c) => c.notNull().unique())
         .addColumn('qr_png', blob, (c) => c.notNull())
@@ -49,7 +51,9 @@ function initial(engine: Engine): Migration {
       await s
         .createTable('news')
         .ifNotExists()
-        .addColumn('id', pg ? 'serial' : 'integer', (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
+        .addColumn('id', pg ? 'serial' : 'integer', (c) =>
+          pg ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
         .addColumn('lang', 'text', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('caption_text', 'text', (c) => c.notNull())

@@ -72,7 +72,9 @@ export function profileRepository(q: Q) {
         .insertInto('profiles')
         .values({ ...row, updated_at: updatedAt })
         .onConflict((oc) =>
-          oc.column('id').doUpdateSet({ email: row.email, role: row.role, data: row.data, updated_at: updatedAt }),
+          oc
+            .column('id')
+            .doUpdateSet({ email: row.email, role: row.role, data: row.data, updated_at: updatedAt }),
         )
         .execute();
     },
@@ -175,7 +177,10 @@ export function newsRepository(q: Q) {
       return q.selectFrom('news').select(['id', 'title', 'body']).where('id', '=', id).executeTakeFirst();
     },
     async count(): Promise<number> {
-      const row = await q.selectFrom('news').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const row = await q
+        .selectFrom('news')
+        .select((e) => e.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
       return count(row.n);
     },
     async add(item: Insertable<Tables['news']>): Promise<number> {
@@ -252,14 +257,23 @@ export function areaRepository(q: Q) {
       return q.selectFrom('dsd_areas').select(['id', 'district', 'name', 'lat', 'lng']).execute();
     },
     async district(name: string) {
-      return q.selectFrom('districts').select(['name', 'province']).where('name', '=', name).executeTakeFirst();
+      return q
+        .selectFrom('districts')
+        .select(['name', 'province'])
+        .where('name', '=', name)
+        .executeTakeFirst();
     },
     async districtNames(): Promise<string[]> {
       const rows = await q.selectFrom('districts').select('name').orderBy('name').execute();
       return rows.map((r) => r.name);
     },
     async gndAreas(dsdId: number) {
-      return q.selectFrom('gnd_areas').select(['name', 'lat', 'lng']).where('dsd_id', '=', dsdId).orderBy('name').execute();
+      return q
+        .selectFrom('gnd_areas')
+        .select(['name', 'lat', 'lng'])
+        .where('dsd_id', '=', dsdId)
+        .orderBy('name')
+        .execute();
     },
     async mohAreas(district: string) {
       return q
@@ -287,7 +301,12 @@ export function areaRepository(q: Q) {
         .execute();
     },
     async dsdNames(district: string): Promise<string[]> {
-      const rows = await q.selectFrom('dsd_areas').select('name').where('district', '=', district).orderBy('name').execute();
+      const rows = await q
+        .selectFrom('dsd_areas')
+        .select('name')
+        .where('district', '=', district)
+        .orderBy('name')
+        .execute();
       return rows.map((r) => r.name);
     },
     async dsdId(district: string, name: string): Promise<number | undefined> {
@@ -311,7 +330,14 @@ export function areaRepository(q: Q) {
       await insertMany(q, 'facilities', facilities);
     },
     async clear(): Promise<void> {
-      for (const t of ['districts', 'dsd_areas', 'gnd_areas', 'moh_areas', 'phi_areas', 'facilities'] as const) {
+      for (const t of [
+        'districts',
+        'dsd_areas',
+        'gnd_areas',
+        'moh_areas',
+        'phi_areas',
+        'facilities',
+      ] as const) {
         await q.deleteFrom(t).execute();
       }
     },
@@ -326,7 +352,10 @@ export function treeRowRepository(q: Q) {
     /** Deletes the named rows and writes the given ones (paths of the two lists are distinct). */
     async apply(deletes: string[], writes: [string, string][]): Promise<void> {
       for (let i = 0; i < deletes.length; i += CHUNK) {
-        await q.deleteFrom('tree').where('path', 'in', deletes.slice(i, i + CHUNK)).execute();
+        await q
+          .deleteFrom('tree')
+          .where('path', 'in', deletes.slice(i, i + CHUNK))
+          .execute();
       }
       for (let i = 0; i < writes.length; i += CHUNK) {
         await q

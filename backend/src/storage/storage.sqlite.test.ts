@@ -65,7 +65,9 @@ test('an older file seeded only half way is seeded again, keeping its users and 
     { uid: user.uid },
     user.session,
   );
-  expect((mine.body as { data: { name: string }[] }).data).toEqual([expect.objectContaining({ name: 'Amaya' })]);
+  expect((mine.body as { data: { name: string }[] }).data).toEqual([
+    expect.objectContaining({ name: 'Amaya' }),
+  ]);
   expect((await fetch(`${s.url}/img/qr/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png`)).status).toBe(200);
   await s.close();
 });

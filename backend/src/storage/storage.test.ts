@@ -84,7 +84,14 @@ test('cases: lists longer than one insert, summaries and bands', async () => {
 
 test('news: newest first, one language or all', async () => {
   const { repos } = await testStorage();
-  const item = (lang: string, title: string) => ({ lang, title, caption_text: '', image: '', body: 'b', created_at: 1 });
+  const item = (lang: string, title: string) => ({
+    lang,
+    title,
+    caption_text: '',
+    image: '',
+    body: 'b',
+    created_at: 1,
+  });
   const a = await repos.news.add(item('en', 'A'));
   await repos.news.add(item('sin', 'B'));
   const c = await repos.news.add(item('en', 'C'));

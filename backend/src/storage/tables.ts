@@ -25,7 +25,15 @@ export interface Tables {
   };
   covid_cases: { No: number; lat: string; lng: string; reported: string; age: number; gender: string };
   dengue_cases: { id: number; lat: string; lng: string; week: number };
-  facilities: { id: number; kind: string; name: string; district: string; lat: string; lng: string; tel: string };
+  facilities: {
+    id: number;
+    kind: string;
+    name: string;
+    district: string;
+    lat: string;
+    lng: string;
+    tel: string;
+  };
   districts: { name: string; province: string; lat: number; lng: number };
   dsd_areas: { id: number; district: string; name: string; lat: number; lng: number };
   gnd_areas: { id: number; dsd_id: number; name: string; lat: number; lng: number };

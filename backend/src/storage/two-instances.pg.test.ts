@@ -7,12 +7,19 @@ import { startStandIn, type StandIn } from '../testing/processes';
 
 jest.setTimeout(60_000);
 
+const ADMIN = 'two-instances-admin-token-0123456789';
 let a: StandIn;
 let b: StandIn;
 
 beforeAll(async () => {
   const DATABASE_URL = await freshDatabase();
-  const env = (dir: string) => ({ DATABASE_URL, DATA_DIR: dir, SEED_COVID_CASES: '500', SEED_DENGUE_CASES: '50' });
+  const env = (dir: string) => ({
+    DATABASE_URL,
+    DATA_DIR: dir,
+    ADMIN_TOKEN: ADMIN,
+    SEED_COVID_CASES: '500',
+    SEED_DENGUE_CASES: '50',
+  });
   // Started together: only one of them seeds the empty database.
   [a, b] = await Promise.all([startStandIn(env(tempDir())), startStandIn(env(tempDir()))]);
 });
@@ -47,11 +54,36 @@ test('a session issued by either is accepted by the other', async () => {
   }
 });
 
+test('a publication through one is in the other’s case list', async () => {
+  const user = await signIn(b.url);
+  const cases = () =>
+    call(b.url, 'POST', '/api/veltrana/getPatientData/covid', { uid: user.uid }, user.session).then(
+      (r) => (r.body as { patients: unknown[] }).patients.length,
+    );
+  const before = await cases();
+  const published = await call(a.url, 'POST', '/admin/cases', { count: 3, lat: 7, lng: 80 }, ADMIN);
+  expect(published.status).toBe(200);
+  expect(await cases()).toBe(before + 3);
+});
+
 test('the seed was written once', async () => {
   const user = await signIn(a.url);
-  const news = await call(b.url, 'POST', '/api/veltrana/news/list', { uid: user.uid, lang: 'en' }, user.session);
+  const news = await call(
+    b.url,
+    'POST',
+    '/api/veltrana/news/list',
+    { uid: user.uid, lang: 'en' },
+    user.session,
+  );
   const ids = (news.body as { data: { id: number }[] }).data.map((n) => n.id);
   expect(new Set(ids).size).toBe(ids.length);
-  const cases = await call(a.url, 'POST', '/api/veltrana/getPatientData/covid', { uid: user.uid }, user.session);
-  expect((cases.body as { patients: unknown[] }).patients).toHaveLength(500);
+  const cases = await call(
+    a.url,
+    'POST',
+    '/api/veltrana/getPatientData/covid',
+    { uid: user.uid },
+    user.session,
+  );
+  const numbers = (cases.body as { patients: { No: number }[] }).patients.map((p) => p.No);
+  expect(numbers.filter((n) => n <= 500)).toEqual(Array.from({ length: 500 }, (_, i) => i + 1));
 });

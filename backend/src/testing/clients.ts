@@ -30,7 +30,11 @@ export async function signIn(base: string, accountId = AMAYA): Promise<SignedIn>
   const reply = await call(base, 'POST', '/api/veltrana/updateProfile', profileOf(account), idToken);
   if (reply.status !== 200) throw new Error(`Sign-in failed (${reply.status}): ${reply.text}`);
   const profile = profileOf(account);
-  return { uid: account.id, email: String(profile.email), session: (reply.body as { session: string }).session };
+  return {
+    uid: account.id,
+    email: String(profile.email),
+    session: (reply.body as { session: string }).session,
+  };
 }
 
 /** A registration with every field the app's form fills in. */

@@ -9,7 +9,8 @@ import { openStorage, type Storage } from '../storage/storage';
 import { dropDatabases, freshDatabase } from './postgres';
 
 /** The engine these tests run on: the "node-pg" test project sets TEST_DATABASE=postgres. */
-export const testEngine: 'sqlite' | 'postgres' = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+export const testEngine: 'sqlite' | 'postgres' =
+  process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 
 const databases = new Map<string, string>();
 

@@ -15,7 +15,10 @@ const created: { admin: string; name: string }[] = [];
 function startCluster(): string {
   const dir = path.join(os.tmpdir(), `veltrana-pg-${randomBytes(6).toString('hex')}`);
   try {
-    const url = execFileSync('bash', [SCRIPT, 'start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    const url = execFileSync('bash', [SCRIPT, 'start', dir], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     ownCluster = dir;
     return url.trim();
   } catch (e) {

@@ -165,7 +165,7 @@ test('ordered queries answer what a full scan answers, before and after the chil
   const children: { [key: string]: Json } = {};
   for (let i = 0; i < 300; i++) {
     const key = i % 7 === 0 ? `k${i}` : String(i);
-    const w = i % 5 === 0 ? null : i % 5 === 1 ? (i % 2 === 0) : i % 5 === 2 ? i % 11 : `t${i % 13}`;
+    const w = i % 5 === 0 ? null : i % 5 === 1 ? i % 2 === 0 : i % 5 === 2 ? i % 11 : `t${i % 13}`;
     children[key] = { No: i % 3 === 0 ? String(i) : i, ...(w === null ? {} : { w }) };
   }
   await tree.set('/cases', children);
@@ -176,7 +176,9 @@ test('ordered queries answer what a full scan answers, before and after the chil
       const expected = scan(tree.get('/cases') as { [key: string]: Json }, q);
       expect(new Set(got)).toEqual(new Set(expected));
       expect(tree.query(['cases'], q)).toBe(
-        '{' + expected.map((k) => JSON.stringify(k) + ':' + JSON.stringify(tree.get(`/cases/${k}`))).join(',') + '}',
+        '{' +
+          expected.map((k) => JSON.stringify(k) + ':' + JSON.stringify(tree.get(`/cases/${k}`))).join(',') +
+          '}',
       );
     }
   };

@@ -6,12 +6,10 @@ import type { Json, TreeBatch, TreeStore } from '../context';
 import type { Repositories } from '../storage/repositories';
 import type { Storage } from '../storage/storage';
 import {
-  compareChildren,
   compareKeys,
   compareTreeValues,
   isArrayLike,
   orderValue,
-  type TreeChild,
   type TreeValue,
 } from '../../../src/data/treeOrder';
 
@@ -201,7 +199,12 @@ function patchEntries(segs: string[], value: unknown): PatchEntry[] {
   return Object.keys(value).map((k) => {
     const sub = parsePath(k);
     if (sub.length === 0) throw new TreeInputError('Patch keys must name a child');
-    return { key: sub.join('/'), sub, full: [...segs, ...sub], v: normalize((value as Record<string, unknown>)[k]) };
+    return {
+      key: sub.join('/'),
+      sub,
+      full: [...segs, ...sub],
+      v: normalize((value as Record<string, unknown>)[k]),
+    };
   });
 }
 
@@ -241,7 +244,10 @@ class Batch implements TreeBatch {
 
   patchAt(segs: string[], value: unknown): PatchEntry[] {
     const entries = patchEntries(segs, value);
-    checkDisjoint(entries.map((e) => ({ segs: e.sub })), 0);
+    checkDisjoint(
+      entries.map((e) => ({ segs: e.sub })),
+      0,
+    );
     for (const e of entries) this.writes.push({ segs: e.full, v: e.v });
     if (entries.length > 0) this.notices.push({ kind: 'patch', segs, entries });
     return entries;
