@@ -30,6 +30,8 @@ if pg_url=$(bash scripts/pg-cluster.sh start "$pg_dir"); then
   echo "PostgreSQL test cluster on ${pg_url#*@} (ready in $(( ($(date +%s%N) - pg_from) / 1000000 )) ms)"
 else
   echo "PostgreSQL could not be started, so the stand-in's tests on PostgreSQL cannot run: this run FAILS."
+  # Those tests then fail at once with this reason rather than each trying to start PostgreSQL again.
+  export VELTRANA_TEST_PG=unavailable
   status=1
   checks_failed=$((checks_failed + 1))
 fi

@@ -28,7 +28,13 @@ function startCluster(): string {
 }
 
 function adminUrl(): Promise<string> {
-  admin ??= Promise.resolve(process.env.VELTRANA_TEST_PG || startCluster());
+  const given = process.env.VELTRANA_TEST_PG;
+  if (given === 'unavailable') {
+    return Promise.reject(
+      new Error('These tests run on PostgreSQL, which npm test could not start (see above)'),
+    );
+  }
+  admin ??= Promise.resolve().then(() => given || startCluster());
   return admin;
 }
 
