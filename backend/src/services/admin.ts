@@ -12,6 +12,7 @@ import { createRandom, localDate } from './random';
 import { casesPath, statisticsPath } from './settings';
 
 const MAX_PUBLISH = 10000;
+const PUBLISH_LOCK = 7224502;
 
 export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: ListCache): void {
   let published = 0;
@@ -31,6 +32,8 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
     const date = localDate(ctx.now());
     // The service rows, the tree's children and the statistics record commit together or not at all.
     const { cases, statistics } = await ctx.tree.transact(async (repos, tree) => {
+      // Numbers follow the highest one stored: processes sharing a database publish one at a time.
+      await repos.state.lock(PUBLISH_LOCK);
       const top = await repos.cases.covidSummary();
       const out: CaseRecord[] = [];
       const rows: CovidRow[] = [];
