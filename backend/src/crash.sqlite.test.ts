@@ -109,7 +109,7 @@ test('a publication killed at any point is stored whole or not at all', async ()
   expect(await publish(s)).toBe(200);
   const full = Date.now() - t;
   let expected = SEEDED + 10000;
-  for (const fraction of [0.05, 0.25, 0.5, 0.75, 0.9, 1.0, 1.3]) {
+  for (const fraction of [0.1, 0.5, 0.75, 0.85, 0.9, 0.95, 1.3]) {
     const reply = publish(s);
     t = Date.now();
     await sleep(Math.round(full * fraction));
@@ -177,7 +177,7 @@ test('registrations killed in flight all have their QR picture after the restart
   const dataDir = tempDir();
   let s = await startStandIn(env(dataDir, 200));
   let n = 0;
-  for (const delay of [5, 40, 120]) {
+  for (const delay of [10, 30, 60]) {
     const user = await signIn(s.url);
     const replies = Array.from({ length: 60 }, () =>
       register(s.url, user, ++n).then(
