@@ -150,20 +150,22 @@ function initial(engine: Engine): Migration {
 
 function lookups(): Migration {
   return {
-    // The directory asks for areas of one district or one parent area.
+    // The directory asks for areas of one district or one parent area; sign-ins look for old sessions.
     async up(db: Kysely<unknown>) {
       const s = db.schema;
       await s.createIndex('dsd_areas_district').ifNotExists().on('dsd_areas').column('district').execute();
       await s.createIndex('gnd_areas_dsd').ifNotExists().on('gnd_areas').column('dsd_id').execute();
       await s.createIndex('moh_areas_district').ifNotExists().on('moh_areas').column('district').execute();
       await s.createIndex('phi_areas_moh').ifNotExists().on('phi_areas').column('moh_id').execute();
+      // Every sign-in clears the expired sessions.
+      await s.createIndex('sessions_expiry').ifNotExists().on('sessions').column('expires_at').execute();
     },
   };
 }
 
 /** The migrations by name; names sort in the order they run. */
 export function migrations(engine: Engine): Record<string, Migration> {
-  return { '0001_initial': initial(engine), '0002_area_lookups': lookups() };
+  return { '0001_initial': initial(engine), '0002_lookups': lookups() };
 }
 
 export async function migrate(db: Kysely<unknown>, engine: Engine): Promise<string[]> {
@@ -172,7 +174,9 @@ export async function migrate(db: Kysely<unknown>, engine: Engine): Promise<stri
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     const message = error instanceof Error ? error.message : String(error);
-    throw new Error(`Database migration ${failed ?? ''} failed: ${message}`);
+    throw new Error(
+      failed ? `Database migration ${failed} failed: ${message}` : `The database cannot be used: ${message}`,
+    );
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
