@@ -8,6 +8,7 @@ type Q = Kysely<Tables>;
 
 /** Rows per INSERT: well under SQLite's and PostgreSQL's limits on bound values. */
 const CHUNK = 500;
+const TREE_CHUNK = 4000;
 
 async function insertMany<T extends keyof Tables & string>(
   q: Q,
@@ -357,10 +358,11 @@ export function treeRowRepository(q: Q) {
           .where('path', 'in', deletes.slice(i, i + CHUNK))
           .execute();
       }
-      for (let i = 0; i < writes.length; i += CHUNK) {
+      // Two values a row: longer statements than the tables' inserts stay under the limits.
+      for (let i = 0; i < writes.length; i += TREE_CHUNK) {
         await q
           .insertInto('tree')
-          .values(writes.slice(i, i + CHUNK).map(([path, value]) => ({ path, value })))
+          .values(writes.slice(i, i + TREE_CHUNK).map(([path, value]) => ({ path, value })))
           .onConflict((oc) => oc.column('path').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
           .execute();
       }
