@@ -68,6 +68,11 @@ export function profileRepository(q: Q) {
         .where('id', '=', id)
         .executeTakeFirst();
     },
+    /** Ids of every stored profile, in order. */
+    async ids(): Promise<string[]> {
+      const rows = await q.selectFrom('profiles').select('id').orderBy('id').execute();
+      return rows.map((r) => r.id);
+    },
     async save(row: ProfileRow, updatedAt: number): Promise<void> {
       await q
         .insertInto('profiles')

@@ -33,6 +33,8 @@ test('profiles: save replaces, add keeps what is there', async () => {
   await repos.profiles.save({ id: 'p', email: 'a@example.org', role: 'public', data: '{"n":1}' }, 1);
   await repos.profiles.save({ id: 'p', email: 'b@example.org', role: 'pending_doctor', data: '{"n":2}' }, 2);
   await repos.profiles.add({ id: 'p', email: 'c@example.org', role: 'doctor', data: '{}' }, 3);
+  await repos.profiles.add({ id: 'a', email: null, role: 'public', data: '{}' }, 4);
+  expect(await repos.profiles.ids()).toEqual(['a', 'p']);
   expect(await repos.profiles.find('p')).toEqual({
     id: 'p',
     email: 'b@example.org',
