@@ -5,6 +5,9 @@ import { getDistance } from 'geolib';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import * as valibot from 'valibot';
+
+import { CACHE_SCHEMAS, CovidPatientsReplySchema } from '../src/data/schemas';
 import { countCasesAround, heatPoints, mergeNewCaseRecords } from '../src/situation/compute';
 
 const COVID_CASES = 100_000;
@@ -200,3 +203,18 @@ console.log(line('count-baseline', baseline, BASELINE_RUNS, records));
 console.log(line('first-count', firstCount, FIRST_RUNS, records));
 console.log(line('first-heat-points', firstHeat, FIRST_RUNS, records));
 console.log(line('merge', merge, MERGE_RUNS, COVID_CASES + FRESH_CASES));
+
+// The check every case-list reply and every stored case list goes through (the parse not counted).
+const CHECK_RUNS = 21;
+const reply = { http_status: 'success', patients: covid };
+let checked = 0;
+collectGarbage();
+const replyCheck = time(CHECK_RUNS, () => {
+  const result = valibot.safeParse(CovidPatientsReplySchema, reply);
+  checked = result.success ? result.output.patients.length : 0;
+  return result;
+});
+if (checked !== COVID_CASES) throw new Error(`the reply check kept ${checked} cases`);
+const storedCheck = time(CHECK_RUNS, () => valibot.safeParse(CACHE_SCHEMAS.patients, covid));
+console.log(line('reply-check', replyCheck, CHECK_RUNS, COVID_CASES));
+console.log(line('stored-list-check', storedCheck, CHECK_RUNS, COVID_CASES));

@@ -317,6 +317,22 @@ test('failed directory and registration replies are told, and the form keeps its
     const notices = (await noticesSeen(page)).join('\n');
     assert.doesNotMatch(notices, /901234567V|Lake Road/);
 
+    // A "success" without the record and its QR address registered nothing: no dialog, no QR code.
+    await standIn.admin('/admin/faults', {
+      endpoint: REGISTRATION_PATH,
+      count: 1,
+      kind: 'body',
+      body: { http_status: 'success' },
+    });
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await waitFor(
+      () => noticesSeen(page),
+      (n) => n.includes('Error : The reply holds no registration'),
+    );
+    await noOverlay(page);
+    assert.equal(await page.getByTestId('vaccination-success').count(), 0);
+    assert.equal(await textbox(page, 'NIC').inputValue(), '901234567V');
+
     await page.getByRole('button', { name: 'Register', exact: true }).click();
     await page.getByTestId('vaccination-success').getByText('Registration is success').waitFor();
   } finally {
@@ -340,6 +356,20 @@ test("another user's session cannot read a registration", async () => {
         NIC: '771234567V',
         age: '50',
         address: 'Kandy',
+        gender: 'Female',
+        ...Object.fromEntries(
+          [
+            'allergy',
+            'heartDisease',
+            'kidneyDisease',
+            'diabetes',
+            'hypertension',
+            'comorbidity',
+            'malignancy',
+            'bronchial_asthma',
+            'firstDoseGiven',
+          ].map((answer) => [answer, 'no']),
+        ),
         uid: owner.user.id,
       })
     ).json()) as { http_status: string; data: { id: number } };

@@ -13,6 +13,8 @@ test('registrations killed in flight all have their QR picture after the restart
   const dataDir = tempDir();
   let s = await startStandIn(env(dataDir, 200));
   let n = 0;
+  // The form is one the services accept, so the kills below interrupt real work.
+  expect((await register(s.url, await signIn(s.url), ++n)).status).toBe(200);
   for (const delay of [10, 30, 60]) {
     const user = await signIn(s.url);
     const replies = Array.from({ length: 60 }, () =>

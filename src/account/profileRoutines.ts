@@ -6,7 +6,7 @@ import type { AppThunk } from '../app/store';
 import { patchSettings, updateSettings, writeCache } from '../data/cache';
 import { requestUpdateProfile } from '../data/requests';
 import { config } from '../config';
-import { isSuccess, type UserProfile } from '../data/wire';
+import type { UserProfile } from '../data/wire';
 import { canOpenURL, openSettings, openURL } from '../platform/links';
 import { requestLocationPermission } from '../platform/location';
 import { showNotice } from '../platform/notice';
@@ -20,15 +20,6 @@ import {
 } from './profileRules';
 
 const ERROR_PREFIX = 'Error : ';
-
-function statusOf(reply: unknown): string {
-  const status = (reply as { http_status?: unknown } | null)?.http_status;
-  return typeof status === 'string' && status !== '' ? status : 'no status';
-}
-
-function isRecord(value: unknown): value is UserProfile {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 type Body = Parameters<typeof requestUpdateProfile>[0];
 
@@ -50,18 +41,8 @@ function sendProfile(
       dispatch({ type: 'SET_USER_LOADER', payload: false });
       return false;
     }
-    if (!isSuccess(outcome.value)) {
-      showNotice(`${ERROR_PREFIX}${statusOf(outcome.value)}`, 'short');
-      dispatch({ type: 'SET_USER_LOADER', payload: false });
-      return false;
-    }
+    // The client takes only a success that holds the user's record.
     const record = outcome.value.user;
-    // A success without a record would put nothing in place of the signed-in user.
-    if (!isRecord(record)) {
-      showNotice(`${ERROR_PREFIX}The reply holds no user`, 'short');
-      dispatch({ type: 'SET_USER_LOADER', payload: false });
-      return false;
-    }
     await writeCache('user', record);
     dispatch({ type: 'SET_USER', payload: record });
     return true;

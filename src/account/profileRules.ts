@@ -172,7 +172,7 @@ export function profileUpdateBody(
 ): ProfileUpdateBody {
   return {
     name: form.name,
-    email: user.email,
+    email: user.email ?? '',
     avatar: user.avatar,
     age: form.age,
     gender: form.gender,

@@ -2,7 +2,7 @@
 // signed-in user a fresh session (a stored user without one, or a session the service refused).
 import type { AppThunk } from '../app/store';
 import { writeCache } from '../data/cache';
-import { defaultAvatarUrl, isSuccess, requestUpdateProfile, type Outcome } from '../data/requests';
+import { defaultAvatarUrl, requestUpdateProfile, type Outcome } from '../data/requests';
 import { getSession } from '../data/session';
 import type { ProvisionalProfile, UpdateProfileReply, UserProfile } from '../data/wire';
 import { showAlert } from '../platform/dialog';
@@ -57,18 +57,14 @@ function profileContext(state: {
   };
 }
 
-/** The service's user of a successful sign-in reply, or null. */
+/** The service's user of a successful sign-in reply (the client checks both), or null. */
 function signedInUser(outcome: Outcome<UpdateProfileReply>): UserProfile | null {
-  if (!outcome.ok || !isSuccess(outcome.value)) return null;
-  const user = outcome.value.user as unknown;
-  return typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as UserProfile) : null;
+  return outcome.ok ? outcome.value.user : null;
 }
 
-/** The failure text after "Error : ": the request's own, or the service's status. */
+/** The failure text after "Error : ": the request's own, the service's status, or what was missing. */
 function failureText(outcome: Outcome<UpdateProfileReply>): string {
-  if (!outcome.ok) return outcome.error;
-  const status = outcome.value.http_status;
-  return typeof status === 'string' && status !== '' ? status : 'no user in the reply';
+  return outcome.ok ? '' : outcome.error;
 }
 
 /** Builds, stores and sends the profile of a fresh sign-in; on success the user enters the store. */

@@ -1,7 +1,7 @@
 // Start-up routines of the root: location, push, the published version, and the restore of a stored
 // user with the settings. Each one dispatches into the store and reports through notices.
 import { config } from '../config';
-import { readCache, updateSettings, readCacheText, parseStored } from '../data/cache';
+import { readCache, updateSettings } from '../data/cache';
 import type { UserProfile } from '../data/wire';
 import { changeLanguage, strings, type LanguageCode } from '../i18n/strings';
 import { showAlert } from '../platform/dialog';
@@ -113,9 +113,10 @@ export function restoredSettings(record: AppSettings) {
 /** Reads the stored user; with one, restores it and the settings; without, leaves for the sign-in. */
 export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserProfile | null>> {
   return async (dispatch, getState) => {
-    const stored = parseStored<UserProfile>(await readCacheText('user'));
+    // A stored record that is not a user's (no id, fields of the wrong kind) reads as none: the
+    // sign-in screens are shown, as for a first start.
+    const user = await readCache('user');
     hooks.onUserRead?.();
-    const user = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null;
     if (!user) {
       hooks.showRoot();
       dispatch({ type: 'USER_AUTHENTICATE', payload: { user: null, isSignout: true } });
@@ -126,7 +127,7 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
     const timer = setTimeout(hooks.showRoot, 100);
     timers.add(timer);
     const settings = await settingsRead;
-    if (settings && typeof settings === 'object') {
+    if (settings) {
       dispatch({ type: 'SET_APP_SETTINGS', payload: restoredSettings(settings) });
       changeLanguage(settings.appLanguage as LanguageCode);
       showNotice(`${strings.Welcome} ${user.name ?? ''}`, 'short');

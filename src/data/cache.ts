@@ -1,33 +1,19 @@
 // The local cache: one typed registry of every stored key, JSON in and out, and no throw ever reaches a
-// caller. The settings record is changed read-modify-write; those updates run one after another.
-import type { AppSettings, StatsRecord } from '../app/state';
+// caller. Every read is checked against its key's schema, so a broken value reads as no record.
+// The settings record is changed read-modify-write; those updates run one after another.
+import * as v from 'valibot';
+
+import type { AppSettings } from '../app/state';
 import { storage as platformStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
-import type {
-  CaseRecord,
-  CaseSeriesEntry,
-  DengueCaseRecord,
-  FacilityLayers,
-  LocationInfo,
-  NewsItem,
-  UserProfile,
-  VaccinationRecord,
-} from './wire';
+import { CACHE_SCHEMAS } from './schemas';
+import type { ProvisionalProfile } from './wire';
 
-/** Every key the app stores, with the record kept under it. */
-export interface CacheRecords {
-  user: UserProfile;
-  appSettings: AppSettings;
-  patients: CaseRecord[];
-  DENGUE_PATIENTS: DengueCaseRecord[];
-  Notifications: NewsItem[];
-  Vaccinations: VaccinationRecord[];
-  GISLayers: FacilityLayers;
-  LocationData: LocationInfo;
-  QXChartsStats: StatsRecord;
-  VURChartsStats: CaseSeriesEntry[];
-  stats: StatsRecord;
-}
+/** Every key the app stores, with the record kept under it (as its schema reads it back). */
+export type CacheRecords = { [K in keyof typeof CACHE_SCHEMAS]: v.InferOutput<(typeof CACHE_SCHEMAS)[K]> };
+
+/** What may be written under each key: the records, and at sign-in the provisional profile. */
+export type CacheWrites = Omit<CacheRecords, 'user'> & { user: CacheRecords['user'] | ProvisionalProfile };
 
 export type CacheKey = keyof CacheRecords;
 
@@ -60,12 +46,23 @@ export async function readCacheText(key: CacheKey): Promise<string | null> {
   }
 }
 
+/** A stored value checked against its key's schema: null when it is not a record of that key. */
+export function checkStored<K extends CacheKey>(key: K, value: unknown): CacheRecords[K] | null {
+  if (value == null) return null;
+  const result = v.safeParse(CACHE_SCHEMAS[key], value);
+  return result.success ? (result.output as CacheRecords[K]) : null;
+}
+
+/**
+ * The record under `key`, or null when nothing usable is stored: unparsable text, a value of the wrong
+ * shape, or a list none of whose items is a record. Items of a list that are not records are dropped.
+ */
 export async function readCache<K extends CacheKey>(key: K): Promise<CacheRecords[K] | null> {
-  return parseStored<CacheRecords[K]>(await readCacheText(key));
+  return checkStored(key, parseStored<unknown>(await readCacheText(key)));
 }
 
 /** Writes the record whole. Resolves true when the storage took it, false when it refused. */
-export async function writeCache<K extends CacheKey>(key: K, value: CacheRecords[K]): Promise<boolean> {
+export async function writeCache<K extends CacheKey>(key: K, value: CacheWrites[K]): Promise<boolean> {
   try {
     await storage.setItem(key, JSON.stringify(value));
     return true;

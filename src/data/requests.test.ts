@@ -139,6 +139,7 @@ function lastSeen(): Seen {
 
 describe('bodies and success tests', () => {
   const uid = USER_ID;
+  // Given out of order; the answers the form requires come in one block at the end.
   const form = {
     uid,
     gnd: '',
@@ -147,8 +148,19 @@ describe('bodies and success tests', () => {
     age: '31',
     email: 'amaya.demo@example.org',
     allergy: 'no' as const,
-    gender: '' as const,
+    gender: 'Female' as const,
     lat: undefined,
+    address: 'Galle',
+    ...({
+      heartDisease: 'no',
+      kidneyDisease: 'no',
+      diabetes: 'no',
+      hypertension: 'no',
+      comorbidity: 'no',
+      malignancy: 'no',
+      bronchial_asthma: 'no',
+      firstDoseGiven: 'yes',
+    } as const),
   };
   const cases: [string, () => Promise<Outcome<unknown>>, string, string[], Record<string, unknown>?][] = [
     [
@@ -190,8 +202,26 @@ describe('bodies and success tests', () => {
       'registration',
       () => requestVaccinationRegistration(form),
       '/api/veltrana/vaccinationRegistration',
-      ['name', 'email', 'age', 'gender', 'NIC', 'allergy', 'gnd', 'uid'],
-      { gender: '', gnd: '' },
+      [
+        'name',
+        'email',
+        'age',
+        'gender',
+        'address',
+        'NIC',
+        'allergy',
+        'heartDisease',
+        'kidneyDisease',
+        'diabetes',
+        'hypertension',
+        'comorbidity',
+        'malignancy',
+        'bronchial_asthma',
+        'firstDoseGiven',
+        'gnd',
+        'uid',
+      ],
+      { gender: 'Female', gnd: '' },
     ],
     [
       'district without position',
@@ -322,11 +352,10 @@ describe('bodies and success tests', () => {
     expect(request).toMatchObject({ method: 'GET', url, authorization: undefined });
   });
 
-  test('a reply with http_status "error" arrives but is no success', async () => {
+  test('a reply with http_status "error" is a failure told by its status', async () => {
     await fault('/api/veltrana/news/list', 'error');
     const outcome = await requestNewsList({ uid, lang: 'en' });
-    expect(outcome).toEqual({ ok: true, value: { http_status: 'error' } });
-    expect(outcome.ok && isSuccess(outcome.value)).toBe(false);
+    expect(outcome).toEqual({ ok: false, error: 'error', status: 200 });
   });
 });
 

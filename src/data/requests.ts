@@ -1,7 +1,11 @@
 // The one request client: a typed function per request of the health services and the public
-// sources. Failures come back as values, never as exceptions, so every caller can put the
-// description after its own notice prefix.
+// sources. Every reply is checked here, in one place: the status test where the request has one,
+// then the request's schema. Failures come back as values, never as exceptions, so every caller can
+// put the description after its own notice prefix.
+import * as v from 'valibot';
+
 import { config } from '../config';
+import * as schemas from './schemas';
 import { getSession, setSession } from './session';
 import {
   BODY_ORDER,
@@ -31,7 +35,9 @@ import {
   type VaccinationRegistrationReply,
 } from './wire';
 
-export { isSuccess } from './wire';
+import { isSuccess } from './wire';
+
+export { isSuccess };
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string; status?: number };
 
@@ -48,12 +54,32 @@ type Credential =
 
 type ReplyShape = 'object' | 'list';
 
-interface Call {
+/** What a reply must hold for its caller. */
+interface ReplySpec<T> {
+  schema: v.GenericSchema<unknown, T>;
+  /** Named in the failure when the reply lacks it: "The reply holds no <what>". */
+  what: string;
+  /** Whether only `http_status` "success" counts. */
+  statusTest: boolean;
+}
+
+interface Call<T> {
   method: 'GET' | 'POST';
   url: string;
   body?: Record<string, unknown>;
   credential: Credential;
   shape: ReplyShape;
+  reply: ReplySpec<T>;
+}
+
+function spec<T>(schema: v.GenericSchema<unknown, T>, what: string, statusTest = true): ReplySpec<T> {
+  return { schema, what, statusTest };
+}
+
+/** A reply that is not a success is told by its status alone, never by what it carried. */
+function statusText(reply: unknown): string {
+  const status = (reply as { http_status?: unknown }).http_status;
+  return typeof status === 'string' && status !== '' ? status.slice(0, 100) : 'The reply has no status';
 }
 
 let reauthenticate: (() => Promise<boolean>) | undefined;
@@ -99,7 +125,7 @@ function describeNetworkError(error: unknown): string {
   return message ? `Network Error (${message})` : 'Network Error';
 }
 
-async function headersFor(call: Call): Promise<Record<string, string>> {
+async function headersFor<T>(call: Call<T>): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   if (call.body !== undefined) headers['Content-Type'] = 'application/json';
   if (call.credential.kind === 'provider') {
@@ -111,7 +137,7 @@ async function headersFor(call: Call): Promise<Record<string, string>> {
   return headers;
 }
 
-async function sendOnce<T>(call: Call): Promise<Outcome<T>> {
+async function sendOnce<T>(call: Call<T>): Promise<Outcome<T>> {
   const headers = await headersFor(call);
   const controller = new AbortController();
   const limit = config.requestTimeoutMs;
@@ -166,10 +192,17 @@ async function sendOnce<T>(call: Call): Promise<Outcome<T>> {
       status: response.status,
     };
   }
-  return { ok: true, value: value as T };
+  if (call.reply.statusTest && !isSuccess(value)) {
+    return { ok: false, error: statusText(value), status: response.status };
+  }
+  const checked = v.safeParse(call.reply.schema, value);
+  if (!checked.success) {
+    return { ok: false, error: `The reply holds no ${call.reply.what}`, status: response.status };
+  }
+  return { ok: true, value: checked.output };
 }
 
-async function send<T>(call: Call): Promise<Outcome<T>> {
+async function send<T>(call: Call<T>): Promise<Outcome<T>> {
   const first = await sendOnce<T>(call);
   if (first.ok || first.status !== 401 || call.credential.kind !== 'session') return first;
   if (!(await reauthOnce())) return first;
@@ -180,74 +213,128 @@ function health(path: string): string {
   return `${config.healthService}/api/veltrana/${path}`;
 }
 
-function post<T>(url: string, order: readonly string[], source: object): Promise<Outcome<T>> {
+function post<T>(
+  url: string,
+  order: readonly string[],
+  source: object,
+  reply: ReplySpec<T>,
+): Promise<Outcome<T>> {
   return send<T>({
     method: 'POST',
     url,
     body: orderedBody(order, source),
     credential: { kind: 'session' },
     shape: 'object',
+    reply,
   });
 }
 
 /** 1. The administrative areas of a point. */
 export function requestLocationInfo(body: LocationInfoBody): Promise<Outcome<LocationInfoReply>> {
-  return post(health('locationInfo'), BODY_ORDER.locationInfo, body);
+  return post(
+    health('locationInfo'),
+    BODY_ORDER.locationInfo,
+    body,
+    spec(schemas.LocationInfoReplySchema, 'areas'),
+  );
 }
 
 /** 2. The nearest facility of each kind around a point. */
 export function requestHospitalInfo(body: HospitalInfoBody): Promise<Outcome<HospitalInfoReply>> {
-  return post(health('hospitalInfo'), BODY_ORDER.hospitalInfo, body);
+  return post(
+    health('hospitalInfo'),
+    BODY_ORDER.hospitalInfo,
+    body,
+    spec(schemas.HospitalInfoReplySchema, 'facilities'),
+  );
 }
 
 /** 3. All hospitals and pharmacies (no success test). */
 export function requestGISLayers(body: UidBody): Promise<Outcome<GISLayersReply>> {
-  return post(health('getGISLayers'), BODY_ORDER.uid, body);
+  return post(
+    health('getGISLayers'),
+    BODY_ORDER.uid,
+    body,
+    spec(schemas.GISLayersReplySchema, 'facility lists', false),
+  );
 }
 
 /** 4. The COVID-19 case list (no success test). */
 export function requestCovidPatients(body: UidBody): Promise<Outcome<CovidPatientsReply>> {
-  return post(health('getPatientData/covid'), BODY_ORDER.uid, body);
+  return post(
+    health('getPatientData/covid'),
+    BODY_ORDER.uid,
+    body,
+    spec(schemas.CovidPatientsReplySchema, 'case list', false),
+  );
 }
 
-/** 5. The dengue case list, from the surveillance service. */
-export function requestDenguePatients(body: UidBody): Promise<Outcome<DenguePatientsReply>> {
-  return post(`${config.surveillanceService}/api/veltrana/getPatientsData`, BODY_ORDER.uid, body);
+/**
+ * 5. The dengue case list, from the surveillance service. The header's sync takes only a success;
+ * the home screen's own load takes the list without that test.
+ */
+export function requestDenguePatients(
+  body: UidBody,
+  { statusTest = true }: { statusTest?: boolean } = {},
+): Promise<Outcome<DenguePatientsReply>> {
+  return post(
+    `${config.surveillanceService}/api/veltrana/getPatientsData`,
+    BODY_ORDER.uid,
+    body,
+    spec(schemas.DenguePatientsReplySchema, 'case list', statusTest),
+  );
 }
 
 /** 6. The age and gender breakdown of the cases; `type` is always "Doctor". */
 export function requestStatistics(body: UidBody): Promise<Outcome<StatisticsReply>> {
-  return post(health('statistics/requestData'), BODY_ORDER.statistics, {
-    uid: body.uid,
-    type: 'Doctor',
-  });
+  return post(
+    health('statistics/requestData'),
+    BODY_ORDER.statistics,
+    { uid: body.uid, type: 'Doctor' },
+    spec(schemas.StatisticsReplySchema, 'statistics'),
+  );
 }
 
 /** 7. The news of one language. */
 export function requestNewsList(body: NewsListBody): Promise<Outcome<NewsListReply>> {
-  return post(health('news/list'), BODY_ORDER.newsList, body);
+  return post(health('news/list'), BODY_ORDER.newsList, body, spec(schemas.NewsListReplySchema, 'list'));
 }
 
 /** 8. The HTML body of one news item. */
 export function requestNewsDetail(body: ByIdBody): Promise<Outcome<NewsDetailReply>> {
-  return post(health('news/detail'), BODY_ORDER.byId, body);
+  return post(health('news/detail'), BODY_ORDER.byId, body, spec(schemas.NewsDetailReplySchema, 'news'));
 }
 
 /** 9. The user's vaccination registrations. */
 export function requestVaccinationsByUser(body: UidBody): Promise<Outcome<VaccinationListReply>> {
-  return post(health('getRegisteredVaccinationsByUser'), BODY_ORDER.uid, body);
+  return post(
+    health('getRegisteredVaccinationsByUser'),
+    BODY_ORDER.uid,
+    body,
+    spec(schemas.VaccinationListReplySchema, 'list'),
+  );
 }
 
 /** 10. One registration in full. */
 export function requestVaccinationById(body: ByIdBody): Promise<Outcome<VaccinationDetailReply>> {
-  return post(health('getRegisteredVaccinationsByID'), BODY_ORDER.byId, body);
+  return post(
+    health('getRegisteredVaccinationsByID'),
+    BODY_ORDER.byId,
+    body,
+    spec(schemas.VaccinationDetailReplySchema, 'registration'),
+  );
 }
 
 /** 11. Registers for vaccination; the reply carries the QR code's address. */
 export function requestVaccinationRegistration(
   body: VaccinationRegistrationBody,
 ): Promise<Outcome<VaccinationRegistrationReply>> {
-  return post(health('vaccinationRegistration'), BODY_ORDER.vaccinationRegistration, body);
+  return post(
+    health('vaccinationRegistration'),
+    BODY_ORDER.vaccinationRegistration,
+    body,
+    spec(schemas.VaccinationRegistrationReplySchema, 'registration'),
+  );
 }
 
 const AREA_TYPES: ReadonlySet<string> = new Set(['gn_district', 'dsd', 'gnd']);
@@ -255,7 +342,7 @@ const AREA_TYPES: ReadonlySet<string> = new Set(['gn_district', 'dsd', 'gnd']);
 /** 12. Area lists and the PHI of an area (medical help, or the registration's area cascade). */
 export function requestPhiDirectory(body: PhiDirectoryBody): Promise<Outcome<PhiDirectoryReply>> {
   const order = AREA_TYPES.has(body.type) ? BODY_ORDER.phiArea : BODY_ORDER.phiMedical;
-  return post(health('phiDirectory'), order, body);
+  return post(health('phiDirectory'), order, body, spec(schemas.PhiDirectoryReplySchema, 'list'));
 }
 
 /**
@@ -274,8 +361,9 @@ export async function requestUpdateProfile(
     body: orderedBody(signIn ? BODY_ORDER.signIn : BODY_ORDER.profileUpdate, body),
     credential: signIn ? { kind: 'provider', token: providerCredential } : { kind: 'session' },
     shape: 'object',
+    reply: spec(schemas.UpdateProfileReplySchema, 'user'),
   });
-  if (signIn && outcome.ok && outcome.value.http_status === 'success') {
+  if (signIn && outcome.ok) {
     const { session, session_expires: expires } = outcome.value;
     if (typeof session === 'string' && session !== '') {
       await setSession(session, typeof expires === 'string' ? expires : undefined);
@@ -291,6 +379,7 @@ export function requestLiveFigures(): Promise<Outcome<LiveFiguresReply>> {
     url: `${config.liveStatisticsSource}/api/get-current-statistical`,
     credential: { kind: 'none' },
     shape: 'object',
+    reply: spec(schemas.LiveFiguresReplySchema, 'figures', false),
   });
 }
 
@@ -301,6 +390,7 @@ export function requestCaseSeries(): Promise<Outcome<CaseSeriesReply>> {
     url: `${config.caseSeriesSource}/country/sri-lanka/status/confirmed?from=${CASE_SERIES_FROM}`,
     credential: { kind: 'none' },
     shape: 'list',
+    reply: spec(schemas.CaseSeriesReplySchema, 'case series', false),
   });
 }
 

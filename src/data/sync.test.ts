@@ -126,27 +126,27 @@ describe('failures', () => {
       'Error : ',
       ['CHART_STAT_LOADING', 'CHART_STAT_LOADING'],
     ],
-    ['getGISData', getGISData, '/api/veltrana/getGISLayers', 'error ', ['SYNC_LOADING']],
+    ['getGISData', getGISData, '/api/veltrana/getGISLayers', 'error ', ['SYNC_LOADING', 'SYNC_LOADING']],
     [
       'syncWithNotifications',
       syncWithNotifications,
       '/api/veltrana/news/list',
       'error',
-      ['NOTIFICATIONS_LOADER', 'SYNC_LOADING', 'NOTIFICATIONS_LOADER'],
+      ['NOTIFICATIONS_LOADER', 'SYNC_LOADING', 'NOTIFICATIONS_LOADER', 'SYNC_LOADING'],
     ],
     [
       'syncWithPatients',
       syncWithPatients,
       '/api/veltrana/getPatientData/covid',
       'Error',
-      ['PATIENTS_LOADING', 'SYNC_LOADING', 'FETCH_PATIENTS_ERROR'],
+      ['PATIENTS_LOADING', 'SYNC_LOADING', 'FETCH_PATIENTS_ERROR', 'SYNC_LOADING'],
     ],
     [
       'syncWithDenguePatients',
       syncWithDenguePatients,
       '/surveillance/api/veltrana/getPatientsData',
       'dengue error',
-      ['SYNC_LOADING'],
+      ['SYNC_LOADING', 'SYNC_LOADING'],
     ],
     [
       'syncWithVaccinationData',
@@ -175,7 +175,7 @@ describe('failures', () => {
       'syncWithNotifications',
       syncWithNotifications,
       '/api/veltrana/news/list',
-      ['NOTIFICATIONS_LOADER', 'SYNC_LOADING', 'NOTIFICATIONS_LOADER'],
+      ['NOTIFICATIONS_LOADER', 'SYNC_LOADING', 'NOTIFICATIONS_LOADER', 'SYNC_LOADING'],
     ],
     [
       'syncWithVaccinationData',
@@ -196,13 +196,30 @@ describe('failures', () => {
     expect(notices).toEqual(['errorThe reply holds no list']);
   });
 
-  test('a reply that is not a success changes nothing and leaves the flag set', async () => {
+  test('a reply that is not a success is told by its status and ends both flags', async () => {
     await admin('/admin/faults', { endpoint: '/api/veltrana/news/list', count: 1, kind: 'error' });
     const r = recorder(signedIn);
     await r.run(syncWithNotifications());
-    expect(r.types()).toEqual(['NOTIFICATIONS_LOADER', 'SYNC_LOADING']);
-    expect(r.state.isNotificationLoading).toBe(true);
-    expect(notices).toEqual([]);
+    expect(r.state.isNotificationLoading).toBe(false);
+    expect(r.state.syncLoading).toBe(false);
+    expect(notices).toEqual(['errorerror']);
+  });
+
+  test('the spinner stays while another routine that raised it still waits', async () => {
+    await admin('/admin/faults', { endpoint: '/api/veltrana/getGISLayers', count: 1, kind: 'error' });
+    await admin('/admin/faults', {
+      endpoint: '/api/veltrana/getPatientData/covid',
+      count: 1,
+      kind: 'delay',
+      delayMs: 300,
+    });
+    const r = recorder(signedIn);
+    const cases = r.run(syncWithPatients());
+    await r.run(getGISData());
+    expect(r.state.syncLoading).toBe(true);
+    await cases;
+    expect(r.state.syncLoading).toBe(false);
+    expect(r.state.patients.length).toBe(300);
   });
 
   test.each([
@@ -287,15 +304,17 @@ describe('live figures', () => {
     expect(r.types()).toEqual(['SHOW_LIVE_FIGURES', 'LIVE_FIGURES_LOADING']);
   });
 
-  test('a failed fetch dispatches nothing more and keeps the loading state', async () => {
+  test('a failed refresh keeps the figures held, says so and ends the loading state', async () => {
     await admin('/admin/faults', {
       endpoint: '/livestats/api/get-current-statistical',
       count: 1,
       kind: 'nonjson',
     });
-    const r = recorder(signedIn);
+    const held = { local_active_cases: 5, local_deaths: 1 };
+    const r = recorder({ ...signedIn, liveFigures: held as never });
     await r.run(getLiveFigures());
-    expect(r.types()).toEqual(['LIVE_FIGURES_LOADING']);
-    expect(notices).toEqual([]);
+    expect(r.state.liveFigures).toBe(held);
+    expect(r.state.liveFigureLoading).toBe(false);
+    expect(notices).toEqual(['The live figures could not be refreshed: The reply is not JSON']);
   });
 });

@@ -4,7 +4,7 @@ import type { GeoPoint } from '../app/state';
 import type { AppThunk } from '../app/store';
 import { strings } from '../i18n/strings';
 import { showNotice, showOfflineNotice } from '../platform/notice';
-import { parseStored, readCacheText, writeCache, type CacheKey } from './cache';
+import { readCache, writeCache, type CacheKey, type CacheRecords } from './cache';
 import {
   requestCovidPatients,
   requestDenguePatients,
@@ -15,9 +15,7 @@ import {
   requestStatistics,
   requestVaccinationsByUser,
 } from './requests';
-import { isSuccess, type FacilityLayers } from './wire';
-
-const NO_LIST = 'The reply holds no list';
+import type { FacilityLayers, GISLayersReply } from './wire';
 
 function failure(prefix: string, error: string): void {
   showNotice(`${prefix}${error}`, 'short');
@@ -27,20 +25,31 @@ function uidOf(state: { user: { id?: unknown } | null }): string {
   return state.user?.id == null ? '' : String(state.user.id);
 }
 
-/** Offline fallback: the cached list if one is stored, else `onNone`. */
-async function fromCache(key: CacheKey, onList: (list: unknown) => void, onNone?: () => void): Promise<void> {
-  const text = await readCacheText(key);
-  if (text == null) {
-    onNone?.();
-    return;
-  }
-  if (text === '') return;
-  const value = parseStored<unknown>(text);
-  if (value === null) {
-    onNone?.();
-    return;
-  }
-  onList(value);
+type Dispatch = Parameters<AppThunk>[0];
+
+// The header's spinner is shared by four routines. A success ends it at once (the reducer does);
+// a failure ends it only when no other routine that raised it is still waiting for its reply.
+let syncing = 0;
+
+function startSync(dispatch: Dispatch): void {
+  syncing++;
+  dispatch({ type: 'SYNC_LOADING', payload: true });
+}
+
+function endSync(dispatch: Dispatch, failed: boolean): void {
+  syncing = Math.max(0, syncing - 1);
+  if (failed && syncing === 0) dispatch({ type: 'SYNC_LOADING', payload: false });
+}
+
+/** Offline fallback: the cached list if a readable one is stored, else `onNone`. */
+async function fromCache<K extends CacheKey>(
+  key: K,
+  onList: (list: CacheRecords[K]) => void,
+  onNone?: () => void,
+): Promise<void> {
+  const value = await readCache(key);
+  if (value === null) onNone?.();
+  else onList(value);
 }
 
 export function getLocationData(latitude?: number, longitude?: number): AppThunk<Promise<void>> {
@@ -54,7 +63,6 @@ export function getLocationData(latitude?: number, longitude?: number): AppThunk
       dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });
       return;
     }
-    if (!isSuccess(outcome.value)) return;
     dispatch({ type: 'FETCH_LOCATION_DATA_SUCCESSFUL', payload: outcome.value.location });
     void writeCache('LocationData', outcome.value.location);
   };
@@ -71,8 +79,7 @@ export function syncWithStats(): AppThunk<Promise<void>> {
       dispatch({ type: 'CHART_STAT_LOADING', payload: false });
       return;
     }
-    if (!isSuccess(outcome.value)) return;
-    const data = outcome.value.data ?? ({} as Record<string, unknown>);
+    const data = outcome.value.data;
     const record = {
       age: {
         age_below_5: data.age_below_5,
@@ -90,27 +97,26 @@ export function syncWithStats(): AppThunk<Promise<void>> {
 }
 
 /** The layers record is built from exactly the reply's two lists. */
-export function layersFrom(reply: { hospitals?: unknown; pharmacies?: unknown }): FacilityLayers {
-  return {
-    hospitals: (reply.hospitals ?? null) as FacilityLayers['hospitals'],
-    pharmacies: (reply.pharmacies ?? null) as FacilityLayers['pharmacies'],
-  };
+export function layersFrom(reply: GISLayersReply): FacilityLayers {
+  return { hospitals: reply.hospitals, pharmacies: reply.pharmacies ?? null };
 }
 
 export function getGISData(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const state = getState();
     if (!state.isConnected) return;
-    dispatch({ type: 'SYNC_LOADING', payload: true });
+    startSync(dispatch);
     const outcome = await requestGISLayers({ uid: uidOf(state) });
     if (!outcome.ok) {
       failure('error ', outcome.error);
+      endSync(dispatch, true);
       return;
     }
-    const layers = layersFrom(outcome.value ?? {});
+    const layers = layersFrom(outcome.value);
     // Dispatched after the write completes, and even when the storage refused it: the fetched layers
     // must not be lost because the cache could not keep them.
     await writeCache('GISLayers', layers);
+    endSync(dispatch, false);
     dispatch({ type: 'SET_LAYERS', payload: layers });
   };
 }
@@ -128,20 +134,16 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
       return;
     }
     dispatch({ type: 'NOTIFICATIONS_LOADER', payload: true });
-    dispatch({ type: 'SYNC_LOADING', payload: true });
+    startSync(dispatch);
     const outcome = await requestNewsList({ uid: uidOf(state), lang: strings.getLanguage() });
     if (!outcome.ok) {
       failure('error', outcome.error);
       dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+      endSync(dispatch, true);
       return;
     }
-    if (!isSuccess(outcome.value)) return;
-    // A "success" without a list would put a non-list where the screens draw a list.
-    if (!Array.isArray(outcome.value.data)) {
-      failure('error', NO_LIST);
-      dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
-      return;
-    }
+    // Only the layers and the case list end the spinner on success.
+    endSync(dispatch, false);
     void writeCache('Notifications', outcome.value.data);
     dispatch({ type: 'FETCH_NOTIFICATIONS', payload: outcome.value.data });
   };
@@ -155,16 +157,18 @@ export function syncWithPatients(): AppThunk<Promise<void>> {
       return;
     }
     dispatch({ type: 'PATIENTS_LOADING', payload: true });
-    dispatch({ type: 'SYNC_LOADING', payload: true });
+    startSync(dispatch);
     const outcome = await requestCovidPatients({ uid: uidOf(state) });
     if (!outcome.ok) {
       failure('Error', outcome.error);
       dispatch({ type: 'FETCH_PATIENTS_ERROR', payload: { error: outcome.error } });
+      endSync(dispatch, true);
       return;
     }
-    const patients = outcome.value?.patients ?? null;
+    const patients = outcome.value.patients;
     // As with the layers: the list reaches the state even if the cache refused it.
-    await writeCache('patients', patients as never);
+    await writeCache('patients', patients);
+    endSync(dispatch, false);
     dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: patients });
   };
 }
@@ -179,13 +183,14 @@ export function syncWithDenguePatients(): AppThunk<Promise<void>> {
       );
       return;
     }
-    dispatch({ type: 'SYNC_LOADING', payload: true });
+    startSync(dispatch);
     const outcome = await requestDenguePatients({ uid: uidOf(state) });
     if (!outcome.ok) {
       failure('dengue error', outcome.error);
+      endSync(dispatch, true);
       return;
     }
-    if (!isSuccess(outcome.value)) return;
+    endSync(dispatch, false);
     void writeCache('DENGUE_PATIENTS', outcome.value.patients);
     dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: outcome.value.patients });
   };
@@ -207,12 +212,6 @@ export function syncWithVaccinationData(): AppThunk<Promise<void>> {
     const outcome = await requestVaccinationsByUser({ uid: uidOf(state) });
     if (!outcome.ok) {
       failure('error', outcome.error);
-      dispatch({ type: 'SET_VACCINATION_LOADING', payload: false });
-      return;
-    }
-    if (!isSuccess(outcome.value)) return;
-    if (!Array.isArray(outcome.value.data)) {
-      failure('error', NO_LIST);
       dispatch({ type: 'SET_VACCINATION_LOADING', payload: false });
       return;
     }
@@ -239,24 +238,26 @@ export function syncAll(): AppThunk<Promise<void>> {
 
 const liveFiguresFailureListeners = new Set<() => void>();
 
-/**
- * Told when a live-figures request fails. Nothing is dispatched then, so the loading flag stays
- * set; the panel listens here to end its placeholder.
- */
+/** Told when a live-figures request fails: the panel shows what it holds, or its failure text. */
 export function subscribeLiveFiguresFailure(listener: () => void): () => void {
   liveFiguresFailureListeners.add(listener);
   return () => liveFiguresFailureListeners.delete(listener);
 }
 
+export const LIVE_FIGURES_FAILED_PREFIX = 'The live figures could not be refreshed: ';
+
+/** A failed refresh keeps the figures held, says so, and ends the loading state. */
 export function getLiveFigures(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: 'LIVE_FIGURES_LOADING', payload: true });
     const outcome = await requestLiveFigures();
     if (!outcome.ok) {
+      failure(LIVE_FIGURES_FAILED_PREFIX, outcome.error);
+      dispatch({ type: 'LIVE_FIGURES_LOADING', payload: false });
       for (const listener of liveFiguresFailureListeners) listener();
       return;
     }
-    dispatch({ type: 'LIVE_FIGURES', payload: outcome.value?.data });
+    dispatch({ type: 'LIVE_FIGURES', payload: outcome.value.data });
     dispatch({ type: 'LIVE_FIGURES_LOADING', payload: false });
   };
 }

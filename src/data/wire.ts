@@ -1,11 +1,15 @@
 // Wire records of the health services and the two public sources: what the app sends and what it
 // reads back. The stand-in imports the same types, so both sides share one description.
-// Services may send more fields than listed here; the app reads only these.
+// Records and replies are inferred from the schemas in `schemas.ts`; request bodies are written out
+// here, since their field order is the order on the wire.
+import type * as v from 'valibot';
+
+import type * as s from './schemas';
 
 /** Decimal degrees as the services send them: a number or its text. */
 export type Coordinate = number | string;
 
-export type UserRole = 'public' | 'doctor' | 'pending_doctor';
+export type UserRole = v.InferOutput<typeof s.UserRoleSchema>;
 
 /** Replies of the main service carry this status; only "success" counts. */
 export interface StatusReply {
@@ -21,20 +25,10 @@ export function isSuccess(reply: unknown): boolean {
   );
 }
 
-// ---- records ----
+// ---- records (inferred from the schemas the client and the cache check them against) ----
 
-export interface CaseRecord {
-  lat: Coordinate;
-  lng: Coordinate;
-  No: number | string;
-  Date_of_report_received: string;
-}
-
-export interface DengueCaseRecord {
-  lat: Coordinate;
-  lng: Coordinate;
-  Week: number | string;
-}
+export type CaseRecord = v.InferOutput<typeof s.CaseRecordSchema>;
+export type DengueCaseRecord = v.InferOutput<typeof s.DengueCaseRecordSchema>;
 
 /** The statistics record next to the case list in the realtime tree. */
 export interface CaseStatistics {
@@ -43,126 +37,23 @@ export interface CaseStatistics {
   last_record_date: string;
 }
 
-export interface LocationInfo {
-  province: string;
-  district: string;
-  dsd: string;
-  gndName: string;
-  MOH: string;
-  /** The officer's name, or "No Data". */
-  moh_officer: string;
-  moh_tel: string;
-}
-
-export interface HospitalEntry {
-  Hospital: string;
-  /** Kilometres from the asked point. */
-  distance: number;
-  latitude: Coordinate;
-  longitude: Coordinate;
-  /** One or more numbers separated by commas; may be empty or missing. */
-  tel?: string;
-}
-
-/** The six facility kinds, in the order the service lists them. */
-export const HOSPITAL_CATEGORY_NAMES = [
-  'base_hospital',
-  'divisional_hospital',
-  'clinic',
-  'other',
-  'pmcu',
-  'moh',
-] as const;
-export type HospitalCategoryName = (typeof HOSPITAL_CATEGORY_NAMES)[number];
+export type LocationInfo = v.InferOutput<typeof s.LocationInfoSchema>;
+export type HospitalEntry = v.InferOutput<typeof s.HospitalEntrySchema>;
+export { HOSPITAL_CATEGORY_NAMES } from './schemas';
+export type HospitalCategoryName = (typeof s.HOSPITAL_CATEGORY_NAMES)[number];
 export type HospitalCategories = Record<HospitalCategoryName, HospitalEntry | null>;
-
-export interface FacilityEntry {
-  /** Decimal degrees as text; may fail to read as a number. */
-  latitude: string;
-  longitude: string;
-  /** Name, for hospitals. */
-  hospital?: string;
-  /** Name, for pharmacies. */
-  pharmacy?: string;
-  category?: string;
-  tel?: string;
-}
-
-export interface FacilityLayers {
-  hospitals: FacilityEntry[] | null;
-  pharmacies: FacilityEntry[] | null;
-}
+export type FacilityEntry = v.InferOutput<typeof s.FacilityEntrySchema>;
+export type FacilityLayers = v.InferOutput<typeof s.FacilityLayersSchema>;
 
 export type NewsLanguage = 'en' | 'sin' | 'tam';
 
-export interface NewsItem {
-  id: number | string;
-  title: string;
-  caption_text: string;
-  image: string;
-  /** Present on the realtime tree's copy: "sin" for Sinhala, anything else counts as English. */
-  lang?: string;
-}
-
-export interface NewsDetail {
-  /** The item's body as HTML text (not trusted: render it sanitised). */
-  news: string;
-  id?: number | string;
-  title?: string;
-}
-
-export interface VaccinationRecord {
-  id: number | string;
-  NIC: string;
-  /** "Yes" once vaccinated; anything else means not yet. */
-  vaccinated: string;
-  response_messege: string;
-}
-
-export interface VaccinationDetail extends VaccinationRecord {
-  name: string;
-  age: string;
-  gender: string;
-  address: string;
-  phone: string;
-  occupation: string;
-  allergies: string;
-  bronchial_asthma: string;
-  comorbidities: string;
-  diabetes_mellitus: string;
-  first_dose_given: string;
-  hypertension: string;
-  kidneydisease: string;
-  malignancies: string;
-  penahalu: string;
-  notes?: string;
-  /** Address of the QR code picture. */
-  qrcode: string;
-}
-
-export interface LiveFigures {
-  local_new_cases: number;
-  local_active_cases: number;
-  local_recovered: number;
-  local_deaths: number;
-  update_date_time: string;
-}
-
-export interface CaseSeriesEntry {
-  Date: string;
-  /** Cumulative confirmed cases up to `Date`. */
-  Cases: number;
-}
-
-export interface AgeGenderCounts {
-  age_below_5: number;
-  age_5_18: number;
-  age_18_40: number;
-  age_40_60: number;
-  age_over_60: number;
-  male: number;
-  female: number;
-}
+export type NewsItem = v.InferOutput<typeof s.NewsItemSchema>;
+export type NewsDetail = v.InferOutput<typeof s.NewsDetailSchema>;
+export type VaccinationRecord = v.InferOutput<typeof s.VaccinationRecordSchema>;
+export type VaccinationDetail = v.InferOutput<typeof s.VaccinationDetailSchema>;
+export type LiveFigures = v.InferOutput<typeof s.LiveFiguresSchema>;
+export type CaseSeriesEntry = v.InferOutput<typeof s.CaseSeriesEntrySchema>;
+export type AgeGenderCounts = v.InferOutput<typeof s.AgeGenderCountsSchema>;
 
 /** The profile the app builds at sign-in, before the service has answered (fields in this order). */
 export interface ProvisionalProfile {
@@ -179,29 +70,7 @@ export interface ProvisionalProfile {
 }
 
 /** The service's profile record. Fields the user never gave are absent. */
-export interface UserProfile {
-  id: string;
-  name: string;
-  email: string;
-  avatar: string;
-  role?: UserRole;
-  first_name?: string;
-  last_name?: string;
-  age?: string;
-  gender?: string;
-  address?: string;
-  contact_number?: string;
-  designation?: string;
-  SLMC?: string;
-  hospital?: string;
-  occupation?: string;
-  NIC?: string;
-  lat?: number;
-  lng?: number;
-  fcm_token?: string | null;
-  fcm_os?: string | null;
-  status?: string;
-}
+export type UserProfile = v.InferOutput<typeof s.UserProfileSchema>;
 
 // ---- request bodies (field order is the order of these declarations) ----
 
@@ -385,64 +254,22 @@ export function orderedBody(order: readonly string[], source: object): Record<st
 
 // ---- replies ----
 
-export interface LocationInfoReply extends StatusReply {
-  location: LocationInfo;
-}
-export interface HospitalInfoReply extends StatusReply {
-  data: HospitalCategories;
-}
-export interface GISLayersReply {
-  hospitals?: FacilityEntry[];
-  pharmacies?: FacilityEntry[];
-}
-export interface CovidPatientsReply {
-  patients?: CaseRecord[];
-}
-export interface DenguePatientsReply extends StatusReply {
-  patients: DengueCaseRecord[];
-}
-export interface StatisticsReply extends StatusReply {
-  data: AgeGenderCounts;
-}
-export interface NewsListReply extends StatusReply {
-  data: NewsItem[];
-}
-export interface NewsDetailReply extends StatusReply {
-  data: NewsDetail;
-}
-export interface VaccinationListReply extends StatusReply {
-  data: VaccinationRecord[];
-}
-export interface VaccinationDetailReply extends StatusReply {
-  data: VaccinationDetail;
-}
-export interface VaccinationRegistrationReply extends StatusReply {
-  /** Address of the new registration's QR code picture. */
-  QR: string;
-  data: VaccinationRecord;
-}
-/** `data` is a list of names, or the inspector's record for "phiData". */
-export interface PhiDirectoryReply extends StatusReply {
-  data: string[] | PhiContact;
-  /** "district" only: the MOH areas of the point's district, and that district's name. */
-  secondData?: string[];
-  location?: string;
-}
-export interface PhiContact {
-  Name: string;
-  Mobile: string;
-}
-export interface UpdateProfileReply extends StatusReply {
-  user: UserProfile;
-  /** Sign-in only: the session to carry as `Authorization: Bearer` on later requests. */
-  session?: string;
-  /** When that session ends (ISO time). */
-  session_expires?: string;
-}
-export interface LiveFiguresReply {
-  data: LiveFigures;
-}
-export type CaseSeriesReply = CaseSeriesEntry[];
+export type LocationInfoReply = v.InferOutput<typeof s.LocationInfoReplySchema>;
+export type HospitalInfoReply = v.InferOutput<typeof s.HospitalInfoReplySchema>;
+export type GISLayersReply = v.InferOutput<typeof s.GISLayersReplySchema>;
+export type CovidPatientsReply = v.InferOutput<typeof s.CovidPatientsReplySchema>;
+export type DenguePatientsReply = v.InferOutput<typeof s.DenguePatientsReplySchema>;
+export type StatisticsReply = v.InferOutput<typeof s.StatisticsReplySchema>;
+export type NewsListReply = v.InferOutput<typeof s.NewsListReplySchema>;
+export type NewsDetailReply = v.InferOutput<typeof s.NewsDetailReplySchema>;
+export type VaccinationListReply = v.InferOutput<typeof s.VaccinationListReplySchema>;
+export type VaccinationDetailReply = v.InferOutput<typeof s.VaccinationDetailReplySchema>;
+export type VaccinationRegistrationReply = v.InferOutput<typeof s.VaccinationRegistrationReplySchema>;
+export type PhiContact = v.InferOutput<typeof s.PhiContactSchema>;
+export type PhiDirectoryReply = v.InferOutput<typeof s.PhiDirectoryReplySchema>;
+export type UpdateProfileReply = v.InferOutput<typeof s.UpdateProfileReplySchema>;
+export type LiveFiguresReply = v.InferOutput<typeof s.LiveFiguresReplySchema>;
+export type CaseSeriesReply = v.InferOutput<typeof s.CaseSeriesReplySchema>;
 
 /** A refusal or a bad request: JSON with a message. */
 export interface ErrorReply extends StatusReply {

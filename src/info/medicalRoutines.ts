@@ -44,11 +44,6 @@ export function getDataArray(query: DirectoryQuery): AppThunk<Promise<DirectoryL
       showNotice(`Error : ${outcome.error}`, 'short');
       return { kind: 'failed' };
     }
-    if (outcome.value.http_status !== 'success') {
-      // Without a word the user would wait for lists that never come.
-      showNotice(`Error : ${String(outcome.value.http_status ?? 'no status')}`, 'short');
-      return { kind: 'failed' };
-    }
     return { kind: 'loaded', reply: outcome.value };
   };
 }

@@ -1,5 +1,8 @@
 // Pure rules of the news list: which realtime children join it, and what a card shows.
+import * as v from 'valibot';
+
 import type { PushedNewsItem } from '../app/state';
+import { NewsItemSchema } from '../data/schemas';
 import type { NewsItem } from '../data/wire';
 
 export type ListedNews = NewsItem | PushedNewsItem;
@@ -14,11 +17,6 @@ export function newsLanguage(child: { lang?: unknown } | null | undefined): 'sin
   return child?.lang === 'sin' ? 'sin' : 'en';
 }
 
-function isEmptyChild(child: unknown): boolean {
-  if (child === null || child === undefined || typeof child !== 'object') return true;
-  return Object.keys(child as object).length === 0;
-}
-
 /**
  * The list after merging the children of the realtime "/news" value, in the tree's order: each child
  * of the current language whose id is not yet listed goes to the front. Returns the same list when
@@ -31,15 +29,17 @@ export function mergeNewsChildren(
 ): readonly ListedNews[] {
   let next = list;
   for (const raw of children) {
-    if (isEmptyChild(raw)) continue;
-    const child = raw as Partial<NewsItem> & { lang?: unknown };
+    // A child that is not a news record (none, empty, no id) joins nothing.
+    const checked = v.safeParse(NewsItemSchema, raw);
+    if (!checked.success) continue;
+    const child = checked.output;
     if (newsLanguage(child) !== currentLanguage) continue;
     if (next.some((item) => item.id === child.id)) continue;
     const item: NewsItem = {
-      id: child.id as NewsItem['id'],
-      image: child.image as string,
-      title: child.title as string,
-      caption_text: child.caption_text as string,
+      id: child.id,
+      image: child.image,
+      title: child.title,
+      caption_text: child.caption_text,
     };
     next = [item, ...next];
   }

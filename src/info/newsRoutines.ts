@@ -1,9 +1,9 @@
 // Routines of the news screens: the list load, the realtime merge and the detail load.
 import type { AppThunk } from '../app/store';
-import { parseStored, readCacheText, writeCache } from '../data/cache';
+import { readCache, writeCache } from '../data/cache';
 import { realtimeTree, treePaths } from '../data/realtime';
 import { requestNewsDetail, requestNewsList } from '../data/requests';
-import { isSuccess, type ByIdBody, type NewsDetail } from '../data/wire';
+import type { ByIdBody, NewsDetail } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { showNotice, showOfflineNotice } from '../platform/notice';
 import { listedNews, mergeNewsChildren } from './newsMerge';
@@ -21,15 +21,9 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
     const state = getState();
     if (!state.isConnected) {
       showOfflineNotice();
-      const text = await readCacheText('Notifications');
-      if (text == null) {
-        dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
-        return;
-      }
-      if (text === '') return;
-      const list = parseStored<unknown>(text);
+      const list = await readCache('Notifications');
       // An unreadable copy is as good as none: the list shows as it was.
-      if (!Array.isArray(list)) dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+      if (list === null) dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
       else dispatch({ type: 'FETCH_NOTIFICATIONS', payload: list });
       return;
     }
@@ -40,7 +34,6 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
       dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
       return;
     }
-    if (!isSuccess(outcome.value)) return;
     void writeCache('Notifications', outcome.value.data);
     dispatch({ type: 'FETCH_NOTIFICATIONS', payload: outcome.value.data });
   };
@@ -63,8 +56,8 @@ export function attachNewsListener(): AppThunk<() => void> {
 export type DetailLoad = { kind: 'loaded'; detail: NewsDetail } | { kind: 'failed' } | { kind: 'none' };
 
 /**
- * The detail of one item. Offline, or on a reply without success, nothing comes of it and the
- * placeholder stays; a failed request shows its notice.
+ * The detail of one item. Offline nothing is sent and the placeholder stays; a failed request, or a
+ * reply without the item's body, shows its notice and ends the placeholder.
  */
 export function loadNews(id: unknown): AppThunk<Promise<DetailLoad>> {
   return async (_dispatch, getState) => {
@@ -75,8 +68,6 @@ export function loadNews(id: unknown): AppThunk<Promise<DetailLoad>> {
       showNotice(`Error : ${outcome.error}`, 'short');
       return { kind: 'failed' };
     }
-    if (!isSuccess(outcome.value)) return { kind: 'none' };
-    const data = outcome.value.data;
-    return { kind: 'loaded', detail: data && typeof data === 'object' ? data : ({} as NewsDetail) };
+    return { kind: 'loaded', detail: outcome.value.data };
   };
 }

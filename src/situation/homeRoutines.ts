@@ -3,7 +3,7 @@
 // hand-off of a route. Routines fetch, cache and dispatch; what belongs to the screen comes back
 // through the small callback records below.
 import type { AppThunk } from '../app/store';
-import { parseStored, readCache, readCacheText, writeCache } from '../data/cache';
+import { readCache, writeCache } from '../data/cache';
 import { realtimeTree, treePaths, type QueryStart } from '../data/realtime';
 import {
   requestCovidPatients,
@@ -15,9 +15,7 @@ import {
 import { layersFrom } from '../data/sync';
 import {
   HOSPITAL_CATEGORY_NAMES,
-  isSuccess,
   type CaseRecord,
-  type DengueCaseRecord,
   type FacilityEntry,
   type FacilityLayers,
   type HospitalCategories,
@@ -47,10 +45,9 @@ function failure(prefix: string, error: string): void {
   showNotice(`${prefix}${error}`, 'short');
 }
 
-/** A stored list, or null when nothing usable is stored. */
-async function cachedList<T>(key: 'patients' | 'DENGUE_PATIENTS'): Promise<T[] | null> {
-  const value = parseStored<unknown>(await readCacheText(key));
-  return Array.isArray(value) ? (value as T[]) : null;
+/** A stored list, or null when nothing usable is stored (the cache checks what it reads). */
+function cachedList<K extends 'patients' | 'DENGUE_PATIENTS'>(key: K) {
+  return readCache(key);
 }
 
 /** What a case load tells the screen besides the store. */
@@ -66,15 +63,14 @@ export interface CaseLoadHooks {
 export function fetchCovidCases(user: UserLike, hooks: CaseLoadHooks = {}): AppThunk<Promise<void>> {
   return async (dispatch) => {
     const outcome = await requestCovidPatients({ uid: uidOf(user) });
-    const list = outcome.ok ? outcome.value.patients : undefined;
-    if (outcome.ok && Array.isArray(list)) {
+    if (outcome.ok) {
       // The list reaches the store even when the cache refuses it.
-      await writeCache('patients', list);
-      dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: list });
+      await writeCache('patients', outcome.value.patients);
+      dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: outcome.value.patients });
       return;
     }
-    failure('Error ', outcome.ok ? 'The reply holds no case list' : outcome.error);
-    const cached = await cachedList<CaseRecord>('patients');
+    failure('Error ', outcome.error);
+    const cached = await cachedList('patients');
     if (cached) {
       dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: cached });
       return;
@@ -87,15 +83,15 @@ export function fetchCovidCases(user: UserLike, hooks: CaseLoadHooks = {}): AppT
 /** The full dengue list, falling back on the cached one. */
 export function fetchDengueCases(user: UserLike): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    const outcome = await requestDenguePatients({ uid: uidOf(user) });
-    const list = outcome.ok ? outcome.value.patients : undefined;
-    if (outcome.ok && Array.isArray(list)) {
-      await writeCache('DENGUE_PATIENTS', list);
-      dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: list });
+    // The screen's own load takes the list without the status test.
+    const outcome = await requestDenguePatients({ uid: uidOf(user) }, { statusTest: false });
+    if (outcome.ok) {
+      await writeCache('DENGUE_PATIENTS', outcome.value.patients);
+      dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: outcome.value.patients });
       return;
     }
-    failure('Error ', outcome.ok ? 'The reply holds no case list' : outcome.error);
-    const cached = await cachedList<DengueCaseRecord>('DENGUE_PATIENTS');
+    failure('Error ', outcome.error);
+    const cached = await cachedList('DENGUE_PATIENTS');
     if (cached) dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: cached });
   };
 }
@@ -103,9 +99,9 @@ export function fetchDengueCases(user: UserLike): AppThunk<Promise<void>> {
 /** Offline start: the cached lists. Resolves with the last cached COVID case, if any. */
 export function loadCachedCases(hooks: CaseLoadHooks = {}): AppThunk<Promise<CaseRecord | undefined>> {
   return async (dispatch) => {
-    const patients = await cachedList<CaseRecord>('patients');
+    const patients = await cachedList('patients');
     if (patients) dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: patients });
-    const dengue = await cachedList<DengueCaseRecord>('DENGUE_PATIENTS');
+    const dengue = await cachedList('DENGUE_PATIENTS');
     if (dengue) dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: dengue });
     if (!patients) {
       dispatch({ type: 'PATIENTS_LOADING', payload: false });
@@ -132,7 +128,7 @@ export function loadCachedStats(): AppThunk<Promise<void>> {
     if (holdsStats(getState().stats)) return;
     const cached = await readCache('stats');
     // The realtime listener may have delivered a fresher record while the cache was read.
-    if (cached && typeof cached === 'object' && !holdsStats(getState().stats)) {
+    if (cached && !holdsStats(getState().stats)) {
       dispatch({ type: 'FETCH_STATS_SUCCESSFUL', payload: cached });
     }
   };
@@ -141,8 +137,10 @@ export function loadCachedStats(): AppThunk<Promise<void>> {
 /** The facility layers: the cache whenever it holds them, else the service. */
 export function loadFacilityLayers(user: UserLike): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
+    // A stored value that is not a layers record (a list, or layers without hospitals) reads as
+    // none, so the layers are fetched again rather than kept broken.
     const cached = await readCache('GISLayers');
-    if (cached && typeof cached === 'object') {
+    if (cached) {
       dispatch({ type: 'SET_LAYERS', payload: cached });
       return;
     }
@@ -158,9 +156,10 @@ export function loadFacilityLayers(user: UserLike): AppThunk<Promise<void>> {
     const outcome = await requestGISLayers({ uid: uidOf(user) });
     if (!outcome.ok) {
       failure('error ', outcome.error);
+      dispatch({ type: 'LAYER_LOADING', payload: false });
       return;
     }
-    const layers = layersFrom(outcome.value ?? {});
+    const layers = layersFrom(outcome.value);
     await writeCache('GISLayers', layers);
     dispatch({ type: 'SET_LAYERS', payload: layers });
   };
@@ -224,10 +223,6 @@ export function getLocationData(
       return;
     }
     const location = outcome.value.location;
-    if (!isSuccess(outcome.value) || !location || typeof location !== 'object') {
-      dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });
-      return;
-    }
     dispatch({ type: 'FETCH_LOCATION_DATA_SUCCESSFUL', payload: location });
     onDetails(location);
     void writeCache('LocationData', location);
@@ -297,8 +292,7 @@ export function getNearestGovHospital(
       dispatch(getNearestGovHospitalOffline(latitude, longitude, screen));
       return;
     }
-    if (isSuccess(outcome.value)) screen.setHospitalArray(categoriesOf(outcome.value.data));
-    else dispatch(getNearestGovHospitalOffline(latitude, longitude, screen));
+    screen.setHospitalArray(categoriesOf(outcome.value.data));
     screen.setHospitalDataLoading(false);
   };
 }

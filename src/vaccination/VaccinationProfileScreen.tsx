@@ -70,7 +70,7 @@ export function VaccinationProfileScreen() {
             compact
             icon="share-outline"
             style={styles.share}
-            onPress={() => void shareQR(record.qrcode, record.qrcode)}
+            onPress={() => void shareQR(record.qrcode ?? '', record.qrcode ?? '')}
             accessibilityLabel="Share QR Code"
             testID="vaccination-profile-share"
           >

@@ -152,9 +152,9 @@ describe('one registration in full', () => {
     expect(notices).toEqual([]);
   });
 
-  test('a reply without success is ignored without a word', async () => {
+  test('a reply without success is told and ends the placeholder', async () => {
     await fault('getRegisteredVaccinationsByID', 'error');
-    expect(await storeWith().dispatch(loadVaccination(1))).toEqual({ kind: 'ignored' });
-    expect(notices).toEqual([]);
+    expect(await storeWith().dispatch(loadVaccination(1))).toEqual({ kind: 'failed' });
+    expect(notices).toEqual(['Error : error']);
   });
 });

@@ -7,7 +7,7 @@ import {
   requestVaccinationById,
   requestVaccinationRegistration,
 } from '../data/requests';
-import { isSuccess, type VaccinationDetail, type VaccinationRecord } from '../data/wire';
+import type { VaccinationDetail } from '../data/wire';
 import { showNotice, showOfflineNotice } from '../platform/notice';
 import { shareContent } from '../platform/share';
 import { appendRegistration, areaRequest, registrationBody, type RegistrationForm } from './form';
@@ -16,16 +16,6 @@ const ERROR_PREFIX = 'Error : ';
 
 function uidOf(user: { id?: unknown } | null): string {
   return user?.id == null ? '' : String(user.id);
-}
-
-function statusOf(reply: unknown): string {
-  const status = (reply as { http_status?: unknown } | null)?.http_status;
-  return typeof status === 'string' && status !== '' ? status : 'no status';
-}
-
-/** The service's answer without success: told by its status only, never by the record it carried. */
-function refusedNotice(reply: unknown): void {
-  showNotice(`${ERROR_PREFIX}${statusOf(reply)}`, 'short');
 }
 
 type AreaStep = Parameters<typeof areaRequest>[1];
@@ -49,10 +39,6 @@ export function loadAreaList(step: AreaStep): AppThunk<Promise<string[] | null> 
         showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
         return null;
       }
-      if (!isSuccess(outcome.value)) {
-        refusedNotice(outcome.value);
-        return null;
-      }
       const data = outcome.value.data;
       if (!Array.isArray(data)) {
         showNotice(`${ERROR_PREFIX}The reply holds no list`, 'short');
@@ -66,7 +52,8 @@ export function loadAreaList(step: AreaStep): AppThunk<Promise<string[] | null> 
 /**
  * Sends the registration with the user's position at this moment. On success the new record is
  * appended to the store's list (the cache is brought up to date by the next list load) and the QR
- * code's address is returned; otherwise null, and the form keeps its values.
+ * code's address is returned; otherwise null, and the form keeps its values. A "success" without
+ * the record or its QR address is a failure: there is nothing to show as registered.
  */
 export function registerVaccination(form: RegistrationForm): AppThunk<Promise<string | null> | null> {
   return (dispatch, getState) => {
@@ -85,28 +72,21 @@ export function registerVaccination(form: RegistrationForm): AppThunk<Promise<st
         showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
         return null;
       }
-      if (!isSuccess(outcome.value)) {
-        refusedNotice(outcome.value);
-        return null;
-      }
       const { data, QR } = outcome.value;
-      if (typeof data === 'object' && data !== null) {
-        dispatch({
-          type: 'FETCH_VACCINATION',
-          payload: appendRegistration(getState().vaccinationData, data as VaccinationRecord),
-        });
-      }
-      return typeof QR === 'string' ? QR : '';
+      dispatch({
+        type: 'FETCH_VACCINATION',
+        payload: appendRegistration(getState().vaccinationData, data),
+      });
+      return QR;
     });
   };
 }
 
-export type ProfileLoad =
-  { kind: 'record'; record: VaccinationDetail } | { kind: 'failed' } | { kind: 'ignored' };
+export type ProfileLoad = { kind: 'record'; record: VaccinationDetail } | { kind: 'failed' };
 
 /**
- * One registration in full, always from the service. Offline nothing is sent (null); a refusal
- * is ignored, so the placeholder stays.
+ * One registration in full, always from the service. Offline nothing is sent (null); a failure, a
+ * refusal or a reply without the record shows its notice and ends the placeholder.
  */
 export function loadVaccination(id: unknown): AppThunk<Promise<ProfileLoad> | null> {
   return (_dispatch, getState) => {
@@ -117,13 +97,6 @@ export function loadVaccination(id: unknown): AppThunk<Promise<ProfileLoad> | nu
       if (!outcome.ok) {
         showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
         return { kind: 'failed' };
-      }
-      if (
-        !isSuccess(outcome.value) ||
-        typeof outcome.value.data !== 'object' ||
-        outcome.value.data === null
-      ) {
-        return { kind: 'ignored' };
       }
       return { kind: 'record', record: outcome.value.data };
     });

@@ -83,7 +83,7 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
       const image = newsImageDataUrl(await repos.news.count());
       const row = { lang, title, caption_text: caption ?? '', image };
       const id = await repos.news.add({ ...row, body: html ?? '', created_at: ctx.now().getTime() });
-      const added: NewsItem = { id, ...row };
+      const added = { id, ...row } satisfies NewsItem;
       tree.patch('/news', { [String(id)]: { ...added } });
       return added;
     });

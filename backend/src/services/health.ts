@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type * as v from 'valibot';
 
 import {
   HOSPITAL_CATEGORY_NAMES,
@@ -11,24 +12,45 @@ import {
   type VaccinationDetail,
   type VaccinationRecord,
 } from '../../../src/data/wire';
+import * as schemas from '../../../src/data/schemas';
 import type { ServiceContext } from '../context';
 import type { Repositories } from '../storage/repositories';
 import { distanceMetres } from './geography';
 import {
   badRequest,
+  bodyProblem,
   errorReply,
   objectBody,
   origin,
   readCoordinate,
   refuse,
-  wrongFields,
   type Body,
 } from './http';
 import { bearerToken } from './identity';
+import { daysBefore, localDate } from './random';
+import { ACTIVE_CASE_DAYS } from './settings';
 import { avatarPng, qrPng, vaccineJpeg } from './pictures';
 import { findSession, type SessionUser } from './sessions';
 
 type Handler = (body: Body, user: SessionUser, req: FastifyRequest, reply: FastifyReply) => unknown;
+
+const API = '/api/veltrana';
+
+/** Each route's body is checked with the schema the app builds it by. */
+const BODY_SCHEMAS: Record<string, v.GenericSchema> = {
+  [`${API}/locationInfo`]: schemas.LocationInfoBodySchema,
+  [`${API}/hospitalInfo`]: schemas.HospitalInfoBodySchema,
+  [`${API}/getGISLayers`]: schemas.UidBodySchema,
+  [`${API}/getPatientData/covid`]: schemas.UidBodySchema,
+  ['/surveillance/api/veltrana/getPatientsData']: schemas.UidBodySchema,
+  [`${API}/statistics/requestData`]: schemas.StatisticsBodySchema,
+  [`${API}/news/list`]: schemas.NewsListBodySchema,
+  [`${API}/news/detail`]: schemas.ByIdBodySchema,
+  [`${API}/getRegisteredVaccinationsByUser`]: schemas.UidBodySchema,
+  [`${API}/getRegisteredVaccinationsByID`]: schemas.ByIdBodySchema,
+  [`${API}/vaccinationRegistration`]: schemas.VaccinationRegistrationBodySchema,
+  [`${API}/phiDirectory`]: schemas.PhiDirectoryBodySchema,
+};
 
 /** Registers a POST route that needs a session and a `uid` naming the session's user. */
 function userRoute(app: FastifyInstance, ctx: ServiceContext, url: string, handler: Handler): void {
@@ -38,6 +60,9 @@ function userRoute(app: FastifyInstance, ctx: ServiceContext, url: string, handl
     const body = objectBody(req);
     if (!body) return badRequest(reply, 'The body must be a JSON object');
     if (body.uid !== user.userId) return refuse(reply, 'uid is not the signed-in user');
+    const schema = BODY_SCHEMAS[url];
+    const problem = schema ? bodyProblem(schema, body) : null;
+    if (problem) return badRequest(reply, problem);
     return handler(body, user, req, reply);
   });
 }
@@ -52,8 +77,11 @@ export class ListCache {
     this.text.set(key, { version, text });
     return text;
   }
+  /** Drops the list and its dated copies (`key:…`). */
   drop(key: string): void {
-    this.text.delete(key);
+    for (const held of [...this.text.keys()]) {
+      if (held === key || held.startsWith(`${key}:`)) this.text.delete(held);
+    }
   }
 }
 
@@ -112,15 +140,6 @@ function names(rows: { name: string }[]): string[] {
 }
 
 async function phiDirectory(ctx: ServiceContext, body: Body, reply: FastifyReply) {
-  const wrong = wrongFields(body, {
-    type: 'string',
-    district: 'string|null',
-    moh: 'string|null',
-    phi: 'string|null',
-    dsd: 'string|null',
-    gnd: 'string|null',
-  });
-  if (wrong.length > 0) return badRequest(reply, `Wrong type of field: ${wrong.join(', ')}`);
   const areas = ctx.storage.repos.areas;
   const district = typeof body.district === 'string' ? body.district : null;
   const knownDistrict = async () => district !== null && (await areas.district(district)) !== undefined;
@@ -175,34 +194,10 @@ async function phiDirectory(ctx: ServiceContext, body: Body, reply: FastifyReply
   }
 }
 
-const REGISTRATION_FIELDS = {
-  name: 'string',
-  email: 'string',
-  avatar: 'string',
-  age: 'string',
-  gender: 'string',
-  address: 'string',
-  contact_number: 'string',
-  lat: 'number',
-  lng: 'number',
-  occupation: 'string',
-  NIC: 'string',
-  allergy: 'string',
-  heartDisease: 'string',
-  kidneyDisease: 'string',
-  diabetes: 'string',
-  hypertension: 'string',
-  disease: 'string',
-  comorbidity: 'string',
-  malignancy: 'string',
-  penahalu: 'string',
-  bronchial_asthma: 'string',
-  firstDoseGiven: 'string',
-  allergiesto: 'string',
-  district: 'string',
-  dsd: 'string',
-  gnd: 'string',
-} as const;
+/** The form's fields as stored: the body's, without the user id. */
+const REGISTRATION_FIELDS = Object.keys(schemas.VaccinationRegistrationBodySchema.entries).filter(
+  (key) => key !== 'uid',
+);
 
 const RECEIVED_MESSAGE =
   'Your registration is received. You will be told the date and the centre of your vaccination.';
@@ -262,17 +257,26 @@ async function qrPicture(ctx: ServiceContext, token: string): Promise<Buffer | u
   return png;
 }
 
-/** Changed by every publication, so each process on a shared database sees when its list is old. */
-export const casesVersion = async (repos: Repositories): Promise<string> =>
-  (await repos.state.get('cases_version')) ?? '';
+/** The first report date still in the active list. */
+export function activeSince(now: Date): string {
+  return localDate(daysBefore(now, ACTIVE_CASE_DAYS - 1));
+}
 
+/** The active cases: those reported within the last 14 days, as an active-case service lists them. */
 export async function covidPatients(ctx: ServiceContext) {
+  const since = activeSince(ctx.now());
   const rows = await ctx.storage.repos.cases.covidList();
   return {
     http_status: 'success',
-    patients: rows.map(({ lat, lng, No, reported }) => ({ lat, lng, No, Date_of_report_received: reported })),
+    patients: rows
+      .filter(({ reported }) => reported >= since)
+      .map(({ lat, lng, No, reported }) => ({ lat, lng, No, Date_of_report_received: reported })),
   };
 }
+
+/** Changed by every publication, so each process on a shared database sees when its list is old. */
+export const casesVersion = async (repos: Repositories): Promise<string> =>
+  (await repos.state.get('cases_version')) ?? '';
 
 export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists: ListCache): void {
   const api = '/api/veltrana';
@@ -338,7 +342,13 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   userRoute(app, ctx, `${api}/getPatientData/covid`, async (_body, _user, _req, reply) =>
     reply
       .type('application/json')
-      .send(await lists.get('covid', () => covidPatients(ctx), await casesVersion(ctx.storage.repos))),
+      .send(
+        await lists.get(
+          `covid:${activeSince(ctx.now())}`,
+          () => covidPatients(ctx),
+          await casesVersion(ctx.storage.repos),
+        ),
+      ),
   );
 
   userRoute(app, ctx, '/surveillance/api/veltrana/getPatientsData', async (_body, _user, _req, reply) =>
@@ -353,15 +363,12 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
     ),
   );
 
-  userRoute(app, ctx, `${api}/statistics/requestData`, async (body, _user, _req, reply) => {
-    if (body.type !== undefined && typeof body.type !== 'string')
-      return badRequest(reply, 'type must be a text');
+  userRoute(app, ctx, `${api}/statistics/requestData`, async () => {
     const data = await ctx.storage.repos.cases.ageAndGender();
     return { http_status: 'success', data };
   });
 
-  userRoute(app, ctx, `${api}/news/list`, async (body, _user, _req, reply) => {
-    if (typeof body.lang !== 'string') return badRequest(reply, 'lang is required');
+  userRoute(app, ctx, `${api}/news/list`, async (body) => {
     // There is no Tamil news; everything but Sinhala reads the English items.
     const lang = body.lang === 'sin' ? 'sin' : 'en';
     const data = await ctx.storage.repos.news.list(lang);
@@ -397,10 +404,8 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   });
 
   userRoute(app, ctx, `${api}/vaccinationRegistration`, async (body, user, req, reply) => {
-    const wrong = wrongFields(body, REGISTRATION_FIELDS);
-    if (wrong.length > 0) return badRequest(reply, `Wrong type of field: ${wrong.join(', ')}`);
     const form: Record<string, unknown> = {};
-    for (const key of Object.keys(REGISTRATION_FIELDS)) if (body[key] !== undefined) form[key] = body[key];
+    for (const key of REGISTRATION_FIELDS) if (body[key] !== undefined) form[key] = body[key];
     const stored: StoredRegistration = {
       form,
       vaccinated: 'No',

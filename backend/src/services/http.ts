@@ -1,5 +1,8 @@
 // Small helpers shared by the service routes: error replies, body checks, the caller's origin.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+
+import { describeIssues } from '../../../src/data/schemas';
 
 export function errorReply(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ http_status: 'error', error: message });
@@ -33,22 +36,11 @@ export function readCoordinate(value: unknown): number | undefined {
   return undefined;
 }
 
-/** The names of fields of `body` that are present but not of the expected kind. */
-export function wrongFields(
-  body: Body,
-  kinds: Record<string, 'string' | 'number' | 'string|null'>,
-): string[] {
-  const wrong: string[] = [];
-  for (const [key, kind] of Object.entries(kinds)) {
-    const value = body[key];
-    if (value === undefined) continue;
-    const ok =
-      kind === 'number'
-        ? typeof value === 'number' && Number.isFinite(value)
-        : kind === 'string'
-          ? typeof value === 'string'
-          : typeof value === 'string' || value === null;
-    if (!ok) wrong.push(key);
-  }
-  return wrong;
+/**
+ * Checks a body against the app's own request schema; null when it passes, else the first problem.
+ * The same schemas build the app's requests, so the two sides cannot drift apart.
+ */
+export function bodyProblem(schema: v.GenericSchema, body: Body): string | null {
+  const result = v.safeParse(schema, body);
+  return result.success ? null : describeIssues(result.issues);
 }

@@ -2,45 +2,19 @@
 // one there, so that an admin's change sticks; the app itself may only ask for "pending_doctor".
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { ProfileChangeBodySchema, ProvisionalProfileSchema } from '../../../src/data/schemas';
 import type { UserProfile, UserRole } from '../../../src/data/wire';
 import type { ServiceContext } from '../context';
 import { bearerToken, verifyIdToken } from './identity';
-import { badRequest, errorReply, objectBody, refuse, wrongFields, type Body } from './http';
+import { badRequest, bodyProblem, errorReply, objectBody, refuse, type Body } from './http';
 import { createSession, findSession } from './sessions';
 
 const ROLES: ReadonlySet<string> = new Set(['public', 'doctor', 'pending_doctor']);
 
-/** Ids become realtime tree keys, so they are kept to a safe alphabet. */
-const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
-
-const SIGN_IN_FIELDS = {
-  id: 'string',
-  first_name: 'string',
-  last_name: 'string',
-  name: 'string',
-  email: 'string',
-  avatar: 'string',
-  lat: 'number',
-  lng: 'number',
-  fcm_token: 'string|null',
-  fcm_os: 'string|null',
-} as const;
-
-const UPDATE_FIELDS = {
-  name: 'string',
-  email: 'string',
-  avatar: 'string',
-  age: 'string',
-  gender: 'string',
-  address: 'string',
-  contact_number: 'string',
-  lat: 'number',
-  lng: 'number',
-  designation: 'string',
-  SLMC: 'string',
-  hospital: 'string',
-  role: 'string',
-} as const;
+// The bodies are checked with the schemas the app builds them by. Ids become realtime tree keys,
+// so the sign-in schema keeps them to a safe alphabet.
+const SIGN_IN_FIELDS = ProvisionalProfileSchema.entries;
+const UPDATE_FIELDS = ProfileChangeBodySchema.entries;
 
 function treeRole(ctx: ServiceContext, id: string): UserRole | undefined {
   try {
@@ -74,20 +48,19 @@ function saveProfile(ctx: ServiceContext, id: string, email: string | null, role
 async function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
   const claims = token ? verifyIdToken(ctx, token) : null;
   if (!claims) return refuse(reply, 'The sign-in credential is missing or not valid');
-  const wrong = wrongFields(body, SIGN_IN_FIELDS);
-  if (wrong.length > 0) return badRequest(reply, `Wrong type of field: ${wrong.join(', ')}`);
+  const problem = bodyProblem(ProvisionalProfileSchema, body);
+  if (problem) return badRequest(reply, problem);
   const id = body.id as string;
-  if (!ID_PATTERN.test(id)) return badRequest(reply, 'id is not a valid account id');
+  const email = body.email as string;
   if (claims.sub !== id) return refuse(reply, 'The credential belongs to another account');
-  if (typeof body.email !== 'string' || body.email === '') return badRequest(reply, 'email is required');
-  if (claims.email !== body.email) return refuse(reply, 'The e-mail is not the account’s');
+  if (claims.email !== email) return refuse(reply, 'The e-mail is not the account’s');
 
   const existing = await readProfile(ctx, id);
   const row = await ctx.storage.repos.profiles.find(id);
   const data = { ...(existing ?? {}), ...pick(body, SIGN_IN_FIELDS) };
   delete (data as { role?: unknown }).role;
-  await saveProfile(ctx, id, claims.email, row?.role ?? 'public', data);
-  const session = await createSession(ctx.storage.repos, { userId: id, email: claims.email }, ctx.now());
+  await saveProfile(ctx, id, email, row?.role ?? 'public', data);
+  const session = await createSession(ctx.storage.repos, { userId: id, email }, ctx.now());
   return {
     http_status: 'success',
     user: await readProfile(ctx, id),
@@ -99,8 +72,8 @@ async function signIn(ctx: ServiceContext, body: Body, token: string | null, rep
 async function update(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
   const user = await findSession(ctx.storage.repos, token, ctx.now());
   if (!user) return refuse(reply, 'Not signed in');
-  const wrong = wrongFields(body, UPDATE_FIELDS);
-  if (wrong.length > 0) return badRequest(reply, `Wrong type of field: ${wrong.join(', ')}`);
+  const problem = bodyProblem(ProfileChangeBodySchema, body);
+  if (problem) return badRequest(reply, problem);
   if (user.email === null || body.email !== user.email) {
     return refuse(reply, 'The e-mail is not the signed-in user’s');
   }

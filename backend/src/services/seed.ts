@@ -6,7 +6,7 @@ import { DEMO_DOCTOR } from './identity';
 import { DISTRICTS, type Town } from './geography';
 import { newsImageDataUrl } from './pictures';
 import { createRandom, daysBefore, isoWeek, localDate, localDateTime, type Random } from './random';
-import { casesPath, statisticsPath } from './settings';
+import { ACTIVE_CASE_DAYS, casesPath, statisticsPath } from './settings';
 
 // 2: the tree's lists are written in the same transaction as the tables.
 const SEED_VERSION = '2';
@@ -273,11 +273,13 @@ function seedFacilities(r: Random): FacilityRow[] {
 function seedCovidCases(r: Random, towns: WeightedTown[], count: number, now: Date): CovidRow[] {
   const rows: CovidRow[] = [];
   const pickTown = weightedPicker(towns, r);
-  // Oldest first, so a higher number is never reported earlier; 20 calendar days up to today.
-  const dates = Array.from({ length: 20 }, (_, i) => localDate(daysBefore(now, 19 - i)));
+  // Oldest first, so a higher number is never reported earlier; over the days the active list
+  // holds, up to today, so every seeded case is in the service's list on the day of seeding.
+  const days = ACTIVE_CASE_DAYS;
+  const dates = Array.from({ length: days }, (_, i) => localDate(daysBefore(now, days - 1 - i)));
   for (let no = 1; no <= count; no++) {
     const town = pickTown();
-    const date = dates[Math.min(19, Math.floor(((no - 1) * 20) / count))];
+    const date = dates[Math.min(days - 1, Math.floor(((no - 1) * days) / count))];
     const age = Math.max(0, Math.min(99, Math.round(38 + r.gauss() * 20)));
     const lat = fixed(jitter(r, town.lat, 0.015));
     const lng = fixed(jitter(r, town.lng, 0.015));

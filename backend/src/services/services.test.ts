@@ -20,6 +20,22 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+/** What the registration form will not send without: NIC, address, age, gender and the nine answers. */
+const FORM = {
+  age: '40',
+  gender: 'Male',
+  address: 'Galle',
+  allergy: 'no',
+  heartDisease: 'no',
+  kidneyDisease: 'no',
+  diabetes: 'no',
+  hypertension: 'no',
+  comorbidity: 'no',
+  malignancy: 'no',
+  bronchial_asthma: 'no',
+  firstDoseGiven: 'yes',
+};
+
 const api = (p: string, body: unknown, token?: string) =>
   call(s.url, 'POST', `/api/veltrana/${p}`, body, token);
 const admin = (p: string, body: unknown) => call(s.url, 'POST', p, body, s.adminToken);
@@ -122,7 +138,11 @@ describe('every request that names a user needs that user’s session', () => {
   beforeAll(async () => {
     amaya = (await signIn(AMAYA)).session;
     kasun = (await signIn(KASUN)).session;
-    const made = await api('vaccinationRegistration', { name: 'K', NIC: '881234567V', uid: KASUN }, kasun);
+    const made = await api(
+      'vaccinationRegistration',
+      { ...FORM, name: 'K', NIC: '881234567V', uid: KASUN },
+      kasun,
+    );
     kasunsRegistration = (made.body as { data: { id: number } }).data.id;
   });
 
@@ -136,7 +156,7 @@ describe('every request that names a user needs that user’s session', () => {
     [health('news/list'), (uid) => ({ uid, lang: 'en' })],
     [health('news/detail'), (uid) => ({ id: 1, uid })],
     [health('getRegisteredVaccinationsByUser'), (uid) => ({ uid })],
-    [health('vaccinationRegistration'), (uid) => ({ name: 'A', NIC: '901234567V', uid })],
+    [health('vaccinationRegistration'), (uid) => ({ ...FORM, name: 'A', NIC: '901234567V', uid })],
     [health('phiDirectory'), (uid) => ({ uid, type: 'gn_district', district: null, dsd: null, gnd: null })],
     ['/surveillance/api/veltrana/getPatientsData', (uid) => ({ uid })],
   ];
@@ -239,7 +259,26 @@ describe('bad bodies are answered with a JSON error and a 4xx status', () => {
     ['a news item that is not a number', 'news/detail', { id: { $gt: 0 }, uid }],
     ['an unknown news item', 'news/detail', { id: 4242, uid }],
     ['news without a language', 'news/list', { uid }],
-    ['a registration field of the wrong kind', 'vaccinationRegistration', { NIC: 12, uid }],
+    ['a registration field of the wrong kind', 'vaccinationRegistration', { ...FORM, NIC: 12, uid }],
+    ['a registration with only its uid', 'vaccinationRegistration', { uid }],
+    ['a registration without an answer', 'vaccinationRegistration', { ...FORM, NIC: '1', diabetes: '', uid }],
+    ['a name no person has', 'vaccinationRegistration', { ...FORM, NIC: '1', name: 'n'.repeat(201), uid }],
+    [
+      'an address past its limit',
+      'vaccinationRegistration',
+      { ...FORM, NIC: '1', address: 'a'.repeat(501), uid },
+    ],
+    ['an identity number past its limit', 'vaccinationRegistration', { ...FORM, NIC: '1'.repeat(21), uid }],
+    [
+      'a profile name past its limit',
+      'updateProfile',
+      { email: 'amaya.demo@example.org', name: 'n'.repeat(201) },
+    ],
+    [
+      'a directory area past its limit',
+      'phiDirectory',
+      { uid, type: 'dsd', district: 'd'.repeat(201), dsd: null, gnd: null },
+    ],
     ['an unknown directory type', 'phiDirectory', { uid, type: 'everything' }],
     ['an unknown district', 'phiDirectory', { uid, type: 'dsd', district: 'Atlantis', dsd: null, gnd: null }],
     ['a profile field of the wrong kind', 'updateProfile', { email: 'amaya.demo@example.org', age: 30 }],
@@ -305,7 +344,7 @@ describe('demo data', () => {
     }
   });
 
-  test('cases are numbered, dated over the last 20 days and mirrored in the tree with their statistics', async () => {
+  test('cases are numbered, dated over the last 14 days and mirrored in the tree with their statistics', async () => {
     const patients = (
       (await api('getPatientData/covid', { uid }, session)).body as { patients: Record<string, unknown>[] }
     ).patients;
@@ -313,9 +352,9 @@ describe('demo data', () => {
     expect(patients.map((p) => p.No)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
     const dates = new Set(patients.map((p) => p.Date_of_report_received));
     expect([...dates].sort()).toEqual(
-      Array.from({ length: 20 }, (_, i) => {
+      Array.from({ length: 14 }, (_, i) => {
         const d = new Date(clock);
-        d.setDate(d.getDate() - 19 + i);
+        d.setDate(d.getDate() - 13 + i);
         return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
       }),
     );
@@ -331,6 +370,24 @@ describe('demo data', () => {
       last_record_date: patients[299].Date_of_report_received,
     });
     expect(last).toEqual({ 300: patients[299] });
+  });
+
+  test('a day later the list holds only the cases of the last 14 days', async () => {
+    const oldest = '2026-12-07';
+    clock = new Date('2026-12-21T10:00:00');
+    try {
+      const patients = (
+        (await api('getPatientData/covid', { uid }, session)).body as {
+          patients: { Date_of_report_received: string }[];
+        }
+      ).patients;
+      expect(patients.length).toBeGreaterThan(250);
+      expect(patients.length).toBeLessThan(300);
+      expect(patients.some((p) => p.Date_of_report_received === oldest)).toBe(false);
+      expect(patients.every((p) => p.Date_of_report_received >= '2026-12-08')).toBe(true);
+    } finally {
+      clock = new Date('2026-12-20T10:00:00');
+    }
   });
 
   test('areas, facilities, dengue cases, news and figures are there', async () => {

@@ -3,6 +3,9 @@
 export const REALTIME_ROOT_KEY =
   process.env.REALTIME_ROOT_KEY || '-u8jzPde0IgxLd6GncfBAepfJBd0Kh8oOOL8dKLzd-oc';
 
+/** Cases older than this many calendar days (today counting as one) are no longer active. */
+export const ACTIVE_CASE_DAYS = 14;
+
 /** How long a session lasts. */
 export const SESSION_DAYS = 30;
 
