@@ -67,11 +67,12 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH; install Debian package chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
+      ...extraArgs,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -107,7 +108,16 @@ export interface JourneyOptions {
   time?: Date;
   locale?: string;
   offline?: boolean;
+  /**
+   * Lets the web app's service worker run, and leaves requests unrouted (the route stalls the
+   * worker's update checks; `ONLY_LOCAL_HOSTS` at launch keeps outside hosts away instead). Other
+   * journeys block the worker, so that their routes and offline switch see every request.
+   */
+  serviceWorker?: boolean;
 }
+
+/** Chromium arguments that resolve no host but 127.0.0.1. */
+export const ONLY_LOCAL_HOSTS = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
 
 /** A fresh context that may only reach the stand-in; outside addresses are recorded, never opened. */
 export async function newJourney(
@@ -121,13 +131,17 @@ export async function newJourney(
     locale: options.locale ?? 'en-GB',
     permissions: options.geolocation ? ['geolocation'] : [],
     geolocation: options.geolocation ?? undefined,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const origin = new URL(standIn.url).origin;
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
-    return route.abort('blockedbyclient');
-  });
+  if (!options.serviceWorker) {
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:'))
+        return route.continue();
+      return route.abort('blockedbyclient');
+    });
+  }
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: string[]; __notices: string[] };
     w.__opened = [];

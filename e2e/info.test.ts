@@ -109,6 +109,28 @@ test('news: the list, a realtime item of the language, a push item, and one item
   await context.close();
 });
 
+test('news: an item published to the realtime tree without a body opens in full', async () => {
+  const { context, page, open } = await signedIn('/news');
+  await open();
+  await header(page).waitFor();
+  // As the admin CLI publishes it: a headline and a teaser, no body.
+  await standIn.admin('/admin/news', {
+    lang: 'en',
+    title: 'Mobile clinic in Kandy',
+    caption_text: 'Saturday 9 to 1',
+  });
+  await waitFor(
+    () => card(page, 0).innerText(),
+    (t) => t.includes('Mobile clinic in Kandy'),
+    5000,
+  );
+  await card(page, 0).getByRole('button', { name: 'More Details' }).click();
+  const detail = page.getByTestId('news-detail');
+  await detail.getByText('Saturday 9 to 1').waitFor();
+  await detail.getByText('Mobile clinic in Kandy').waitFor();
+  await context.close();
+});
+
 test('news for a Sinhala reader: only Sinhala items join from the tree', async () => {
   const journey = await newJourney(browser, standIn);
   const { page, context } = journey;
@@ -150,6 +172,25 @@ test('news offline: the notice, then the cached list with its count', async () =
   );
   assert.match(await card(page, 1).innerText(), /Cached two/);
   await noticeShown(page, OFFLINE);
+  await context.close();
+});
+
+test('charts: an account that signs in after cases were published gets both pies without a sync-all', async () => {
+  await standIn.admin('/admin/cases', { count: 2, lat: POSITION.latitude, lng: POSITION.longitude });
+  const { context, page, open } = await signedIn('/charts', { geolocation: POSITION });
+  await open();
+  await waitFor(
+    () =>
+      page
+        .getByTestId('charts-gender-pie')
+        .getAttribute('aria-label')
+        .catch(() => ''),
+    (l) => /^Male: \d+, Female: \d+$/.test(l ?? ''),
+  );
+  assert.match(
+    (await page.getByTestId('charts-age-pie').getAttribute('aria-label')) ?? '',
+    /^Age < 5: \d+, Age 5 - 18: \d+, Age 18 - 40: \d+, Age 40 - 60: \d+, Age > 60: \d+$/,
+  );
   await context.close();
 });
 

@@ -4,5 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 echo "Building the web app..."
-EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null
+npm run --silent build:web >/dev/null
 exec npx tsx backend/src/main.ts

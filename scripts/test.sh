@@ -45,7 +45,7 @@ jest_fail=$(node -e "try{const r=require('./.tmp/jest.json');console.log(r.numFa
 step "browser journeys"
 e2e_pass=0; e2e_fail=0
 if bash scripts/ensure-browser.sh; then
-  EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null || status=1
+  npm run --silent build:web >/dev/null || status=1
   rm -f .tmp/e2e.tap
   node --import tsx --test --test-concurrency="${E2E_CONCURRENCY:-4}" \
     --test-reporter=spec --test-reporter-destination=stdout \

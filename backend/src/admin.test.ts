@@ -190,6 +190,12 @@ describe('cli', () => {
     ],
     [['tree-set', '/a', '{"b":1}'], 'PUT', '/admin/tree', { path: '/a', value: { b: 1 } }],
     [['publish-cases', '3', '6.9', '79.8'], 'POST', '/admin/cases', { count: 3, lat: 6.9, lng: 79.8 }],
+    [
+      ['publish-news', 'en', 'T', '--caption', 'C', '--body', '<p>B</p>'],
+      'POST',
+      '/admin/news',
+      { lang: 'en', title: 'T', caption_text: 'C', body: '<p>B</p>', image: undefined },
+    ],
   ])('%j', (argv, method, p, body) => {
     expect(toRequest(argv)).toEqual({ method, path: p, body });
   });

@@ -12,7 +12,7 @@ const USAGE = `Usage: npm run admin -- <command> [args]
   tree-patch <path> <json>                replace the named children at path
   streams <drop|cancel|auth_revoked> [--path P]   end open tree streams
   publish-cases <n> <lat> <lng>           publish n new cases near a point
-  publish-news <lang> <title> [--caption C] [--image URL]   publish a news item
+  publish-news <lang> <title> [--caption C] [--body HTML] [--image URL]   publish a news item
 Settings: VELTRANA_URL (default http://127.0.0.1:8080), ADMIN_TOKEN (default: backend/data/admin-token).`;
 
 class UsageError extends Error {}
@@ -121,7 +121,7 @@ export function toRequest(argv: string[]): { method: string; path: string; body?
       return {
         method: 'POST',
         path: '/admin/news',
-        body: { lang: a[0], title: a[1], caption_text: flags.caption, image: flags.image },
+        body: { lang: a[0], title: a[1], caption_text: flags.caption, body: flags.body, image: flags.image },
       };
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');

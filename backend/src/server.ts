@@ -50,6 +50,17 @@ export interface RunningServer {
 const DEFAULT_SEED = { covidCases: 20000, dengueCases: 5000, randomSeed: 1 };
 const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
+/**
+ * Content-hashed files never change under their name, so browsers keep them a year; everything else
+ * (index.html, the service worker, the manifest) is checked on every use so a new version shows.
+ */
+export function webCacheControl(file: string): string {
+  // The file may be the compressed copy sent in place of the named one.
+  return /[-.][0-9a-f]{32}(@\dx)?\.\w+(\.br|\.gz)?$/.test(file)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export async function buildServer(
   opts: ServerOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext; hub: StreamHub }> {
@@ -109,7 +120,16 @@ export async function buildServer(
 
   await registerServices(app, ctx);
 
-  if (serveWeb) await app.register(fastifyStatic, { root: webRoot, prefix: '/' });
+  if (serveWeb) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', webCacheControl(file)),
+    });
+  }
   return { app, ctx, hub };
 }
 

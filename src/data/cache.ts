@@ -5,6 +5,7 @@ import * as v from 'valibot';
 
 import type { AppSettings } from '../app/state';
 import { storage as platformStorage } from '../platform/storage';
+import { recordFetchTime } from './cacheAge';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { CACHE_SCHEMAS } from './schemas';
 import type { ProvisionalProfile } from './wire';
@@ -65,6 +66,7 @@ export async function readCache<K extends CacheKey>(key: K): Promise<CacheRecord
 export async function writeCache<K extends CacheKey>(key: K, value: CacheWrites[K]): Promise<boolean> {
   try {
     await storage.setItem(key, JSON.stringify(value));
+    await recordFetchTime(storage, key);
     return true;
   } catch {
     return false;

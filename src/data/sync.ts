@@ -5,6 +5,7 @@ import type { AppThunk } from '../app/store';
 import { strings } from '../i18n/strings';
 import { showNotice, showOfflineNotice } from '../platform/notice';
 import { readCache, writeCache, type CacheKey, type CacheRecords } from './cache';
+import { noteFetched, noteRefreshFailed } from './cacheAge';
 import {
   requestCovidPatients,
   requestDenguePatients,
@@ -15,7 +16,7 @@ import {
   requestStatistics,
   requestVaccinationsByUser,
 } from './requests';
-import type { FacilityLayers, GISLayersReply } from './wire';
+import type { AgeGenderCounts, FacilityLayers, GISLayersReply } from './wire';
 
 function failure(prefix: string, error: string): void {
   showNotice(`${prefix}${error}`, 'short');
@@ -68,6 +69,21 @@ export function getLocationData(latitude?: number, longitude?: number): AppThunk
   };
 }
 
+/** The age and gender record the pies are drawn from, out of the statistics reply's flat counts. */
+export function chartStatsRecord(reply: Partial<AgeGenderCounts> | null | undefined) {
+  const data: Partial<AgeGenderCounts> = reply ?? {};
+  return {
+    age: {
+      age_below_5: data.age_below_5,
+      age_5_18: data.age_5_18,
+      age_18_40: data.age_18_40,
+      age_40_60: data.age_40_60,
+      age_over_60: data.age_over_60,
+    },
+    gender: { male: data.male, female: data.female },
+  };
+}
+
 export function syncWithStats(): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const state = getState();
@@ -76,20 +92,11 @@ export function syncWithStats(): AppThunk<Promise<void>> {
     const outcome = await requestStatistics({ uid: uidOf(state) });
     if (!outcome.ok) {
       failure('Error : ', outcome.error);
+      noteRefreshFailed('QXChartsStats');
       dispatch({ type: 'CHART_STAT_LOADING', payload: false });
       return;
     }
-    const data = outcome.value.data;
-    const record = {
-      age: {
-        age_below_5: data.age_below_5,
-        age_5_18: data.age_5_18,
-        age_18_40: data.age_18_40,
-        age_40_60: data.age_40_60,
-        age_over_60: data.age_over_60,
-      },
-      gender: { male: data.male, female: data.female },
-    };
+    const record = chartStatsRecord(outcome.value.data);
     dispatch({ type: 'FETCH_STATS_SUCCESSFUL', payload: record });
     void writeCache('QXChartsStats', record);
     dispatch({ type: 'CHART_STAT_LOADING', payload: false });
@@ -138,6 +145,7 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
     const outcome = await requestNewsList({ uid: uidOf(state), lang: strings.getLanguage() });
     if (!outcome.ok) {
       failure('error', outcome.error);
+      noteRefreshFailed('Notifications');
       dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
       endSync(dispatch, true);
       return;
@@ -161,6 +169,7 @@ export function syncWithPatients(): AppThunk<Promise<void>> {
     const outcome = await requestCovidPatients({ uid: uidOf(state) });
     if (!outcome.ok) {
       failure('Error', outcome.error);
+      noteRefreshFailed('patients');
       dispatch({ type: 'FETCH_PATIENTS_ERROR', payload: { error: outcome.error } });
       endSync(dispatch, true);
       return;
@@ -187,6 +196,7 @@ export function syncWithDenguePatients(): AppThunk<Promise<void>> {
     const outcome = await requestDenguePatients({ uid: uidOf(state) });
     if (!outcome.ok) {
       failure('dengue error', outcome.error);
+      noteRefreshFailed('DENGUE_PATIENTS');
       endSync(dispatch, true);
       return;
     }
@@ -212,6 +222,7 @@ export function syncWithVaccinationData(): AppThunk<Promise<void>> {
     const outcome = await requestVaccinationsByUser({ uid: uidOf(state) });
     if (!outcome.ok) {
       failure('error', outcome.error);
+      noteRefreshFailed('Vaccinations');
       dispatch({ type: 'SET_VACCINATION_LOADING', payload: false });
       return;
     }
@@ -252,11 +263,13 @@ export function getLiveFigures(): AppThunk<Promise<void>> {
     dispatch({ type: 'LIVE_FIGURES_LOADING', payload: true });
     const outcome = await requestLiveFigures();
     if (!outcome.ok) {
+      noteRefreshFailed('liveFigures');
       failure(LIVE_FIGURES_FAILED_PREFIX, outcome.error);
       dispatch({ type: 'LIVE_FIGURES_LOADING', payload: false });
       for (const listener of liveFiguresFailureListeners) listener();
       return;
     }
+    noteFetched('liveFigures');
     dispatch({ type: 'LIVE_FIGURES', payload: outcome.value.data });
     dispatch({ type: 'LIVE_FIGURES_LOADING', payload: false });
   };

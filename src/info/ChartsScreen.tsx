@@ -6,6 +6,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { syncLanguage } from '../i18n/syncLanguage';
+import { DataAge } from '../app/components/DataAge';
 import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { config } from '../config';
@@ -69,6 +70,9 @@ export function ChartsScreen() {
       if (result.kind === 'loaded') {
         setSeries(result.series);
         later(LOADING_PULSE_MS, () => dispatch({ type: 'CHART_STAT_LOADING', payload: false }));
+      } else if (result.held) {
+        // The last series stored stands in, with its age under the chart.
+        setSeries(result.held);
       }
       // Re-armed after a failure or a lost connection too, so a later sync-all still refreshes the chart.
       later(REARM_MS, () => {
@@ -141,6 +145,7 @@ export function ChartsScreen() {
             <Text style={[styles.source, { color: theme.colors.onSurfaceVariant }]}>
               {`Data Source : ${config.caseSeriesSource}`}
             </Text>
+            <DataAge cacheKey="VURChartsStats" held={series !== INITIAL_SERIES} testID="charts-daily-age" />
           </View>
         )}
       </Card>
@@ -169,6 +174,7 @@ export function ChartsScreen() {
                   absolute
                 />
               </View>
+              <DataAge cacheKey="QXChartsStats" held={pie.data.length > 0} testID={`charts-${pie.key}-age`} />
             </View>
           )}
         </Card>

@@ -52,6 +52,11 @@ export function MedicalHelpScreen() {
   const [phis, setPhis] = useState<string[]>([]);
   const [contact, setContact] = useState<Partial<PhiContact>>({});
   const [waiting, setWaiting] = useState(0);
+  // The choices as of now: a reply to a request for earlier choices must not fill the lists.
+  const chosen = useRef({ district: '', moh: '' });
+  const isCurrent = (query: DirectoryQuery) =>
+    (query.type === 'district' || query.district === chosen.current.district) &&
+    (query.type !== 'phi' && query.type !== 'phiData' ? true : query.moh === chosen.current.moh);
 
   const ask = useCallback(
     async (query: DirectoryQuery): Promise<void> => {
@@ -68,7 +73,7 @@ export function MedicalHelpScreen() {
         if (query.type === 'district') showOfflineNotice();
         return;
       }
-      if (result.kind !== 'loaded') return;
+      if (result.kind !== 'loaded' || !isCurrent(query)) return;
       const { reply } = result;
       switch (query.type) {
         case 'district': {
@@ -76,7 +81,10 @@ export function MedicalHelpScreen() {
           setMohs(names(reply.secondData));
           const location = reply.location == null ? '' : String(reply.location);
           clearTimeout(markTimer.current);
-          markTimer.current = setTimeout(() => setDistrict(location), MARK_DISTRICT_MS);
+          markTimer.current = setTimeout(() => {
+            chosen.current = { district: location, moh: '' };
+            setDistrict(location);
+          }, MARK_DISTRICT_MS);
           break;
         }
         case 'moh':
@@ -130,12 +138,21 @@ export function MedicalHelpScreen() {
     };
   }, [ask]);
 
+  // Another district ends the MOH and PHI choices of the last one, and the inspector shown with them.
   const chooseDistrict = (name: string) => {
+    chosen.current = { district: name, moh: '' };
     setDistrict(name);
+    setMoh('');
+    setPhi('');
+    setPhis([]);
+    setContact({});
     void ask({ ...position.current, type: 'moh', district: name, moh: null, phi: null });
   };
   const chooseMoh = (name: string) => {
+    chosen.current = { ...chosen.current, moh: name };
     setMoh(name);
+    setPhi('');
+    setContact({});
     void ask({ ...position.current, type: 'phi', district, moh: name, phi: null });
   };
   const choosePhi = (name: string) => {

@@ -6,6 +6,7 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
+import { DataAge } from '../app/components/DataAge';
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { strings } from '../i18n/strings';
@@ -121,13 +122,16 @@ export function NewsScreen() {
       data={list}
       keyExtractor={(item, index) => `${String(item.id)}-${index}`}
       ListHeaderComponent={
-        <Text
-          variant="titleMedium"
-          style={[styles.header, { color: colors.onBackground }]}
-          testID="news-header"
-        >
-          {`${strings.Messages} : ${list.length}`}
-        </Text>
+        <>
+          <Text
+            variant="titleMedium"
+            style={[styles.header, { color: colors.onBackground }]}
+            testID="news-header"
+          >
+            {`${strings.Messages} : ${list.length}`}
+          </Text>
+          <DataAge cacheKey="Notifications" held={list.length > 0} testID="news-age" />
+        </>
       }
       renderItem={({ item, index }) => (
         <NewsCardView

@@ -1,6 +1,7 @@
 // Routines of the news screens: the list load, the realtime merge and the detail load.
 import type { AppThunk } from '../app/store';
 import { readCache, writeCache } from '../data/cache';
+import { noteRefreshFailed } from '../data/cacheAge';
 import { realtimeTree, treePaths } from '../data/realtime';
 import { requestNewsDetail, requestNewsList } from '../data/requests';
 import type { ByIdBody, NewsDetail } from '../data/wire';
@@ -31,6 +32,7 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
     const outcome = await requestNewsList({ uid: uidOf(state.user), lang: strings.getLanguage() });
     if (!outcome.ok) {
       showNotice(`error${outcome.error}`, 'short');
+      noteRefreshFailed('Notifications');
       dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
       return;
     }

@@ -1,7 +1,9 @@
 import { act } from 'react';
 
 import { defaultConfig, overrideConfig } from '../config';
-import { writeCache } from '../data/cache';
+import { readCache, writeCache } from '../data/cache';
+import { recordFetchTime, resetDataAge } from '../data/cacheAge';
+import { storage as cacheStorage } from '../platform/storage';
 import { setSession } from '../data/session';
 import type { UserProfile } from '../data/wire';
 import { ChartsScreen } from './ChartsScreen';
@@ -46,6 +48,7 @@ beforeAll(async () => {
 afterEach(async () => {
   await drawn?.unmount();
   drawn = undefined;
+  resetDataAge();
   await standIn.admin('/admin/faults', undefined, 'DELETE');
 });
 
@@ -103,6 +106,21 @@ describe('news list', () => {
     expect(drawn.notices).toEqual([expect.stringMatching(/^errorRequest failed with status code 500/)]);
     await until(() => textOf(drawn!.host, 'news-header') !== '');
   });
+
+  it('a failed refresh of a list held says how old the list is; a good one says nothing', async () => {
+    const held = [{ id: 7, title: 'Held', caption_text: 'c', image: '' }];
+    await writeCache('Notifications', held);
+    await recordFetchTime(cacheStorage, 'Notifications', Date.now() - 26 * 3600_000);
+    await fault('/api/veltrana/news/list', 'status', { status: 500 });
+    drawn = await draw(NewsScreen, { user, PublicNotification: held });
+    await until(() => textOf(drawn!.host, 'news-age') !== '');
+    expect(textOf(drawn.host, 'news-age')).toBe('Updated 1 day ago');
+    await drawn.unmount();
+    drawn = await draw(NewsScreen, { user, PublicNotification: held });
+    await until(() => textOf(drawn!.host, 'news-header') !== 'Messages : 1');
+    await settle(100);
+    expect(byTestId(drawn.host, 'news-age')).toBeNull();
+  });
 });
 
 describe('news detail', () => {
@@ -145,7 +163,7 @@ describe('news detail', () => {
   });
 
   it('an item without a body leaves the page blank after loading', async () => {
-    const { item } = (await standIn.admin('/admin/news', { lang: 'en', title: 'Empty one' })) as {
+    const { item } = (await standIn.admin('/admin/news', { lang: 'en', title: 'Empty one', body: '' })) as {
       item: { id: number };
     };
     drawn = await draw(NewsDetailScreen, { user }, { newsID: item.id, title: 'Empty one' });
@@ -194,6 +212,46 @@ describe('charts', () => {
     drawn = await draw(ChartsScreen, { user, stats: { total_patients: 50, last_record: 50 } });
     await until(() => label('charts-gender-pie') === 'Male: 60, Female: 70');
     expect(label('charts-age-pie')).toContain('Age > 60: 5');
+  });
+
+  it('an account that never synced gets its pies from the statistics reply', async () => {
+    await cacheStorage.removeItem('QXChartsStats');
+    const reply = (await (
+      await nodeFetch(`${standIn.url}/api/veltrana/statistics/requestData`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
+        body: JSON.stringify({ uid: user.id }),
+      })
+    ).json()) as { data: { male: number; female: number } };
+    expect(reply.data.male).toBeGreaterThan(0);
+    drawn = await draw(ChartsScreen, { user, stats: { total_patients: 50, last_record: 50 } });
+    await until(
+      () => label('charts-gender-pie') === `Male: ${reply.data.male}, Female: ${reply.data.female}`,
+    );
+    expect(label('charts-age-pie')).toMatch(/^Age < 5: \d+, Age 5 - 18: \d+/);
+    expect(await readCache('QXChartsStats')).toMatchObject({ gender: { male: expect.anything() } });
+  });
+
+  it.each([
+    ['offline', { isConnected: false }, null],
+    ['after a failed request', {}, { kind: 'status', status: 502 }],
+  ] as const)('%s: the last series stored, with its age', async (_, state, how) => {
+    const day = (d: number, cases: number) => ({
+      Date: `2026-12-${String(d).padStart(2, '0')}T00:00:00Z`,
+      Cases: cases,
+    });
+    await writeCache(
+      'VURChartsStats',
+      [90, 100, 100, 120, 115, 130, 130, 150].map((c, i) => day(10 + i, c)),
+    );
+    const fetchedAt = Date.now() - 3 * 3600_000 - 60_000;
+    await recordFetchTime(cacheStorage, 'VURChartsStats', fetchedAt);
+    if (how) await fault(SERIES, how.kind, { status: how.status });
+    drawn = await draw(ChartsScreen, { user, stats, ...state });
+    await until(() => label('charts-line') === 'Daily new cases: 10, 20, 15, 20');
+    await until(() => textOf(drawn!.host, 'charts-daily-age') !== '');
+    expect(textOf(drawn.host, 'charts-daily-age')).toBe('Updated 3 hours ago');
+    await cacheStorage.removeItem('VURChartsStats');
   });
 
   it('a failed series tells the user and keeps the chart', async () => {
@@ -276,6 +334,40 @@ describe('medical help', () => {
     await until(() => document.querySelector('[data-testid="medical-waiting"]') === null);
     await press(byTestId(drawn.host, 'medical-district'));
     await until(() => document.querySelector('[data-testid="medical-district-option-0"]') !== null);
+  });
+
+  it('another district clears the MOH and PHI choices and the inspector, even if an old reply lands late', async () => {
+    drawn = await draw(MedicalHelpScreen, { user });
+    const option = (list: string, i: number) =>
+      document.querySelector(`[data-testid="medical-${list}-option-${i}"]`);
+    const choose = async (list: string, i: number) => {
+      await press(byTestId(drawn!.host, `medical-${list}`));
+      await until(() => option(list, i) !== null);
+      await press(option(list, i));
+      await until(() => document.querySelector('[data-testid="medical-waiting"]') === null);
+    };
+    await until(() => document.querySelector('[data-testid="medical-waiting"]') === null);
+    await settle(1100);
+    await choose('district', 0);
+    await choose('moh', 0);
+    await choose('phi', 0);
+    await until(() => byTestId(drawn!.host, 'medical-contact-name') !== null);
+    const shown = (id: string) => byTestId(drawn!.host, id)?.querySelector('input')?.value ?? '';
+    expect(shown('medical-phi')).not.toBe('Select PHI Area');
+
+    // The PHI list of the old MOH area is asked for again and answers only after the district changed.
+    await fault('/api/veltrana/phiDirectory', 'delay', { delayMs: 600 });
+    await press(byTestId(drawn.host, 'medical-moh'));
+    await until(() => option('moh', 0) !== null);
+    await press(option('moh', 0));
+    await standIn.admin('/admin/faults', undefined, 'DELETE');
+    await choose('district', 1);
+    await settle(800);
+    expect(byTestId(drawn.host, 'medical-contact')).toBeNull();
+    expect(shown('medical-moh')).toBe('Select MOH Area');
+    expect(shown('medical-phi')).toBe('Select PHI Area');
+    await press(byTestId(drawn.host, 'medical-phi'));
+    expect(option('phi', 0)).toBeNull();
   });
 
   it.each([

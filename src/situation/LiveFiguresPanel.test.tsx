@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { renderIcon } from '../app/icons';
 import { store } from '../app/store';
 import { overrideConfig } from '../config';
+import { noteFetched, resetDataAge } from '../data/cacheAge';
 import { getLiveFigures } from '../data/sync';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
 
@@ -60,4 +61,31 @@ test('a failure while the panel is closed does not stand in for the next opening
   expect(shown('live-figures-loading')).toBe(false);
   expect(shown('live-figures-failed')).toBe(true);
   expect(shown('live-figures-refresh')).toBe(true);
+});
+
+test('a failed refresh keeps the figures held and says how old they are', async () => {
+  await act(async () => {
+    root = createRoot(host);
+    root.render(
+      <Provider store={store}>
+        <PaperProvider settings={{ icon: renderIcon }}>
+          <LiveFiguresPanel />
+        </PaperProvider>
+      </Provider>,
+    );
+  });
+  await act(async () => {
+    store.dispatch({ type: 'LIVE_FIGURES', payload: { local_active_cases: 12, update_date_time: 'x' } });
+    store.dispatch({ type: 'LIVE_FIGURES_LOADING', payload: false });
+    store.dispatch({ type: 'SHOW_LIVE_FIGURES', payload: true });
+  });
+  noteFetched('liveFigures', Date.now() - 3 * 3600_000 - 1000);
+  expect(shown('live-figures-age')).toBe(false);
+  await act(async () => {
+    await store.dispatch(getLiveFigures());
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  expect(document.querySelector('[data-testid="live-active"]')?.textContent).toContain('12');
+  expect(document.querySelector('[data-testid="live-figures-age"]')?.textContent).toBe('Updated 3 hours ago');
+  resetDataAge();
 });

@@ -12,6 +12,7 @@ import {
 import { Button, Card, Modal, Portal, useTheme } from 'react-native-paper';
 
 import { useAppDispatch, useAppSelector } from '../app/store';
+import { DataAge } from '../app/components/DataAge';
 import { config } from '../config';
 import { getLiveFigures, subscribeLiveFiguresFailure } from '../data/sync';
 import type { LiveFigures } from '../data/wire';
@@ -136,6 +137,7 @@ export function LiveFiguresPanel() {
             />
           </>
         )}
+        <DataAge cacheKey="liveFigures" held={held} testID="live-figures-age" />
         <View style={styles.footer}>
           {failed && !held ? (
             <View style={styles.flex} />

@@ -2,8 +2,11 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { PaperProvider } from 'react-native-paper';
+import { Provider as StoreProvider } from 'react-redux';
 
 import { renderIcon } from '../app/icons';
+import { createAppStore } from '../app/store';
+import { noteFetched, resetDataAge } from '../data/cacheAge';
 import { CRITICAL_COLOR, SAFE_COLOR, SituationCards, type SituationCardsProps } from './SituationCards';
 
 const NBSP = '\u00a0';
@@ -23,6 +26,8 @@ function props(overrides: Partial<SituationCardsProps> = {}): SituationCardsProp
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root | undefined;
+// The cards read the connection and the language for their age line.
+const store = createAppStore();
 let host: HTMLElement;
 
 beforeEach(() => {
@@ -40,9 +45,11 @@ async function draw(p: SituationCardsProps) {
   await act(async () => {
     root ??= createRoot(host);
     root.render(
-      <PaperProvider settings={{ icon: renderIcon }}>
-        <SituationCards {...p} />
-      </PaperProvider>,
+      <StoreProvider store={store}>
+        <PaperProvider settings={{ icon: renderIcon }}>
+          <SituationCards {...p} />
+        </PaperProvider>
+      </StoreProvider>,
     );
   });
 }
@@ -115,5 +122,25 @@ describe('situation cards', () => {
     await draw({ ...p, dengue: { ...p.dengue, loading: true } });
     expect(byTestId('dengue-card-loading')).not.toBeNull();
     expect(host.querySelector('[aria-label="Next page"]')).toBeNull();
+  });
+
+  test('offline, each card says how old its cached case list is; online it says nothing', async () => {
+    noteFetched('patients', Date.now() - 2 * 3600_000 - 60_000);
+    await act(async () => {
+      store.dispatch({ type: 'NETWORK_CONNECTIVITY', payload: false });
+    });
+    try {
+      await draw(props());
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(textOf('covid-card-age')).toBe('Updated 2 hours ago');
+      // No time is known for the dengue list.
+      expect(byTestId('dengue-card-age')).toBeNull();
+      await act(async () => {
+        store.dispatch({ type: 'NETWORK_CONNECTIVITY', payload: true });
+      });
+      expect(byTestId('covid-card-age')).toBeNull();
+    } finally {
+      resetDataAge();
+    }
   });
 });

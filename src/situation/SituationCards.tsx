@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useDataAge } from '../app/components/DataAge';
 import { strings } from '../i18n/strings';
 import { CRITICAL_AREA } from './compute';
 import { HomeSkeleton } from './HomeSkeleton';
@@ -42,11 +43,14 @@ function Card({
   testID,
   status,
   lines,
+  age,
   children,
 }: {
   testID: string;
   status: string;
   lines: [string, string, string, string];
+  /** How old the cached case list is, when that is worth saying. */
+  age?: string | null;
   children?: ReactNode;
 }) {
   const critical = status === CRITICAL_AREA;
@@ -69,6 +73,11 @@ function Card({
         <Text style={styles.text} testID={`${testID}-1km`}>
           {lines[3]}
         </Text>
+        {age ? (
+          <Text style={[styles.text, styles.age]} testID={`${testID}-age`}>
+            {age}
+          </Text>
+        ) : null}
       </View>
       {children}
     </View>
@@ -77,6 +86,8 @@ function Card({
 
 export function SituationCards(props: SituationCardsProps) {
   const { covid, dengue, isDoctor } = props;
+  const covidAge = useDataAge('patients', !covid.loading);
+  const dengueAge = useDataAge('DENGUE_PATIENTS', !dengue.loading);
   const arrow = (
     <IconButton
       icon="arrow-ios-forward-outline"
@@ -97,6 +108,7 @@ export function SituationCards(props: SituationCardsProps) {
           <Card
             testID="covid-card"
             status={covid.status}
+            age={covidAge}
             lines={[
               ` ${strings.COVIDSituation}  `,
               `${strings.Patients_found}${isDoctor ? ` (${text(props.lastRecordDate)}) ` : ''}`,
@@ -113,6 +125,7 @@ export function SituationCards(props: SituationCardsProps) {
           <Card
             testID="dengue-card"
             status={dengue.status}
+            age={dengueAge}
             lines={[
               ` ${strings.DengueSituation}   `,
               `Patients${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
@@ -135,5 +148,6 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 4 },
   text: { color: '#ffffff', fontSize: 14 },
   bold: { fontWeight: 'bold', fontSize: 15 },
+  age: { fontSize: 11, opacity: 0.9 },
   arrow: { margin: 0 },
 });

@@ -4,6 +4,7 @@
 // through the small callback records below.
 import type { AppThunk } from '../app/store';
 import { readCache, writeCache } from '../data/cache';
+import { noteRefreshFailed } from '../data/cacheAge';
 import { realtimeTree, treePaths, type QueryStart } from '../data/realtime';
 import {
   requestCovidPatients,
@@ -70,6 +71,7 @@ export function fetchCovidCases(user: UserLike, hooks: CaseLoadHooks = {}): AppT
       return;
     }
     failure('Error ', outcome.error);
+    noteRefreshFailed('patients');
     const cached = await cachedList('patients');
     if (cached) {
       dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: cached });
@@ -91,6 +93,7 @@ export function fetchDengueCases(user: UserLike): AppThunk<Promise<void>> {
       return;
     }
     failure('Error ', outcome.error);
+    noteRefreshFailed('DENGUE_PATIENTS');
     const cached = await cachedList('DENGUE_PATIENTS');
     if (cached) dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: cached });
   };

@@ -6,6 +6,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
+import { DataAge } from '../app/components/DataAge';
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { vaccineCardPictureUrl } from '../data/requests';
@@ -125,6 +126,11 @@ export function VaccinationScreen() {
               refresh
             </Button>
           </View>
+          <DataAge
+            cacheKey="Vaccinations"
+            held={(vaccinationData ?? []).length > 0}
+            testID="vaccination-age"
+          />
           {(vaccinationData ?? []).map((record, index) => (
             <RegistrationCard
               key={`${record.id}-${index}`}

@@ -14,6 +14,13 @@ import { casesPath, statisticsPath } from './settings';
 const MAX_PUBLISH = 10000;
 const PUBLISH_LOCK = 7224502;
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** An item published without a body (none given) still has a full text to open: its headline and teaser. */
+export function defaultNewsBody(title: string, caption: string): string {
+  return `<h2>${escapeHtml(title)}</h2>${caption ? `<p>${escapeHtml(caption)}</p>` : ''}`;
+}
+
 export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: ListCache): void {
   let published = 0;
 
@@ -82,7 +89,11 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
     const item = await ctx.tree.transact(async (repos, tree) => {
       const image = newsImageDataUrl(await repos.news.count());
       const row = { lang, title, caption_text: caption ?? '', image };
-      const id = await repos.news.add({ ...row, body: html ?? '', created_at: ctx.now().getTime() });
+      const id = await repos.news.add({
+        ...row,
+        body: html ?? defaultNewsBody(title, caption ?? ''),
+        created_at: ctx.now().getTime(),
+      });
       const added = { id, ...row } satisfies NewsItem;
       tree.patch('/news', { [String(id)]: { ...added } });
       return added;

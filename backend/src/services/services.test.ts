@@ -555,6 +555,23 @@ describe('admin publishing', () => {
     expect((await admin('/admin/cases', { count: 0, lat: 6.9, lng: 79.86 })).status).toBe(400);
   });
 
+  test.each([
+    ['its own body', { body: '<p>Full text</p>' }, '<p>Full text</p>'],
+    [
+      'no body: its headline and teaser, escaped',
+      { caption_text: 'Open <8 am>' },
+      '<h2>Clinic &#38; lab</h2><p>Open &#60;8 am&#62;</p>',
+    ],
+    ['no body or teaser', {}, '<h2>Clinic &#38; lab</h2>'],
+  ])('a news item published with %s opens in full', async (_, extra, news) => {
+    const { session } = await signIn(AMAYA);
+    const made = (await admin('/admin/news', { lang: 'en', title: 'Clinic & lab', ...extra })).body as {
+      item: { id: number };
+    };
+    const detail = (await api('news/detail', { id: made.item.id, uid: AMAYA }, session)).body;
+    expect(detail).toMatchObject({ http_status: 'success', data: { news } });
+  });
+
   test('a news item reaches the tree and the list', async () => {
     const { session } = await signIn(AMAYA);
     const made = (
