@@ -9,6 +9,7 @@ import * as valibot from 'valibot';
 
 import { CACHE_SCHEMAS, CovidPatientsReplySchema } from '../src/data/schemas';
 import { countCasesAround, heatPoints, mergeNewCaseRecords } from '../src/situation/compute';
+import { packSome } from '../src/situation/counts';
 
 const COVID_CASES = 100_000;
 const DENGUE_CASES = 20_000;
@@ -119,24 +120,48 @@ function plainCount(
   records: readonly { lat: string; lng: string }[],
   centre: { latitude: number; longitude: number },
 ) {
-  const heat: { latitude: number; longitude: number }[] = [];
   const within1km: unknown[] = [];
   let within500m = 0;
   for (const r of records) {
     const latitude = parseFloat(r.lat);
     const longitude = parseFloat(r.lng);
     if (Number.isNaN(latitude) || Number.isNaN(longitude)) continue;
-    heat.push({ latitude, longitude });
     const d = getDistance(centre, { latitude, longitude });
     if (d <= 1000) within1km.push(r);
     if (d <= 500) within500m++;
   }
-  return { heat, within1km, within500m };
+  return { within1km, within500m };
+}
+
+/** The plain count over coordinates parsed once, so only the measuring is compared. */
+function parsedCount(
+  records: readonly { record: unknown; latitude: number; longitude: number }[],
+  centre: { latitude: number; longitude: number },
+) {
+  const within1km: unknown[] = [];
+  let within500m = 0;
+  for (const r of records) {
+    const d = getDistance(centre, r);
+    if (d <= 1000) within1km.push(r.record);
+    if (d <= 500) within500m++;
+  }
+  return { within1km, within500m };
+}
+
+function parseOnce(records: readonly { lat: string; lng: string }[]) {
+  const out: { record: unknown; latitude: number; longitude: number }[] = [];
+  for (const r of records) {
+    const latitude = parseFloat(r.lat);
+    const longitude = parseFloat(r.lng);
+    if (!Number.isNaN(latitude) && !Number.isNaN(longitude)) out.push({ record: r, latitude, longitude });
+  }
+  return out;
 }
 
 const records = COVID_CASES + DENGUE_CASES;
 
-// count: the lists have been read once already, as they are after the first count.
+// count: the lists have been read once already, as they are after the first count. Only the counts
+// are timed; the heat-map points are built where they really are, in the first-heat-points lines.
 const COUNT_RUNS = 501;
 countCasesAround(covid, points[0]);
 countCasesAround(dengue, points[0]);
@@ -150,9 +175,8 @@ const count = time(COUNT_RUNS, (r) => {
   const p = points[r % points.length];
   const a = countCasesAround(covid, p);
   const b = countCasesAround(dengue, p);
-  const heat = heatPoints(covid, dengue);
   found += a.within1km.length + b.within500m;
-  return heat.length;
+  return a.within500m + b.within1km.length;
 });
 
 const BASELINE_RUNS = 21;
@@ -160,28 +184,54 @@ const baseline = time(BASELINE_RUNS, (r) => {
   const p = points[r % points.length];
   const a = plainCount(covid, p);
   const b = plainCount(dengue, p);
-  return a.heat.length + b.heat.length + a.within500m + b.within1km.length;
+  return a.within500m + b.within1km.length;
+});
+const covidParsed = parseOnce(covid);
+const dengueParsed = parseOnce(dengue);
+const baselineParsed = time(BASELINE_RUNS, (r) => {
+  const p = points[r % points.length];
+  const a = parsedCount(covidParsed, p);
+  const b = parsedCount(dengueParsed, p);
+  return a.within500m + b.within1km.length;
 });
 
-// first-count: both lists have just arrived, so they are read as part of the count. Each run gets
-// its own freshly parsed lists, prepared outside the timing; the parse's garbage is collected
-// first, as the screen's half-second delay before a count gives the engine time to do.
-// first-heat-points: the heat-map points of such new lists, made right after that count.
-const FIRST_RUNS = 15;
-const covidText = JSON.stringify(covid);
-const dengueText = JSON.stringify(dengue);
-const firstTimes: number[] = [];
-const firstHeatTimes: number[] = [];
-for (let r = 0; r < FIRST_RUNS; r++) {
-  const c = JSON.parse(covidText) as typeof covid;
-  const d = JSON.parse(dengueText) as typeof dengue;
-  const p = points[r % points.length];
-  collectGarbage();
-  firstTimes.push(time(1, () => countCasesAround(c, p).within500m + countCasesAround(d, p).within500m));
-  firstHeatTimes.push(time(1, () => heatPoints(c, d).length));
+/**
+ * A count right after new lists arrive, then the heat-map points of the same lists, as the screen
+ * makes them. Each run gets its own freshly parsed lists, prepared outside the timing; the parse's
+ * garbage is collected first, as the screen's half-second delay before a count gives the engine time
+ * to do. Unread, the lists are read inside the count; read ahead, the app has read them in slices
+ * while the screen waited (the longest slice is reported on its own).
+ */
+function firstCounts(covidList: unknown[], dengueList: unknown[], runs: number, readAhead: boolean) {
+  const covidText = JSON.stringify(covidList);
+  const dengueText = JSON.stringify(dengueList);
+  const countTimes: number[] = [];
+  const heatTimes: number[] = [];
+  let longestSlice = 0;
+  for (let r = 0; r < runs; r++) {
+    let c = JSON.parse(covidText) as typeof covid;
+    let d = JSON.parse(dengueText) as typeof dengue;
+    const p = points[r % points.length];
+    collectGarbage();
+    if (readAhead) {
+      for (const list of [c, d]) {
+        for (let done = false; !done;) {
+          const t0 = performance.now();
+          done = packSome(list);
+          longestSlice = Math.max(longestSlice, performance.now() - t0);
+        }
+      }
+      collectGarbage();
+    }
+    countTimes.push(time(1, () => countCasesAround(c, p).within500m + countCasesAround(d, p).within500m));
+    heatTimes.push(time(1, () => heatPoints(c, d).length));
+    c = d = [];
+  }
+  return { count: median(countTimes), heat: median(heatTimes), longestSlice };
 }
-const firstCount = median(firstTimes);
-const firstHeat = median(firstHeatTimes);
+
+const FIRST_RUNS = 15;
+const first = firstCounts(covid, dengue, FIRST_RUNS, false);
 
 const MERGE_RUNS = 51;
 let merged = 0;
@@ -198,11 +248,51 @@ const expected = kept.length + FRESH_CASES;
 if (merged !== expected) throw new Error(`merge kept ${merged} records, not ${expected}`);
 if (found === 0) throw new Error('the counts found no case near any point');
 
+// first-count-after-merge: the held lists have been counted; fresh cases are merged in, as the
+// realtime stream brings them, and the next count runs over the merged list.
+const AFTER_MERGE_RUNS = 21;
+const afterMergeTimes: number[] = [];
+for (let r = 0; r < AFTER_MERGE_RUNS; r++) {
+  const held = JSON.parse(JSON.stringify(covid)) as typeof covid;
+  const p = points[r % points.length];
+  countCasesAround(held, p);
+  countCasesAround(dengue, p);
+  const mergedList = mergeNewCaseRecords(held, asReceived(fresh), now);
+  collectGarbage();
+  afterMergeTimes.push(
+    time(1, () => countCasesAround(mergedList, p).within500m + countCasesAround(dengue, p).within500m),
+  );
+}
+const afterMerge = median(afterMergeTimes);
+
+// The same first counts at a million cases and more.
+const BIG_COVID = 1_000_000;
+const BIG_DENGUE = 200_000;
+const BIG_RUNS = 5;
+const bigCovid = asReceived(
+  Array.from({ length: BIG_COVID }, (_, i) => ({
+    ...nearTown(),
+    No: i + 1,
+    Date_of_report_received: dayText(Math.floor(rand() * 20), now),
+  })),
+);
+const bigDengue = asReceived(
+  Array.from({ length: BIG_DENGUE }, () => ({ ...nearTown(), Week: 1 + Math.floor(rand() * 52) })),
+);
+const big = firstCounts(bigCovid, bigDengue, BIG_RUNS, true);
+const bigUnread = firstCounts(bigCovid, bigDengue, BIG_RUNS, false);
+
 console.log(line('count', count, COUNT_RUNS, records, baseline));
 console.log(line('count-baseline', baseline, BASELINE_RUNS, records));
-console.log(line('first-count', firstCount, FIRST_RUNS, records));
-console.log(line('first-heat-points', firstHeat, FIRST_RUNS, records));
+console.log(line('count-baseline-parsed', baselineParsed, BASELINE_RUNS, records));
+console.log(line('first-count', first.count, FIRST_RUNS, records, baseline));
+console.log(line('first-heat-points', first.heat, FIRST_RUNS, records));
 console.log(line('merge', merge, MERGE_RUNS, COVID_CASES + FRESH_CASES));
+console.log(line('first-count-after-merge', afterMerge, AFTER_MERGE_RUNS, merged + DENGUE_CASES));
+console.log(line('first-count-1m', big.count, BIG_RUNS, BIG_COVID + BIG_DENGUE));
+console.log(line('heat-points-1m', big.heat, BIG_RUNS, BIG_COVID + BIG_DENGUE));
+console.log(line('first-count-1m-unread', bigUnread.count, BIG_RUNS, BIG_COVID + BIG_DENGUE, baseline));
+console.log(line('read-ahead-slice-1m', big.longestSlice, BIG_RUNS, BIG_COVID + BIG_DENGUE));
 
 // The check every case-list reply and every stored case list goes through (the parse not counted).
 const CHECK_RUNS = 21;

@@ -1,12 +1,12 @@
-// The charts and the news article load their code apart from the first download: it is fetched
-// right after start without opening them, a connection lost after that does not keep them from
-// opening, and a load that fails shows the skeleton in a working page until the code arrives.
+// The charts and the news article load their code apart from the first download, only when first
+// opened (the offline copy of the chunks is the service worker's), and a load that fails shows the
+// skeleton in a working page until the code arrives.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { journeySuite, newJourney, signInDemo, waitFor, type StandIn } from './harness';
+import { journeySuite, newJourney, signInDemo, type StandIn } from './harness';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -20,7 +20,7 @@ async function signedIn() {
   return journey;
 }
 
-test('the lazy screens are fetched right after start, so charts open after going offline', async () => {
+test('the lazy screens are not fetched at start, only when opened', async () => {
   const { context, page } = await signedIn();
   const fetched = new Set<string>();
   page.on('requestfinished', (r) => {
@@ -29,14 +29,11 @@ test('the lazy screens are fetched right after start, so charts open after going
   });
   await page.goto('/news');
   await page.getByTestId('news-header').waitFor();
-  await waitFor(
-    async () => fetched.size,
-    (n) => n === 2,
-  );
-  await context.setOffline(true);
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual([...fetched], []);
   await page.getByTestId('tab-Charts').click();
   await page.getByTestId('charts-tab').waitFor();
-  assert.equal(await page.getByTestId('screen-loading').count(), 0);
+  assert.deepEqual([...fetched], ['ChartsScreen']);
   await context.close();
 });
 

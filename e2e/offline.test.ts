@@ -2,7 +2,7 @@
 // stopped, from its service worker, and shows the last data it held with its age; a second build
 // served later is offered with "A new version is ready" and "Reload" brings it.
 import assert from 'node:assert/strict';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -190,7 +190,14 @@ test('loaded once, the app opens offline with its last data and says how old it 
   const all = Object.values(cached).flat();
   assert.ok(all.includes('/index.html'), JSON.stringify(Object.keys(cached)));
   assert.ok(all.some((p) => /^\/_expo\/static\/js\/web\/LeafletMap-/.test(p)));
-  assert.ok(all.some((p) => /\.ttf$/.test(p)));
+  // Every font the build holds (the icons are drawn, so there may be none).
+  const fonts = readdirSync(WEB_ROOT, { recursive: true })
+    .map((f) => `/${String(f).split('\\').join('/')}`)
+    .filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
+  assert.deepEqual(
+    fonts.filter((f) => !all.includes(f)),
+    [],
+  );
   assert.ok(all.some((p) => /^\/_expo\/static\/css\//.test(p)));
   assert.ok(cached.pictures?.includes('/img/avatar.png'), JSON.stringify(cached.pictures));
   assert.deepEqual(

@@ -1,11 +1,52 @@
 // The privacy policy family: the consent screens before sign-in and the reading screens after it share
-// one layout and one text per language.
+// one layout and one text per language. The texts load apart from the first download, when a screen
+// of the family first shows (offline, the service worker holds their chunk).
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { LAZY_RETRY_MS } from '../app/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import type { LanguageCode } from '../i18n/strings';
-import { privacyPolicyFor, type PrivacyPolicyText } from './privacyTexts';
+import { SkeletonCard } from '../platform/Skeleton';
+import type { PrivacyPolicyText } from './privacyTexts';
+
+type PolicyModule = typeof import('./privacyTexts');
+let policies: PolicyModule | undefined;
+let loadingPolicies: Promise<PolicyModule> | undefined;
+function loadPolicies(): Promise<PolicyModule> {
+  loadingPolicies ??= import('./privacyTexts').then(
+    (m) => (policies = m),
+    (error: unknown) => {
+      loadingPolicies = undefined;
+      throw error;
+    },
+  );
+  return loadingPolicies;
+}
+
+/** The policy in a language once its texts are here; a failed load is tried again until it comes. */
+function usePolicy(language: string): PrivacyPolicyText | null {
+  const [module, setModule] = useState(policies);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () =>
+      loadPolicies().then(
+        (m) => live && setModule(m),
+        () => {
+          if (live) timer = setTimeout(attempt, LAZY_RETRY_MS);
+        },
+      );
+    void attempt();
+    return () => {
+      live = false;
+      if (timer) clearTimeout(timer);
+    };
+  }, [module]);
+  return module ? module.privacyPolicyFor(language) : null;
+}
 
 const logo = require('../../assets/logo.png');
 
@@ -49,9 +90,10 @@ function PolicyBody({ policy }: { policy: PrivacyPolicyText }) {
 export function PrivacyConsentScreen() {
   const dispatch = useAppDispatch();
   const appLanguage = useAppSelector((s) => s.appLanguage);
-  const policy = privacyPolicyFor(appLanguage);
+  const policy = usePolicy(appLanguage);
   const { width } = useWindowDimensions();
   const { colors } = useTheme();
+  if (!policy) return <PolicyLoading />;
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="privacy-consent">
       <Text style={[styles.title, { color: colors.onBackground }]} accessibilityRole="header">
@@ -74,8 +116,9 @@ export function PrivacyConsentScreen() {
 
 /** The reading screens opened from the profile. */
 export function PrivacyPolicyScreen({ language }: { language: LanguageCode }) {
-  const policy = privacyPolicyFor(language);
+  const policy = usePolicy(language);
   const { colors } = useTheme();
+  if (!policy) return <PolicyLoading />;
   return (
     <View
       style={[styles.screen, { backgroundColor: colors.background }]}
@@ -83,6 +126,16 @@ export function PrivacyPolicyScreen({ language }: { language: LanguageCode }) {
     >
       <Image source={logo} style={styles.logo} accessibilityLabel="Logo" />
       <PolicyBody policy={policy} />
+    </View>
+  );
+}
+
+/** Until the texts are here (a moment online; from the service worker offline). */
+function PolicyLoading() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.screen, styles.body, { backgroundColor: colors.background }]}>
+      <SkeletonCard lines={6} testID="privacy-loading" />
     </View>
   );
 }

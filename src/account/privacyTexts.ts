@@ -3,8 +3,7 @@
 // `introduction` the two opening paragraphs (shown larger), then `sections` in order, each a bold
 // heading over justified paragraphs and, for the outside services, a bulleted list after them.
 // The contact details are the same Latin-letter text in every language.
-import { sin } from '../i18n/sin';
-import { tam } from '../i18n/tam';
+import { SINHALA_PRODUCT_NAME, TAMIL_PRODUCT_NAME } from '../i18n/productNames';
 import type { LanguageCode } from '../i18n/strings';
 
 export type PolicySectionId =
@@ -150,11 +149,11 @@ const english: PrivacyPolicyText = {
 };
 
 const sinhala: PrivacyPolicyText = {
-  title: `${sin.VELTRANA} රහස්‍යතා ප්‍රතිපත්තිය`,
-  headerTitle: `${sin.VELTRANA} රහස්‍යතා ප්‍රතිපත්තිය`,
+  title: `${SINHALA_PRODUCT_NAME} රහස්‍යතා ප්‍රතිපත්තිය`,
+  headerTitle: `${SINHALA_PRODUCT_NAME} රහස්‍යතා ප්‍රතිපත්තිය`,
   effectiveDate: POLICY_EFFECTIVE_DATE,
   introduction: [
-    `${sin.VELTRANA} යෙදුම Korvane විසින් ප්‍රාදේශීය මහජන සෞඛ්‍ය ඒකකය වන Brenmoor වෙනුවෙන්, Pellmark සමඟ හවුල්ව නිර්මාණය කරන ලදී. එය නොමිලේ ලබා දෙන අතර පවතින ආකාරයෙන්ම භාවිත කිරීම සඳහා අදහස් කෙරේ. ${sin.VELTRANA} භාවිත කිරීමෙන්, මෙම ප්‍රතිපත්තියට අනුකූලව තොරතුරු රැස් කිරීමට සහ භාවිත කිරීමට ඔබ එකඟ වේ.`,
+    `${SINHALA_PRODUCT_NAME} යෙදුම Korvane විසින් ප්‍රාදේශීය මහජන සෞඛ්‍ය ඒකකය වන Brenmoor වෙනුවෙන්, Pellmark සමඟ හවුල්ව නිර්මාණය කරන ලදී. එය නොමිලේ ලබා දෙන අතර පවතින ආකාරයෙන්ම භාවිත කිරීම සඳහා අදහස් කෙරේ. ${SINHALA_PRODUCT_NAME} භාවිත කිරීමෙන්, මෙම ප්‍රතිපත්තියට අනුකූලව තොරතුරු රැස් කිරීමට සහ භාවිත කිරීමට ඔබ එකඟ වේ.`,
     'අප රැස් කරන පුද්ගලික තොරතුරු භාවිත කරනු ලබන්නේ සේවාව සැපයීමට සහ වැඩිදියුණු කිරීමට පමණි: ඔබ අවට සෞඛ්‍ය තත්ත්වය පෙන්වීමට, ඔබ උදව් ඉල්ලන විට හෝ එන්නත් සඳහා ලියාපදිංචි වන විට සෞඛ්‍ය බලධාරීන්ට ඔබව සම්බන්ධ කර ගැනීමට ඉඩ දීමට, සහ ඔබගේ ගිණුම පවත්වා ගැනීමට. මෙම රහස්‍යතා ප්‍රතිපත්තියේ විස්තර කර ඇති පරිදි හැර, අපි ඔබගේ තොරතුරු කිසිවෙකු සමඟ භාවිත කිරීම හෝ බෙදා ගැනීම නොකරන්නෙමු.',
   ],
   sections: [
@@ -235,11 +234,11 @@ const sinhala: PrivacyPolicyText = {
 };
 
 const tamil: PrivacyPolicyText = {
-  title: `${tam.VELTRANA} தனியுரிமைக் கொள்கை`,
-  headerTitle: tam.VELTRANA,
+  title: `${TAMIL_PRODUCT_NAME} தனியுரிமைக் கொள்கை`,
+  headerTitle: TAMIL_PRODUCT_NAME,
   effectiveDate: POLICY_EFFECTIVE_DATE,
   introduction: [
-    `${tam.VELTRANA} செயலி, பிராந்திய பொதுச் சுகாதாரப் பிரிவான Brenmoor-க்காக, Pellmark உடன் இணைந்து Korvane நிறுவனத்தால் உருவாக்கப்பட்டது. இது இலவசமாக வழங்கப்படுகிறது, உள்ளவாறே பயன்படுத்துவதற்காக வடிவமைக்கப்பட்டுள்ளது. ${tam.VELTRANA} செயலியைப் பயன்படுத்துவதன் மூலம், இந்தக் கொள்கைக்கு ஏற்பத் தகவல்கள் சேகரிக்கப்படுவதற்கும் பயன்படுத்தப்படுவதற்கும் நீங்கள் ஒப்புக்கொள்கிறீர்கள்.`,
+    `${TAMIL_PRODUCT_NAME} செயலி, பிராந்திய பொதுச் சுகாதாரப் பிரிவான Brenmoor-க்காக, Pellmark உடன் இணைந்து Korvane நிறுவனத்தால் உருவாக்கப்பட்டது. இது இலவசமாக வழங்கப்படுகிறது, உள்ளவாறே பயன்படுத்துவதற்காக வடிவமைக்கப்பட்டுள்ளது. ${TAMIL_PRODUCT_NAME} செயலியைப் பயன்படுத்துவதன் மூலம், இந்தக் கொள்கைக்கு ஏற்பத் தகவல்கள் சேகரிக்கப்படுவதற்கும் பயன்படுத்தப்படுவதற்கும் நீங்கள் ஒப்புக்கொள்கிறீர்கள்.`,
     'நாங்கள் சேகரிக்கும் தனிப்பட்ட தகவல்கள் சேவையை வழங்குவதற்கும் மேம்படுத்துவதற்கும் மட்டுமே பயன்படுத்தப்படுகின்றன: உங்களைச் சுற்றியுள்ள சுகாதார நிலைமையைக் காட்டுவதற்கும், நீங்கள் உதவி கோரும்போது அல்லது தடுப்பூசிக்காகப் பதிவு செய்யும்போது சுகாதார அதிகாரிகள் உங்களைத் தொடர்புகொள்ள உதவுவதற்கும், உங்கள் கணக்கைப் பேணுவதற்கும். இந்தத் தனியுரிமைக் கொள்கையில் விவரிக்கப்பட்டுள்ளவாறு அன்றி, உங்கள் தகவல்களை நாங்கள் யாருடனும் பயன்படுத்தவோ பகிரவோ மாட்டோம்.',
   ],
   sections: [

@@ -1,12 +1,11 @@
-import { sin } from '../i18n/sin';
-import { tam } from '../i18n/tam';
+import { SINHALA_PRODUCT_NAME, TAMIL_PRODUCT_NAME } from '../i18n/productNames';
 
 /** Header of the Sinhala policy: the product name in Sinhala, a blank, and "privacy policy". */
 export function sinhalaPolicyTitle(): string {
-  return `${sin.VELTRANA} රහස්යතා ප්රතිපත්තිය`;
+  return `${SINHALA_PRODUCT_NAME} රහස්යතා ප්රතිපත්තිය`;
 }
 
 /** Header of the Tamil policy: the product name in Tamil alone. */
 export function tamilPolicyTitle(): string {
-  return tam.VELTRANA;
+  return TAMIL_PRODUCT_NAME;
 }

@@ -18,6 +18,7 @@ import {
   type PersonalDetails,
   type SettingsControl,
 } from './profileRules';
+import { loadLanguage } from '../i18n/strings';
 
 const ERROR_PREFIX = 'Error : ';
 
@@ -61,6 +62,8 @@ export function applyAsDoctor(form: DoctorDetails): AppThunk<Promise<boolean>> {
 export function applySetting(change: SettingsControl): AppThunk<Promise<void>> {
   return async (dispatch) => {
     const effect = controlEffect(change);
+    // A new language's texts arrive before the screens redraw in it.
+    if (effect.stored.appLanguage) await loadLanguage(effect.stored.appLanguage);
     for (const action of effect.actions) dispatch(action);
     await patchSettings(effect.stored);
   };

@@ -144,11 +144,6 @@ export function RootNavigation() {
   useAppSelector((s) => s.appLanguage);
   const entry = entryRoute(Boolean(isLanguageSelected), Boolean(privacyPolicy));
   const Tabs = user?.role === 'doctor' ? AppNavigator : AppNavigatorPublic;
-  // Fetch the lazy screens' code right after the first draw, while the connection is likely there.
-  useEffect(() => {
-    void charts.prefetch();
-    void newsDetail.prefetch();
-  }, []);
 
   return (
     <NavigationContainer theme={navigationTheme(appTheme)} linking={linking}>

@@ -1,8 +1,8 @@
 // The app's icon pack: the few Eva icons it names, each imported alone (the by-name set weighs 53 KB
-// gzipped), the "material" pack of Material Design icons, and Paper's default set for anything else.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// gzipped), and the locate mark. It is the kit's own renderer too (see metro.config.js), so no font
+// glyph map is bundled; the kit's own names (a back arrow, a close cross) map to Eva icons here.
 import type { ComponentType, ReactNode } from 'react';
+import Svg, { Circle, Path } from 'react-native-svg';
 import Home from 'react-native-eva-icons/icons/Home';
 import GlobeOutline from 'react-native-eva-icons/icons/GlobeOutline';
 import BellOutline from 'react-native-eva-icons/icons/BellOutline';
@@ -28,12 +28,26 @@ import StarOutline from 'react-native-eva-icons/icons/StarOutline';
 import ShieldOutline from 'react-native-eva-icons/icons/ShieldOutline';
 import EmailOutline from 'react-native-eva-icons/icons/EmailOutline';
 import CheckmarkOutline from 'react-native-eva-icons/icons/CheckmarkOutline';
+import ArrowBackOutline from 'react-native-eva-icons/icons/ArrowBackOutline';
+import Google from 'react-native-eva-icons/icons/Google';
+import Facebook from 'react-native-eva-icons/icons/Facebook';
 
 // react-native-svg's web typings lack SvgProps, so the few props used are declared here.
 interface EvaProps {
   width?: number;
   height?: number;
   fill?: string;
+}
+
+/** The locate mark: a ring with a dot and four ticks, as on a position button. */
+function Crosshairs({ width, height, fill }: EvaProps) {
+  return (
+    <Svg width={width} height={height} viewBox="0 0 24 24">
+      <Circle cx={12} cy={12} r={3.2} fill={fill} />
+      <Circle cx={12} cy={12} r={7} stroke={fill} strokeWidth={2} fill="none" />
+      <Path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke={fill} strokeWidth={2} />
+    </Svg>
+  );
 }
 
 const eva: Record<string, ComponentType<EvaProps>> = {
@@ -62,6 +76,17 @@ const eva: Record<string, ComponentType<EvaProps>> = {
   'shield-outline': ShieldOutline,
   'email-outline': EmailOutline,
   'checkmark-outline': CheckmarkOutline,
+  google: Google,
+  facebook: Facebook,
+  'facebook-messenger': MessageCircleOutline,
+  'crosshairs-gps': Crosshairs,
+  // The names the kit's own components ask for.
+  'arrow-left': ArrowBackOutline,
+  close: CloseOutline,
+  check: CheckmarkOutline,
+  'chevron-left': ArrowIosBackOutline,
+  'chevron-right': ArrowIosForwardOutline,
+  'menu-down': ChevronDownOutline,
 };
 
 export interface IconRequest {
@@ -70,19 +95,8 @@ export interface IconRequest {
   size: number;
 }
 
-/** Resolves a string icon name: Eva names first, "material:<name>" for Material Design icons. */
+/** Resolves a string icon name to the pack's icon; a name it lacks draws nothing. */
 export function renderIcon({ name, color, size }: IconRequest): ReactNode {
   const Eva = eva[name];
-  if (Eva) return <Eva width={size} height={size} fill={color} />;
-  if (name.startsWith('material:')) {
-    const glyph = name.slice('material:'.length) as keyof typeof MaterialIcons.glyphMap;
-    return <MaterialIcons name={glyph} size={size} color={color} />;
-  }
-  return (
-    <MaterialCommunityIcons
-      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
-      size={size}
-      color={color}
-    />
-  );
+  return Eva ? <Eva width={size} height={size} fill={color} /> : null;
 }

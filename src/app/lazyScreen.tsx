@@ -1,7 +1,7 @@
 // Screens that pull heavy libraries (the HTML renderer, the charts) load apart from the app's first
-// download. The navigator starts every such load right after its first draw, so a connection lost
-// soon after start rarely leaves a screen without its code. A failed load shows the skeleton and is
-// tried again every few seconds until it arrives; faults inside a loaded screen are not swallowed.
+// download, when first opened; the service worker keeps the chunks for offline use. A failed load
+// shows the skeleton and is tried again every few seconds until it arrives; faults inside a loaded
+// screen are not swallowed.
 import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 

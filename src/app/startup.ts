@@ -3,7 +3,7 @@
 import { config } from '../config';
 import { readCache, updateSettings } from '../data/cache';
 import type { UserProfile } from '../data/wire';
-import { changeLanguage, strings, type LanguageCode } from '../i18n/strings';
+import { changeLanguage, loadLanguage, strings, type LanguageCode } from '../i18n/strings';
 import { showAlert } from '../platform/dialog';
 import { openURL } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
@@ -128,6 +128,7 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
     timers.add(timer);
     const settings = await settingsRead;
     if (settings) {
+      await loadLanguage(settings.appLanguage);
       dispatch({ type: 'SET_APP_SETTINGS', payload: restoredSettings(settings) });
       changeLanguage(settings.appLanguage as LanguageCode);
       showNotice(`${strings.Welcome} ${user.name ?? ''}`, 'short');

@@ -1,6 +1,7 @@
 import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
 
+import { readCaseListsAhead } from '../situation/readAhead';
 import { appReducer, type AppAction, type AppState } from './state';
 
 export function createAppStore(preloaded?: AppState) {
@@ -15,6 +16,7 @@ export function createAppStore(preloaded?: AppState) {
 
 /** The one store of the app, created before the root element. */
 export const store = createAppStore();
+readCaseListsAhead(store);
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];

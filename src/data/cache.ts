@@ -7,6 +7,7 @@ import type { AppSettings } from '../app/state';
 import { storage as platformStorage } from '../platform/storage';
 import { recordFetchTime } from './cacheAge';
 import type { KeyValueStorage } from '../platform/storageTypes';
+import { LIST_SLICE, nextTurn, parseListText, stringifyList } from './listText';
 import { CACHE_SCHEMAS } from './schemas';
 import type { ProvisionalProfile } from './wire';
 
@@ -62,10 +63,35 @@ export async function readCache<K extends CacheKey>(key: K): Promise<CacheRecord
   return checkStored(key, parseStored<unknown>(await readCacheText(key)));
 }
 
+/**
+ * A stored case list, read and checked as `readCache` does, but in slices between turns of the event
+ * loop: a national list is too long to parse or check within one frame.
+ */
+export async function readCacheList<K extends 'patients' | 'DENGUE_PATIENTS'>(
+  key: K,
+): Promise<CacheRecords[K] | null> {
+  const list = await parseListText(await readCacheText(key));
+  if (!list || list.length <= LIST_SLICE) return checkStored(key, list);
+  // Items are kept or dropped one by one, so the slices' kept items are the list's.
+  const kept: unknown[] = [];
+  for (let at = 0; at < list.length; at += LIST_SLICE) {
+    if (at > 0) await nextTurn();
+    const part = checkStored(key, list.slice(at, at + LIST_SLICE)) as unknown[] | null;
+    if (part) for (const item of part) kept.push(item);
+  }
+  return kept.length > 0 ? (kept as CacheRecords[K]) : null;
+}
+
 /** Writes the record whole. Resolves true when the storage took it, false when it refused. */
 export async function writeCache<K extends CacheKey>(key: K, value: CacheWrites[K]): Promise<boolean> {
   try {
-    await storage.setItem(key, JSON.stringify(value));
+    if (Array.isArray(value) && value.length > LIST_SLICE) {
+      // A national-scale list: its text is made (and, where it can be, stored) in slices.
+      if (storage.setList) await storage.setList(key, value);
+      else await storage.setItem(key, await stringifyList(value));
+    } else {
+      await storage.setItem(key, JSON.stringify(value));
+    }
     await recordFetchTime(storage, key);
     return true;
   } catch {

@@ -2,7 +2,7 @@
 import { defaultSettings, type AppSettings } from '../app/state';
 import type { AppThunk } from '../app/store';
 import { updateSettings } from '../data/cache';
-import { changeLanguage, type LanguageCode } from './strings';
+import { changeLanguage, loadLanguage, type LanguageCode } from './strings';
 
 /** The stored record with the new language, or a first record from the store's values. */
 export function withLanguage(
@@ -17,6 +17,7 @@ export function withLanguage(
 
 export function chooseLanguage(code: LanguageCode, name: string): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
+    await loadLanguage(code);
     changeLanguage(code);
     const base = defaultSettings(getState());
     await updateSettings((current) => withLanguage(current, base, code, name));

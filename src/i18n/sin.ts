@@ -1,4 +1,6 @@
 // Sinhala texts, in the English table's key order; `Lord_location` and `Safe_area` exist only here and in Tamil.
+import { SINHALA_PRODUCT_NAME } from './productNames';
+
 export const sin = {
   SigninWithGoogle: 'Google සමඟ පිවිසෙන්න',
   SigninWithFacebook: 'Facebook සමඟ පිවිසෙන්න',
@@ -9,7 +11,7 @@ export const sin = {
   Drive_with_Google: 'Google සමඟ රිය පදවන්න',
   Critical_Area: 'අවදානම් කලාපය',
   Safe_Area: 'ආරක්ෂිත කලාපය',
-  VELTRANA: 'වෙල්ට්‍රානා',
+  VELTRANA: SINHALA_PRODUCT_NAME,
   Search: 'ලිපිනය හෝ ස්ථානය සොයන්න',
   Lording: 'කොවිඩ් දත්ත පූරණය කරමින්',
   Practice: 'පිළිවෙත',

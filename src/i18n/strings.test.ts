@@ -1,7 +1,7 @@
 import { en } from './en';
 import { sin } from './sin';
 import { tam } from './tam';
-import { changeLanguage, LANGUAGES, strings } from './strings';
+import { changeLanguage, LANGUAGES, loadLanguage, strings } from './strings';
 
 const TAMIL_KEEPS_ENGLISH = [
   'Patients_found',
@@ -27,6 +27,17 @@ const SINHALA_SCRIPT = /[\u0D80-\u0DFF]/;
 const TAMIL_SCRIPT = /[\u0B80-\u0BFF]/;
 
 afterEach(() => changeLanguage('en'));
+
+test('the other languages load on request; until then their texts fall back to English', async () => {
+  changeLanguage('sin');
+  expect(strings.VELTRANA).toBe(en.VELTRANA);
+  expect(await Promise.all([loadLanguage('sin'), loadLanguage('sin'), loadLanguage('tam')])).toEqual([
+    true,
+    true,
+    true,
+  ]);
+  expect(strings.VELTRANA).toBe(sin.VELTRANA);
+});
 
 test('the three tables hold the documented keys in English order, translated', () => {
   const enKeys = Object.keys(en);

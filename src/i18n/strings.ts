@@ -1,8 +1,10 @@
 // The one shared string table. Reading `strings.<key>` gives the text in the current language; the
 // getters make every screen pick up a language change on its next redraw without re-importing anything.
+// English is part of the first download; the other languages' tables load when a language is chosen
+// or restored (`loadLanguage`), each from its own chunk.
 import { en } from './en';
-import { sin } from './sin';
-import { tam } from './tam';
+import type { sin } from './sin';
+import type { tam } from './tam';
 
 export type LanguageCode = 'en' | 'sin' | 'tam';
 
@@ -17,7 +19,48 @@ export const LANGUAGES = [
 
 type Table = Partial<Record<StringKey, string>>;
 
-const tables: Record<LanguageCode, Table> = { en, sin, tam };
+const tables: Record<LanguageCode, Table> = { en, sin: {}, tam: {} };
+
+/** The tables still to load for each language; another table of a language joins with `addTable`. */
+const pending: Record<LanguageCode, (() => Promise<Table>)[]> = {
+  en: [],
+  sin: [() => import('./sin').then((m) => m.sin)],
+  tam: [() => import('./tam').then((m) => m.tam)],
+};
+const loading: Partial<Record<LanguageCode, Promise<boolean>>> = {};
+
+/** Adds a table to a language: at once when given, or from `load` when the language is loaded. */
+export function addTable(code: LanguageCode, table: Table | (() => Promise<Table>)): void {
+  if (typeof table === 'function') pending[code].push(table);
+  else join(code, table);
+}
+
+function join(code: LanguageCode, table: Table): void {
+  tables[code] = { ...tables[code], ...table };
+  for (const key of Object.keys(table) as StringKey[]) defineKey(key);
+}
+
+/**
+ * Loads the language's tables not yet held. Resolves true once all are held, false when one could
+ * not be fetched (its texts fall back to English, and the next call tries again).
+ */
+export function loadLanguage(code: string): Promise<boolean> {
+  if (!isLanguageCode(code)) return Promise.resolve(true);
+  if (pending[code].length === 0) return Promise.resolve(true);
+  return (loading[code] ??= (async () => {
+    try {
+      while (pending[code].length > 0) {
+        join(code, await pending[code][0]());
+        pending[code].shift();
+      }
+      return true;
+    } catch {
+      return false;
+    } finally {
+      delete loading[code];
+    }
+  })());
+}
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return value === 'en' || value === 'sin' || value === 'tam';
@@ -31,15 +74,16 @@ function lookup(key: StringKey): string {
   return tables[current][key] ?? tables.en[key] ?? tables.sin[key] ?? tables.tam[key] ?? key;
 }
 
+/** A text of one language's tables, whatever the current language (English until it is loaded). */
+export function textIn(code: LanguageCode, key: StringKey): string {
+  return tables[code][key] ?? tables.en[key] ?? key;
+}
+
 export type Strings = { readonly [K in StringKey]: string } & {
   getLanguage(): LanguageCode;
   /** Unknown codes (say, from an old settings record) select English, as the policy screens do. */
   setLanguage(code: string): void;
 };
-
-const allKeys = [
-  ...new Set<StringKey>([...Object.keys(en), ...Object.keys(sin), ...Object.keys(tam)] as StringKey[]),
-];
 
 const base = {
   getLanguage: (): LanguageCode => current,
@@ -47,9 +91,11 @@ const base = {
     current = isLanguageCode(code) ? code : 'en';
   },
 };
-for (const key of allKeys) {
+function defineKey(key: StringKey): void {
+  if (Object.prototype.hasOwnProperty.call(base, key)) return;
   Object.defineProperty(base, key, { get: () => lookup(key), enumerable: true });
 }
+for (const key of Object.keys(en) as StringKey[]) defineKey(key);
 
 export const strings = base as Strings;
 

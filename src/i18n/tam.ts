@@ -1,5 +1,7 @@
 // Tamil texts, in the English table's key order. Some keys keep the English text on purpose, and four
 // contact names have no Tamil text: lookups of those fall back to English.
+import { TAMIL_PRODUCT_NAME } from './productNames';
+
 export const tam = {
   SigninWithGoogle: 'Google மூலம் உள்நுழைக',
   SigninWithFacebook: 'Facebook மூலம் உள்நுழைக',
@@ -11,7 +13,7 @@ export const tam = {
   Drive_with_Google: 'Google உடன் வாகனம் ஓட்டுக',
   Critical_Area: 'அபாயகரமான பகுதி',
   Safe_Area: 'பாதுகாப்பான பகுதி',
-  VELTRANA: 'வெல்ட்ரானா',
+  VELTRANA: TAMIL_PRODUCT_NAME,
   Search: 'முகவரி அல்லது இடத்தைத் தேடுக',
   Lording: 'கோவிட் தரவுகள் ஏற்றப்படுகின்றன',
   Practice: 'நடைமுறை',

@@ -11,8 +11,8 @@ import { StyleSheet, View } from 'react-native';
 import { config } from '../config';
 import { basemapColors, type BasemapColors } from './basemapColors';
 import lk from './basemap/lk.json';
-import L from './leafletGlobal.web';
-import 'leaflet.heat';
+import L from 'leaflet';
+import { HeatLayer as HeatLayerClass } from 'leaflet.heat';
 import { createHoldDetector, GLIDE_MS, glidePoint } from './mapGestures';
 import { HOME_HEATMAP, type HeatMapOptions, type SituationMapProps } from './mapViewTypes';
 import type { GeoPoint } from './numbers';
@@ -23,13 +23,6 @@ const MARKER_SIZE = 40;
 const MARKER_ANCHOR: [number, number] = [20, 38];
 // The platform default ramp, from green at a fifth of the top intensity to red.
 const HEAT_GRADIENT = { 0.2: 'rgb(102,225,0)', 1: 'rgb(255,0,0)' };
-
-interface HeatLayer extends Leaflet.Layer {
-  setLatLngs(points: [number, number][]): this;
-  setOptions(options: Record<string, unknown>): this;
-  redraw(): this;
-}
-type HeatLayerFactory = (points: [number, number][], options: Record<string, unknown>) => HeatLayer;
 
 // Bundled pictures come as an address, or as an object holding it.
 function assetUri(mod: unknown): string {
@@ -82,24 +75,87 @@ function createGrid(colors: BasemapColors): Leaflet.GridLayer {
   return new Grid({ pane: 'basemap-grid', tileSize: 128 });
 }
 
+type HeatCell = [x: number, y: number, intensity: number];
+
+/** What is used here of the heat layer and its internals (its typings are for Leaflet 2). */
+interface HeatLayerBase {
+  addTo(map: Leaflet.Map): this;
+  remove(): this;
+  _initCanvas(): void;
+  _map: Leaflet.Map | undefined;
+  _canvas: HTMLCanvasElement;
+  _heat: { data(cells: HeatCell[]): unknown; max(max: number): unknown };
+  _latlngs: unknown[];
+  _points: Float64Array;
+  _projected: number;
+  setLatLngs(latlngs: unknown[]): this;
+  setOptions(options: object): this;
+  _cancelFrame(): void;
+  _redraw(): void;
+  _project(): void;
+}
+const HeatLayer = HeatLayerClass as unknown as new (latlngs: unknown[], options: object) => HeatLayerBase;
+
+const MERCATOR_MAX_LAT = 85.0511287798;
+const RAD = Math.PI / 180;
+
 /**
- * The densest cell of points at the current zoom, so that the strongest spot shows at full colour
- * whatever the zoom: the heat layer scales itself when no maximum intensity is given.
+ * The heat layer over the screen's points. It scales itself: the densest cell drawn shows at full
+ * colour at any zoom, unless a maximum intensity is given. It draws nothing while the map has no
+ * size (a screen opened over it hides it), and again once the map is shown, with its next move.
  */
-function densestCell(map: Leaflet.Map, points: readonly GeoPoint[], cellPx: number): number {
-  const bounds = map.getBounds().pad(0.5);
-  const zoom = map.getZoom();
-  const cells = new Map<string, number>();
-  let best = 1;
-  for (const p of points) {
-    if (!bounds.contains([p.latitude, p.longitude])) continue;
-    const pt = map.project([p.latitude, p.longitude], zoom);
-    const key = `${Math.floor(pt.x / cellPx)}:${Math.floor(pt.y / cellPx)}`;
-    const n = (cells.get(key) ?? 0) + 1;
-    cells.set(key, n);
-    if (n > best) best = n;
+class SituationHeatLayer extends HeatLayer {
+  /** The intensity shown at full colour; 0 scales to the densest cell drawn. */
+  fixedMax = 0;
+
+  _initCanvas(): void {
+    super._initCanvas();
+    // The layer clusters the points into cells and hands them over in one list before each drawing.
+    const heat = this._heat;
+    const handOver = heat.data.bind(heat);
+    heat.data = (cells: HeatCell[]) => {
+      let max = this.fixedMax;
+      if (max <= 0) for (const c of cells) if (c[2] > max) max = c[2];
+      heat.max(max > 0 ? max : 1);
+      return handOver(cells);
+    };
   }
-  return best;
+
+  _redraw(): void {
+    const size = this._map?.getSize();
+    if (!size || size.x === 0 || size.y === 0) {
+      this._cancelFrame();
+      return;
+    }
+    super._redraw();
+  }
+
+  // The points are the screen's own (latitude, longitude) records; on the usual web projection they
+  // are projected here in one tight pass rather than one map call and two objects per point.
+  _project(): void {
+    const map = this._map;
+    const points = this._latlngs as unknown as readonly GeoPoint[];
+    if (!map) return;
+    if (map.options.crs !== L.CRS.EPSG3857) {
+      this._latlngs = points.map((p) => [p.latitude, p.longitude]);
+      super._project();
+      this._latlngs = points as unknown[];
+      return;
+    }
+    const n = points.length;
+    if (n === this._projected) return;
+    const out = this._points.length === 3 * n ? this._points : new Float64Array(3 * n);
+    for (let i = 0; i < n; i++) {
+      const p = points[i];
+      const lat = Math.max(-MERCATOR_MAX_LAT, Math.min(MERCATOR_MAX_LAT, p.latitude));
+      const sin = Math.sin(lat * RAD);
+      out[3 * i] = 256 * (p.longitude / 360 + 0.5);
+      out[3 * i + 1] = 256 * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+      out[3 * i + 2] = 1;
+    }
+    this._points = out;
+    this._projected = n;
+  }
 }
 
 export default function LeafletMap(props: SituationMapProps) {
@@ -183,6 +239,8 @@ export default function LeafletMap(props: SituationMapProps) {
     let observer: ResizeObserver | null = null;
     if (typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver(() => {
+        // Hidden under another screen: nothing to lay out until it shows again.
+        if (el.clientWidth === 0 || el.clientHeight === 0) return;
         map.invalidateSize({ animate: false });
         if (shownRegion.current) map.fitBounds(regionBounds(shownRegion.current), { animate: false });
       });
@@ -293,40 +351,46 @@ export default function LeafletMap(props: SituationMapProps) {
     [],
   );
 
-  // The heat layer.
+  // The heat layer: one layer for the map's life, given each new list of points. Its drawing follows
+  // the map's moves; during a zoom it is only scaled, and drawn afresh when the zoom ends.
+  const heatRef = useRef<SituationHeatLayer | null>(null);
+  const heatOptions = useRef<HeatMapOptions | null>(null);
   useEffect(() => {
     const map = mapRef.current;
-    const factory = (L as unknown as { heatLayer?: HeatLayerFactory }).heatLayer;
-    if (!map || heatPoints.length === 0 || !factory || !canDrawCanvas()) return;
-    const blur = Math.max(1, heatmap.gradientSmoothing);
-    const cell = (heatmap.radius + blur) / 2;
-    const scaleOptions = () =>
-      heatmap.maxIntensity > 0
-        ? { max: heatmap.maxIntensity, maxZoom: map.getZoom() }
-        : { max: densestCell(map, heatPoints, cell), maxZoom: map.getZoom() };
-    const layer = factory(
-      heatPoints.map((p) => [p.latitude, p.longitude]),
-      {
-        radius: heatmap.radius,
-        blur,
-        minOpacity: 0.05,
-        gradient: HEAT_GRADIENT,
-        ...scaleOptions(),
-      },
-    ).addTo(map);
-    const canvas = map.getContainer().querySelector<HTMLCanvasElement>('canvas.leaflet-heatmap-layer');
-    if (canvas) {
-      canvas.style.opacity = String(heatmap.opacity);
-      canvas.setAttribute('data-testid', `${testID ?? 'map'}-heat`);
-      canvas.setAttribute('data-points', String(heatPoints.length));
+    if (!map || !canDrawCanvas()) return;
+    let layer = heatRef.current;
+    if (heatPoints.length === 0) {
+      layer?.remove();
+      heatRef.current = null;
+      return;
     }
-    const rescale = () => layer.setOptions(scaleOptions());
-    map.on('zoomend', rescale);
-    return () => {
-      map.off('zoomend', rescale);
-      layer.remove();
-    };
+    const blur = Math.max(1, heatmap.gradientSmoothing);
+    // Zoom 0 as the zoom of full intensity keeps each point at intensity 1 at every zoom.
+    const options = { radius: heatmap.radius, blur, minOpacity: 0.05, gradient: HEAT_GRADIENT, maxZoom: 0 };
+    if (!layer) {
+      layer = new SituationHeatLayer([], options);
+      layer.fixedMax = heatmap.maxIntensity;
+      layer.addTo(map);
+      heatRef.current = layer;
+    } else if (heatOptions.current !== heatmap) {
+      layer.fixedMax = heatmap.maxIntensity;
+      layer.setOptions(options);
+    }
+    // Drawn on the next frame, apart from the screen's own update.
+    layer.setLatLngs(heatPoints as unknown[]);
+    heatOptions.current = heatmap;
+    const canvas = layer._canvas;
+    canvas.style.opacity = String(heatmap.opacity);
+    canvas.setAttribute('data-testid', `${testID ?? 'map'}-heat`);
+    canvas.setAttribute('data-points', String(heatPoints.length));
   }, [heatPoints, heatmap, testID]);
+  useEffect(
+    () => () => {
+      heatRef.current?.remove();
+      heatRef.current = null;
+    },
+    [],
+  );
 
   // The user's own position, as a small dot. Watched only once the app holds the permission, so the
   // map never asks for it ahead of the screen's own request.

@@ -1,4 +1,5 @@
-import { countCasesAround, heatPoints } from './counts';
+import { countCasesAround, heatPoints, packSome } from './counts';
+import { mergeNewCaseRecords } from './merge';
 import { distanceMetres } from './geodesy';
 
 const CENTRE = { latitude: 6.9271, longitude: 79.8612 };
@@ -146,5 +147,91 @@ describe('heatPoints', () => {
     expect(heatPoints(patients, dengue)).toBe(points);
     expect(heatPoints(patients, undefined)).toHaveLength(2);
     expect(heatPoints(undefined, dengue)).toEqual([{ latitude: 8.1, longitude: 80.4 }]);
+  });
+});
+
+describe('a packing taken over across a merge', () => {
+  const NOW = new Date(2026, 11, 20, 12, 0, 0);
+  const day = (ago: number) => {
+    const d = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() - ago);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  let seed = 11;
+  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  /** Cases scattered within about 1.5 km of the centre, some with coordinates that do not read. */
+  const cases = (n: number, from: number, ago: () => number) =>
+    Array.from({ length: n }, (_, i) => ({
+      lat: i % 97 === 5 ? 'N/A' : (CENTRE.latitude + (rand() - 0.5) * 0.028).toFixed(6),
+      lng: (CENTRE.longitude + (rand() - 0.5) * 0.028).toFixed(6),
+      No: from + i,
+      Date_of_report_received: day(ago()),
+    }));
+  type Case = ReturnType<typeof cases>[number];
+
+  it.each<[string, (held: Case[]) => Case[], number]>([
+    [
+      'fresh cases after the held ones',
+      (held) =>
+        mergeNewCaseRecords(
+          held,
+          cases(300, 2001, () => 0),
+          NOW,
+        ),
+      0,
+    ],
+    [
+      'fresh copies of held cases, and old cases leaving',
+      (held) =>
+        mergeNewCaseRecords(
+          held,
+          cases(300, 1851, () => 0),
+          NOW,
+        ),
+      0,
+    ],
+    ['no fresh case: only old cases leave', (held) => mergeNewCaseRecords(held, [], NOW), 0],
+    [
+      'read in slices ahead of the count',
+      (held) =>
+        mergeNewCaseRecords(
+          held,
+          cases(50, 2001, () => 0),
+          NOW,
+        ),
+      37,
+    ],
+    [
+      'a held list out of order',
+      (held) =>
+        mergeNewCaseRecords(
+          [...held].reverse(),
+          cases(40, 1990, () => 1),
+          NOW,
+        ),
+      0,
+    ],
+    [
+      'held records shuffled among new ones',
+      (held) => held.flatMap((r, i) => (i % 3 ? [r] : [{ ...r }, r])),
+      0,
+    ],
+    ['the first record shared, nothing else', (held) => [held[0], ...cases(500, 5000, () => 2)], 0],
+  ])('%s: counts and heat points as with a fresh reading', (_name, change, slice) => {
+    const held = cases(2000, 1, () => Math.floor(rand() * 18));
+    const dengue = cases(200, 1, () => 0);
+    countCasesAround(held, CENTRE);
+    heatPoints(held, dengue);
+    const next = change(held);
+    if (slice > 0) while (!packSome(next, slice));
+    const copy = JSON.parse(JSON.stringify(next)) as Case[];
+    for (const c of [CENTRE, { latitude: CENTRE.latitude + 0.004, longitude: CENTRE.longitude - 0.003 }]) {
+      const taken = countCasesAround(next, c);
+      const fresh = countCasesAround(copy, c);
+      expect(taken.within500m).toBe(fresh.within500m);
+      expect(taken.within1km).toEqual(fresh.within1km);
+      expect(taken.within1km.every((r) => next.includes(r))).toBe(true);
+      expect(taken.points).toEqual(fresh.points);
+    }
+    expect(heatPoints(next, dengue)).toEqual(heatPoints(copy, dengue));
   });
 });

@@ -54,25 +54,125 @@ interface Packed {
   lng: Float64Array;
   /** Position in the input list of each packed record. */
   index: Uint32Array;
+  /** Packed records so far. */
   size: number;
-  /** Made on first use: a heat map over two lists makes its own list in one go. */
-  points?: readonly GeoPoint[];
+  /** Input records read so far; the list is fully packed when this reaches its length. */
+  read: number;
+  /** The heat-map point of each packed record, made as it is read. */
+  points: GeoPoint[];
+  /** While packing from an earlier list that this one shares records with (a merge). */
+  source?: SourceWalk;
+}
+
+/** How far a new list has been matched against the earlier list it was made from. */
+interface SourceWalk {
+  records: readonly unknown[];
+  packed: Packed;
+  /** Next position in the earlier list, and the packed record there or after it. */
+  at: number;
+  slot: number;
+  /** Records of ours not found in the earlier list; past a few, the rest are read afresh. */
+  misses: number;
 }
 
 const packedLists = new WeakMap<object, Packed>();
 const EMPTY: readonly never[] = Object.freeze([]);
+/** Records read per slice when a list is packed ahead of its first count. */
+export const PACK_SLICE = 20_000;
+const MAX_MISSES = 16;
 
-function pack(records: readonly unknown[]): Packed {
-  const cached = packedLists.get(records);
-  if (cached) return cached;
+// The last lists packed, held weakly: a merged list is packed by taking over the coordinates of the
+// records it shares with the list it was made from, instead of reading every record again.
+const RECENT = 4;
+const recent: WeakRef<readonly unknown[]>[] = [];
+const canHoldWeakly = typeof WeakRef === 'function';
+
+function remember(records: readonly unknown[]): void {
+  if (!canHoldWeakly || records.length === 0) return;
+  recent.unshift(new WeakRef(records));
+  if (recent.length > RECENT) recent.length = RECENT;
+}
+
+/** An earlier packed list holding this list's first record, if any. */
+function findSource(records: readonly unknown[]): SourceWalk | undefined {
+  const first = records[0];
+  if (first === null || typeof first !== 'object') return undefined;
+  for (const ref of recent) {
+    const earlier = ref.deref();
+    if (!earlier || earlier === records) continue;
+    const packed = packedLists.get(earlier);
+    if (!packed || packed.read < earlier.length) continue;
+    const at = earlier.indexOf(first);
+    if (at < 0) continue;
+    return {
+      records: earlier,
+      packed,
+      at,
+      slot: 0,
+      misses: 0,
+    };
+  }
+  return undefined;
+}
+
+function packedOf(records: readonly unknown[]): Packed {
+  let packed = packedLists.get(records);
+  if (!packed) {
+    const n = records.length;
+    packed = {
+      lat: new Float64Array(n),
+      lng: new Float64Array(n),
+      index: new Uint32Array(n),
+      size: 0,
+      read: 0,
+      points: new Array<GeoPoint>(n),
+      source: findSource(records),
+    };
+    packedLists.set(records, packed);
+    remember(records);
+  }
+  return packed;
+}
+
+/** The earlier list's position of a record, searching on from the last match; -1 when absent. */
+function seek(src: SourceWalk, record: unknown): number {
+  const { records } = src;
+  if (records[src.at] === record) return src.at;
+  if (src.misses > MAX_MISSES) return -1;
+  for (let j = src.at + 1; j < records.length; j++) if (records[j] === record) return j;
+  src.misses++;
+  return -1;
+}
+
+/** Reads up to `limit` more records of the list into its packing. True when the list is done. */
+function advance(records: readonly unknown[], p: Packed, limit: number): boolean {
   const n = records.length;
-  const lat = new Float64Array(n);
-  const lng = new Float64Array(n);
-  const index = new Uint32Array(n);
-  let size = 0;
-  for (let i = 0; i < n; i++) {
+  const end = Math.min(n, p.read + limit);
+  const { lat, lng, index, points } = p;
+  const src = p.source;
+  let size = p.size;
+  for (let i = p.read; i < end; i++) {
     const r = records[i] as CaseLike | null | undefined;
     if (r === null || typeof r !== 'object') continue;
+    if (src) {
+      const j = seek(src, r);
+      if (j >= 0) {
+        // The same record object holds the same coordinates: take over its packed reading.
+        const sp = src.packed;
+        let slot = src.slot;
+        while (slot < sp.size && sp.index[slot] < j) slot++;
+        src.at = j + 1;
+        src.slot = slot;
+        if (slot < sp.size && sp.index[slot] === j) {
+          lat[size] = sp.lat[slot];
+          lng[size] = sp.lng[slot];
+          index[size] = i;
+          points[size] = sp.points[slot];
+          size++;
+        }
+        continue;
+      }
+    }
     const la = readNumber(r.lat);
     if (la === undefined) continue;
     const lo = readNumber(r.lng);
@@ -80,25 +180,33 @@ function pack(records: readonly unknown[]): Packed {
     lat[size] = la;
     lng[size] = lo;
     index[size] = i;
+    points[size] = { latitude: la, longitude: lo };
     size++;
   }
-  const packed: Packed = { lat, lng, index, size };
-  packedLists.set(records, packed);
-  return packed;
+  p.size = size;
+  p.read = end;
+  if (end < n) return false;
+  // Done: no list keeps an earlier one alive.
+  p.source = undefined;
+  points.length = size;
+  return true;
 }
 
-function appendPoints(p: Packed, out: GeoPoint[]): void {
-  const { lat, lng, size } = p;
-  for (let k = 0; k < size; k++) out.push({ latitude: lat[k], longitude: lng[k] });
+function pack(records: readonly unknown[]): Packed {
+  const p = packedOf(records);
+  if (p.read < records.length) advance(records, p, records.length);
+  return p;
 }
 
-function pointsOf(p: Packed): readonly GeoPoint[] {
-  if (!p.points) {
-    const out: GeoPoint[] = [];
-    appendPoints(p, out);
-    p.points = out;
-  }
-  return p.points;
+/**
+ * Reads part of a list ahead of its first count, so that a new national-scale list is read in
+ * short slices while the screen waits, instead of in one long pass inside the count. True when the
+ * list is fully read; counting it before then simply reads the rest.
+ */
+export function packSome(records: readonly unknown[] | null | undefined, limit = PACK_SLICE): boolean {
+  if (!Array.isArray(records)) return true;
+  const p = packedOf(records);
+  return p.read >= records.length || advance(records, p, limit);
 }
 
 /** Degrees of longitude between two meridians, the short way round. */
@@ -190,7 +298,7 @@ export function countCasesAround<T extends CaseLike>(
   }
   return {
     get points() {
-      return pointsOf(packed);
+      return packed.points;
     },
     within1km,
     within500m,
@@ -217,10 +325,7 @@ export function heatPoints(
   }
   let points = byDengue.get(dengue);
   if (!points) {
-    const out: GeoPoint[] = [];
-    appendPoints(pack(covid), out);
-    appendPoints(pack(dengue), out);
-    points = out;
+    points = pack(covid).points.concat(pack(dengue).points);
     byDengue.set(dengue, points);
   }
   return points;

@@ -3,7 +3,7 @@
 // hand-off of a route. Routines fetch, cache and dispatch; what belongs to the screen comes back
 // through the small callback records below.
 import type { AppThunk } from '../app/store';
-import { readCache, writeCache } from '../data/cache';
+import { readCache, readCacheList, writeCache } from '../data/cache';
 import { noteRefreshFailed } from '../data/cacheAge';
 import { realtimeTree, treePaths, type QueryStart } from '../data/realtime';
 import {
@@ -48,7 +48,7 @@ function failure(prefix: string, error: string): void {
 
 /** A stored list, or null when nothing usable is stored (the cache checks what it reads). */
 function cachedList<K extends 'patients' | 'DENGUE_PATIENTS'>(key: K) {
-  return readCache(key);
+  return readCacheList(key);
 }
 
 /** What a case load tells the screen besides the store. */
