@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -83,9 +83,17 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+/** Uncaught errors of the pages opened since the last journey ended. */
+const pageErrors: string[] = [];
+
+/** Takes the page errors seen so far (a journey that expects one takes it, so it does not fail). */
+export function takePageErrors(): string[] {
+  return pageErrors.splice(0);
+}
+
 /**
  * One stand-in and one browser for a journey file: started before its journeys, handed to `receive`,
- * and closed after them.
+ * and closed after them. Any uncaught error in a page fails the journey it happened in.
  */
 export function journeySuite(
   seed: { covidCases: number; dengueCases: number },
@@ -95,6 +103,10 @@ export function journeySuite(
   before(async () => {
     env = { standIn: await startStandIn(seed), browser: await launchBrowser() };
     receive(env);
+  });
+  afterEach(() => {
+    const errors = takePageErrors();
+    if (errors.length > 0) throw new Error(`Uncaught page errors:\n${errors.join('\n')}`);
   });
   after(async () => {
     await env?.browser.close();
@@ -166,6 +178,9 @@ export async function newJourney(
       observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
     );
   });
+  context.on('page', (opened) =>
+    opened.on('pageerror', (error) => pageErrors.push(`${opened.url()}: ${error.name}: ${error.message}`)),
+  );
   const page = await context.newPage();
   if (options.time) await page.clock.install({ time: options.time });
   if (options.offline) await context.setOffline(true);

@@ -3,7 +3,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Keyboard } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
@@ -22,6 +22,7 @@ import { VaccinationScreen } from '../vaccination/VaccinationScreen';
 import { strings } from '../i18n/strings';
 import { AppHeader } from './AppHeader';
 import { lazyScreen } from './lazyScreen';
+import { withBoundary } from './ScreenBoundary';
 import { useAppSelector } from './store';
 import { navigationTheme } from './themes';
 import type { RootStackParamList, TabParamList } from './routes';
@@ -44,6 +45,24 @@ export const TABS = [
   { name: 'MedicalHelp', component: MedicalHelpScreen, icon: 'phone-call-outline' },
   { name: 'Profile', component: ProfileScreen, icon: 'person-outline' },
 ] as const;
+
+// Every screen in its own boundary, made once so that navigators keep the same components.
+const BOUNDED_TABS = Object.fromEntries(
+  TABS.map((tab) => [tab.name, withBoundary(tab.name, tab.component as ComponentType<object>)]),
+) as Record<(typeof TABS)[number]['name'], ComponentType<object>>;
+const Bounded = {
+  Notifications: withBoundary('News', NewsScreen),
+  NewsDetail: withBoundary('NewsDetail', NewsDetailScreen),
+  Register: withBoundary('Register', DoctorRegistrationScreen),
+  VaccinationRegister: withBoundary('VaccinationRegister', VaccinationRegistrationScreen),
+  VaccinationDetail: withBoundary('VaccinationDetail', VaccinationProfileScreen),
+  LanguageSelection: withBoundary('Select Language', LanguageSelectionScreen),
+  PrivacyConsent: withBoundary('Privacy Policy', PrivacyConsentScreen),
+  Login: withBoundary('Login', LoginScreen),
+  PrivacyEn: withBoundary('PrivacyPolicyDetail', () => <PrivacyPolicyScreen language="en" />),
+  PrivacySin: withBoundary('PrivacyPolicyDetailSinhala', () => <PrivacyPolicyScreen language="sin" />),
+  PrivacyTam: withBoundary('PrivacyPolicyDetailTamil', () => <PrivacyPolicyScreen language="tam" />),
+};
 
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -94,7 +113,7 @@ function tabSet(absolute: boolean) {
         }}
       >
         {TABS.map((tab) => (
-          <Tab.Screen key={tab.name} name={tab.name} component={tab.component} />
+          <Tab.Screen key={tab.name} name={tab.name} component={BOUNDED_TABS[tab.name]} />
         ))}
       </Tab.Navigator>
     );
@@ -152,7 +171,7 @@ export function RootNavigation() {
           entry === 'Select Language' ? (
             <Stack.Screen
               name="Select Language"
-              component={LanguageSelectionScreen}
+              component={Bounded.LanguageSelection}
               options={{
                 title: 'Select Language',
                 animationTypeForReplace: transitionFor('Select Language', { isSignout, privacyPolicy }),
@@ -161,13 +180,13 @@ export function RootNavigation() {
           ) : entry === 'Privacy Policy' ? (
             <Stack.Screen
               name="Privacy Policy"
-              component={PrivacyConsentScreen}
+              component={Bounded.PrivacyConsent}
               options={{ headerShown: false, title: '', animationTypeForReplace: 'push' }}
             />
           ) : (
             <Stack.Screen
               name="Login"
-              component={LoginScreen}
+              component={Bounded.Login}
               options={{
                 title: strings.VELTRANA,
                 animationTypeForReplace: transitionFor('Login', { isSignout, privacyPolicy }),
@@ -177,36 +196,46 @@ export function RootNavigation() {
         ) : (
           <>
             <Stack.Screen name="navigation" component={Tabs} options={{ header: () => <AppHeader /> }} />
-            <Stack.Screen name="Notifications" component={NewsScreen} options={{ title: 'News' }} />
+            <Stack.Screen
+              name="Notifications"
+              component={Bounded.Notifications}
+              options={{ title: 'News' }}
+            />
             <Stack.Screen
               name="NewsDetail"
-              component={NewsDetailScreen}
+              component={Bounded.NewsDetail}
               options={({ route }) => ({ title: titleOr(route.params?.title, 'News Detail  ') })}
             />
             <Stack.Screen
               name="Register"
-              component={DoctorRegistrationScreen}
+              component={Bounded.Register}
               options={{ title: 'Veltrana Doctor Registration' }}
             />
             <Stack.Screen
               name="VaccinationRegister"
-              component={VaccinationRegistrationScreen}
+              component={Bounded.VaccinationRegister}
               options={{ title: 'Vaccination Registration' }}
             />
             <Stack.Screen
               name="VaccinationDetail"
-              component={VaccinationProfileScreen}
+              component={Bounded.VaccinationDetail}
               options={({ route }) => ({ title: titleOr(route.params?.title, 'Vaccination Profile  ') })}
             />
-            <Stack.Screen name="PrivacyPolicyDetail" options={{ title: 'Veltrana Privacy Policy' }}>
-              {() => <PrivacyPolicyScreen language="en" />}
-            </Stack.Screen>
-            <Stack.Screen name="PrivacyPolicyDetailSinhala" options={{ title: sinhalaPolicyTitle() }}>
-              {() => <PrivacyPolicyScreen language="sin" />}
-            </Stack.Screen>
-            <Stack.Screen name="PrivacyPolicyDetailTamil" options={{ title: tamilPolicyTitle() }}>
-              {() => <PrivacyPolicyScreen language="tam" />}
-            </Stack.Screen>
+            <Stack.Screen
+              name="PrivacyPolicyDetail"
+              component={Bounded.PrivacyEn}
+              options={{ title: 'Veltrana Privacy Policy' }}
+            />
+            <Stack.Screen
+              name="PrivacyPolicyDetailSinhala"
+              component={Bounded.PrivacySin}
+              options={{ title: sinhalaPolicyTitle() }}
+            />
+            <Stack.Screen
+              name="PrivacyPolicyDetailTamil"
+              component={Bounded.PrivacyTam}
+              options={{ title: tamilPolicyTitle() }}
+            />
           </>
         )}
       </Stack.Navigator>

@@ -7,6 +7,7 @@ import type { AppSettings } from '../app/state';
 import { storage as platformStorage } from '../platform/storage';
 import { recordFetchTime } from './cacheAge';
 import type { KeyValueStorage } from '../platform/storageTypes';
+import { noteRefusedWrite } from './refusedWrites';
 import { LIST_SLICE, nextTurn, parseListText, stringifyList } from './listText';
 import { CACHE_SCHEMAS } from './schemas';
 import type { ProvisionalProfile } from './wire';
@@ -95,6 +96,7 @@ export async function writeCache<K extends CacheKey>(key: K, value: CacheWrites[
     await recordFetchTime(storage, key);
     return true;
   } catch {
+    noteRefusedWrite();
     return false;
   }
 }

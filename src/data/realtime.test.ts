@@ -94,6 +94,24 @@ describe('value listeners', () => {
     l.detach();
   });
 
+  test('each new stream reports its first whole value, changed or not; later puts and patches do not', async () => {
+    await put('/resync', { total_patients: 1 });
+    const resyncs: TreeValue[] = [];
+    const calls: TreeValue[] = [];
+    attached.push(client().onValue('/resync', (v) => calls.push(v), { onResync: (v) => resyncs.push(v) }));
+    await waitFor(() => resyncs.length === 1);
+    await put('/resync', { total_patients: 2 });
+    await patch('/resync', { last_record: 5 });
+    await waitFor(() => calls.length === 3);
+    expect(resyncs).toEqual([{ total_patients: 1 }]);
+
+    // A reconnect with nothing changed: no value callback, but the new stream is reported.
+    await streams('drop', '/resync');
+    await waitFor(() => resyncs.length === 2, 3000);
+    expect(resyncs[1]).toEqual({ total_patients: 2, last_record: 5 });
+    expect(calls).toHaveLength(3);
+  });
+
   test('a cancelled listener reports it and never reconnects', async () => {
     const reasons: string[] = [];
     const l = record(client(), '/users/u1', (r) => reasons.push(r));

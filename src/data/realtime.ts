@@ -37,6 +37,11 @@ export type ValueCallback = (value: TreeValue, children: TreeChild[]) => void;
 export interface ListenOptions {
   /** Called when the server cancels the listener; it is not reopened. */
   onCancel?: (reason: string) => void;
+  /**
+   * Called with the whole value each time a stream (re)delivers it from the start, changed or not,
+   * after the value callback: what was missed while the stream was down can be looked for then.
+   */
+  onResync?: (value: TreeValue) => void;
 }
 
 export type QueryStart = string | number | boolean | null;
@@ -150,6 +155,8 @@ class Subscription {
   private attempt = 0;
   private generation = 0;
   private stopped = false;
+  /** The stream is new and its first whole value has not come yet. */
+  private awaitingFirst = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -185,6 +192,7 @@ class Subscription {
       return;
     }
     this.es = es;
+    this.awaitingFirst = true;
     const on = (type: string, fn: (data: unknown) => void) =>
       es.addEventListener(type, (ev: { data?: unknown }) => {
         if (!this.stopped && gen === this.generation) fn(ev?.data);
@@ -256,12 +264,22 @@ class Subscription {
       next = setAt(next, at, normalize(event.data));
       if (at.length === 0) this.attempt = 0;
     }
-    if (this.hasValue && equal(next, this.value)) return;
+    const resync = this.awaitingFirst && !isPatch && at.length === 0;
+    if (resync) this.awaitingFirst = false;
+    if (this.hasValue && equal(next, this.value)) {
+      if (resync) this.notify(() => this.options.onResync?.(render(next)));
+      return;
+    }
     this.value = next;
     this.hasValue = true;
     const value = render(next);
+    this.notify(() => this.cb(value, toChildren(value)));
+    if (resync) this.notify(() => this.options.onResync?.(value));
+  }
+
+  private notify(call: () => void): void {
     try {
-      this.cb(value, toChildren(value));
+      call();
     } catch (e) {
       // A failing listener must not stop the stream; the error still surfaces.
       setTimeout(() => {

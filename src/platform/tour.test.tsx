@@ -1,17 +1,13 @@
 // The tour overlay drawn by react-native-web into the page's DOM.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { renderIcon } from '../app/icons';
 import {
   MEASURE_TIMEOUT_MS,
   TourOverlay,
-  TourProvider,
-  TourTarget,
   tourLayout,
-  useTour,
   type Measurable,
   type TourEntry,
   type TourOverlayProps,
@@ -167,40 +163,4 @@ describe('tour overlay', () => {
       }
     }
   });
-});
-
-function Screen(props: { second: string; onlyLate?: boolean }) {
-  const tour = useTour();
-  return (
-    <>
-      <TourTarget name="late" step={step(2, props.second)} testID="late">
-        <Text>late</Text>
-      </TourTarget>
-      <TourTarget name="early" step={step(1, 'Early')} anchor />
-      <Text accessibilityRole="button" accessibilityLabel="Start" onPress={tour.start}>
-        {tour.running ? 'running' : 'idle'}
-      </Text>
-    </>
-  );
-}
-
-test('marked targets run by rising order; a redrawn target gives its new texts', async () => {
-  const onFinish = jest.fn();
-  await draw(
-    <TourProvider onFinish={onFinish}>
-      <Screen second="Old" />
-    </TourProvider>,
-  );
-  await draw(
-    <TourProvider onFinish={onFinish}>
-      <Screen second="New" />
-    </TourProvider>,
-  );
-  await press('Start');
-  expect(shown()).toBe('Early');
-  await press('Next step');
-  expect(shown()).toBe('New');
-  await press('Finish the tour');
-  expect(onFinish).toHaveBeenCalledTimes(1);
-  expect(byTestId('tour')).toBeNull();
 });

@@ -1,30 +1,11 @@
 // The guided-tour overlay: a ring around the target (the target shows through its middle), the
-// step's title and description, and controls to go on, finish or close. Screens either hand it a
-// sequence (`TourOverlay`) or mark their targets and start it (`TourProvider`, `TourTarget`, `useTour`).
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { Modal, StyleSheet, Text, View, useWindowDimensions, type View as ViewType } from 'react-native';
+// step's title and description, and controls to go on, finish or close. Screens hand it a sequence
+// and a way to find each step's target.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Modal, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type {
-  Measurable,
-  TargetBox,
-  TourControl,
-  TourEntry,
-  TourOverlayProps,
-  TourProviderProps,
-  TourStep,
-  TourTargetProps,
-  TourTargets,
-} from './tourTypes';
+import type { Measurable, TargetBox, TourEntry, TourOverlayProps, TourStep, TourTargets } from './tourTypes';
 
 export type * from './tourTypes';
 
@@ -241,89 +222,6 @@ export function TourOverlay({
       </View>
     </Modal>
   );
-}
-
-interface Registered {
-  step: TourStep;
-  view: ViewType | null;
-}
-
-interface TourContextValue {
-  targets: Map<string, Registered>;
-  start: TourControl['start'];
-  stop: TourControl['stop'];
-  running: boolean;
-}
-
-const TourContext = createContext<TourContextValue | null>(null);
-
-/** Holds the registered targets of the screens under it and draws their tour. */
-export function TourProvider({ onFinish, onStop, children }: TourProviderProps) {
-  const [targets] = useState(() => new Map<string, Registered>());
-  const [steps, setSteps] = useState<TourEntry[] | null>(null);
-  const running = steps !== null;
-  const handlers = useRef({ onFinish, onStop });
-  useLayoutEffect(() => {
-    handlers.current = { onFinish, onStop };
-  });
-
-  const start = useCallback(() => {
-    setSteps((current) => {
-      if (current) return current;
-      const sequence = [...targets.entries()]
-        .map(([key, r]) => ({ key, step: r.step }))
-        .sort((a, b) => a.step.order - b.step.order);
-      return sequence.length > 0 ? sequence : null;
-    });
-  }, [targets]);
-  const end = useCallback((how: 'onFinish' | 'onStop') => {
-    setSteps(null);
-    handlers.current[how]?.();
-  }, []);
-  const stop = useCallback(() => end('onStop'), [end]);
-  const value = useMemo(() => ({ targets, start, stop, running }), [targets, start, stop, running]);
-  const lookUpView = useCallback((key: string) => targets.get(key)?.view ?? null, [targets]);
-
-  return (
-    <TourContext.Provider value={value}>
-      {children}
-      <TourOverlay steps={steps} targets={lookUpView} onFinish={() => end('onFinish')} onStop={stop} />
-    </TourContext.Provider>
-  );
-}
-
-/** A marked view: registers its step (with the texts of this drawing) while it is drawn. */
-export function TourTarget({ name, step, anchor, style, testID, children }: TourTargetProps) {
-  const tour = useContext(TourContext);
-  const targets = tour?.targets;
-  const previous = targets?.get(name);
-  if (targets) targets.set(name, { step, view: previous?.view ?? null });
-  return (
-    <View
-      ref={(view) => {
-        const r = targets?.get(name);
-        if (r) r.view = view;
-      }}
-      collapsable={false}
-      style={style}
-      pointerEvents={anchor ? 'none' : 'box-none'}
-      accessibilityElementsHidden={anchor}
-      importantForAccessibility={anchor ? 'no-hide-descendants' : 'auto'}
-      testID={testID}
-    >
-      {children}
-    </View>
-  );
-}
-
-/** Starts and stops the tour of the nearest `TourProvider`; outside one, both do nothing. */
-export function useTour(): TourControl {
-  const tour = useContext(TourContext);
-  return {
-    start: tour?.start ?? (() => undefined),
-    stop: tour?.stop ?? (() => undefined),
-    running: tour?.running ?? false,
-  };
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,4 @@
-// The guided-tour overlay's interface: what a step carries, how targets are found, and the
-// ref-based API (`TourProvider`, `TourTarget`, `useTour`) that screens use.
-import type { ReactNode } from 'react';
+// The guided-tour overlay's interface: what a step carries and how targets are found.
 
 /** One highlighted step. */
 export interface TourStep {
@@ -49,33 +47,4 @@ export interface TourOverlayProps {
   /** Step index changes, for screens that follow along. */
   onStepChange?: (index: number, entry: TourEntry) => void;
   testID?: string;
-}
-
-export interface TourTargetProps {
-  /** Key of the target; registering a key again replaces its step. */
-  name: string;
-  /** The step drawn on this target; its texts are taken at every drawing. */
-  step: TourStep;
-  /** An anchor shows nothing and takes no touch. */
-  anchor?: boolean;
-  style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}
-
-export interface TourControl {
-  /** Shows every registered step by rising order; does nothing while a tour is showing. */
-  start: () => void;
-  /** Closes the tour without finishing it. */
-  stop: () => void;
-  /** True while a tour is on screen. */
-  running: boolean;
-}
-
-export interface TourProviderProps {
-  /** The last step was finished. */
-  onFinish?: () => void;
-  /** The tour was closed before its end. */
-  onStop?: () => void;
-  children?: ReactNode;
 }

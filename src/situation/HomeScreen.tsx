@@ -1,6 +1,6 @@
 // The home tab: the situation map with its heat map and marker, the strip of the situation cards,
-// area details and nearest hospital, and the panels over them. The screen keeps the case list
-// current from the realtime tree and counts at every locate and every press-and-hold.
+// area details and nearest hospital, and the panels over them. It counts at every locate and every
+// press-and-hold; the counts, the first loads and the realtime feeds live in the hooks beside it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Card, FAB, Modal, Portal, useTheme } from 'react-native-paper';
@@ -10,98 +10,37 @@ import { syncLanguage } from '../i18n/syncLanguage';
 import { PageStrip } from '../app/components/PageStrip';
 import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
-import { writeCache } from '../data/cache';
-import { realtimeTree, treePaths } from '../data/realtime';
-import type { CaseRecord, DengueCaseRecord, FacilityEntry, LocationInfo } from '../data/wire';
+import type { CaseRecord, FacilityEntry, LocationInfo } from '../data/wire';
 import { strings } from '../i18n/strings';
-import { subscribeConnectivity } from '../platform/connectivity';
 import { dial } from '../platform/links';
-import { getCurrentPosition, requestLocationPermission } from '../platform/location';
-import { POSITION_OPTIONS } from '../platform/locationTypes';
-import { showNotice } from '../platform/notice';
 import { AreaDetailsPage } from './AreaDetailsPage';
-import {
-  countCasesAround,
-  heatPoints,
-  isNewerCaseData,
-  nextCaseQueryStart,
-  pointRegion,
-  startRegion,
-  type GeoPoint,
-  type MapRegion,
-  type NearestFacility,
-} from './compute';
+import { pointRegion, startRegion, type GeoPoint, type MapRegion, type NearestFacility } from './compute';
 import { FacilitiesPanel } from './FacilitiesPanel';
+import { useCaseCounts, useHomeFeeds } from './homeHooks';
 import {
   EMPTY_CATEGORIES,
-  UPDATING_NOTICE,
-  fetchCovidCases,
-  fetchDengueCases,
-  fireLoadCovidPatient,
   getLocationData,
   getNearestGovHospital,
   handleGetDirections,
-  loadCachedCases,
-  loadCachedStats,
-  loadFacilityLayers,
   type HospitalSearchScreen,
 } from './homeRoutines';
 import { HomeTourOverlay, HomeTourTarget, useHomeTour } from './HomeTourTargets';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
+import { locatePosition } from './locate';
 import { mapStyle } from './mapStyle';
 import { SituationMap } from './MapView';
 import { HOME_HEATMAP } from './mapViewTypes';
 import { NearestHospitalPage } from './NearestHospitalPage';
+import { tellNewCasesNearby } from './newCasesNearby';
 import { SituationCards } from './SituationCards';
 
-const COUNT_DELAY_MS = 500;
 export const NO_CASE_DATA_TEXT = 'No case data is held yet. Sync when you are online to load the cases.';
-
-interface CountResult<T> {
-  /** The 500 m count; the empty text until the first count. */
-  within500m: number | '';
-  within1km: T[];
-  status: string;
-}
-
-function emptyCount<T>(): CountResult<T> {
-  return { within500m: '', within1km: [], status: '' };
-}
-
-const CONNECTIVITY_WAIT_MS = 1000;
-
-/** Calls `run` once with the first connection report, or with none after a short wait. */
-function whenConnectivityKnown(run: (connected: boolean | undefined) => void): () => void {
-  let done = false;
-  let stop: (() => void) | undefined;
-  const once = (connected: boolean | undefined) => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    stop?.();
-    run(connected);
-  };
-  const timer = setTimeout(() => once(undefined), CONNECTIVITY_WAIT_MS);
-  stop = subscribeConnectivity(once);
-  // The first report can come during the subscription itself, before `stop` was known.
-  if (done) stop();
-  return () => {
-    done = true;
-    clearTimeout(timer);
-    stop?.();
-  };
-}
-
-function hasTotal(stats: unknown): stats is { total_patients?: unknown } {
-  return typeof stats === 'object' && stats !== null && !Array.isArray(stats);
-}
 
 export function HomeScreen() {
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
   const { colors } = useTheme();
   const user = useAppSelector((s) => s.user);
-  const userId = user?.id;
   const isDoctor = user?.role === 'doctor';
   const patients = useAppSelector((s) => s.patients);
   const isPatientsLoading = useAppSelector((s) => s.isPatientsLoading);
@@ -113,12 +52,6 @@ export function HomeScreen() {
   syncLanguage(appLanguage);
 
   const [region, setRegion] = useState<MapRegion>(() => startRegion(store.getState().currentLocation));
-  const [newLocation, setNewLocation] = useState<GeoPoint | null>(null);
-  const [covid, setCovid] = useState<CountResult<CaseRecord>>(emptyCount);
-  const [dengue, setDengue] = useState<CountResult<DengueCaseRecord>>(emptyCount);
-  const [patientLocations, setPatientLocations] = useState<readonly GeoPoint[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isLoadingDengue, setIsLoadingDengue] = useState(true);
   const [lastRecordDate, setLastRecordDate] = useState<unknown>(undefined);
   const [selectedTabIndex, setSelectedTabIndex] = useState(0);
   const [newLocationDetails, setNewLocationDetails] = useState<LocationInfo | null>(null);
@@ -128,99 +61,40 @@ export function HomeScreen() {
   const [isHospitalModelOpened, setHospitalPanelOpen] = useState(false);
   const [noCaseData, setNoCaseData] = useState(false);
 
-  // What callbacks of timers, listeners and replies read: the latest values, not those of the
-  // drawing that created them.
+  const counts = useCaseCounts();
+  const { covid, dengue, countAt } = counts;
+  const newLocation = counts.point;
   const closed = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const lastPatientRecord = useRef<unknown>(undefined);
-  const counted = useRef(false);
   const locating = useRef(false);
   const sizeSeen = useRef(0);
-  const covidSeq = useRef({ started: 0, applied: 0 });
-  const dengueSeq = useRef({ started: 0, applied: 0 });
   const tour = useHomeTour(() => store.getState().pilotHome);
 
-  const later = useCallback((fn: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (!closed.current) fn();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
-
-  const countDenguePatientsWithinTheRadius = useCallback(
-    (latitude: number, longitude: number) => {
-      setIsLoadingDengue(true);
-      const seq = ++dengueSeq.current.started;
-      later(() => {
-        const state = store.getState();
-        // Overlapping counts apply in the order they started, so the last chosen point stands.
-        if (seq > dengueSeq.current.applied) {
-          dengueSeq.current.applied = seq;
-          const result = countCasesAround(state.denguePatients, { latitude, longitude });
-          setDengue({
-            within500m: result.within500m,
-            within1km: result.within1km,
-            status: result.areaStatus,
-          });
-          setPatientLocations(heatPoints(state.patients, state.denguePatients));
-        }
-        setIsLoadingDengue(false);
-      }, COUNT_DELAY_MS);
-    },
-    [later, store],
-  );
+  useEffect(() => {
+    closed.current = false;
+    const triggers = tour.triggers;
+    return () => {
+      closed.current = true;
+      triggers.cancel();
+    };
+  }, [tour.triggers]);
 
   const countCovidPatientsWithinTheRadius = useCallback(
     (latitude: number, longitude: number) => {
-      setIsLoading(true);
       setNearestHospital(null);
-      setNewLocation({ latitude, longitude });
       setRegion(pointRegion({ latitude, longitude }));
       setNewLocationDetails(null);
-      countDenguePatientsWithinTheRadius(latitude, longitude);
-      const seq = ++covidSeq.current.started;
-      later(() => {
-        const state = store.getState();
-        if (seq > covidSeq.current.applied) {
-          covidSeq.current.applied = seq;
-          const result = countCasesAround(state.patients, { latitude, longitude });
-          counted.current = true;
-          setCovid({ within500m: result.within500m, within1km: result.within1km, status: result.areaStatus });
-          setPatientLocations(heatPoints(state.patients, state.denguePatients));
-        }
-        setIsLoading(false);
-      }, COUNT_DELAY_MS);
+      countAt({ latitude, longitude });
     },
-    [countDenguePatientsWithinTheRadius, later, store],
+    [countAt],
   );
 
   const locateMe = useCallback(async () => {
     locating.current = true;
     try {
-      let answer: string;
-      try {
-        answer = await requestLocationPermission();
-      } catch {
-        showNotice('GPS Error!', 'long');
-        return;
-      }
-      if (answer !== 'granted') {
-        showNotice('Please Enable GPS in settings!', 'long');
-        return;
-      }
-      let position;
-      try {
-        position = await getCurrentPosition(POSITION_OPTIONS);
-      } catch (error) {
-        showNotice(`Error !${(error as Error)?.message ?? ''}`, 'long');
-        return;
-      }
-      if (closed.current) return;
-      const latitude = Number(position.latitude);
-      const longitude = Number(position.longitude);
-      dispatch({ type: 'CURRENT_LOCATION', payload: { latitude, longitude } });
-      countCovidPatientsWithinTheRadius(latitude, longitude);
+      const position = await locatePosition();
+      if (!position || closed.current) return;
+      dispatch({ type: 'CURRENT_LOCATION', payload: position });
+      countCovidPatientsWithinTheRadius(position.latitude, position.longitude);
     } finally {
       locating.current = false;
     }
@@ -233,124 +107,43 @@ export function HomeScreen() {
 
   const takeLastRecord = useCallback((list: readonly CaseRecord[] | null | undefined) => {
     const last = Array.isArray(list) && list.length > 0 ? list[list.length - 1] : undefined;
-    if (!last) return;
-    lastPatientRecord.current = last.No;
-    setLastRecordDate(last.Date_of_report_received);
+    if (last) setLastRecordDate(last.Date_of_report_received);
   }, []);
 
-  // First showing.
-  useEffect(() => {
-    closed.current = false;
-    const detach: (() => void)[] = [];
-    const state = store.getState();
-    const signedIn = state.user;
-    if (signedIn) {
-      const onNoCases = () => !closed.current && setNoCaseData(true);
-      const needsLists = !Array.isArray(state.patients) || state.patients.length === 0;
-      if (needsLists) dispatch({ type: 'PATIENTS_LOADING', payload: true });
-      // At start the tabs can be drawn before the connection was first reported; the loads that
-      // choose between network and cache wait for that report (briefly).
-      detach.push(
-        whenConnectivityKnown((connected) => {
-          if (closed.current) return;
-          if (connected !== undefined) dispatch({ type: 'NETWORK_CONNECTIVITY', payload: connected });
-          void dispatch(loadFacilityLayers(signedIn));
-          if (!needsLists) return;
-          if (store.getState().isConnected) {
-            void dispatch(fetchCovidCases(signedIn, { onNoCases }));
-            void dispatch(fetchDengueCases(signedIn));
-          } else {
-            void dispatch(loadCachedCases({ onNoCases })).then((last) => {
-              if (last && !closed.current) takeLastRecord([last]);
-            });
-          }
-        }),
-      );
-      if (!needsLists) {
-        dispatch({ type: 'PATIENTS_LOADING', payload: false });
-        // The first showing with cases already held: the card lines need the last report date.
-        // eslint-disable-next-line react-hooks/set-state-in-effect
-        takeLastRecord(state.patients);
-        init();
-      }
-      void dispatch(loadCachedStats());
-
-      detach.push(
-        realtimeTree.onValue(treePaths.statistics(), (value) => {
-          if (closed.current || !hasTotal(value)) return;
-          const held = store.getState().stats;
-          if (hasTotal(held) && held.total_patients === value.total_patients) return;
-          dispatch({ type: 'FETCH_STATS_SUCCESSFUL', payload: value });
-          void writeCache('stats', value as Record<string, unknown>);
-          setLastRecordDate((value as { last_record_date?: unknown }).last_record_date);
-          const lastNo = lastPatientRecord.current;
-          if (!isNewerCaseData(value, lastNo)) return;
-          showNotice(UPDATING_NOTICE, 'short');
-          const start = nextCaseQueryStart(value, lastNo);
-          if (start === undefined) return;
-          void dispatch(
-            fireLoadCovidPatient(start, {
-              onFresh: () => {
-                if (!counted.current && !closed.current) init();
-              },
-              onStored: (last) => {
-                if (closed.current) return;
-                lastPatientRecord.current = last.No;
-                setLastRecordDate(last.Date_of_report_received);
-                tour.triggers.second();
-              },
-            }),
+  useHomeFeeds(user, {
+    onNoCases: () => setNoCaseData(true),
+    onCachedLast: (last) => takeLastRecord([last]),
+    onStatistics: (value) => setLastRecordDate(value.last_record_date),
+    incremental: {
+      onFresh: () => {
+        if (!counts.counted) init();
+      },
+      onMerged: (fresh) => {
+        const point = counts.point;
+        if (point)
+          tellNewCasesNearby(fresh, point, () =>
+            countCovidPatientsWithinTheRadius(point.latitude, point.longitude),
           );
-        }),
-      );
+      },
+      onStored: (last) => {
+        setLastRecordDate(last.Date_of_report_received);
+        tour.triggers.second();
+      },
+    },
+  });
 
-      if (signedIn.id !== undefined && signedIn.id !== null && signedIn.id !== '') {
-        detach.push(
-          realtimeTree.onValue(treePaths.user(String(signedIn.id)), (value) => {
-            if (closed.current || !value || typeof value !== 'object' || Array.isArray(value)) return;
-            const record = value as { id?: unknown; status?: unknown; role?: unknown };
-            if (record.id === undefined || record.id === null || record.id === '') return;
-            if (record.status === 'blocked') {
-              dispatch({ type: 'USER_AUTHENTICATE', payload: { user: null, isSignout: true } });
-              return;
-            }
-            const current = store.getState().user;
-            if (!current) return;
-            // Only the fields the record holds are copied: a record without a role keeps the user's.
-            const next = { ...current };
-            if (record.status !== undefined) next.status = record.status as string;
-            if (record.role !== undefined) next.role = record.role as typeof current.role;
-            dispatch({ type: 'USER_AUTHENTICATE', payload: { user: next, isSignout: false } });
-          }),
-        );
-      }
-    }
-    setRegion(startRegion(state.currentLocation));
-    const pending = timers.current;
-    const triggers = tour.triggers;
-    return () => {
-      closed.current = true;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-      triggers.cancel();
-      for (const d of detach) d();
-    };
-    // Attached once per signed-in user; role and status updates keep the same listeners.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userId]);
-
-  // A change of the case list's size: note it, take its last record, locate once and start the tour.
+  // A change of the case list's size (the first showing with cases held included): take its last
+  // record, locate once and start the tour.
   useEffect(() => {
     const size = Array.isArray(patients) ? patients.length : 0;
     if (size === sizeSeen.current) return;
     sizeSeen.current = size;
     if (size === 0) return;
-    // A new case list: its last record is the one the next incremental load starts after.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     takeLastRecord(patients);
-    if (!counted.current) init();
+    if (!counts.counted) init();
     tour.triggers.first();
-  }, [patients, takeLastRecord, init, tour.triggers]);
+  }, [patients, takeLastRecord, init, tour.triggers, counts.counted]);
 
   const hospitalScreen: HospitalSearchScreen = {
     setHospitalDataLoading: (v) => !closed.current && setHospitalDataLoading(v),
@@ -388,7 +181,7 @@ export function HomeScreen() {
             <SituationMap
               region={region}
               marker={newLocation && Number.isFinite(newLocation.latitude) ? newLocation : null}
-              heatPoints={patientLocations}
+              heatPoints={counts.heat}
               heatmap={HOME_HEATMAP}
               customMapStyle={mapStyle(appTheme, autoMapColor)}
               showsUserLocation
@@ -423,13 +216,13 @@ export function HomeScreen() {
         <PageStrip index={selectedTabIndex} onIndexChange={setSelectedTabIndex} testID="home-pages">
           <SituationCards
             covid={{
-              loading: isLoading,
+              loading: covid.loading,
               status: covid.status,
               within500m: covid.within500m,
               within1km: covid.within1km.length,
             }}
             dengue={{
-              loading: isLoadingDengue,
+              loading: dengue.loading,
               status: dengue.status,
               within500m: dengue.within500m,
               within1km: dengue.within1km.length,
@@ -454,7 +247,7 @@ export function HomeScreen() {
             onNext={() => setSelectedTabIndex(2)}
           />
           <NearestHospitalPage
-            loading={isLoading || isHospitalDataLoading}
+            loading={covid.loading || isHospitalDataLoading}
             searching={isHospitalDataLoading}
             nearest={nearestHospital}
             onShow={showHospitalData}

@@ -4,6 +4,7 @@ import { defaultSettings, initialState, type AppState } from '../app/state';
 import { readCache, setCacheStorage, writeCache } from '../data/cache';
 import { realtimeTree, treePaths } from '../data/realtime';
 import type { CaseRecord, FacilityEntry, HospitalCategories, LocationInfo } from '../data/wire';
+import { noticeTables } from '../i18n/notices';
 import { subscribeNotices } from '../platform/notice';
 import { storage as webStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
@@ -66,7 +67,8 @@ describe('first loads', () => {
     const r = recorder(signedIn);
     await r.run(thunk());
     expect(r.types()).toContain(type);
-    expect(notices).toEqual([]);
+    // No failure notice; only the storage's own, once per session.
+    expect(notices.filter((n) => n !== noticeTables.en.storageRefused)).toEqual([]);
   });
 
   test('cached layers are taken online and offline, with no request', async () => {

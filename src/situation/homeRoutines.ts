@@ -171,37 +171,52 @@ export function loadFacilityLayers(user: UserLike): AppThunk<Promise<void>> {
 export interface IncrementalHooks {
   /** Called once fresh cases have been read, before the merge. */
   onFresh?: () => void;
+  /** Called once the merged list is in the store, with the fresh cases. */
+  onMerged?: (fresh: CaseRecord[]) => void;
   /** Called after the merged list has been stored (or refused), with the last fresh case. */
   onStored?: (last: { No: unknown; Date_of_report_received: unknown }) => void;
 }
 
+/** How an incremental load ended: a failed query is worth trying again, an empty one is not. */
+export type IncrementalOutcome = 'merged' | 'empty' | 'failed';
+
 /**
  * Fetches the cases published from `start` on and merges them into the list the store holds: that
  * is the list the user sees, whereas the cache may be stale after a refused write. A failed or
- * empty query changes nothing.
+ * empty query changes nothing; the caller learns which of the two it was.
  */
 export function fireLoadCovidPatient(
   start: QueryStart,
   hooks: IncrementalHooks = {},
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<IncrementalOutcome>> {
   return async (dispatch, getState) => {
     let children;
     try {
       children = await realtimeTree.queryOrderedFrom(treePaths.caseList(), 'No', start);
     } catch {
-      return;
+      return 'failed';
     }
-    if (children.length === 0) return;
-    const fresh = readNewCaseRecords(children.map((c) => c.value));
+    if (children.length === 0) return 'empty';
+    const fresh = readNewCaseRecords(children.map((c) => c.value)) as CaseRecord[];
     hooks.onFresh?.();
     const merged = mergeNewCaseRecords(getState().patients, fresh, new Date()) as CaseRecord[];
     dispatch({ type: 'PATIENTS_LOADING', payload: false });
     dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: merged });
+    if (fresh.length > 0) hooks.onMerged?.(fresh);
     await writeCache('patients', merged);
     if (fresh.length > 0) {
       const last = fresh[fresh.length - 1];
       hooks.onStored?.({ No: last.No, Date_of_report_received: last.Date_of_report_received });
     }
+    return 'merged';
+  };
+}
+
+/** A statistics record that announces a change: into the store and the cache. */
+export function receiveStatistics(value: Record<string, unknown>): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: 'FETCH_STATS_SUCCESSFUL', payload: value });
+    await writeCache('stats', value);
   };
 }
 

@@ -1,0 +1,58 @@
+// Texts of the notices and fallback screens that the string tables do not hold, in the three
+// languages. They follow the current language of the string tables.
+import { strings, type LanguageCode } from './strings';
+
+export interface NoticeTexts {
+  /** The first refused storage write of a session. */
+  storageRefused: string;
+  /** A screen that failed while drawing. */
+  screenFault: string;
+  tryAgain: string;
+  /** The action of the new-cases notice: counts again at the chosen point. */
+  update: string;
+  /** Newly merged cases near the chosen point; `within1km` includes those within 500 m. */
+  newCasesNearby: (within500m: number, within1km: number) => string;
+}
+
+const en: NoticeTexts = {
+  storageRefused: 'Data could not be saved on this device. It will be fetched again.',
+  screenFault: 'Something went wrong on this screen.',
+  tryAgain: 'Try again',
+  update: 'Update',
+  newCasesNearby: (near, far) => {
+    const cases = (n: number) => `${n} new ${n === 1 ? 'case' : 'cases'}`;
+    if (near === 0) return `${cases(far)} within 1 km`;
+    return far > near ? `${cases(near)} within 500 m, ${far} within 1 km` : `${cases(near)} within 500 m`;
+  },
+};
+
+const sin: NoticeTexts = {
+  storageRefused: 'මෙම උපාංගයේ දත්ත සුරැකිය නොහැකි විය. ඒවා නැවත ලබා ගනු ඇත.',
+  screenFault: 'මෙම තිරයේ දෝෂයක් ඇති විය.',
+  tryAgain: 'නැවත උත්සාහ කරන්න',
+  update: 'යාවත්කාලීන කරන්න',
+  newCasesNearby: (near, far) => {
+    if (near === 0) return `කිලෝමීටර් 1ක් ඇතුළත නව රෝගීන් ${far}ක්`;
+    const first = `මීටර් 500ක් ඇතුළත නව රෝගීන් ${near}ක්`;
+    return far > near ? `${first}, කිලෝමීටර් 1ක් ඇතුළත ${far}ක්` : first;
+  },
+};
+
+const tam: NoticeTexts = {
+  storageRefused: 'இந்தச் சாதனத்தில் தரவைச் சேமிக்க முடியவில்லை. அவை மீண்டும் பெறப்படும்.',
+  screenFault: 'இந்தத் திரையில் ஒரு பிழை ஏற்பட்டது.',
+  tryAgain: 'மீண்டும் முயற்சிக்கவும்',
+  update: 'புதுப்பிக்கவும்',
+  newCasesNearby: (near, far) => {
+    if (near === 0) return `1 கி.மீ தூரத்திற்குள் ${far} புதிய நோயாளர்கள்`;
+    const first = `500 மீ தூரத்திற்குள் ${near} புதிய நோயாளர்கள்`;
+    return far > near ? `${first}, 1 கி.மீ தூரத்திற்குள் ${far}` : first;
+  },
+};
+
+export const noticeTables: Record<LanguageCode, NoticeTexts> = { en, sin, tam };
+
+/** The texts in the string tables' current language. */
+export function noticeTexts(): NoticeTexts {
+  return noticeTables[strings.getLanguage()];
+}

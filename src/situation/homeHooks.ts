@@ -1,0 +1,101 @@
+// The home screen's concerns, one hook each, over the plain pieces beside them: the counts at the
+// point in use, the first loads, the case and statistics streams, and the user's realtime record.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useStore } from 'react-redux';
+
+import { initialState, type AppState } from '../app/state';
+import type { AppDispatch } from '../app/store';
+import type { CaseRecord, UserProfile } from '../data/wire';
+import { CaseCounter, heldList, type CounterView, type HeldLists } from './caseCounter';
+import { watchCaseStreams, type CaseStreamDeps } from './caseStreams';
+import type { GeoPoint } from './compute';
+import { startHomeLoads, type HomeLoadDeps } from './homeLoads';
+import { watchUserRecord } from './userRecord';
+
+function useAppStore() {
+  return useStore<AppState>() as ReturnType<typeof useStore<AppState>> & { dispatch: AppDispatch };
+}
+
+/** The lists of the store, or null for those that have not arrived. */
+export function heldLists(state: AppState): HeldLists {
+  return {
+    patients: heldList(state.patients, initialState.patients),
+    denguePatients: heldList(state.denguePatients, initialState.denguePatients),
+  };
+}
+
+/** The two cards' counts at the point in use; a card whose list arrives late is counted then. */
+export function useCaseCounts(): CounterView & { countAt: CaseCounter['countAt'] } {
+  const store = useAppStore();
+  const [counter] = useState(() => new CaseCounter(() => heldLists(store.getState())));
+  useEffect(() => {
+    let seen = heldLists(store.getState());
+    const stop = store.subscribe(() => {
+      const now = heldLists(store.getState());
+      if (now.patients === seen.patients && now.denguePatients === seen.denguePatients) return;
+      seen = now;
+      counter.listsChanged();
+    });
+    counter.listsChanged();
+    return () => {
+      stop();
+      counter.dispose();
+    };
+  }, [counter, store]);
+  const view = useSyncExternalStore(counter.subscribe, counter.getView, counter.getView);
+  const countAt = useCallback((point: GeoPoint) => counter.countAt(point), [counter]);
+  return { ...view, countAt };
+}
+
+type LoadHooks = Pick<HomeLoadDeps, 'onNoCases' | 'onCachedLast'>;
+type StreamHooks = Pick<CaseStreamDeps, 'onStatistics' | 'incremental'>;
+
+/** The latest callbacks, for listeners attached once. */
+function useLatest<T>(value: T): { current: T } {
+  const [ref] = useState(() => ({ current: value }));
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/**
+ * What runs while the screen is shown with a signed-in user: the first loads, the statistics and case
+ * feed, and the user's record. Attached once per user; role and status updates keep them.
+ */
+export function useHomeFeeds(user: UserProfile | null, hooks: LoadHooks & StreamHooks): void {
+  const store = useAppStore();
+  const latest = useLatest(hooks);
+  const userId = user?.id;
+  useEffect(() => {
+    const signedIn = store.getState().user;
+    if (!signedIn) return;
+    const dispatch = store.dispatch as HomeLoadDeps['dispatch'] & CaseStreamDeps['dispatch'];
+    const stops = [
+      startHomeLoads({
+        dispatch,
+        getState: store.getState,
+        user: signedIn,
+        onNoCases: () => latest.current.onNoCases(),
+        onCachedLast: (last: CaseRecord) => latest.current.onCachedLast(last),
+      }),
+      watchCaseStreams({
+        dispatch,
+        getState: store.getState,
+        subscribe: store.subscribe,
+        onStatistics: (value) => latest.current.onStatistics?.(value),
+        incremental: {
+          onFresh: () => latest.current.incremental?.onFresh?.(),
+          onMerged: (fresh) => latest.current.incremental?.onMerged?.(fresh),
+          onStored: (last) => latest.current.incremental?.onStored?.(last),
+        },
+      }),
+    ];
+    if (signedIn.id !== undefined && signedIn.id !== null && signedIn.id !== '') {
+      stops.push(watchUserRecord(String(signedIn.id), store.dispatch, store.getState));
+    }
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [userId, store, latest]);
+}
