@@ -2,7 +2,7 @@
 // stand-in's tests run again on PostgreSQL; components render through react-native-web in jsdom. All
 // resolve `.web` files, the build that runs here. `*.sqlite.test.ts` and `*.pg.test.ts` run on one engine.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-eva-icons|react-native-chart-kit|react-native-render-html|@native-html|@jsamr|react-redux|@reduxjs|redux|immer|reselect|idb-keyval|leaflet|world-atlas|topojson-client|react-native-sse|react-native-fbsdk-next|kysely))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-eva-icons|react-native-chart-kit|react-redux|@reduxjs|redux|immer|reselect|idb-keyval|leaflet|world-atlas|topojson-client|eventsource-parser|react-native-fbsdk-next|kysely))',
 ];
 
 function preset(name) {
@@ -23,7 +23,7 @@ module.exports = {
       ...preset('node'),
       ...common,
       displayName: 'node',
-      testMatch: ['<rootDir>/{src,backend}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,backend,scripts}/**/*.test.ts'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.pg\\.test\\.ts$'],
       setupFiles: [...(preset('node').setupFiles ?? []), '<rootDir>/jest/setup-node.js'],
     },

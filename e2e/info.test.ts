@@ -106,6 +106,26 @@ test('news: the list, a realtime item of the language, a push item, and one item
   await page.waitForTimeout(300);
   assert.deepEqual(await openedUrls(page), []);
   assert.deepEqual(dialogs, []);
+
+  // A safe link is handed on to open outside the app, and the page itself stays where it is.
+  await standIn.admin('/admin/news', {
+    lang: 'en',
+    title: 'Clinic list online',
+    caption_text: 'See the list',
+    body: '<p>The <a href="https://clinics.example.org/list">clinic list</a> is out.</p>',
+  });
+  await page.goBack();
+  const linked = page.locator('[data-testid^="news-card-"]', { hasText: 'Clinic list online' });
+  await linked.getByRole('button', { name: 'More Details' }).click();
+  const url = page.url();
+  await detail.getByText('clinic list', { exact: true }).click();
+  await waitFor(
+    () => openedUrls(page),
+    (u) => u.length === 1,
+    5000,
+  );
+  assert.deepEqual(await openedUrls(page), ['https://clinics.example.org/list']);
+  assert.equal(page.url(), url);
   await context.close();
 });
 

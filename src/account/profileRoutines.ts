@@ -127,11 +127,11 @@ const MESSENGER_SCHEME = 'fb-messenger://';
 
 /** Opens the support conversation in the messenger, when the device can open its links. */
 export async function openTechSupport(): Promise<void> {
-  if (await canOpenURL(MESSENGER_SCHEME)) {
-    await openURL(`${MESSENGER_SCHEME}user-thread/${config.supportThreadId}`);
-  } else {
-    showNotice('Messenger Cannot be opened !', 'short');
-  }
+  // The messenger may still refuse the link (or be gone since the check): that is told the same way.
+  const opened =
+    (await canOpenURL(MESSENGER_SCHEME)) &&
+    (await openURL(`${MESSENGER_SCHEME}user-thread/${config.supportThreadId}`));
+  if (!opened) showNotice('Messenger Cannot be opened !', 'short');
 }
 
 export function openStorePage(): Promise<boolean> {

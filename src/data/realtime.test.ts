@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import type { RunningServer } from '../../backend/src/server';
 import { call, testServer, waitFor } from '../../backend/src/testing/helpers';
+import type { EventStream } from './eventStream';
+import { openFetchEventStream } from './fetchEventStream';
 import { RealtimeTree, TreeReadError, type TreeChild, type TreeValue } from './realtime';
 
 let s: RunningServer;
@@ -9,8 +11,22 @@ const patch = (p: string, v: unknown) => call(s.url, 'PATCH', `/tree${p}.json`, 
 const streams = (action: string, p?: string) =>
   call(s.url, 'POST', '/admin/tree/streams', { action, path: p }, s.adminToken);
 
+// The listeners run over both transports of the app: the platform's EventSource (web) and the
+// streaming fetch with its own parser (phones, where expo/fetch provides the fetch).
+const transports: [string, ((url: string) => EventStream) | undefined][] = [
+  ['the platform EventSource', undefined],
+  ['a streaming fetch', (url) => openFetchEventStream(url)],
+];
+let openStream: ((url: string) => EventStream) | undefined;
+
 function client(extra: ConstructorParameters<typeof RealtimeTree>[0] = {}) {
-  return new RealtimeTree({ baseUrl: `${s.url}/tree`, retryMinMs: 30, retryMaxMs: 120, ...extra });
+  return new RealtimeTree({
+    baseUrl: `${s.url}/tree`,
+    retryMinMs: 30,
+    retryMaxMs: 120,
+    openStream,
+    ...extra,
+  });
 }
 
 const attached: (() => void)[] = [];
@@ -28,12 +44,23 @@ afterEach(async () => {
   await waitFor(() => s.openStreams('tree') === 0);
 });
 
-beforeAll(async () => {
-  s = await testServer();
-});
-afterAll(() => s.close());
+/** A fresh stand-in for the tests of one block, so each transport starts from the same tree. */
+function useServer() {
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+}
 
-describe('value listeners', () => {
+describe.each(transports)('value listeners over %s', (_name, transport) => {
+  useServer();
+  beforeAll(() => {
+    openStream = transport;
+  });
+  afterAll(() => {
+    openStream = undefined;
+  });
+
   test('apply puts and patches, call back only on real changes, with children in key order', async () => {
     const tree = client();
     const l = record(tree, '/feed');
@@ -176,6 +203,7 @@ describe('value listeners', () => {
 });
 
 describe('reads and queries', () => {
+  useServer();
   beforeAll(() =>
     put('/cases', {
       a: { No: 1 },

@@ -1,66 +1,20 @@
-// The 'NewsDetail' route: one item's full text, rendered from its (sanitised) HTML.
+// The 'NewsDetail' route: one item's full text. The HTML is cleaned and shown by a DOM component.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import RenderHTML, {
-  defaultHTMLElementModels,
-  HTMLContentModel,
-  useComputeMaxWidthForTag,
-  useContentWidth,
-  type CustomBlockRenderer,
-  type MixedStyleRecord,
-} from 'react-native-render-html';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import type { NewsDetail } from '../data/wire';
 import { openURL } from '../platform/links';
 import { Bone } from '../platform/Skeleton';
-import { frameSize } from './frameSize';
-import { NewsFrame } from './NewsFrame';
+import NewsBody from './NewsBody';
+import { isOpenableLink } from './newsLinks';
+import { newsViewProps } from './newsView';
 import { loadNews } from './newsRoutines';
-import { isOpenableLink, sanitizeNewsHtml } from './sanitizeHtml';
 
-const EMBEDDED_MAX_WIDTH = 500;
 const PAGE_MARGIN = 12;
-
-const FrameRenderer: CustomBlockRenderer = ({ tnode }) => {
-  const contentWidth = useContentWidth();
-  const maxWidth = useComputeMaxWidthForTag('iframe')(contentWidth);
-  const { src, width, height, title } = tnode.attributes;
-  return <NewsFrame src={src ?? ''} title={title} {...frameSize({ width, height }, maxWidth)} />;
-};
-
-const renderers = { iframe: FrameRenderer };
-const customHTMLElementModels = {
-  iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
-};
-// Second line of defence behind the sanitiser: these never become part of the rendered tree.
-const ignoredDomTags = [
-  'script',
-  'style',
-  'object',
-  'embed',
-  'noscript',
-  'template',
-  'svg',
-  'math',
-  'form',
-  'input',
-  'button',
-];
-const renderersProps = {
-  a: {
-    onPress: (_event: unknown, href: string) => {
-      if (isOpenableLink(href)) void openURL(href);
-    },
-  },
-};
-
-function computeEmbeddedMaxWidth(contentWidth: number): number {
-  return Math.min(contentWidth, EMBEDDED_MAX_WIDTH);
-}
 
 export function NewsDetailScreen() {
   const dispatch = useAppDispatch();
@@ -88,19 +42,17 @@ export function NewsDetailScreen() {
     };
   }, [dispatch, newsID]);
 
-  const textColour = appTheme === 'dark' ? '#FFFFFF' : '#000000';
-  const tagsStyles = useMemo<MixedStyleRecord>(
-    () => ({
-      p: { color: textColour },
-      ul: { color: textColour },
-      li: { color: textColour },
-      div: { color: textColour },
-    }),
-    [textColour],
+  // The body checked the link already; it is checked again here, outside its view, before the system gets it.
+  const openLink = useCallback(async (href: string) => {
+    if (isOpenableLink(href)) await openURL(href);
+  }, []);
+
+  const html = typeof detail?.news === 'string' ? detail.news : '';
+  // On a phone the view takes the page's width and grows to the body's height.
+  const view = useMemo(
+    () => ({ ...newsViewProps, containerStyle: { width: Math.max(1, width - 2 * PAGE_MARGIN) } }),
+    [width],
   );
-  // Headings and other tags inherit it too, so no text is dark on the dark page.
-  const baseStyle = useMemo(() => ({ color: textColour }), [textColour]);
-  const html = useMemo(() => sanitizeNewsHtml(detail?.news), [detail]);
 
   return (
     <ScrollView
@@ -113,16 +65,11 @@ export function NewsDetailScreen() {
           <Bone width="90%" height={height} />
         </View>
       ) : html ? (
-        <RenderHTML
-          source={{ html }}
-          contentWidth={width}
-          computeEmbeddedMaxWidth={computeEmbeddedMaxWidth}
-          tagsStyles={tagsStyles}
-          baseStyle={baseStyle}
-          renderers={renderers}
-          renderersProps={renderersProps}
-          customHTMLElementModels={customHTMLElementModels}
-          ignoredDomTags={ignoredDomTags}
+        <NewsBody
+          html={html}
+          textColour={appTheme === 'dark' ? '#FFFFFF' : '#000000'}
+          onOpenLink={openLink}
+          dom={view}
         />
       ) : null}
     </ScrollView>

@@ -1,6 +1,7 @@
 import { emergencyLines } from './emergencyLines';
 import { listedNews, mergeNewsChildren, newsCard, type ListedNews } from './newsMerge';
-import { isOpenableLink, sanitizeNewsHtml } from './sanitizeHtml';
+import { isFrameAddress, isOpenableLink, isPictureAddress } from './newsLinks';
+import { newsViewMayLoad } from './newsView';
 import { dailySeries } from './series';
 import { chartStatsSource, slicesFrom } from './slices';
 
@@ -165,49 +166,43 @@ describe('emergency lines', () => {
   });
 });
 
-describe('news body sanitiser', () => {
-  const hostile =
-    '<p>Clinic hours change.</p><script>alert("x")</script><img src="x" onerror="alert(1)">' +
-    '<a href="javascript:alert(2)">details</a><a href="  jav&#x61;script:alert(4)">more</a>' +
-    '<iframe src="https://example.org/embed"><p>fallback</p></iframe><iframe src="javascript:alert(5)"></iframe>' +
-    '<iframe srcdoc="<script>alert(6)</script>"></iframe><p onclick="alert(3)" style="color:red">Bring your book.</p>' +
-    '<style>p{}</style><svg onload="alert(7)"><script>alert(8)</script></svg><!-- <script>alert(9)</script> -->' +
-    '<div style="background:url(javascript:alert(10))">x</div><form action="https://e.org"><button>go</button></form>';
-
-  it('keeps the text, safe links and web frames, and nothing that could run', () => {
-    expect(sanitizeNewsHtml(hostile)).toBe(
-      '<p>Clinic hours change.</p><img><a>details</a><a>more</a><iframe src="https://example.org/embed"></iframe>' +
-        '<p style="color:red">Bring your book.</p><div>x</div>go',
-    );
+describe('news body addresses', () => {
+  it.each([
+    ['https://e.org', true, true],
+    ['HTTP://e.org', true, true],
+    ['mailto:a@e.org', true, false],
+    ['tel:117', true, false],
+    ['javascript:alert(1)', false, false],
+    [' java\tscript:alert(1)', false, false],
+    ['data:text/html,x', false, false],
+    ['intent://x', false, false],
+    ['/relative', false, false],
+    ['', false, false],
+  ])('%j: opens as a link %s, loads as a frame %s', (address, link, frame) => {
+    expect(isOpenableLink(address)).toBe(link);
+    expect(isFrameAddress(address)).toBe(frame);
   });
 
   it.each([
-    ['<a href="https://e.org/a?b=1&amp;c=2">x</a>', '<a href="https://e.org/a?b=1&amp;c=2">x</a>'],
-    [
-      '<a href="mailto:a@e.org">m</a><a href="tel:117">t</a>',
-      '<a href="mailto:a@e.org">m</a><a href="tel:117">t</a>',
-    ],
-    ['<a href="file:///etc/passwd">f</a><a href="/relative">r</a>', '<a>f</a><a>r</a>'],
-    ['<IMG SRC="http://e.org/p.png" WIDTH="900">', '<img src="http://e.org/p.png" width="900">'],
-    ['<img src="data:text/html,<script>">', '<img>'],
-    ['a < b > c', 'a &lt; b &gt; c'],
-    ['<a href="x" title=\'"><script>\'>q</a>', '<a title="&quot;&gt;&lt;script&gt;">q</a>'],
-    ['<script>never closed', ''],
-  ])('%s', (html, expected) => {
-    expect(sanitizeNewsHtml(html)).toBe(expected);
+    ['https://e.org/p.png', true],
+    ['data:image/png;base64,AAAA', true],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['data:text/html,<script>', false],
+    ['file:///sdcard/p.png', false],
+  ])('picture %j: %s', (address, ok) => {
+    expect(isPictureAddress(address)).toBe(ok);
   });
 
   it.each([
-    ['https://e.org', true],
-    ['HTTP://e.org', true],
-    ['mailto:a@e.org', true],
-    ['tel:117', true],
-    ['javascript:alert(1)', false],
-    [' java\tscript:alert(1)', false],
-    ['data:text/html,x', false],
-    ['intent://x', false],
-    ['', false],
-  ])('link %j opens: %s', (href, ok) => {
-    expect(isOpenableLink(href)).toBe(ok);
+    [{ url: 'file:///android_asset/www.bundle/4f2a.html' }, true],
+    [{ url: 'http://10.0.2.2:8081/_expo/@dom/NewsBody.tsx?file=x', isTopFrame: true }, true],
+    [{ url: 'https://evil.example/', isTopFrame: true }, false],
+    [{ url: 'https://evil.example/' }, false],
+    [{ url: 'intent://scan#Intent;end' }, false],
+    [{ url: 'https://example.org/embed', isTopFrame: false }, true],
+    [{ url: 'javascript:alert(1)', isTopFrame: false }, false],
+    [{ url: 'file:///data/data/secret', isTopFrame: false }, false],
+  ])('the phone view loads %j: %s', (request, ok) => {
+    expect(newsViewMayLoad(request)).toBe(ok);
   });
 });

@@ -10,7 +10,7 @@ import {
   subscribeToTopic,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushHandlers, PushNotification, PushService } from './pushTypes';
 
@@ -29,9 +29,35 @@ export function toNotification(message: RemoteMessage): PushNotification {
   };
 }
 
+interface PermissionHost {
+  os: string;
+  version: number | string;
+  request: (permission: 'android.permission.POST_NOTIFICATIONS') => Promise<unknown>;
+}
+
+const systemPermissions = (): PermissionHost => ({
+  os: Platform.OS,
+  version: Platform.Version,
+  request: (permission) => PermissionsAndroid.request(permission),
+});
+
+/**
+ * Android 13 and later show notifications only once the user allows them, and FCM's own request
+ * answers "authorized" there without asking; so the system's prompt is raised here.
+ */
+export async function askNotificationPermission(host: PermissionHost = systemPermissions()): Promise<void> {
+  if (host.os !== 'android' || Number(host.version) < 33) return;
+  try {
+    await host.request('android.permission.POST_NOTIFICATIONS');
+  } catch {
+    // Without the permission, messages still arrive; only the system's banners stay hidden.
+  }
+}
+
 export const push: PushService = {
   async configure(handlers: PushHandlers) {
     const m = getMessaging();
+    await askNotificationPermission();
     await requestPermission(m, { alert: true, badge: true, sound: true }).catch(() => undefined);
     onMessage(m, (message) => handlers.onNotification(toNotification(message)));
     onNotificationOpenedApp(m, (message) => handlers.onNotification(toNotification(message)));

@@ -1,5 +1,5 @@
 // The native push adapter cannot run here; the FCM module is replaced by a fake with the same calls.
-import { push } from './push.native';
+import { askNotificationPermission, push } from './push.native';
 import type { PushNotification, PushRegistration } from './pushTypes';
 
 jest.mock('@react-native-firebase/messaging', () => {
@@ -42,4 +42,22 @@ test('configures, delivers the launch notification, registers and subscribes to 
     { id: 'm1', data: { title: 'Alert', message: 'Body' } },
     { id: 'm2', data: { title: 'From notification', message: 'B' } },
   ]);
+});
+
+test.each([
+  ['android', 33, true],
+  ['android', '34', true],
+  ['android', 32, false],
+  ['ios', 18, false],
+  ['web', 0, false],
+])('the notification prompt on %s %s is raised: %s', async (os, version, asked) => {
+  const requested: string[] = [];
+  await askNotificationPermission({ os, version, request: async (p) => requested.push(p) });
+  expect(requested).toEqual(asked ? ['android.permission.POST_NOTIFICATIONS'] : []);
+});
+
+test('a failing prompt does not stop push being set up', async () => {
+  await expect(
+    askNotificationPermission({ os: 'android', version: 34, request: () => Promise.reject(new Error('x')) }),
+  ).resolves.toBeUndefined();
 });
