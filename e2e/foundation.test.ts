@@ -18,6 +18,7 @@ import {
   waitFor,
   type StandIn,
 } from './harness';
+import { literalsTam } from '../src/i18n/literalsTam';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -62,7 +63,8 @@ test('first start in Tamil goes through the consent to sign-in; a restart begins
     const settings = (await readStorage(page, 'appSettings')) as Record<string, unknown>;
     assert.equal(settings.appLanguage, 'tam');
     assert.equal(settings.languageName, 'தமிழ்');
-    await page.getByRole('button', { name: 'Agreed and Continue' }).click();
+    // The consent's button is in the language just chosen.
+    await page.getByRole('button', { name: literalsTam['Agreed and Continue'] }).click();
 
     await page.getByTestId('login-screen').waitFor();
     await headerTitle(page, tam.VELTRANA).waitFor();

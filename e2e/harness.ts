@@ -387,3 +387,92 @@ export async function tabBarIsAbsolute(page: Page): Promise<boolean> {
     return false;
   });
 }
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  nodes: number;
+  targets: string[];
+}
+
+const AXE_SOURCE = resolve(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+
+/**
+ * Runs axe-core over the page as it stands and gives the serious and critical findings (the others
+ * are left to review). The script is injected once per document.
+ */
+export async function axeFindings(
+  page: Page,
+  minImpact: 'serious' | 'minor' = 'serious',
+): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => Boolean((window as unknown as { axe?: unknown }).axe));
+  if (!loaded) await page.addScriptTag({ path: AXE_SOURCE });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'minor',
+      nodes: v.nodes.length,
+      targets: v.nodes.slice(0, 3).map((n) => String(n.target.join(' '))),
+    }));
+  });
+  const keep =
+    minImpact === 'serious' ? ['serious', 'critical'] : ['minor', 'moderate', 'serious', 'critical'];
+  return found.filter((f) => keep.includes(f.impact));
+}
+
+/** Fails the journey with the rules and their first nodes when axe-core finds a serious violation. */
+export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  const found = await axeFindings(page);
+  if (found.length) {
+    throw new Error(
+      `${screen}: axe-core violations:\n` +
+        found.map((f) => `  ${f.id} (${f.impact}) ×${f.nodes}: ${f.targets.join(' | ')}`).join('\n'),
+    );
+  }
+}
+
+export interface ShownText {
+  text: string;
+  /** The nearest test ids around it, innermost first. */
+  within: string[];
+}
+
+/** Every text the page shows or names for assistive technology: visible text, labels, placeholders and the title. */
+export async function textsShown(page: Page): Promise<ShownText[]> {
+  // The journeys' compiler names inner functions through a helper the page does not have.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+  return page.evaluate(() => {
+    const found: { text: string; within: string[] }[] = [];
+    const idsOf = (el: Element | null) => {
+      const ids: string[] = [];
+      for (let node = el; node; node = node.parentElement) {
+        const id = node.getAttribute('data-testid');
+        if (id) ids.push(id);
+      }
+      return ids;
+    };
+    const visible = (el: Element) => {
+      const box = (el as HTMLElement).getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const el = node.parentElement;
+      if (!text || !el || el.closest('script,style,[aria-hidden="true"]') || !visible(el)) continue;
+      found.push({ text, within: idsOf(el) });
+    }
+    document.querySelectorAll('[aria-label],[placeholder]').forEach((el) => {
+      if (!visible(el) || el.closest('[aria-hidden="true"]')) return;
+      for (const attr of ['aria-label', 'placeholder']) {
+        const text = el.getAttribute(attr)?.trim();
+        if (text) found.push({ text, within: idsOf(el) });
+      }
+    });
+    if (document.title) found.push({ text: document.title, within: ['document-title'] });
+    return found;
+  });
+}

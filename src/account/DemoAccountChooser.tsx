@@ -7,6 +7,9 @@ import { Avatar, Button, Card, Divider, Modal, Portal, Text, TouchableRipple } f
 import { setAccountChooserHost, type ChooserRequest } from '../platform/accountChooser';
 import type { ProviderAccount } from '../platform/signInTypes';
 
+import { say } from '../i18n/literals';
+import { useBackClose } from '../platform/backClose';
+
 function photoOf(account: ProviderAccount): string | null {
   const url = account.provider === 'google' ? account.photo : account.picture?.data?.url;
   return url ? url : null;
@@ -25,12 +28,7 @@ function AccountRow({ account, onPress }: { account: ProviderAccount; onPress: (
   const photo = photoOf(account);
   const name = account.name ?? account.email ?? account.id;
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      testID={`demo-account-${account.id}`}
-    >
+    <TouchableRipple onPress={onPress} accessibilityRole="button" testID={`demo-account-${account.id}`}>
       <View style={styles.row}>
         {photo ? (
           <Avatar.Image size={40} source={{ uri: photo }} />
@@ -39,7 +37,7 @@ function AccountRow({ account, onPress }: { account: ProviderAccount; onPress: (
         )}
         <View style={styles.rowText}>
           <Text variant="titleSmall">{name}</Text>
-          <Text variant="bodySmall">{account.email ? account.email : 'E-mail not shared'}</Text>
+          <Text variant="bodySmall">{account.email ? account.email : say('E-mail not shared')}</Text>
         </View>
       </View>
     </TouchableRipple>
@@ -66,25 +64,26 @@ export function DemoAccountChooser() {
     setRequest(null);
   };
 
+  useBackClose(request !== null, () => answer(null), request);
   const google = request?.provider === 'google';
   return (
     <Portal>
       <Modal visible={request !== null} onDismiss={() => answer(null)} contentContainerStyle={styles.box}>
-        <Card testID="demo-account-chooser" accessibilityLabel="Choose an account">
+        <Card testID="demo-account-chooser" accessibilityLabel={say('Choose an account')}>
           <Card.Title
-            title={google ? 'Choose an account' : 'Log in with Facebook'}
-            subtitle="to continue to VELTRANA (demo accounts)"
+            title={say(google ? 'Choose an account' : 'Log in with Facebook')}
+            subtitle={say('to continue to VELTRANA (demo accounts)')}
             titleVariant="titleMedium"
           />
           <Divider />
-          <ScrollView style={styles.list}>
+          <ScrollView focusable style={styles.list}>
             {(request?.accounts ?? []).map((account) => (
               <AccountRow key={account.id} account={account} onPress={() => answer(account)} />
             ))}
           </ScrollView>
           <Card.Actions>
-            <Button onPress={() => answer(null)} accessibilityLabel="Cancel" testID="demo-account-cancel">
-              Cancel
+            <Button onPress={() => answer(null)} testID="demo-account-cancel">
+              {say('Cancel')}
             </Button>
           </Card.Actions>
         </Card>

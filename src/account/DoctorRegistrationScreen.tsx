@@ -8,6 +8,7 @@ import { Button, Card, Modal, Portal, Switch, Text, TextInput, useTheme } from '
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useAppDispatch, useAppSelector } from '../app/store';
+import { switchA11y } from '../app/components/switchA11y';
 import { strings } from '../i18n/strings';
 import { applyAsDoctor } from './profileRoutines';
 import {
@@ -17,6 +18,7 @@ import {
   isRegisterEnabled,
   type DoctorDetails,
 } from './profileRules';
+import { say } from '../i18n/literals';
 
 export function DoctorRegistrationScreen() {
   const dispatch = useAppDispatch();
@@ -56,7 +58,7 @@ export function DoctorRegistrationScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="doctor-registration">
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView focusable contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         {input('name', strings.Name)}
         {input('contact_number', strings.Mobile, {
           placeholder: '07********',
@@ -89,7 +91,8 @@ export function DoctorRegistrationScreen() {
             value={confirmed}
             onValueChange={setConfirmed}
             accessibilityLabel={strings.True_and_correct}
-            accessibilityRole="switch"
+            // On the web the kit's own input is the switch (with its checked state); a role here would nest it.
+            {...switchA11y(confirmed)}
             testID="doctor-confirm"
           />
         </View>
@@ -119,7 +122,7 @@ export function DoctorRegistrationScreen() {
                   setRegistered(false);
                   navigation.goBack();
                 }}
-                accessibilityLabel="OK!"
+                accessibilityLabel={say('OK!')}
                 testID="doctor-success-ok"
               >
                 {' OK!'}

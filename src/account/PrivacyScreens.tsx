@@ -8,6 +8,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { LAZY_RETRY_MS } from '../app/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import type { LanguageCode } from '../i18n/strings';
+import { say } from '../i18n/literals';
 import { SkeletonCard } from '../platform/Skeleton';
 import type { PrivacyPolicyText } from './privacyTexts';
 
@@ -56,6 +57,7 @@ function PolicyBody({ policy }: { policy: PrivacyPolicyText }) {
   const text = { color: colors.onBackground };
   return (
     <ScrollView
+      focusable
       style={{ flex: 1, maxHeight: height - 110 }}
       contentContainerStyle={styles.body}
       testID="privacy-text"
@@ -99,16 +101,16 @@ export function PrivacyConsentScreen() {
       <Text style={[styles.title, { color: colors.onBackground }]} accessibilityRole="header">
         {policy.title}
       </Text>
-      <Image source={logo} style={styles.logo} accessibilityLabel="Logo" />
+      <Image source={logo} style={styles.logo} accessibilityLabel={say('Logo')} />
       <PolicyBody policy={policy} />
       <Button
         mode="contained"
         style={[styles.agree, { width: width / 2 }]}
-        accessibilityLabel="Agreed and Continue"
+        accessibilityLabel={say('Agreed and Continue')}
         testID="privacy-agree"
         onPress={() => dispatch({ type: 'SHOW_PRIVACY_POLICY', payload: false })}
       >
-        Agreed and Continue
+        {say('Agreed and Continue')}
       </Button>
     </View>
   );
@@ -124,7 +126,7 @@ export function PrivacyPolicyScreen({ language }: { language: LanguageCode }) {
       style={[styles.screen, { backgroundColor: colors.background }]}
       testID={`privacy-policy-${language}`}
     >
-      <Image source={logo} style={styles.logo} accessibilityLabel="Logo" />
+      <Image source={logo} style={styles.logo} accessibilityLabel={say('Logo')} />
       <PolicyBody policy={policy} />
     </View>
   );

@@ -2,29 +2,23 @@
 // application, and the app settings, each of which acts on the store at once and is then stored.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Avatar,
-  Button,
-  Card,
-  Divider,
-  Modal,
-  Portal,
-  Switch,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Avatar, Card, Divider, Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import { WrapButton } from '../app/components/WrapButton';
+import { Field } from '../app/components/Field';
+import { useNarrowLayout } from '../app/narrow';
 import type { RootStackParamList } from '../app/routes';
 import { isTrueFlag } from '../app/state';
 import { store, useAppDispatch, useAppSelector } from '../app/store';
 import { ThemeContext } from '../app/ThemeContext';
 import { config } from '../config';
+import { switchA11y } from '../app/components/switchA11y';
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import {
   applySetting,
@@ -49,27 +43,38 @@ import {
   versionRow,
   type PersonalDetails,
 } from './profileRules';
+import { createPanelQueue } from './panelQueue';
 import { ProfileTourStep, useProfileTour } from './ProfileTour';
+import { useBackClose } from '../platform/backClose';
 
 const smsPicture = require('../../assets/sms_alerts.png') as number;
 const LANGUAGE_NAMES = LANGUAGE_OPTIONS.map((l) => l.name);
 const FACEBOOK_BLUE = '#3b5998';
 
+/** Lets a line break after a slash, so that "show/hide" pairs wrap instead of being broken inside a word. */
+function breakAfterSlashes(text: string): string {
+  return text.replace(/\//g, '/\u200B');
+}
+
 function SettingRow({
   title,
   description,
+  descriptionTestID,
   children,
 }: {
   title: string;
   description: string;
+  descriptionTestID?: string;
   children: ReactNode;
 }) {
+  // At large text the switch goes under its texts, which then have the whole width.
+  const narrow = useNarrowLayout();
   return (
-    <View style={styles.row}>
-      <View style={styles.rowText}>
+    <View style={[styles.row, narrow && styles.rowNarrow]}>
+      <View style={[styles.rowText, narrow && styles.rowTextNarrow]}>
         <Text variant="titleSmall">{title}</Text>
-        <Text variant="bodySmall" style={styles.muted}>
-          {description}
+        <Text variant="bodySmall" style={styles.muted} testID={descriptionTestID}>
+          {breakAfterSlashes(description)}
         </Text>
       </View>
       {children}
@@ -93,7 +98,8 @@ function Toggle({
       value={value}
       onValueChange={onChange}
       accessibilityLabel={label}
-      accessibilityRole="switch"
+      // On the web the kit's own input is the switch (with its checked state); a role here would nest it.
+      {...switchA11y(value)}
       testID={testID}
     />
   );
@@ -124,32 +130,61 @@ export function ProfileScreen() {
   const [goodPractice, setGoodPractice] = useState(() => Boolean(store.getState().goodPracticeAlert));
   const [smsShown, setSmsShown] = useState(false);
   const [languageShown, setLanguageShown] = useState(() => store.getState().languageName);
-  const tour = useProfileTour();
+  const [panels] = useState(createPanelQueue);
+  const tour = useProfileTour(() => panels.closed('tour'));
   const showTour = tour.show;
+  const closeSms = () => {
+    setSmsShown(false);
+    panels.closed('sms');
+  };
+  useBackClose(smsShown && focused, closeSms);
+
+  // The SMS panel and the tour step come one after the other, never on top of each other.
+  const checkTour = useCallback(
+    (isClosed: () => boolean) =>
+      takeProfileTourFlag().then((due) => {
+        if (!due || isClosed()) return;
+        setTimeout(() => {
+          if (isClosed()) return;
+          panels.request('tour', () => {
+            showTour();
+            void dispatch(profileTourShown());
+          });
+        }, PROFILE_TOUR_DELAY_MS);
+      }),
+    [dispatch, panels, showTour],
+  );
 
   useEffect(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];
     let closed = false;
     timers.push(
       setTimeout(() => {
-        void takeProfileTourFlag().then((due) => {
-          if (!due || closed) return;
-          timers.push(
-            setTimeout(() => {
-              showTour();
-              void dispatch(profileTourShown());
-            }, PROFILE_TOUR_DELAY_MS),
-          );
-        });
         const contact = store.getState().user?.contact_number;
-        if (!contact) setSmsShown(true);
+        if (!contact) panels.request('sms', () => setSmsShown(true));
+        void checkTour(() => closed);
       }, PROFILE_CHECK_DELAY_MS),
     );
     return () => {
       closed = true;
       timers.forEach(clearTimeout);
+      panels.clear();
     };
-  }, [dispatch, showTour]);
+  }, [checkTour, panels]);
+
+  // Tours switched back on show at the next showing of this tab, without a restart.
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    const comingBack = focused && !wasFocused.current;
+    wasFocused.current = focused;
+    if (!comingBack || !isTrueFlag(store.getState().pilotProfile)) return;
+    let closed = false;
+    const timer = setTimeout(() => void checkTour(() => closed), PROFILE_CHECK_DELAY_MS);
+    return () => {
+      closed = true;
+      clearTimeout(timer);
+    };
+  }, [checkTour, focused]);
 
   if (!user) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="profile-screen" />;
 
@@ -174,9 +209,14 @@ export function ProfileScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="profile-screen">
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView focusable contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
-          <Avatar.Image size={84} source={{ uri: user.avatar }} accessibilityLabel="Profile picture" />
+          <Avatar.Image
+            size={84}
+            source={{ uri: user.avatar }}
+            accessibilityRole="image"
+            accessibilityLabel={say('Profile picture')}
+          />
           <Text variant="titleLarge" testID="profile-name">
             {user.name}
           </Text>
@@ -186,9 +226,9 @@ export function ProfileScreen() {
         </View>
 
         <Card style={styles.card}>
-          <Card.Title title={strings.Personal_Details} />
+          <Card.Title title={strings.Personal_Details} titleNumberOfLines={4} />
           <Card.Content>
-            <TextInput
+            <Field
               mode="outlined"
               style={styles.field}
               label={strings.Name}
@@ -199,7 +239,7 @@ export function ProfileScreen() {
               accessibilityLabel={strings.Name}
               testID="profile-name-input"
             />
-            <TextInput
+            <Field
               mode="outlined"
               style={styles.field}
               label={strings.Mobile}
@@ -212,7 +252,7 @@ export function ProfileScreen() {
               accessibilityLabel={strings.Mobile}
               testID="profile-mobile-input"
             />
-            <TextInput
+            <Field
               mode="outlined"
               style={styles.field}
               label={strings.Address}
@@ -223,7 +263,7 @@ export function ProfileScreen() {
               accessibilityLabel={strings.Address}
               testID="profile-address-input"
             />
-            <TextInput
+            <Field
               mode="outlined"
               style={styles.field}
               label={strings.Age}
@@ -243,7 +283,7 @@ export function ProfileScreen() {
               testID="profile-gender"
             />
             <ProfileTourStep tour={tour} style={styles.button}>
-              <Button
+              <WrapButton
                 mode="contained"
                 disabled={!isSaveEnabled(form.contact_number)}
                 onPress={() => void dispatch(updateProfile(form))}
@@ -251,9 +291,9 @@ export function ProfileScreen() {
                 testID="profile-save"
               >
                 {strings.Save}
-              </Button>
+              </WrapButton>
             </ProfileTourStep>
-            <Button
+            <WrapButton
               mode="outlined"
               style={styles.button}
               onPress={() => navigation.navigate('Register')}
@@ -261,16 +301,16 @@ export function ProfileScreen() {
               testID="profile-doctor"
             >
               {doctorText}
-            </Button>
+            </WrapButton>
           </Card.Content>
         </Card>
 
         <Divider style={styles.divider} />
 
         <Card style={styles.card}>
-          <Card.Title title={strings.App_Settings} />
+          <Card.Title title={strings.App_Settings} titleNumberOfLines={4} />
           <Card.Content>
-            <Button
+            <WrapButton
               mode="contained"
               icon="facebook-messenger"
               buttonColor={FACEBOOK_BLUE}
@@ -280,7 +320,7 @@ export function ProfileScreen() {
               testID="profile-tech-support"
             >
               {strings.TechSupport}
-            </Button>
+            </WrapButton>
             <Text variant="bodySmall" style={[styles.muted, styles.caption]}>
               {strings.TechSupportHint}
             </Text>
@@ -288,8 +328,8 @@ export function ProfileScreen() {
             <SettingRow title={strings.language} description={strings.select_language}>
               <View style={styles.picker}>
                 <Select
-                  label="Language "
-                  placeholder="Language "
+                  label={`${say('Language')} `}
+                  placeholder={`${say('Language')} `}
                   value={languageShown}
                   options={LANGUAGE_NAMES}
                   onChange={(name, index) => {
@@ -344,18 +384,22 @@ export function ProfileScreen() {
                 testID="profile-gps"
               />
             </SettingRow>
-            <SettingRow title={version.title} description={version.description}>
-              <Button
+            <SettingRow
+              title={say(version.title)}
+              description={say(version.description)}
+              descriptionTestID="profile-version-notice"
+            >
+              <WrapButton
                 mode="text"
                 compact
                 onPress={() => void openStorePage()}
-                accessibilityLabel={version.button}
+                accessibilityLabel={say(version.button)}
                 testID="profile-version"
               >
-                {version.button}
-              </Button>
+                {say(version.button)}
+              </WrapButton>
             </SettingRow>
-            <Button
+            <WrapButton
               mode="outlined"
               icon="shield-outline"
               style={styles.button}
@@ -364,18 +408,14 @@ export function ProfileScreen() {
               testID="profile-privacy"
             >
               {` ${strings.showPrivacyPolicy} `}
-            </Button>
+            </WrapButton>
           </Card.Content>
         </Card>
       </ScrollView>
 
       <WaitingOverlay visible={fetchUserLoader && focused} text={strings.please_wait} />
       <Portal>
-        <Modal
-          visible={smsShown && focused}
-          onDismiss={() => setSmsShown(false)}
-          contentContainerStyle={styles.smsBox}
-        >
+        <Modal visible={smsShown && focused} onDismiss={closeSms} contentContainerStyle={styles.smsBox}>
           <Card testID="sms-panel">
             <Card.Content style={styles.sms}>
               <Text variant="titleMedium">{strings.Subscribe_SMS}</Text>
@@ -384,17 +424,17 @@ export function ProfileScreen() {
                 source={smsPicture}
                 style={styles.smsPicture}
                 resizeMode="contain"
-                accessibilityLabel="SMS alerts"
+                accessibilityLabel={say('SMS alerts')}
               />
-              <Button
+              <WrapButton
                 mode="contained"
                 compact
-                onPress={() => setSmsShown(false)}
+                onPress={closeSms}
                 accessibilityLabel={strings.save_number}
                 testID="sms-save-number"
               >
                 {strings.save_number}
-              </Button>
+              </WrapButton>
             </Card.Content>
           </Card>
         </Modal>
@@ -415,6 +455,8 @@ const styles = StyleSheet.create({
   caption: { marginTop: 6, marginBottom: 10, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
   rowText: { flex: 1 },
+  rowNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
+  rowTextNarrow: { flex: 0, alignSelf: 'stretch' },
   picker: { width: 150 },
   smsBox: { margin: 24 },
   sms: { alignItems: 'center', gap: 10 },

@@ -16,12 +16,15 @@ export interface ProfileTour {
   targets: Map<string, Measurable | null>;
 }
 
-export function useProfileTour(): ProfileTour {
+export function useProfileTour(onClosed: () => void = () => undefined): ProfileTour {
   const [steps, setSteps] = useState<TourEntry[] | null>(null);
   const targets = useMemo(() => new Map<string, Measurable | null>(), []);
   // Texts are taken when the step is shown, in the language current then.
   const show = useCallback(() => setSteps([{ key: TARGET, step: profileTourStep(strings) }]), []);
-  const finish = useCallback(() => setSteps(null), []);
+  const finish = useCallback(() => {
+    setSteps(null);
+    onClosed();
+  }, [onClosed]);
   return { show, finish, steps, targets };
 }
 

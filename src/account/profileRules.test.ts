@@ -153,7 +153,7 @@ describe('settings controls', () => {
     [
       'app pilot on',
       { control: 'appPilot', value: true },
-      { pilotHome: false, pilotProfile: false },
+      { pilotHome: true, pilotProfile: true },
       { pilotHome: true, pilotProfile: true },
     ],
     [

@@ -104,9 +104,10 @@ export function controlEffect(change: SettingsControl): ControlEffect {
         stored: { autoMapColor: change.value },
       };
     case 'appPilot':
-      // No tour runs now whatever the position; the stored flags bring them back at the next start.
+      // No tour runs now; switched on, each tour comes back at its next trigger (the home screen's
+      // next case load, the next showing of the profile), and switched off, none comes.
       return {
-        actions: [{ type: 'SET_STARTUP_HINT', payload: { home: false, profile: false } }],
+        actions: [{ type: 'SET_STARTUP_HINT', payload: { home: change.value, profile: change.value } }],
         stored: { pilotHome: change.value, pilotProfile: change.value },
       };
     case 'goodPractice':

@@ -1,7 +1,10 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
+import { useNarrowLayout } from './narrow';
+import { headerAnchors } from './headerAnchors';
 import { useAppDispatch, useAppSelector } from './store';
 import { showLiveStats, syncAll } from '../data/sync';
 
@@ -12,33 +15,48 @@ export function AppHeader() {
   const dispatch = useAppDispatch();
   const syncLoading = useAppSelector((s) => s.syncLoading);
   useAppSelector((s) => s.appLanguage);
+  // On a narrow window or at large text the name takes its own line under the bar, whole.
+  const narrow = useNarrowLayout();
+  const title = (
+    <View style={[styles.titleBox, narrow && styles.titleLine]}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        {` ${strings.VELTRANA} `}
+      </Text>
+    </View>
+  );
   return (
-    <Appbar.Header testID="app-header" style={styles.bar}>
-      <Image source={logo} style={styles.avatar} accessibilityLabel="National logo" />
-      <View style={styles.titleBox}>
-        <Text variant="titleLarge" style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {` ${strings.VELTRANA} `}
-        </Text>
-      </View>
-      <Appbar.Action
-        icon="bulb-outline"
-        accessibilityLabel="Live figures"
-        testID="header-live-figures"
-        onPress={() => void dispatch(showLiveStats())}
-      />
-      {syncLoading ? (
-        <View style={styles.spinnerBox} testID="header-sync-spinner" accessibilityLabel="Syncing">
-          <ActivityIndicator color="#000000" />
+    <View role="banner">
+      <Appbar.Header testID="app-header" style={styles.bar}>
+        <Image source={logo} style={styles.avatar} accessibilityLabel={say('National logo')} />
+        {narrow ? <View style={styles.titleBox} /> : title}
+        <View
+          collapsable={false}
+          ref={(view) => {
+            headerAnchors.set('Live Figures', view);
+          }}
+        >
+          <Appbar.Action
+            icon="bulb-outline"
+            accessibilityLabel={say('Live figures')}
+            testID="header-live-figures"
+            onPress={() => void dispatch(showLiveStats())}
+          />
         </View>
-      ) : (
-        <Appbar.Action
-          icon="refresh-outline"
-          accessibilityLabel="Sync all"
-          testID="header-sync"
-          onPress={() => void dispatch(syncAll())}
-        />
-      )}
-    </Appbar.Header>
+        {syncLoading ? (
+          <View style={styles.spinnerBox} testID="header-sync-spinner" accessibilityLabel={say('Syncing')}>
+            <ActivityIndicator color="#000000" />
+          </View>
+        ) : (
+          <Appbar.Action
+            icon="refresh-outline"
+            accessibilityLabel={say('Sync all')}
+            testID="header-sync"
+            onPress={() => void dispatch(syncAll())}
+          />
+        )}
+      </Appbar.Header>
+      {narrow ? title : null}
+    </View>
   );
 }
 
@@ -46,6 +64,7 @@ const styles = StyleSheet.create({
   bar: { elevation: 2 },
   avatar: { width: 40, height: 40, borderRadius: 20, marginLeft: 8 },
   titleBox: { flex: 1 },
+  titleLine: { flex: 0, paddingVertical: 4 },
   // "h6" heading: 20 units, bold.
   title: { fontSize: 20, fontWeight: 'bold', color: '#3366FF', marginLeft: 20 },
   spinnerBox: { width: 48, alignItems: 'center', justifyContent: 'center' },

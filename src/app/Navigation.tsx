@@ -4,7 +4,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
-import { Keyboard } from 'react-native';
+import { Animated, Keyboard, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { DoctorRegistrationScreen } from '../account/DoctorRegistrationScreen';
@@ -19,6 +19,8 @@ import { HomeScreen } from '../situation/HomeScreen';
 import { VaccinationProfileScreen } from '../vaccination/VaccinationProfileScreen';
 import { VaccinationRegistrationScreen } from '../vaccination/VaccinationRegistrationScreen';
 import { VaccinationScreen } from '../vaccination/VaccinationScreen';
+import { setDocumentLanguage } from '../i18n/documentLanguage';
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { AppHeader } from './AppHeader';
 import { lazyScreen } from './lazyScreen';
@@ -38,13 +40,46 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
 export const TABS = [
-  { name: 'Home', component: HomeScreen, icon: 'home' },
-  { name: 'Vaccination', component: VaccinationScreen, icon: 'globe-outline' },
-  { name: 'Notifications', component: NewsScreen, icon: 'bell-outline' },
-  { name: 'Charts', component: ChartsScreen, icon: 'pie-chart-outline' },
-  { name: 'MedicalHelp', component: MedicalHelpScreen, icon: 'phone-call-outline' },
-  { name: 'Profile', component: ProfileScreen, icon: 'person-outline' },
+  { name: 'Home', component: HomeScreen, icon: 'home', title: 'Home' },
+  { name: 'Vaccination', component: VaccinationScreen, icon: 'globe-outline', title: 'Vaccination' },
+  { name: 'Notifications', component: NewsScreen, icon: 'bell-outline', title: 'News' },
+  { name: 'Charts', component: ChartsScreen, icon: 'pie-chart-outline', title: 'Charts' },
+  { name: 'MedicalHelp', component: MedicalHelpScreen, icon: 'phone-call-outline', title: 'Medical Help' },
+  { name: 'Profile', component: ProfileScreen, icon: 'person-outline', title: 'Profile' },
 ] as const;
+
+const TAB_TITLES: Record<string, string> = Object.fromEntries(TABS.map((t) => [t.name, t.title]));
+
+/** The browser's title for a route: its header title or tab name, in the user's language. */
+export function documentTitleFor(routeName: string | undefined, title: string | undefined): string {
+  const name =
+    (routeName && TAB_TITLES[routeName]) ??
+    (routeName === 'Login' ? 'Sign in' : routeName === 'Privacy Policy' ? 'Privacy Policy' : undefined) ??
+    (title || routeName || '');
+  const shown = say(name).trim();
+  return shown ? `${shown} - ${strings.VELTRANA}` : strings.VELTRANA;
+}
+
+/** A route title that wraps onto more lines rather than being cut. */
+function HeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      style={{ fontSize: 18, fontWeight: '600', color: tintColor, flexShrink: 1 }}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** One landmark around each screen's own content. */
+function MainLandmark({ children }: { children: React.ReactNode }) {
+  return (
+    <View role="main" style={{ flex: 1 }}>
+      {children}
+    </View>
+  );
+}
 
 // Every screen in its own boundary, made once so that navigators keep the same components.
 const BOUNDED_TABS = Object.fromEntries(
@@ -83,20 +118,25 @@ function TabBar({ state, navigation, descriptors }: BottomTabBarProps) {
   const keyboardShown = useKeyboardShown();
   if (keyboardShown && options?.tabBarHideOnKeyboard) return null;
   return (
-    <BottomNavigation.Bar
-      style={options?.tabBarStyle}
-      navigationState={{
-        index: state.index,
-        routes: state.routes.map((r, i) => ({ key: r.key, title: TABS[i].name, focusedIcon: TABS[i].icon })),
-      }}
-      labeled={false}
-      getAccessibilityLabel={({ route }) => route.title}
-      getTestID={({ route }) => `tab-${route.title}`}
-      onTabPress={({ route }) => {
-        const index = state.routes.findIndex((r) => r.key === route.key);
-        navigation.navigate(state.routes[index].name);
-      }}
-    />
+    <Animated.View role="navigation" style={options?.tabBarStyle}>
+      <BottomNavigation.Bar
+        navigationState={{
+          index: state.index,
+          routes: state.routes.map((r, i) => ({
+            key: r.key,
+            title: TABS[i].name,
+            focusedIcon: TABS[i].icon,
+          })),
+        }}
+        labeled={false}
+        getAccessibilityLabel={({ route }) => say(TAB_TITLES[route.title ?? ''] ?? route.title ?? '')}
+        getTestID={({ route }) => `tab-${route.title}`}
+        onTabPress={({ route }) => {
+          const index = state.routes.findIndex((r) => r.key === route.key);
+          navigation.navigate(state.routes[index].name);
+        }}
+      />
+    </Animated.View>
   );
 }
 
@@ -106,6 +146,7 @@ function tabSet(absolute: boolean) {
     return (
       <Tab.Navigator
         tabBar={(props) => <TabBar {...props} />}
+        screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
         screenOptions={{
           headerShown: false,
           tabBarHideOnKeyboard: true,
@@ -160,20 +201,31 @@ export function RootNavigation() {
   const isSignout = useAppSelector((s) => s.isSignout);
   const privacyPolicy = useAppSelector((s) => s.privacyPolicy);
   const isLanguageSelected = useAppSelector((s) => s.isLanguageSelected);
-  useAppSelector((s) => s.appLanguage);
+  const appLanguage = useAppSelector((s) => s.appLanguage);
+  useEffect(() => setDocumentLanguage(appLanguage), [appLanguage]);
   const entry = entryRoute(Boolean(isLanguageSelected), Boolean(privacyPolicy));
   const Tabs = user?.role === 'doctor' ? AppNavigator : AppNavigatorPublic;
 
   return (
-    <NavigationContainer theme={navigationTheme(appTheme)} linking={linking}>
-      <Stack.Navigator>
+    <NavigationContainer
+      theme={navigationTheme(appTheme)}
+      linking={linking}
+      documentTitle={{ formatter: (options, route) => documentTitleFor(route?.name, options?.title) }}
+    >
+      <Stack.Navigator
+        screenOptions={{ headerTitle: HeaderTitle }}
+        screenLayout={({ children, route }) =>
+          // The tabs draw their own header and mark each tab's content.
+          route.name === 'navigation' ? children : <MainLandmark>{children}</MainLandmark>
+        }
+      >
         {!user ? (
           entry === 'Select Language' ? (
             <Stack.Screen
               name="Select Language"
               component={Bounded.LanguageSelection}
               options={{
-                title: 'Select Language',
+                title: say('Select Language'),
                 animationTypeForReplace: transitionFor('Select Language', { isSignout, privacyPolicy }),
               }}
             />
@@ -199,32 +251,32 @@ export function RootNavigation() {
             <Stack.Screen
               name="Notifications"
               component={Bounded.Notifications}
-              options={{ title: 'News' }}
+              options={{ title: say('News') }}
             />
             <Stack.Screen
               name="NewsDetail"
               component={Bounded.NewsDetail}
-              options={({ route }) => ({ title: titleOr(route.params?.title, 'News Detail  ') })}
+              options={({ route }) => ({ title: titleOr(route.params?.title, say('News Detail  ')) })}
             />
             <Stack.Screen
               name="Register"
               component={Bounded.Register}
-              options={{ title: 'Veltrana Doctor Registration' }}
+              options={{ title: say('Veltrana Doctor Registration') }}
             />
             <Stack.Screen
               name="VaccinationRegister"
               component={Bounded.VaccinationRegister}
-              options={{ title: 'Vaccination Registration' }}
+              options={{ title: say('Vaccination Registration') }}
             />
             <Stack.Screen
               name="VaccinationDetail"
               component={Bounded.VaccinationDetail}
-              options={({ route }) => ({ title: titleOr(route.params?.title, 'Vaccination Profile  ') })}
+              options={({ route }) => ({ title: titleOr(route.params?.title, say('Vaccination Profile  ')) })}
             />
             <Stack.Screen
               name="PrivacyPolicyDetail"
               component={Bounded.PrivacyEn}
-              options={{ title: 'Veltrana Privacy Policy' }}
+              options={{ title: say('Veltrana Privacy Policy') }}
             />
             <Stack.Screen
               name="PrivacyPolicyDetailSinhala"

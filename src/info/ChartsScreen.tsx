@@ -10,6 +10,7 @@ import { DataAge } from '../app/components/DataAge';
 import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { config } from '../config';
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
 import { syncWithQXCOVIDDatabase, syncWithVUR } from './chartRoutines';
@@ -27,7 +28,7 @@ function CardPlaceholder({ testID, height }: { testID: string; height: number })
       style={styles.placeholder}
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={say('Loading')}
     >
       <Bone height={height} />
     </View>
@@ -122,6 +123,7 @@ export function ChartsScreen() {
   const titleStyle = [styles.title, { color: theme.colors.onSurface }];
   return (
     <ScrollView
+      focusable
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.page}
       testID="charts-tab"
@@ -132,7 +134,11 @@ export function ChartsScreen() {
         ) : (
           <View>
             <Text style={titleStyle}>{strings.Daily_confirm_cases}</Text>
-            <View testID="charts-line" accessibilityLabel={`Daily new cases: ${series.values.join(', ')}`}>
+            <View
+              testID="charts-line"
+              accessibilityRole="image"
+              accessibilityLabel={`${say('Daily new cases')}: ${series.values.join(', ')}`}
+            >
               <LineChart
                 data={{ labels: series.labels, datasets: [{ data: series.values }] }}
                 width={width - 20}
@@ -143,7 +149,7 @@ export function ChartsScreen() {
               />
             </View>
             <Text style={[styles.source, { color: theme.colors.onSurfaceVariant }]}>
-              {`Data Source : ${config.caseSeriesSource}`}
+              {`${say('Data Source : ')}${config.caseSeriesSource}`}
             </Text>
             <DataAge cacheKey="VURChartsStats" held={series !== INITIAL_SERIES} testID="charts-daily-age" />
           </View>
@@ -161,10 +167,16 @@ export function ChartsScreen() {
               <Text style={titleStyle}>{pie.title}</Text>
               <View
                 testID={`charts-${pie.key}-pie`}
-                accessibilityLabel={pie.data.map((s) => `${s.name}: ${s.count}`).join(', ') || 'No data'}
+                accessibilityRole="image"
+                accessibilityLabel={
+                  pie.data.map((s) => `${say(s.name)}: ${s.count}`).join(', ') || say('No data')
+                }
               >
                 <PieChart
-                  data={pieData(pie.data, fontFamily)}
+                  data={pieData(
+                    pie.data.map((s) => ({ ...s, name: say(s.name) })),
+                    fontFamily,
+                  )}
                   width={width}
                   height={220}
                   chartConfig={chartConfig}

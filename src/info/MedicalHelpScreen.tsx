@@ -10,6 +10,7 @@ import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { config } from '../config';
 import type { PhiContact } from '../data/wire';
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { dial } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
@@ -166,11 +167,11 @@ export function MedicalHelpScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="medical-help-tab">
-      <ScrollView contentContainerStyle={styles.page}>
-        <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>PHI Contact Details</Text>
+      <ScrollView focusable contentContainerStyle={styles.page}>
+        <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>{say('PHI Contact Details')}</Text>
         <Select
-          label="District"
-          placeholder="Select District"
+          label={say('District')}
+          placeholder={say('Select District')}
           showPlaceholder
           value={district || null}
           options={districts}
@@ -178,8 +179,8 @@ export function MedicalHelpScreen() {
           testID="medical-district"
         />
         <Select
-          label="MOH"
-          placeholder="Select MOH Area"
+          label={say('MOH')}
+          placeholder={say('Select MOH Area')}
           showPlaceholder
           value={moh || null}
           options={mohs}
@@ -187,8 +188,8 @@ export function MedicalHelpScreen() {
           testID="medical-moh"
         />
         <Select
-          label="PHI"
-          placeholder="Select PHI Area"
+          label={say('PHI')}
+          placeholder={say('Select PHI Area')}
           showPlaceholder
           value={phi || null}
           options={phis}
@@ -208,7 +209,7 @@ export function MedicalHelpScreen() {
                 compact
                 icon="phone-outline"
                 onPress={() => void dial(dialNumber(mobile))}
-                accessibilityLabel={`Call ${mobile}`}
+                accessibilityLabel={`${say('Call')} ${mobile}`}
                 testID="medical-contact-call"
               >
                 {mobile}
@@ -230,7 +231,7 @@ export function MedicalHelpScreen() {
           {strings.Suwaseriya}
         </Button>
         <Text style={[styles.caption, styles.contactsCaption, { color: colors.onSurfaceVariant }]}>
-          Emergency Contacts
+          {say('Emergency Contacts')}
         </Text>
         {lines.map((line, index) => (
           <List.Item
@@ -240,7 +241,6 @@ export function MedicalHelpScreen() {
             left={(props) => <List.Icon {...props} icon="phone-outline" />}
             onPress={() => void dial(line.dialled)}
             accessibilityRole="button"
-            accessibilityLabel={`${strings[line.title]} ${line.displayed}`}
             testID={`emergency-${index}`}
           />
         ))}

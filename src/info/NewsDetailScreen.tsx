@@ -13,6 +13,7 @@ import NewsBody from './NewsBody';
 import { isOpenableLink } from './newsLinks';
 import { newsViewProps } from './newsView';
 import { loadNews } from './newsRoutines';
+import { say } from '../i18n/literals';
 
 const PAGE_MARGIN = 12;
 
@@ -56,12 +57,17 @@ export function NewsDetailScreen() {
 
   return (
     <ScrollView
+      focusable
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
       testID="news-detail"
     >
       {loading ? (
-        <View accessibilityRole="progressbar" accessibilityLabel="Loading" testID="news-detail-skeleton">
+        <View
+          accessibilityRole="progressbar"
+          accessibilityLabel={say('Loading')}
+          testID="news-detail-skeleton"
+        >
           <Bone width="90%" height={height} />
         </View>
       ) : html ? (

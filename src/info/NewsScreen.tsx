@@ -13,6 +13,7 @@ import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
 import { listedNews, newsCard, type ListedNews } from './newsMerge';
 import { attachNewsListener, syncWithNotifications } from './newsRoutines';
+import { say } from '../i18n/literals';
 
 function ListPlaceholder() {
   return (
@@ -20,7 +21,7 @@ function ListPlaceholder() {
       style={styles.placeholder}
       testID="news-skeleton"
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={say('Loading')}
     >
       <Bone width="40%" height={22} />
       {Array.from({ length: 7 }, (_, i) => (
@@ -66,10 +67,10 @@ function NewsCardView({
               style={styles.more}
               labelStyle={styles.moreLabel}
               onPress={onDetails}
-              accessibilityLabel="More Details"
+              accessibilityLabel={say('More Details')}
               testID={`news-more-${index}`}
             >
-              More Details
+              {say('More Details')}
             </Button>
           ) : null}
         </View>

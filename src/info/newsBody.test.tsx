@@ -21,7 +21,7 @@ describe('news body cleaning', () => {
       '<style>p{}</style><svg onload="alert(7)"><script>alert(8)</script></svg><!-- <script>alert(9)</script> -->' +
       '<div style="background:url(javascript:alert(10))">x</div><form action="https://e.org"><button>go</button></form>';
     expect(purifyNewsHtml(hostile)).toBe(
-      '<p>Clinic hours change.</p><img referrerpolicy="no-referrer">' +
+      '<p>Clinic hours change.</p><img alt="" referrerpolicy="no-referrer">' +
         A('details') +
         A('more') +
         `<iframe src="https://example.org/embed" width="500" height="281" ${FRAME_ATTRS}></iframe>` +
@@ -38,16 +38,16 @@ describe('news body cleaning', () => {
     ],
     [
       '<IMG SRC="http://e.org/p.png" WIDTH="900" height="600">',
-      '<img src="http://e.org/p.png" width="500" height="333" referrerpolicy="no-referrer">',
+      '<img src="http://e.org/p.png" width="500" height="333" alt="" referrerpolicy="no-referrer">',
     ],
     [
       '<iframe src="http://e.org/v" width="320" height="240"></iframe>',
       `<iframe src="http://e.org/v" width="320" height="240" ${FRAME_ATTRS}></iframe>`,
     ],
-    ['<img src="data:text/html,<script>">', '<img referrerpolicy="no-referrer">'],
+    ['<img src="data:text/html,<script>">', '<img alt="" referrerpolicy="no-referrer">'],
     [
       '<img src="data:image/png;base64,AAAA">',
-      '<img src="data:image/png;base64,AAAA" referrerpolicy="no-referrer">',
+      '<img src="data:image/png;base64,AAAA" alt="" referrerpolicy="no-referrer">',
     ],
     [
       '<p style="position:fixed;inset:0">cover</p><p style="background:url(https://t.example/p)">t</p>',
@@ -59,6 +59,10 @@ describe('news body cleaning', () => {
     ],
     ['a < b > c', 'a &lt; b &gt; c'],
     ['<a href="x" title=\'"><script>\'>q</a>', '<a title="&quot;><script>" rel="noopener noreferrer">q</a>'],
+    [
+      '<img src="http://e.org/p.png" alt="Clinic map">',
+      '<img src="http://e.org/p.png" alt="Clinic map" referrerpolicy="no-referrer">',
+    ],
     ['<script>never closed', ''],
     ['<math><mi xlink:href="javascript:alert(1)">x</mi></math>', ''],
     ['<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>', '<p></p>'],

@@ -156,6 +156,8 @@ function configure(purifier: DOMPurify): DOMPurify {
       node.setAttribute('referrerpolicy', 'no-referrer');
       node.setAttribute('loading', 'lazy');
     } else if (tag === 'IMG') {
+      // A picture without a text of its own is decoration to a screen reader, not an unnamed image.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
       node.setAttribute('referrerpolicy', 'no-referrer');
       fitEmbedded(node);
     } else if (tag === 'A') {

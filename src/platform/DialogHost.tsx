@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { subscribeDialogs, type DialogRequest } from './dialog';
+import { say } from '../i18n/literals';
+import { useBackClose } from './backClose';
 
 /** Shows alert dialogs one at a time, in the order they were asked for. */
 export function DialogHost() {
@@ -13,38 +15,35 @@ export function DialogHost() {
   const current = queue[0];
   const close = () => setQueue((q) => q.slice(1));
   const cancel = current?.buttons.find((b) => b.style === 'cancel');
+  const dismiss = () => {
+    close();
+    cancel?.onPress?.();
+  };
+  useBackClose(current !== undefined, dismiss, current?.seq);
   // The dialog is mounted only while one is asked for: the kit's fade-out can be cut short under
   // load and then leaves an invisible dialog mounted over the screen.
   if (!current) return null;
   return (
     <Portal>
-      <Dialog
-        key={current.seq}
-        visible
-        onDismiss={() => {
-          close();
-          cancel?.onPress?.();
-        }}
-        testID="alert-dialog"
-      >
-        <Dialog.Title accessibilityRole="header">{current.title}</Dialog.Title>
+      <Dialog key={current.seq} visible onDismiss={dismiss} testID="alert-dialog">
+        <Dialog.Title accessibilityRole="header">{say(current.title)}</Dialog.Title>
         {current.message ? (
           <Dialog.Content>
-            <Text variant="bodyMedium">{current.message}</Text>
+            <Text variant="bodyMedium">{say(current.message)}</Text>
           </Dialog.Content>
         ) : null}
         <Dialog.Actions>
           {current.buttons.map((button) => (
             <Button
               key={button.text}
-              accessibilityLabel={button.text}
+              accessibilityLabel={say(button.text)}
               testID={`alert-button-${button.text}`}
               onPress={() => {
                 close();
                 button.onPress?.();
               }}
             >
-              {button.text}
+              {say(button.text)}
             </Button>
           ))}
         </Dialog.Actions>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { subscribeNotices, type Notice } from './notice';
+import { say } from '../i18n/literals';
 
 const DURATION_MS: Record<Notice['duration'], number> = { short: 3000, long: 7000 };
 
@@ -22,9 +23,9 @@ export function NoticeHost() {
       action={
         notice?.action
           ? {
-              label: notice.action.label,
+              label: say(notice.action.label),
               textColor: notice.action.color,
-              accessibilityLabel: notice.action.label,
+              accessibilityLabel: say(notice.action.label),
               testID: 'notice-action',
               onPress: notice.action.onPress,
             }
@@ -32,7 +33,7 @@ export function NoticeHost() {
       }
       accessibilityLiveRegion="polite"
     >
-      {notice?.text ?? ''}
+      {say(notice?.text ?? '')}
     </Snackbar>
   );
 }

@@ -4,6 +4,7 @@ import { Animated, StyleSheet, View, type DimensionValue, type ViewStyle } from 
 
 import { skeletonColors } from '../app/themes';
 import { useThemeName } from '../app/ThemeContext';
+import { say } from '../i18n/literals';
 
 export interface BoneProps {
   width?: DimensionValue;
@@ -38,7 +39,12 @@ export function Bone({ width = '100%', height = 14, radius = 4, style, colors: o
 /** A generic card-shaped placeholder: a title bar and `lines` text lines. */
 export function SkeletonCard({ lines = 3, testID = 'skeleton' }: { lines?: number; testID?: string }) {
   return (
-    <View style={styles.card} testID={testID} accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View
+      style={styles.card}
+      testID={testID}
+      accessibilityLabel={say('Loading')}
+      accessibilityRole="progressbar"
+    >
       <Bone width="60%" height={18} />
       {Array.from({ length: lines }, (_, i) => (
         <Bone key={i} width={i === lines - 1 ? '40%' : '100%'} style={styles.line} />

@@ -6,6 +6,8 @@ import { Modal, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 import { IconButton } from 'react-native-paper';
 
 import type { Measurable, TargetBox, TourEntry, TourOverlayProps, TourStep, TourTargets } from './tourTypes';
+import { say } from '../i18n/literals';
+import { useBackClose } from './backClose';
 
 export type * from './tourTypes';
 
@@ -122,6 +124,7 @@ export function TourOverlay({
     // Measured again when the window changes size.
   }, [steps, entry, index, targets, win.width, win.height]);
 
+  useBackClose(active, onStop ?? onFinish);
   if (!active || !entry) return null;
   const last = index === steps!.length - 1;
   const stop = onStop ?? onFinish;
@@ -201,7 +204,7 @@ export function TourOverlay({
                     iconColor={step.titleTextColor}
                     size={20}
                     onPress={stop}
-                    accessibilityLabel="Close the tour"
+                    accessibilityLabel={say('Close the tour')}
                     testID={`${testID}-close`}
                   />
                 )}
@@ -212,7 +215,7 @@ export function TourOverlay({
                   containerColor="transparent"
                   size={20}
                   onPress={next}
-                  accessibilityLabel={last ? 'Finish the tour' : 'Next step'}
+                  accessibilityLabel={say(last ? 'Finish the tour' : 'Next step')}
                   testID={`${testID}-${last ? 'finish' : 'next'}`}
                 />
               </View>

@@ -7,6 +7,8 @@ import type { HospitalCategories } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { HOSPITAL_CATEGORIES, hospitalLine, showHospitalNumber } from './compute';
 import { HomeSkeleton } from './HomeSkeleton';
+import { say } from '../i18n/literals';
+import { useBackClose } from '../platform/backClose';
 
 export interface FacilitiesPanelProps {
   visible: boolean;
@@ -20,6 +22,7 @@ export interface FacilitiesPanelProps {
 export function FacilitiesPanel(props: FacilitiesPanelProps) {
   const { colors } = useTheme();
   const { width, height } = useWindowDimensions();
+  useBackClose(props.visible, props.onClose);
   return (
     <Portal>
       <Modal
@@ -45,7 +48,7 @@ export function FacilitiesPanel(props: FacilitiesPanelProps) {
                           {(strings as unknown as Record<string, string>)[captionKey]}
                         </Text>
                         <Text style={[styles.line, { color: colors.onSurface }]}>
-                          {hospitalLine(category, entry)}
+                          {say(hospitalLine(category, entry))}
                         </Text>
                         {entry ? (
                           <Text
@@ -78,8 +81,8 @@ export function FacilitiesPanel(props: FacilitiesPanelProps) {
               })}
             </ScrollView>
           )}
-          <Button mode="text" onPress={props.onClose} accessibilityLabel="OK!" testID="facilities-ok">
-            OK!
+          <Button mode="text" onPress={props.onClose} accessibilityLabel={say('OK!')} testID="facilities-ok">
+            {say('OK!')}
           </Button>
         </Card>
       </Modal>

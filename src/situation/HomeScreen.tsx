@@ -24,6 +24,7 @@ import {
   handleGetDirections,
   type HospitalSearchScreen,
 } from './homeRoutines';
+import { HomeFrame, useNarrowLayout } from './HomeFrame';
 import { HomeTourOverlay, HomeTourTarget, useHomeTour } from './HomeTourTargets';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
 import { locatePosition } from './locate';
@@ -33,6 +34,7 @@ import { HOME_HEATMAP } from './mapViewTypes';
 import { NearestHospitalPage } from './NearestHospitalPage';
 import { tellNewCasesNearby } from './newCasesNearby';
 import { SituationCards } from './SituationCards';
+import { say } from '../i18n/literals';
 
 export const NO_CASE_DATA_TEXT = 'No case data is held yet. Sync when you are online to load the cases.';
 
@@ -170,12 +172,16 @@ export function HomeScreen() {
     dispatch(handleGetDirections(latitude, longitude));
 
   const dengueWeek = dengue.within1km.length > 0 ? (dengue.within1km[0]?.Week ?? '') : 0;
+  const narrow = useNarrowLayout();
   const showNoCaseData =
     noCaseData && !isPatientsLoading && (!Array.isArray(patients) || patients.length === 0);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }, !isDoctor && styles.publicBar]}>
-      <View style={styles.mapArea}>
+    <HomeFrame
+      narrow={narrow}
+      style={[styles.screen, { backgroundColor: colors.background }, !isDoctor && styles.publicBar]}
+    >
+      <View style={[styles.mapArea, narrow && styles.mapAreaNarrow]}>
         <Card style={styles.mapCard} contentStyle={styles.fill} testID="map-card">
           <View style={styles.mapClip}>
             <SituationMap
@@ -197,7 +203,7 @@ export function HomeScreen() {
               <FAB
                 icon="crosshairs-gps"
                 size="small"
-                accessibilityLabel="Locate me"
+                accessibilityLabel={say('Locate me')}
                 testID="locate-button"
                 onPress={() => void locateMe()}
               />
@@ -212,7 +218,7 @@ export function HomeScreen() {
         </Card>
         <HomeTourTarget tour={tour} targetKey="Live Figures" style={styles.liveAnchor} anchor />
       </View>
-      <View style={styles.strip}>
+      <View style={[styles.strip, narrow && styles.stripNarrow]}>
         <PageStrip index={selectedTabIndex} onIndexChange={setSelectedTabIndex} testID="home-pages">
           <SituationCards
             covid={{
@@ -277,7 +283,7 @@ export function HomeScreen() {
           </Card>
         </Modal>
       </Portal>
-    </View>
+    </HomeFrame>
   );
 }
 
@@ -314,6 +320,8 @@ const styles = StyleSheet.create({
   },
   noDataText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
   strip: { height: 150 },
+  mapAreaNarrow: { flex: 0, height: 260 },
+  stripNarrow: { height: 480 },
   loadingCard: { alignSelf: 'center', minWidth: 200 },
   loadingContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

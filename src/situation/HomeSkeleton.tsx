@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useThemeName } from '../app/ThemeContext';
 import { Bone } from '../platform/Skeleton';
+import { say } from '../i18n/literals';
 
 export const HOME_SKELETON_COLORS = {
   light: { bone: '#E1E9EE', highlight: '#F2F8FC' },
@@ -24,7 +25,7 @@ export function HomeSkeleton({
     <View
       style={[styles.box, style]}
       testID={testID}
-      accessibilityLabel="Loading"
+      accessibilityLabel={say('Loading')}
       accessibilityRole="progressbar"
     >
       <Bone width="70%" height={16} colors={colors} />

@@ -1,10 +1,11 @@
 // The home tour on screen: the targets that register their steps as they are drawn, and the overlay
 // that shows the registered sequence when a trigger fires.
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { View, type View as ViewType, type ViewStyle } from 'react-native';
 
 import { isTrueFlag } from '../app/state';
 import { strings } from '../i18n/strings';
+import { headerAnchors } from '../app/headerAnchors';
 import { TourOverlay } from '../platform/tour';
 import {
   createTourTriggers,
@@ -71,5 +72,11 @@ export function HomeTourTarget(props: {
 
 /** Draws the sequence a trigger asked for, over the screen. */
 export function HomeTourOverlay({ tour }: { tour: HomeTour }) {
-  return <TourOverlay steps={tour.showing} targets={tour.views} onFinish={tour.finish} testID="home-tour" />;
+  // The first step's anchor stands for the header's live-figures button; the button itself, where
+  // the header has drawn it, is the better target.
+  const targets = useCallback(
+    (key: string) => headerAnchors.get(key) ?? tour.views.get(key as HomeTourKey) ?? null,
+    [tour.views],
+  );
+  return <TourOverlay steps={tour.showing} targets={targets} onFinish={tour.finish} testID="home-tour" />;
 }

@@ -17,6 +17,7 @@ import { createHoldDetector, GLIDE_MS, glidePoint } from './mapGestures';
 import { HOME_HEATMAP, type HeatMapOptions, type SituationMapProps } from './mapViewTypes';
 import type { GeoPoint } from './numbers';
 import type { MapRegion } from './region';
+import { say } from '../i18n/literals';
 
 const MARKER_SIZE = 40;
 // The picture is a pin: its tip, near the bottom centre, stands on the point.
@@ -452,7 +453,7 @@ export default function LeafletMap(props: SituationMapProps) {
       ref={hostRef}
       style={[styles.host, { backgroundColor: colors.sea }]}
       testID={testID}
-      accessibilityLabel="Map"
+      accessibilityLabel={say('Map')}
     />
   );
 }

@@ -18,6 +18,8 @@ import { getLiveFigures, subscribeLiveFiguresFailure } from '../data/sync';
 import type { LiveFigures } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { HomeSkeleton } from './HomeSkeleton';
+import { say } from '../i18n/literals';
+import { useBackClose } from '../platform/backClose';
 
 const positivePicture = require('../../assets/covid_positive.png') as ImageSourcePropType;
 const recoveredPicture = require('../../assets/safe.png') as ImageSourcePropType;
@@ -84,6 +86,7 @@ export function LiveFiguresPanel() {
     setFailed(false);
     dispatch({ type: 'SHOW_LIVE_FIGURES', payload: false });
   };
+  useBackClose(Boolean(visible), close);
   const refresh = () => {
     setFailed(false);
     void dispatch(getLiveFigures());
@@ -107,7 +110,7 @@ export function LiveFiguresPanel() {
           <>
             {isDoctor ? (
               <Row
-                label="New Cases"
+                label={say('New Cases')}
                 value={figures.local_new_cases}
                 picture={positivePicture}
                 color={DANGER_COLOR}
@@ -150,11 +153,11 @@ export function LiveFiguresPanel() {
             mode="text"
             compact
             labelStyle={styles.tiny}
-            accessibilityLabel="refresh"
+            accessibilityLabel={say('refresh')}
             testID="live-figures-refresh"
             onPress={refresh}
           >
-            refresh
+            {say('refresh')}
           </Button>
         </View>
       </ScrollView>

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { basemapColors } from './basemapColors';
 import type { SituationMapProps } from './mapViewTypes';
+import { say } from '../i18n/literals';
 
 type MapModule = { default: ComponentType<SituationMapProps> };
 
@@ -30,7 +31,7 @@ export function SituationMap(props: SituationMapProps) {
     <View
       style={[styles.fill, { backgroundColor: basemapColors(props.customMapStyle).land }]}
       testID={props.testID}
-      accessibilityLabel="Map"
+      accessibilityLabel={say('Map')}
     />
   );
   // Retry a failed load every few seconds until it arrives (for example when back online).

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+import { say } from '../i18n/literals';
 
 export const ARROW_GREY = '#8F9BB3';
 
@@ -21,7 +22,7 @@ export function PageFrame({ name, onPrev, onNext, children }: PageFrameProps) {
       <IconButton
         icon="arrow-ios-back-outline"
         iconColor={ARROW_GREY}
-        accessibilityLabel="Previous page"
+        accessibilityLabel={say('Previous page')}
         testID={`${name}-prev`}
         onPress={onPrev}
       />
@@ -30,7 +31,7 @@ export function PageFrame({ name, onPrev, onNext, children }: PageFrameProps) {
         <IconButton
           icon="arrow-ios-forward-outline"
           iconColor={ARROW_GREY}
-          accessibilityLabel="Next page"
+          accessibilityLabel={say('Next page')}
           testID={`${name}-next`}
           onPress={onNext}
         />

@@ -7,6 +7,8 @@ import { Provider as StoreProvider } from 'react-redux';
 import { renderIcon } from '../app/icons';
 import { createAppStore } from '../app/store';
 import { noteFetched, resetDataAge } from '../data/cacheAge';
+import { changeLanguage, loadLanguage } from '../i18n/strings';
+import { sin } from '../i18n/sin';
 import { CRITICAL_COLOR, SAFE_COLOR, SituationCards, type SituationCardsProps } from './SituationCards';
 
 const NBSP = '\u00a0';
@@ -91,6 +93,31 @@ describe('situation cards', () => {
     });
     expect(background('covid-card')).toBe(rgb(covidColor));
     expect(background('dengue-card')).toBe(rgb(dengueColor));
+  });
+
+  test.each([
+    ['en', 'Critical Area', 'Critical Area', 'critical'],
+    ['en', 'Safe Area', 'Safe Area', 'safe'],
+    ['sin', 'Critical Area', sin.Critical_Area, 'critical'],
+    ['sin', 'Safe Area', sin.Safe_Area, 'safe'],
+  ])('in %s a card with "%s" says %s in words, with the %s icon', async (language, status, words, shape) => {
+    await loadLanguage(language);
+    changeLanguage(language);
+    try {
+      const p = props();
+      await draw({ ...p, covid: { ...p.covid, status } });
+      expect(textOf('covid-card-status')).toBe(words);
+      expect(byTestId(`covid-card-status-${shape}`)).not.toBeNull();
+      expect(byTestId('covid-card')!.getAttribute('aria-label')).toContain(words);
+    } finally {
+      changeLanguage('en');
+    }
+  });
+
+  test('no status line before any count', async () => {
+    const p = props();
+    await draw({ ...p, covid: { ...p.covid, status: '' } });
+    expect(byTestId('covid-card-status')).toBeNull();
   });
 
   test('the count lines carry the figures', async () => {

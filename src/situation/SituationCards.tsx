@@ -1,11 +1,13 @@
 // Page 1 of the home strip: the COVID and dengue cards for the chosen point.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
 
 import { useDataAge } from '../app/components/DataAge';
+import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { CRITICAL_AREA } from './compute';
+import { useNarrowLayout } from './HomeFrame';
 import { HomeSkeleton } from './HomeSkeleton';
 
 export const CRITICAL_COLOR = '#E53935';
@@ -54,16 +56,16 @@ function Card({
   children?: ReactNode;
 }) {
   const critical = status === CRITICAL_AREA;
+  // The status in words and by the icon's shape, so the answer does not rest on the colour alone.
+  const statusText = status === '' ? '' : critical ? strings.Critical_Area : strings.Safe_Area;
   return (
     <View
       testID={testID}
-      accessibilityLabel={`${lines[0].trim()}: ${critical ? CRITICAL_AREA : status || 'not counted yet'}`}
+      accessibilityLabel={`${lines[0].trim()}: ${statusText || say('not counted yet')}`}
       style={[styles.card, { backgroundColor: critical ? CRITICAL_COLOR : SAFE_COLOR }]}
     >
       <View style={styles.lines}>
-        <Text style={[styles.text, styles.bold]} numberOfLines={1}>
-          {lines[0]}
-        </Text>
+        <Text style={[styles.text, styles.bold]}>{lines[0]}</Text>
         <Text style={styles.text} testID={`${testID}-patients`}>
           {lines[1]}
         </Text>
@@ -73,6 +75,18 @@ function Card({
         <Text style={styles.text} testID={`${testID}-1km`}>
           {lines[3]}
         </Text>
+        {statusText ? (
+          <View style={styles.badge} testID={`${testID}-status`}>
+            <View testID={`${testID}-status-${critical ? 'critical' : 'safe'}`}>
+              <Icon
+                source={critical ? 'alert-triangle-outline' : 'shield-outline'}
+                size={18}
+                color="#ffffff"
+              />
+            </View>
+            <Text style={[styles.text, styles.bold, styles.badgeText]}>{statusText}</Text>
+          </View>
+        ) : null}
         {age ? (
           <Text style={[styles.text, styles.age]} testID={`${testID}-age`}>
             {age}
@@ -86,6 +100,8 @@ function Card({
 
 export function SituationCards(props: SituationCardsProps) {
   const { covid, dengue, isDoctor } = props;
+  // Side by side the cards leave a word no room on a narrow window or at large text.
+  const narrow = useNarrowLayout();
   const covidAge = useDataAge('patients', !covid.loading);
   const dengueAge = useDataAge('DENGUE_PATIENTS', !dengue.loading);
   const arrow = (
@@ -94,13 +110,13 @@ export function SituationCards(props: SituationCardsProps) {
       iconColor="#ffffff"
       size={22}
       style={styles.arrow}
-      accessibilityLabel="Next page"
+      accessibilityLabel={say('Next page')}
       testID="situation-next"
       onPress={props.onNext}
     />
   );
   return (
-    <View style={styles.row} testID="situation-page">
+    <View style={[styles.row, narrow && styles.column]} testID="situation-page">
       <View style={styles.slot}>
         {covid.loading ? (
           <HomeSkeleton testID="covid-card-loading" lines={3} />
@@ -128,7 +144,7 @@ export function SituationCards(props: SituationCardsProps) {
             age={dengueAge}
             lines={[
               ` ${strings.DengueSituation}   `,
-              `Patients${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
+              `${strings.Patients_found}${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
               `500m : ${dengue.within500m} `,
               `1Km ${NBSP}${NBSP}: ${dengue.within1km} `,
             ]}
@@ -143,6 +159,7 @@ export function SituationCards(props: SituationCardsProps) {
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', gap: 8, padding: 8 },
+  column: { flexDirection: 'column' },
   slot: { flex: 1 },
   card: { flex: 1, borderRadius: 10, padding: 10, flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1, gap: 4 },
@@ -150,4 +167,16 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', fontSize: 15 },
   age: { fontSize: 11, opacity: 0.9 },
   arrow: { margin: 0 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { flexShrink: 1 },
 });

@@ -13,6 +13,7 @@ import { isVaccinated, stateColours } from './colours';
 import { PROFILE_ROWS, shownValue, stateLine } from './profileRows';
 import { loadVaccination, shareQR } from './routines';
 import { MEDICAL_ID_WARNING } from './texts';
+import { say } from '../i18n/literals';
 
 export function VaccinationProfileScreen() {
   const dispatch = useAppDispatch();
@@ -43,6 +44,7 @@ export function VaccinationProfileScreen() {
   const showPlaceholder = loading && record === null;
   return (
     <ScrollView
+      focusable
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
       testID="vaccination-profile"
@@ -51,7 +53,7 @@ export function VaccinationProfileScreen() {
         <View
           testID="vaccination-profile-skeleton"
           accessibilityRole="progressbar"
-          accessibilityLabel="Loading"
+          accessibilityLabel={say('Loading')}
         >
           <Bone width="90%" height={height} />
         </View>
@@ -61,7 +63,7 @@ export function VaccinationProfileScreen() {
           <Image
             source={{ uri: record.qrcode }}
             style={styles.qr}
-            accessibilityLabel="QR code"
+            accessibilityLabel={say('QR code')}
             testID="vaccination-profile-qr"
           />
           <Text style={styles.danger}>{MEDICAL_ID_WARNING}</Text>
@@ -71,23 +73,25 @@ export function VaccinationProfileScreen() {
             icon="share-outline"
             style={styles.share}
             onPress={() => void shareQR(record.qrcode ?? '', record.qrcode ?? '')}
-            accessibilityLabel="Share QR Code"
+            accessibilityLabel={say('Share QR Code')}
             testID="vaccination-profile-share"
           >
-            {' Share QR Code'}
+            {` ${say('Share QR Code')}`}
           </Button>
           <Divider style={styles.divider} />
           <Text
             style={[styles.state, { color: isVaccinated(record) ? stateColours.success : colors.primary }]}
             testID="vaccination-profile-state"
           >
-            {stateLine(record)}
+            {say(stateLine(record))}
           </Text>
           <Divider style={styles.divider} />
           {PROFILE_ROWS.map(([title, field]) => (
             <View key={field} style={styles.row} testID={`vaccination-row-${field}`}>
-              <Text style={[styles.title, { color: colors.onBackground }]}>{title}</Text>
-              <Text style={[styles.value, { color: colors.onBackground }]}>{shownValue(record[field])}</Text>
+              <Text style={[styles.title, { color: colors.onBackground }]}>{say(title)}</Text>
+              <Text style={[styles.value, { color: colors.onBackground }]}>
+                {say(shownValue(record[field]))}
+              </Text>
             </View>
           ))}
         </View>

@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Card, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Card, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
@@ -20,6 +20,8 @@ import {
 } from './form';
 import { loadAreaList, registerVaccination, shareQR } from './routines';
 import { MEDICAL_ID_WARNING } from './texts';
+import { say } from '../i18n/literals';
+import { Field } from '../app/components/Field';
 
 const YES_NO = ['yes', 'no'] as const;
 const GENDERS = ['Male', 'Female'] as const;
@@ -145,12 +147,12 @@ export function VaccinationRegistrationScreen() {
       const { field, label, placeholder, keyboardType, multiline, plain } = item.text;
       const numeric = field === 'contact_number';
       return (
-        <TextInput
+        <Field
           key={field}
           mode="outlined"
           style={styles.field}
-          label={label}
-          placeholder={placeholder}
+          label={say(label)}
+          placeholder={say(placeholder)}
           value={form[field] ?? ''}
           onChangeText={(value) => send({ kind: 'text', field, value })}
           keyboardType={keyboardType}
@@ -158,7 +160,7 @@ export function VaccinationRegistrationScreen() {
           autoCapitalize={numeric ? 'none' : undefined}
           autoCorrect={numeric ? false : undefined}
           error={!plain && field in warnings ? warnings[field as keyof typeof warnings] : false}
-          accessibilityLabel={label}
+          accessibilityLabel={say(label)}
           testID={`vaccination-field-${field}`}
         />
       );
@@ -168,13 +170,14 @@ export function VaccinationRegistrationScreen() {
       return (
         <Select
           key={field}
-          label={label}
-          placeholder={placeholder}
+          label={say(label)}
+          placeholder={say(placeholder)}
           showPlaceholder
-          value={form[field] || null}
-          options={options}
+          value={form[field] ? say(form[field]) : null}
+          options={options.map(say)}
           error={warnings[field]}
-          onChange={(value) => send({ kind: 'answer', field, value })}
+          // The form keeps the English answer the service expects, whatever language is shown.
+          onChange={(_shown, index) => send({ kind: 'answer', field, value: options[index] })}
           testID={`vaccination-field-${field}`}
         />
       );
@@ -182,8 +185,8 @@ export function VaccinationRegistrationScreen() {
     return (
       <Select
         key={item.area}
-        label={item.label}
-        placeholder={item.placeholder}
+        label={say(item.label)}
+        placeholder={say(item.placeholder)}
         showPlaceholder
         value={form[item.area] || null}
         options={lists[item.area]}
@@ -195,9 +198,9 @@ export function VaccinationRegistrationScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="vaccination-registration">
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView focusable contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text style={styles.danger}>
-          Please fill all the fields in english.do not use any other language for registration
+          {say('Please fill all the fields in english.do not use any other language for registration')}
         </Text>
         {ITEMS.map(renderItem)}
         <Button
@@ -205,43 +208,36 @@ export function VaccinationRegistrationScreen() {
           style={styles.register}
           disabled={!isRegisterEnabled(form)}
           onPress={() => void onRegister()}
-          accessibilityLabel="Register"
           testID="vaccination-submit"
         >
-          Register
+          {say('Register')}
         </Button>
       </ScrollView>
-      <WaitingOverlay visible={listWaiting || registering} text="Please wait" />
+      <WaitingOverlay visible={listWaiting || registering} text={say('Please wait')} />
       <Portal>
         <Modal visible={qrAddress !== null} dismissable={false} contentContainerStyle={styles.dialogBox}>
           <Card testID="vaccination-success">
             <Card.Content style={styles.dialog}>
-              <Text variant="titleMedium">Registration is success</Text>
+              <Text variant="titleMedium">{say('Registration is success')}</Text>
               {qrAddress ? (
                 <Image
                   source={{ uri: qrAddress }}
                   style={styles.qrSmall}
-                  accessibilityLabel="QR code"
+                  accessibilityLabel={say('QR code')}
                   testID="vaccination-qr"
                 />
               ) : null}
-              <Text style={styles.danger}>{MEDICAL_ID_WARNING}</Text>
+              <Text style={styles.danger}>{say(MEDICAL_ID_WARNING)}</Text>
               <Button
                 mode="contained"
                 icon="share-outline"
                 onPress={() => void shareQR(qrAddress ?? '', qrAddress ?? '')}
-                accessibilityLabel="Share QR Code"
                 testID="vaccination-share"
               >
-                {' Share QR Code'}
+                {` ${say('Share QR Code')}`}
               </Button>
-              <Button
-                mode="outlined"
-                onPress={() => navigation.goBack()}
-                accessibilityLabel="Go Back!"
-                testID="vaccination-go-back"
-              >
-                {' Go Back!'}
+              <Button mode="outlined" onPress={() => navigation.goBack()} testID="vaccination-go-back">
+                {` ${say('Go Back!')}`}
               </Button>
             </Card.Content>
           </Card>

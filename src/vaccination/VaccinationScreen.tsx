@@ -15,6 +15,7 @@ import type { VaccinationRecord } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
 import { isVaccinated, stateColours } from './colours';
+import { say } from '../i18n/literals';
 
 export const PROFILE_TITLE = 'Vaccination Profile';
 
@@ -24,7 +25,7 @@ function ListPlaceholder() {
       style={styles.placeholder}
       testID="vaccination-skeleton"
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={say('Loading')}
     >
       <Bone width="40%" height={22} />
       {Array.from({ length: 7 }, (_, i) => (
@@ -43,7 +44,7 @@ function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; on
       mode="outlined"
       style={[styles.card, { borderColor: colour, borderTopWidth: 4 }]}
       testID={`vaccination-card-${record.id}`}
-      accessibilityLabel={`Registration ${done ? 'vaccinated' : 'not vaccinated'}`}
+      accessibilityLabel={`${say('Registration')} ${say(done ? 'vaccinated' : 'not vaccinated')}`}
     >
       <Card.Content>
         <Text style={[styles.nic, { color: colors.onSurface }]}>{`NIC No : ${record.NIC}`}</Text>
@@ -52,7 +53,7 @@ function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; on
             <Image
               source={{ uri: vaccineCardPictureUrl() }}
               style={styles.picture}
-              accessibilityLabel="Vaccine"
+              accessibilityLabel={say('Vaccine')}
             />
           </View>
           <View style={styles.message}>
@@ -67,10 +68,10 @@ function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; on
           mode="text"
           compact
           onPress={onDetails}
-          accessibilityLabel="More Details"
+          accessibilityLabel={say('More Details')}
           testID={`vaccination-details-${record.id}`}
         >
-          More Details
+          {say('More Details')}
         </Button>
       </Card.Content>
     </Card>
@@ -96,6 +97,7 @@ export function VaccinationScreen() {
 
   return (
     <ScrollView
+      focusable
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
       testID="vaccination-tab"
@@ -105,10 +107,10 @@ export function VaccinationScreen() {
         mode="contained"
         style={styles.register}
         onPress={navigateToRegister}
-        accessibilityLabel="Register For Vaccination"
+        accessibilityLabel={say('Register For Vaccination')}
         testID="vaccination-register"
       >
-        Register For Vaccination
+        {say('Register For Vaccination')}
       </Button>
       {isVaccinationLoading ? (
         <ListPlaceholder />
@@ -120,10 +122,10 @@ export function VaccinationScreen() {
               compact
               labelStyle={styles.tiny}
               onPress={() => void dispatch(syncWithVaccinationData())}
-              accessibilityLabel="refresh"
+              accessibilityLabel={say('refresh')}
               testID="vaccination-refresh"
             >
-              refresh
+              {say('refresh')}
             </Button>
           </View>
           <DataAge

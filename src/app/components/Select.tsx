@@ -1,7 +1,9 @@
 // The app's one drop-down list: a field that opens a menu of texts. Every drop-down uses it.
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { useBackClose } from '../../platform/backClose';
+import { FieldLabel } from './Field';
 
 export interface SelectProps {
   label: string;
@@ -60,17 +62,25 @@ export function Select({
         testID={testID}
       >
         <View pointerEvents="none">
+          <FieldLabel text={label} />
           <TextInput
             mode="outlined"
-            label={label}
             value={placeholderShown ? placeholder : (value ?? '')}
             textColor={placeholderShown ? colors.onSurfaceVariant : undefined}
             placeholder={placeholder}
             editable={false}
             error={error}
             disabled={disabled}
-            right={<TextInput.Icon icon="chevron-down-outline" color={colors.onSurfaceVariant} />}
+            contentStyle={styles.value}
           />
+          {/* A picture only: the field itself is the control, so the chevron is no button of its own. */}
+          <View
+            style={styles.chevron}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Icon source="chevron-down-outline" size={24} color={colors.onSurfaceVariant} />
+          </View>
         </View>
       </TouchableRipple>
     ),
@@ -88,11 +98,12 @@ export function Select({
     ],
   );
   const close = useCallback(() => setOpen(false), []);
+  useBackClose(open, close);
   if (!opened) return <View style={styles.box}>{anchor}</View>;
   return (
     <View style={styles.box}>
       <Menu visible={open} onDismiss={close} anchorPosition="bottom" anchor={anchor}>
-        <ScrollView style={styles.menu}>
+        <ScrollView focusable style={styles.menu}>
           {options.map((option, index) => (
             <Menu.Item
               key={`${index}-${option}`}
@@ -114,4 +125,6 @@ export function Select({
 const styles = StyleSheet.create({
   box: { marginVertical: 6 },
   menu: { maxHeight: 320 },
+  value: { paddingRight: 44 },
+  chevron: { position: 'absolute', right: 12, bottom: 16 },
 });

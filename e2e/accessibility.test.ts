@@ -1,0 +1,144 @@
+// Accessibility journeys: axe-core over every screen in each language and both themes, the page title
+// and document language per screen, and the status of the situation cards in words.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
+import {
+  axeFindings,
+  journeySuite,
+  newJourney,
+  settingsRecord,
+  signInDemo,
+  textsShown,
+  type StandIn,
+} from './harness';
+import { untranslated } from './language-coverage';
+
+let standIn: StandIn;
+let browser: Browser;
+journeySuite({ covidCases: 200, dengueCases: 40 }, (env) => ({ standIn, browser } = env));
+
+const POSITION = { latitude: 6.9271, longitude: 79.8612 };
+
+/** The signed-in screens reached by address, with a control that shows each has drawn. */
+const SCREENS: { name: string; path: string; ready: string }[] = [
+  { name: 'home', path: '/', ready: 'covid-card' },
+  { name: 'vaccination', path: '/vaccination', ready: 'vaccination-tab' },
+  { name: 'vaccination form', path: '/vaccination/register', ready: 'vaccination-registration' },
+  { name: 'news', path: '/news', ready: 'news-header' },
+  { name: 'charts', path: '/charts', ready: 'charts-tab' },
+  { name: 'medical help', path: '/medical-help', ready: 'medical-help-tab' },
+  { name: 'profile', path: '/profile', ready: 'profile-screen' },
+  { name: 'doctor registration', path: '/doctor-registration', ready: 'doctor-registration' },
+  { name: 'privacy policy', path: '/privacy/en', ready: 'privacy-text' },
+];
+
+type Combo = { language: LanguageCode; theme: 'light' | 'dark' };
+const COMBOS: Combo[] = [
+  { language: 'en', theme: 'light' },
+  { language: 'en', theme: 'dark' },
+  { language: 'sin', theme: 'light' },
+  { language: 'sin', theme: 'dark' },
+  { language: 'tam', theme: 'light' },
+  { language: 'tam', theme: 'dark' },
+];
+
+const report = (screen: string, found: Awaited<ReturnType<typeof axeFindings>>) =>
+  found.length
+    ? `${screen}: ${found.map((f) => `${f.id} ×${f.nodes} (${f.targets[0] ?? ''})`).join(', ')}`
+    : '';
+
+async function settled(page: Page, testID: string) {
+  await page.getByTestId(testID).first().waitFor({ timeout: 20000 });
+  // The first-show checks (the SMS panel, the tour timers) come about a second after the screen.
+  await page.waitForTimeout(1500);
+}
+
+async function documentFacts(page: Page) {
+  return page.evaluate(() => ({ title: document.title, lang: document.documentElement.lang }));
+}
+
+const HTML_LANG: Record<LanguageCode, string> = { en: 'en', sin: 'si', tam: 'ta' };
+
+async function englishLeft(
+  page: Page,
+  screen: string,
+  language: LanguageCode,
+  data: string[] = [],
+): Promise<string> {
+  if (language === 'en') return '';
+  const left = untranslated(await textsShown(page), language, data);
+  return left.length ? `${screen}: in neither table: ${left.join(' | ')}` : '';
+}
+
+function langProblem(screen: string, facts: { lang: string }, language: LanguageCode): string {
+  return facts.lang === HTML_LANG[language] ? '' : `${screen}: html lang "${facts.lang}"`;
+}
+
+for (const combo of COMBOS) {
+  test(`entry screens: nothing serious for axe-core, every text in the language: ${combo.language}, ${combo.theme}`, async () => {
+    const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
+    if (combo.theme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
+    const problems: string[] = [];
+    await page.goto('/');
+    await settled(page, 'language-selection');
+    problems.push(report('language selection', await axeFindings(page)));
+    const name = LANGUAGES.find((l) => l.code === combo.language)!.name;
+    await page.getByRole('button', { name, exact: true }).click();
+    await settled(page, 'privacy-consent');
+    problems.push(report('consent', await axeFindings(page)));
+    problems.push(await englishLeft(page, 'consent', combo.language));
+    problems.push(langProblem('consent', await documentFacts(page), combo.language));
+    await page.getByTestId('privacy-agree').click();
+    await settled(page, 'login-screen');
+    problems.push(report('sign-in', await axeFindings(page)));
+    problems.push(await englishLeft(page, 'sign-in', combo.language));
+    await page.getByTestId('signin-google').click();
+    await settled(page, 'demo-account-chooser');
+    problems.push(report('account chooser', await axeFindings(page)));
+    problems.push(await englishLeft(page, 'account chooser', combo.language));
+    await context.close();
+    assert.deepEqual(problems.filter(Boolean), []);
+  });
+
+  test(`signed-in screens: nothing serious for axe-core, titles and texts in the language: ${combo.language}, ${combo.theme}`, async () => {
+    const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
+    const languageName = LANGUAGES.find((l) => l.code === combo.language)!.name;
+    const { user } = await signInDemo(
+      page,
+      standIn,
+      'plain',
+      settingsRecord({ appTheme: combo.theme, appLanguage: combo.language, languageName }),
+    );
+    const problems: string[] = [];
+    const titles = new Set<string>();
+    for (const screen of SCREENS) {
+      await page.goto(screen.path);
+      await settled(page, screen.ready);
+      problems.push(report(screen.name, await axeFindings(page)));
+      problems.push(await englishLeft(page, screen.name, combo.language, [user.name]));
+      const facts = await documentFacts(page);
+      titles.add(facts.title);
+      problems.push(langProblem(screen.name, facts, combo.language));
+    }
+    // The open live-figures panel and the first news item in full are screens of their own for axe.
+    await page.goto('/');
+    await settled(page, 'covid-card');
+    await page.getByTestId('header-live-figures').click();
+    await page.getByTestId('live-figures-panel').waitFor();
+    await page.waitForTimeout(800);
+    problems.push(report('live figures', await axeFindings(page)));
+    problems.push(await englishLeft(page, 'live figures', combo.language, [user.name]));
+    await page.goto('/news');
+    await settled(page, 'news-more-0');
+    await page.getByTestId('news-more-0').click();
+    await settled(page, 'news-detail');
+    problems.push(report('news detail', await axeFindings(page)));
+    await context.close();
+    assert.equal(titles.size, SCREENS.length, `titles per screen: ${[...titles].join(' | ')}`);
+    assert.deepEqual(problems.filter(Boolean), []);
+  });
+}

@@ -1,0 +1,160 @@
+// Readable at 200 % text: the web at 195 × 422 CSS px and device scale 2 stands for a phone at text
+// scale 2. Each screen keeps its figures reachable by scrolling, breaks no word and cuts no text;
+// a screenshot of each is kept under .tmp/large-text for review.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
+import { axeFindings, journeySuite, settingsRecord, signInDemo, type StandIn } from './harness';
+import { clusterPosition } from './home-support';
+
+let standIn: StandIn;
+let browser: Browser;
+journeySuite({ covidCases: 300, dengueCases: 60 }, (env) => ({ standIn, browser } = env));
+
+const SHOTS = resolve(__dirname, '..', '.tmp', 'large-text');
+
+async function journey(size: { width: number; height: number }, scale: number, language: LanguageCode) {
+  const position = await clusterPosition(standIn);
+  const context = await browser.newContext({
+    baseURL: standIn.url,
+    viewport: size,
+    deviceScaleFactor: scale,
+    permissions: ['geolocation'],
+    geolocation: position,
+  });
+  const origin = new URL(standIn.url).origin;
+  await context.route('**/*', (route) =>
+    route.request().url().startsWith(origin) ? route.continue() : route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const languageName = LANGUAGES.find((l) => l.code === language)!.name;
+  await signInDemo(page, standIn, 'plain', settingsRecord({ appLanguage: language, languageName }));
+  return { context, page, errors };
+}
+
+/** Words split over two lines, and texts cut off with an ellipsis or by their box, on the page. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent ?? '';
+      if (!el || !text.trim() || el.closest('[aria-hidden="true"],.leaflet-container,svg')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`cut: ${text.trim()}`);
+        continue;
+      }
+      // A word drawn on more than one line was broken inside (a zero-width space is a break allowed).
+      const words = /[^\s\u200B]{2,}/g;
+      for (let m = words.exec(text); m; m = words.exec(text)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) found.push(`broken: ${m[0]}`);
+      }
+    }
+    return [...new Set(found)];
+  });
+}
+
+/** Scrolls the element into view and tells whether it is then in the window and not under the tab bar. */
+async function reachable(page: Page, testID: string): Promise<boolean> {
+  const el = page.getByTestId(testID).first();
+  // Scrolled to the middle of the window, as a user scrolls a line clear of the tab bar.
+  await el.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(100);
+  return el.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + Math.min(box.height / 2, 8);
+    if (y < 0 || y > window.innerHeight || x < 0 || x > window.innerWidth) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (node === hit || node.contains(hit) || hit.contains(node));
+  });
+}
+
+const SCREENS: { name: string; path: string; ready: string; figures: string[] }[] = [
+  {
+    name: 'home',
+    path: '/',
+    ready: 'covid-card-1km',
+    figures: [
+      'covid-card-500m',
+      'covid-card-1km',
+      'covid-card-status',
+      'dengue-card-1km',
+      'dengue-card-status',
+    ],
+  },
+  {
+    name: 'vaccination-form',
+    path: '/vaccination/register',
+    ready: 'vaccination-registration',
+    figures: ['vaccination-field-name', 'vaccination-field-disease', 'vaccination-submit'],
+  },
+  {
+    name: 'profile',
+    path: '/profile',
+    ready: 'profile-screen',
+    figures: ['profile-name', 'profile-language', 'profile-gps', 'profile-privacy'],
+  },
+];
+
+for (const language of ['en', 'sin', 'tam'] as const) {
+  test(`at 200 % text (${language}) the figures are reachable, no word is broken or cut, axe-core finds nothing serious`, async () => {
+    const { context, page, errors } = await journey({ width: 195, height: 422 }, 2, language);
+    mkdirSync(SHOTS, { recursive: true });
+    const problems: string[] = [];
+    for (const screen of SCREENS) {
+      await page.goto(screen.path);
+      await page.getByTestId(screen.ready).first().waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1500);
+      if (await page.getByTestId('sms-panel').count()) {
+        await page.getByTestId('sms-save-number').click();
+        await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
+      }
+      await page.screenshot({ path: resolve(SHOTS, `${screen.name}-${language}.png`) });
+      for (const id of screen.figures) {
+        if (!(await reachable(page, id))) problems.push(`${screen.name}: ${id} cannot be reached`);
+      }
+      for (const cut of await cutTexts(page)) problems.push(`${screen.name}: ${cut}`);
+      for (const f of await axeFindings(page)) problems.push(`${screen.name}: axe ${f.id} ×${f.nodes}`);
+    }
+    await context.close();
+    assert.deepEqual(errors, []);
+    assert.deepEqual(problems, []);
+  });
+}
+
+test('at normal size no title or label is cut, in any language', async () => {
+  const problems: string[] = [];
+  for (const language of ['en', 'sin', 'tam'] as const) {
+    const { context, page } = await journey({ width: 412, height: 860 }, 1, language);
+    for (const path of ['/', '/vaccination/register', '/profile', '/medical-help']) {
+      await page.goto(path);
+      await page.waitForTimeout(2500);
+      for (const cut of await cutTexts(page)) problems.push(`${language} ${path}: ${cut}`);
+    }
+    // The area details on the second home page (the GND line among them).
+    await page.goto('/');
+    await page.getByTestId('situation-next').click();
+    await page.waitForTimeout(1500);
+    for (const cut of await cutTexts(page)) problems.push(`${language} area details: ${cut}`);
+    await context.close();
+  }
+  assert.deepEqual(problems, []);
+});

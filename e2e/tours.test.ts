@@ -1,0 +1,144 @@
+// Tours and panels: each home tour spotlight on its target, the profile's panels one after the
+// other, a tour switched back on at its next trigger, and back closing what is open first.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { literalsSin } from '../src/i18n/literalsSin';
+import { journeySuite, newJourney, settingsRecord, signInDemo, type StandIn } from './harness';
+import { clusterPosition, countsShown } from './home-support';
+
+let standIn: StandIn;
+let browser: Browser;
+journeySuite({ covidCases: 300, dengueCases: 60 }, (env) => ({ standIn, browser } = env));
+
+type Box = { x: number; y: number; width: number; height: number };
+const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+
+async function boxOf(page: Page, testID: string): Promise<Box> {
+  const box = await page.getByTestId(testID).first().boundingBox();
+  assert.ok(box, `${testID} has no box`);
+  return box;
+}
+
+test('each home tour spotlight is centred on its target', async () => {
+  const position = await clusterPosition(standIn);
+  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
+  await signInDemo(page, standIn, 'plain', settingsRecord({ pilotHome: true }));
+  await page.goto('/');
+  await countsShown(page);
+  await page.getByTestId('home-tour').waitFor({ timeout: 8000 });
+  // The first step points at the header's button; the others at their marked places.
+  const targets = [
+    'header-live-figures',
+    'tour-target-otherArea',
+    'tour-target-LocateButton',
+    'tour-target-situationTab',
+  ];
+  const misses: string[] = [];
+  for (const [i, target] of targets.entries()) {
+    await page.getByTestId('home-tour-target-circle').waitFor();
+    await page.waitForTimeout(300);
+    const spot = centre(await boxOf(page, 'home-tour-target-circle'));
+    const aim = centre(await boxOf(page, target));
+    const miss = Math.hypot(spot.x - aim.x, spot.y - aim.y);
+    if (miss > 3) misses.push(`step ${i + 1} (${target}) misses by ${miss.toFixed(1)} px`);
+    await page.getByRole('button', { name: i < 3 ? 'Next step' : 'Finish the tour' }).click();
+  }
+  await context.close();
+  assert.deepEqual(misses, []);
+});
+
+async function profileOf(kind: 'plain' | 'noPhoto', settings: Record<string, unknown>) {
+  const { context, page } = await newJourney(browser, standIn, {
+    geolocation: { latitude: 6.9271, longitude: 79.8612 },
+  });
+  await signInDemo(page, standIn, kind, settingsRecord(settings));
+  await page.goto('/profile');
+  await page.getByTestId('profile-screen').waitFor();
+  return { context, page };
+}
+
+test('the profile tour waits for the SMS panel to close, and never lies on it', async () => {
+  // The demo account without a photo has no contact number either.
+  const { context, page } = await profileOf('noPhoto', { pilotProfile: true });
+  await page.getByTestId('sms-panel').waitFor();
+  await page.waitForTimeout(1500);
+  assert.equal(await page.getByTestId('profile-tour').count(), 0, 'tour drawn over the SMS panel');
+  await page.getByTestId('sms-save-number').click();
+  await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
+  await page.getByTestId('profile-tour').waitFor({ timeout: 3000 });
+  await context.close();
+});
+
+test('tours switched back on show at their next trigger, not at once', async () => {
+  const { context, page } = await profileOf('plain', { pilotProfile: false, pilotHome: false });
+  await page.waitForTimeout(1300);
+  if (await page.getByTestId('sms-panel').count()) {
+    await page.getByTestId('sms-save-number').click();
+    await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('profile-app-pilot').click();
+  await page.waitForTimeout(1800);
+  assert.equal(await page.getByTestId('profile-tour').count(), 0, 'a tour showed at once');
+  // The profile's next showing is its trigger.
+  await page.getByTestId('tab-Charts').click();
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('profile-tour').waitFor({ timeout: 4000 });
+  await context.close();
+});
+
+test('back closes the open panel or list first, then leaves the screen', async () => {
+  const position = await clusterPosition(standIn);
+  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
+  await signInDemo(page, standIn, 'plain');
+  await page.goto('/');
+  await countsShown(page);
+
+  // The live figures over home: back closes them, and home stays.
+  await page.getByTestId('header-live-figures').click();
+  await page.getByTestId('live-figures-panel').waitFor();
+  await page.goBack();
+  await page.getByTestId('live-figures-panel').waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('covid-card').isVisible(), 'home left with the panel');
+
+  // A drop-down on the vaccination form: back closes the list, the next back leaves the form.
+  await page.getByTestId('tab-Vaccination').click();
+  await page.getByTestId('vaccination-register').click();
+  await page.getByTestId('vaccination-registration').waitFor();
+  await page.getByTestId('vaccination-field-allergy').click();
+  await page.getByRole('menuitem').first().waitFor();
+  await page.goBack();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('vaccination-registration').isVisible(), 'form left with the list');
+  // Closed by its own choice, the list leaves no extra step behind.
+  await page.getByTestId('vaccination-field-allergy').click();
+  await page.getByRole('menuitem', { name: 'yes', exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('vaccination-tab').waitFor();
+  await context.close();
+});
+
+test('back closes a dialog first; the dialog and notice are in the user language', async () => {
+  const position = await clusterPosition(standIn);
+  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
+  await signInDemo(page, standIn, 'plain', settingsRecord({ appLanguage: 'sin', languageName: 'සිංහල' }));
+  await page.goto('/');
+  await countsShown(page);
+  await context.setOffline(true);
+  await page.getByTestId('header-sync').click();
+  // The offline notice offers the settings, which on the web is a dialog about the site settings.
+  const action = page.getByTestId('notice-action');
+  await action.waitFor();
+  assert.equal((await action.innerText()).trim(), literalsSin['open settings']);
+  await action.click();
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor();
+  assert.ok((await dialog.innerText()).includes(literalsSin['Site settings']));
+  await page.goBack();
+  await dialog.waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('covid-card').isVisible(), 'home left with the dialog');
+  await context.close();
+});

@@ -1,0 +1,57 @@
+import { LITERALS, isCovered, sayIn } from './literals';
+import { literalsSin } from './literalsSin';
+import { literalsTam } from './literalsTam';
+
+const SINHALA = /[\u0D80-\u0DFF]/;
+const TAMIL = /[\u0B80-\u0BFF]/;
+/** Forms that are the same in every script: a number pattern. */
+const SAME_IN_EVERY_SCRIPT = ['07********'];
+
+describe('the second table', () => {
+  test('lists each text once, and each language has exactly the listed texts', () => {
+    expect(new Set(LITERALS).size).toBe(LITERALS.length);
+    expect(Object.keys(literalsSin).sort()).toEqual([...LITERALS].sort());
+    expect(Object.keys(literalsTam).sort()).toEqual([...LITERALS].sort());
+  });
+
+  test.each([
+    ['sin', literalsSin as Record<string, string>, SINHALA],
+    ['tam', literalsTam as Record<string, string>, TAMIL],
+  ])('every %s form is written in its own script', (_language, table, script) => {
+    const notTranslated = LITERALS.filter((t) => !SAME_IN_EVERY_SCRIPT.includes(t) && !script.test(table[t]));
+    expect(notTranslated).toEqual([]);
+  });
+
+  test.each([
+    // language, shown text, expected
+    ['en', 'OK!', 'OK!'],
+    ['en', 'Error : timeout', 'Error : timeout'],
+    ['sin', 'OK!', literalsSin['OK!']],
+    ['tam', 'More Details', literalsTam['More Details']],
+    // A notice made of a prefix and the failure's own description: only the prefix is translated.
+    ['sin', 'Error : Network Error', `${literalsSin['Error : ']}Network Error`],
+    ['tam', 'Error !User denied Geolocation', `${literalsTam['Error !']}User denied Geolocation`],
+    // Texts outside the table are shown as they come (names, service content).
+    ['sin', 'Amaya Senanayake', 'Amaya Senanayake'],
+  ] as const)('in %s, "%s" is shown as "%s"', (language, text, expected) => {
+    expect(sayIn(language, text)).toBe(expected);
+  });
+
+  test('the leading and trailing blanks of a text are kept in its forms', () => {
+    for (const text of LITERALS) {
+      for (const table of [literalsSin, literalsTam] as Record<string, string>[]) {
+        expect([text, /^\s/.test(table[text]), /\s$/.test(table[text])]).toEqual([
+          text,
+          /^\s/.test(text),
+          /\s$/.test(text),
+        ]);
+      }
+    }
+  });
+
+  test('coverage: listed texts and prefixed notices are covered, others are not', () => {
+    expect(isCovered('Register For Vaccination')).toBe(true);
+    expect(isCovered('Error : 500')).toBe(true);
+    expect(isCovered('Some new text')).toBe(false);
+  });
+});

@@ -1,0 +1,220 @@
+// The second table: the texts that screens, notices and dialogs give as fixed English literals. The
+// English text is its own key and is shown unchanged; Sinhala and Tamil users get the forms in
+// `literalsSin` and `literalsTam`. `LITERALS` is the one list of the texts these tables cover.
+import { strings, type LanguageCode } from './strings';
+import { literalsSin } from './literalsSin';
+import { literalsTam } from './literalsTam';
+
+export const LITERALS = [
+  // notices
+  "You don't have any Network Connection",
+  'open settings',
+  'No Network Connection !',
+  'NO Network Connection & local storage seems to be empty',
+  'Updating Covid Data in background...',
+  'GPS Error!',
+  'Please Enable GPS in settings!',
+  'Enable GPS Manually!',
+  'GPS is Required! cannot disabled',
+  'Messenger Cannot be opened !',
+  'The address is copied to the clipboard',
+  'The address could not be copied',
+  'No case data is held yet. Sync when you are online to load the cases.',
+  'The live figures could not be fetched.',
+  'Current Version : ',
+  'Language',
+  // notice prefixes: the failure's own description follows them unchanged
+  'Error : ',
+  'Error !',
+  'Error',
+  'error',
+  // dialogs and their buttons
+  'OK',
+  'OK!',
+  'Ok',
+  'Update Now',
+  'Ask me later',
+  'Update',
+  'Rate US',
+  'Please Rate us on Play Store',
+  'To continue Veltrana please allow access to your email',
+  'Site settings',
+  // the site-settings dialog's message is one text made of two sentences
+  'To allow location for this site, open the site settings from the icon left of the address bar and set Location to Allow. To use the network, check that this device is online and that the browser is not in offline mode.',
+  'Cancel',
+  // buttons and links
+  'More Details',
+  'refresh',
+  'Register For Vaccination',
+  'Register',
+  'Share QR Code',
+  'Go Back!',
+  'Agreed and Continue',
+  'Join',
+  // the account chooser
+  'Choose an account',
+  'Log in with Facebook',
+  'to continue to VELTRANA (demo accounts)',
+  'E-mail not shared',
+  // the vaccination form, list and profile
+  'Name',
+  'NIC',
+  'National ID Card Number',
+  'Is First Dose Given?',
+  'Did you get first dose?',
+  'Heart Disease',
+  'Do You Have Heart Disease?',
+  'Mobile Number',
+  'Address',
+  'District',
+  'Select District',
+  'Divisional Secretariat Division',
+  'Grama Niladhari Division',
+  'Select Grama Niladhari Division',
+  'Age',
+  'Occupation',
+  'Gender',
+  'Male',
+  'Female',
+  'yes',
+  'no',
+  'Yes',
+  'No',
+  'Allergies',
+  'Do You Have Allergies?',
+  'Allergies To',
+  'What are you allergies to?',
+  'Diabetes',
+  'Do You Have Diabetes?',
+  'Hypertension',
+  'Do You Have Hypertension?',
+  'Bronchial Asthma',
+  'Do You Have Bronchial Asthma?',
+  'Kidney Disease',
+  'Do You Have Kidney Disease?',
+  'Penahalu',
+  'Penahalu Issues',
+  'Type if you have any penahalu issue',
+  'Malignancy',
+  'Malignancies',
+  'Do You Have Malignancy Issue?',
+  'Comorbidity',
+  'Do You Have Comorbidity Issue?',
+  'Any Disease',
+  'Type if you have any other disease',
+  'Is First Dose Given ?',
+  'Notes/Vaccination Number',
+  'You have been vaccinated.       ',
+  'Registration',
+  'vaccinated',
+  'not vaccinated',
+  'Vaccine',
+  'this is your medical ID! do not share among unknown parties',
+  'Please wait',
+  'Please fill all the fields in english.do not use any other language for registration',
+  'Registration is success',
+  '07********',
+  'QR code',
+  // medical help
+  'PHI Contact Details',
+  'MOH',
+  'PHI',
+  'Call',
+  'Emergency Contacts',
+  'Select MOH Area',
+  'Select PHI Area',
+  'MOH Area',
+  'PHI Area',
+  // home, cards and pages
+  'not counted yet',
+  'No Data',
+  'No data',
+  'Unknown',
+  'No Base Hospital',
+  'No Divisional Hospital',
+  'No Clinics',
+  'No other',
+  'No MOH',
+  'No PMCU',
+  'New Cases',
+  'Week',
+  // page titles and route titles
+  'Select Language',
+  'Home',
+  'Vaccination',
+  'News',
+  'Charts',
+  'Medical Help',
+  'Profile',
+  'News Detail  ',
+  'Veltrana Doctor Registration',
+  'Vaccination Registration',
+  'Vaccination Profile  ',
+  'Veltrana Privacy Policy',
+  'Privacy Policy',
+  'Sign in',
+  // accessible names
+  'National logo',
+  'Logo',
+  'Live figures',
+  'Live Figures',
+  'Sync all',
+  'Syncing',
+  'Locate me',
+  'Map',
+  'Chosen point',
+  'Previous page',
+  'Next page',
+  'Loading',
+  'Profile picture',
+  'SMS alerts',
+  'Close the tour',
+  'Finish the tour',
+  'Next step',
+  'Embedded content',
+  'Open the list',
+  'Daily new cases',
+  'Data Source : ',
+  'Age < 5',
+  'Age 5 - 18',
+  'Age 18 - 40',
+  'Age 40 - 60',
+  'Age > 60',
+  'Critical Area',
+  'Safe Area',
+  'Status',
+] as const;
+
+export type Literal = (typeof LITERALS)[number];
+
+const tables: Record<Exclude<LanguageCode, 'en'>, Record<Literal, string>> = {
+  sin: literalsSin,
+  tam: literalsTam,
+};
+
+const known = new Set<string>(LITERALS);
+
+// Longest first, so "Error : " wins over "Error".
+const PREFIXES = (['Current Version : ', 'Error : ', 'Error !', 'Error', 'error'] as const).slice();
+
+/** The text in `language`: a listed text is translated whole; a text that starts with a listed
+ * prefix (a notice with the failure's description) has only its prefix translated. */
+export function sayIn(language: LanguageCode, text: string): string {
+  if (language === 'en') return text;
+  const table = tables[language];
+  if (known.has(text)) return table[text as Literal];
+  for (const prefix of PREFIXES) {
+    if (text.startsWith(prefix)) return table[prefix] + text.slice(prefix.length);
+  }
+  return text;
+}
+
+/** The text in the current language of the string tables. */
+export function say(text: string): string {
+  return sayIn(strings.getLanguage(), text);
+}
+
+/** Whether a text is covered by this table in `language` (as a whole or by a listed prefix). */
+export function isCovered(text: string): boolean {
+  return known.has(text) || PREFIXES.some((p) => text.startsWith(p));
+}
