@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { toRequest } from './cli';
+import { standInAddress, toRequest } from './cli';
 import type { RunningServer } from './server';
-import { call, follow, testServer, waitFor } from './testing/helpers';
+import { call, follow, tempDir, testServer, waitFor } from './testing/helpers';
 
 let s: RunningServer;
 beforeAll(async () => {
@@ -26,6 +27,7 @@ describe('admin token', () => {
     ['GET', '/admin/faults', undefined],
     ['DELETE', '/admin/faults', undefined],
     ['POST', '/admin/tree/streams', { action: 'drop' }],
+    ['GET', '/admin/users', undefined],
   ];
   test.each(routes)('%s %s is refused without it, or with a wrong one', async (method, p, body) => {
     expect((await call(s.url, method, p, body)).status).toBe(401);
@@ -57,7 +59,7 @@ describe('tree, version and users', () => {
 
     await admin('POST', '/admin/users/u-7', { role: 'doctor' });
     await admin('POST', '/admin/users/u-7', { status: 'blocked' });
-    expect((await call(s.url, 'GET', '/tree/users/u-7.json')).body).toEqual({
+    expect((await call(s.url, 'GET', '/tree/users/u-7.json', undefined, s.adminToken)).body).toEqual({
       id: 'u-7',
       role: 'doctor',
       status: 'blocked',
@@ -207,19 +209,64 @@ describe('cli', () => {
     },
   );
 
+  test.each([
+    ['VELTRANA_URL first', { VELTRANA_URL: 'http://127.0.0.1:7000/', PORT: '9090' }, 'http://127.0.0.1:7000'],
+    ['then PORT', { PORT: '9090', DATA_DIR: 'written' }, 'http://127.0.0.1:9090'],
+    ['PORT with HOST', { PORT: '9090', HOST: '::1' }, 'http://[::1]:9090'],
+    ['PORT on every interface', { PORT: '9090', HOST: '0.0.0.0' }, 'http://127.0.0.1:9090'],
+    ["then the data folder's address", { DATA_DIR: 'written' }, 'http://127.0.0.1:4321'],
+    ['else the default', { DATA_DIR: 'empty' }, 'http://127.0.0.1:8080'],
+  ] as [string, Record<string, string>, string][])('finds the stand-in: %s', (_name, env, url) => {
+    const written = tempDir();
+    fs.writeFileSync(path.join(written, 'address'), 'http://127.0.0.1:4321\n');
+    const dirs: Record<string, string> = { written, empty: tempDir() };
+    const given = { ...env, ...(env.DATA_DIR ? { DATA_DIR: dirs[env.DATA_DIR] } : {}) };
+    expect(standInAddress(given).url).toBe(url);
+  });
+
+  const run = promisify(execFile);
+  const root = path.resolve(__dirname, '../..');
+  /** The CLI with only the settings given, none of this process's. */
+  const cli = (args: string[], env: Record<string, string>) =>
+    run(path.join(root, 'node_modules/.bin/tsx'), [path.join(__dirname, 'cli.ts'), ...args], {
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    });
+
   test('drives a running stand-in', async () => {
-    const run = promisify(execFile);
-    const root = path.resolve(__dirname, '../..');
-    const { stdout } = await run(
-      path.join(root, 'node_modules/.bin/tsx'),
-      [path.join(__dirname, 'cli.ts'), 'version', '4.0', 'Big update', 'Get it'],
-      { env: { ...process.env, VELTRANA_URL: s.url, ADMIN_TOKEN: s.adminToken } },
-    );
+    const { stdout } = await cli(['version', '4.0', 'Big update', 'Get it'], {
+      VELTRANA_URL: s.url,
+      ADMIN_TOKEN: s.adminToken,
+    });
     expect(JSON.parse(stdout)).toEqual({ code: 4, title: 'Big update', message: 'Get it' });
     expect((await call(s.url, 'GET', '/tree/version.json')).body).toEqual({
       code: 4,
       title: 'Big update',
       message: 'Get it',
     });
+  }, 30000);
+
+  test('finds a stand-in on another port by its data folder alone, and lists the users', async () => {
+    const dataDir = s.ctx.dataDir;
+    expect(fs.readFileSync(path.join(dataDir, 'address'), 'utf8').trim()).toBe(s.url);
+    await cli(['user', '100000000000000000002', '--status', 'blocked'], { DATA_DIR: dataDir });
+    const { stdout } = await cli(['users'], { DATA_DIR: dataDir });
+    const lines = stdout.trim().split('\n');
+    expect(lines[0].split(/\s{2,}/)).toEqual(['id', 'provider', 'name', 'role', 'status', 'profile']);
+    const rows = Object.fromEntries(lines.slice(1).map((l) => [l.split(/\s+/)[0], l]));
+    expect(rows['100000000000000000001']).toMatch(/google\s+Amaya Senanayake\s+-\s+-\s+no$/);
+    expect(rows['100000000000000000002']).toMatch(/Kasun Jayawardena\s+-\s+blocked\s+no$/);
+    expect(rows['100000000000000000005']).toMatch(/doctor\s+-\s+yes$/);
+    expect(rows['10000000000000003']).toMatch(/^10000000000000003\s+facebook/);
+  }, 30000);
+
+  test('says where it looked when no stand-in answers, and the address file goes with the stand-in', async () => {
+    const other = await testServer();
+    const dataDir = other.ctx.dataDir;
+    await other.close();
+    expect(fs.existsSync(path.join(dataDir, 'address'))).toBe(false);
+    const failed = await cli(['users'], { PORT: '1', ADMIN_TOKEN: 'x' }).catch((e: { stderr: string }) => e);
+    expect((failed as { stderr: string }).stderr).toContain(
+      'Could not reach the stand-in at http://127.0.0.1:1 (from PORT)',
+    );
   }, 30000);
 });

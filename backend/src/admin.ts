@@ -1,5 +1,5 @@
 // The admin API: lets tests and demos drive the stand-in. Every route needs the admin token.
-import type { FastifyInstance, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { Json } from './context';
 import { parseFault, type FaultInjector } from './faults';
 import { PushRelay } from './push';
@@ -31,14 +31,15 @@ export interface AdminDeps {
   hub: StreamHub;
   push: PushRelay;
   faults: FaultInjector;
-  requireAdmin: preHandlerHookHandler;
+  requireAdmin: onRequestHookHandler;
 }
 
 export function registerAdminRoutes(app: FastifyInstance, d: AdminDeps): void {
   app.register(async (admin) => {
     // The guard runs before the body is read, so a caller without the token cannot make us parse it.
-    admin.addHook('onRequest', d.requireAdmin as onRequestHookHandler);
-    acceptJsonBodies(admin, BODY_LIMIT);
+    admin.addHook('onRequest', d.requireAdmin);
+    // Only the tree writes take large bodies.
+    acceptJsonBodies(admin);
 
     const treeWrite = (patch: boolean) => async (request: { body: unknown }) => {
       const b = record(request.body);

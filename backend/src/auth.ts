@@ -33,23 +33,29 @@ function digest(text: string): Buffer {
 }
 
 /** The credential a request carries: `Authorization: Bearer <token>`, or the `auth` query parameter. */
-function presented(request: FastifyRequest): string | undefined {
+export function presented(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header === 'string' && header.startsWith('Bearer ')) return header.slice(7).trim();
   const q = (request.query as Record<string, unknown> | undefined)?.auth;
+  if (Array.isArray(q)) return typeof q[q.length - 1] === 'string' ? (q[q.length - 1] as string) : undefined;
   return typeof q === 'string' ? q : undefined;
 }
 
-/** A hook refusing requests without the admin token; usable as onRequest or preHandler. */
-export function adminGuard(token: string) {
+/** Whether a credential is the admin token, compared in constant time. */
+export function adminCheck(token: string): (given: string | undefined) => boolean {
   const expected = digest(token);
+  return (given) => given !== undefined && timingSafeEqual(digest(given), expected);
+}
+
+/** A hook refusing requests without the admin token; run as onRequest, so no body is read first. */
+export function adminGuard(token: string) {
+  const isAdmin = adminCheck(token);
   return function requireAdmin(
     request: FastifyRequest,
     reply: FastifyReply,
     done: HookHandlerDoneFunction,
   ): void {
-    const given = presented(request);
-    if (given !== undefined && timingSafeEqual(digest(given), expected)) {
+    if (isAdmin(presented(request))) {
       done();
       return;
     }

@@ -1,8 +1,11 @@
-// `npm run admin -- <command> [args]`: a thin client of the stand-in's admin API.
+// `npm run admin -- <command> [args]`: a thin client of the stand-in's admin API. It finds the
+// stand-in as `npm run backend` would start it: the same PORT, or the address that the stand-in
+// writes into its DATA_DIR.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const USAGE = `Usage: npm run admin -- <command> [args]
+  users                                   list the users (demo accounts first): id, role, status, stored profile
   version <code> <title> <message>        set the published version notice (a quoted code like '"3.1"' stays text)
   user <id> [--status S] [--role R]       set a user's realtime status and role
   push <title> <message> [--topic T]      send a push notification (topic qxcovid by default)
@@ -13,7 +16,9 @@ const USAGE = `Usage: npm run admin -- <command> [args]
   streams <drop|cancel|auth_revoked> [--path P]   end open tree streams
   publish-cases <n> <lat> <lng>           publish n new cases near a point
   publish-news <lang> <title> [--caption C] [--body HTML] [--image URL]   publish a news item
-Settings: VELTRANA_URL (default http://127.0.0.1:8080), ADMIN_TOKEN (default: backend/data/admin-token).`;
+The stand-in is found at VELTRANA_URL when set, else at PORT (and HOST) when set, else at the address
+the running stand-in wrote into DATA_DIR (backend/data by default), else at http://127.0.0.1:8080.
+The admin token is ADMIN_TOKEN when set, else DATA_DIR/admin-token.`;
 
 class UsageError extends Error {}
 
@@ -57,8 +62,14 @@ function need(p: string[], count: number, what: string): void {
   if (p.length < count) throw new UsageError(`Missing arguments: ${what}`);
 }
 
+export interface AdminRequest {
+  method: string;
+  path: string;
+  body?: unknown;
+}
+
 /** The admin request a command stands for. */
-export function toRequest(argv: string[]): { method: string; path: string; body?: unknown } {
+export function toRequest(argv: string[]): AdminRequest {
   const { positional: p, flags } = parseArgs(argv);
   const [command, ...a] = p;
   switch (command) {
@@ -96,6 +107,8 @@ export function toRequest(argv: string[]): { method: string; path: string; body?
           delayMs: flags.delay === undefined ? undefined : num(flags.delay, '--delay'),
         },
       };
+    case 'users':
+      return { method: 'GET', path: '/admin/users' };
     case 'faults-clear':
       return { method: 'DELETE', path: '/admin/faults' };
     case 'tree-set':
@@ -128,18 +141,83 @@ export function toRequest(argv: string[]): { method: string; path: string; body?
   }
 }
 
-function adminToken(): string {
-  if (process.env.ADMIN_TOKEN) return process.env.ADMIN_TOKEN;
-  const file = path.join(process.env.DATA_DIR || path.join(__dirname, '..', 'data'), 'admin-token');
+type Env = Record<string, string | undefined>;
+
+const dataDir = (env: Env) => env.DATA_DIR || path.join(__dirname, '..', 'data');
+
+/** Where the stand-in is, and how that was found (for the message when it cannot be reached). */
+export function standInAddress(env: Env): { url: string; from: string } {
+  const trim = (u: string) => u.trim().replace(/\/+$/, '');
+  if (env.VELTRANA_URL) return { url: trim(env.VELTRANA_URL), from: 'VELTRANA_URL' };
+  if (env.PORT) {
+    const host = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
+    return { url: `http://${host.includes(':') ? `[${host}]` : host}:${env.PORT}`, from: 'PORT' };
+  }
+  const file = path.join(dataDir(env), 'address');
+  try {
+    const url = fs.readFileSync(file, 'utf8').trim();
+    if (/^https?:\/\/\S+$/.test(url)) return { url: trim(url), from: file };
+  } catch {
+    // No stand-in has written its address there; try the default.
+  }
+  return { url: 'http://127.0.0.1:8080', from: 'the default' };
+}
+
+function adminToken(env: Env): string {
+  if (env.ADMIN_TOKEN) return env.ADMIN_TOKEN;
+  const file = path.join(dataDir(env), 'admin-token');
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {
-    throw new UsageError(`No admin token: set ADMIN_TOKEN or start the stand-in once to create ${file}`);
+    throw new UsageError(
+      `No admin token in ${file}: set ADMIN_TOKEN, or DATA_DIR to the data folder the stand-in uses`,
+    );
   }
 }
 
+interface UserLine {
+  id: string;
+  provider: string | null;
+  name: string | null;
+  signedIn: boolean;
+  role: string | null;
+  status: string | null;
+}
+
+/** The users reply as a table for people; anything unexpected is shown as it came. */
+export function usersTable(text: string): string {
+  let users: UserLine[];
+  try {
+    users = (JSON.parse(text) as { users: UserLine[] }).users;
+    if (!Array.isArray(users)) return text;
+  } catch {
+    return text;
+  }
+  const rows = [
+    ['id', 'provider', 'name', 'role', 'status', 'profile'],
+    ...users.map((u) => [
+      u.id,
+      u.provider ?? '-',
+      u.name ?? '-',
+      u.role ?? '-',
+      u.status ?? '-',
+      u.signedIn ? 'yes' : 'no',
+    ]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows
+    .map((r) =>
+      r
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
 async function main(argv: string[]): Promise<number> {
-  let req;
+  let req: AdminRequest;
+  let token: string;
   try {
     if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
       process.stdout.write(USAGE + '\n');
@@ -150,22 +228,35 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(`${(e as Error).message}\n\n${USAGE}\n`);
     return 2;
   }
-  const base = (process.env.VELTRANA_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  try {
+    token = adminToken(process.env);
+  } catch (e) {
+    process.stderr.write(`${(e as Error).message}\n`);
+    return 2;
+  }
+  const { url: base, from } = standInAddress(process.env);
   try {
     const res = await fetch(base + req.path, {
       method: req.method,
       headers: {
-        authorization: `Bearer ${adminToken()}`,
+        authorization: `Bearer ${token}`,
         ...(req.body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: req.body === undefined ? undefined : JSON.stringify(req.body),
       signal: AbortSignal.timeout(60000),
     });
     const text = await res.text();
-    (res.ok ? process.stdout : process.stderr).write((text || `HTTP ${res.status}`) + '\n');
+    const shown = res.ok && req.path === '/admin/users' ? usersTable(text) : text;
+    (res.ok ? process.stdout : process.stderr).write((shown || `HTTP ${res.status}`) + '\n');
+    if (res.status === 401) {
+      process.stderr.write('The admin token was refused: is this the stand-in of that data folder?\n');
+    }
     return res.ok ? 0 : 1;
   } catch (e) {
-    process.stderr.write(`Could not reach the stand-in at ${base}: ${(e as Error).message}\n`);
+    process.stderr.write(
+      `Could not reach the stand-in at ${base} (from ${from}): ${(e as Error).message}\n` +
+        'Start it with `npm run backend`, or give VELTRANA_URL, PORT or the DATA_DIR it uses.\n',
+    );
     return 1;
   }
 }

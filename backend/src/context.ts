@@ -1,6 +1,6 @@
 // What the server core hands to the service routes. The core owns the database file, the realtime
 // tree, the admin guard and fault injection; the service routes only use these handles.
-import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import type { Repositories } from './storage/repositories';
 import type { Storage } from './storage/storage';
@@ -33,8 +33,10 @@ export interface ServiceContext {
   /** The database, SQLite or PostgreSQL, behind one repository per area. */
   storage: Storage;
   tree: TreeStore;
-  /** Refuses a request without the admin token (401). */
-  requireAdmin: preHandlerHookHandler;
+  /** Refuses a request without the admin token (401); an onRequest hook, so no body is read first. */
+  requireAdmin: onRequestHookHandler;
+  /** The stand-in's own address, for the addresses it hands out; never taken from a request. */
+  publicUrl: () => string;
   /** The admin token in effect (tests read it to drive the admin API). */
   adminToken: string;
   /** A secret of this installation, generated at first start; signs demo identity tokens. */

@@ -12,6 +12,21 @@ function intEnv(name: string, raw: string | undefined): number | undefined {
   return n;
 }
 
+function urlEnv(name: string, raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    process.stderr.write(`${name} must be an http(s) address without query, got "${raw}"\n`);
+    process.exit(2);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(__dirname, '..', 'data'));
   const seed = {
@@ -26,6 +41,13 @@ async function main(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     seed: Object.fromEntries(Object.entries(seed).filter(([, v]) => v !== undefined)),
     webRoot: process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : undefined,
+    publicUrl: urlEnv('PUBLIC_URL', process.env.PUBLIC_URL),
+    streamLimits: Object.fromEntries(
+      Object.entries({
+        perClient: intEnv('STREAMS_PER_CLIENT', process.env.STREAMS_PER_CLIENT),
+        total: intEnv('STREAMS_TOTAL', process.env.STREAMS_TOTAL),
+      }).filter(([, v]) => v !== undefined),
+    ),
     logger: process.env.LOG === '1',
   });
   process.stdout.write(`Veltrana stand-in listening on ${server.url}\n`);

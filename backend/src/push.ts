@@ -48,6 +48,7 @@ export class PushRelay {
     app.get('/push/topics/:topic/stream', async (request, reply) => {
       const { topic } = request.params as { topic: string };
       if (!PushRelay.validTopic(topic)) return reply.code(400).send({ error: 'Invalid topic name' });
+      if (!this.hub.admit(request, reply)) return reply;
       const s = this.hub.open(request, reply, 'push', (st) => st.comment('keep-alive'));
       s.label = topic;
       s.comment('connected');

@@ -6,13 +6,14 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { registerAdminRoutes } from './admin';
-import { adminGuard, resolveAdminToken, resolveSecret } from './auth';
+import { adminCheck, adminGuard, resolveAdminToken, resolveSecret } from './auth';
 import type { SeedSizes, ServiceContext } from './context';
 import { FaultInjector } from './faults';
 import { PushRelay } from './push';
 import { registerServices } from './services';
-import { StreamHub } from './sse';
-import { registerTreeRoutes } from './tree/routes';
+import { findSession } from './services/sessions';
+import { DEFAULT_STREAM_LIMITS, StreamHub, type StreamLimits } from './sse';
+import { registerTreeRoutes, SMALL_BODY_LIMIT } from './tree/routes';
 import { RealtimeTreeStore } from './tree/store';
 import { prepareDataDir } from './storage/files';
 import { openStorage } from './storage/storage';
@@ -29,6 +30,16 @@ export interface ServerOptions {
   logger?: boolean;
   /** Interval of stream keep-alive events. */
   keepAliveMs?: number;
+  /** Open event streams allowed per client address and in all. */
+  streamLimits?: Partial<StreamLimits>;
+  /** Time allowed to receive a request's headers (10 s) and the whole request (30 s). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /**
+   * The address this stand-in is reached at, for the addresses it hands out (QR pictures, photos);
+   * by default the address it listens on.
+   */
+  publicUrl?: string;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -48,6 +59,20 @@ export interface RunningServer {
 }
 
 const DEFAULT_SEED = { covidCases: 20000, dengueCases: 5000, randomSeed: 1 };
+/** The file in the data folder that names the running stand-in's address, for the admin CLI. */
+export const ADDRESS_FILE = 'address';
+
+function hostOf(address: string): string {
+  // A stand-in listening on every interface is reached on loopback here.
+  if (address === '0.0.0.0' || address === '::') return '127.0.0.1';
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+/** The address an app listens on, as a client here reaches it. */
+export function listeningUrl(app: FastifyInstance): string {
+  const a = app.server.address() as AddressInfo | null;
+  return a ? `http://${hostOf(a.address)}:${a.port}` : 'http://127.0.0.1';
+}
 const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
 /**
@@ -69,8 +94,11 @@ export async function buildServer(
   const tree = await RealtimeTreeStore.open(storage);
   const adminToken = resolveAdminToken(opts.dataDir, opts.adminToken);
   const guard = adminGuard(adminToken);
+  const configuredUrl = opts.publicUrl?.replace(/\/+$/, '');
+  let app: FastifyInstance;
   const ctx: ServiceContext = {
     storage,
+    publicUrl: () => configuredUrl ?? listeningUrl(app),
     tree,
     requireAdmin: guard,
     adminToken,
@@ -79,15 +107,21 @@ export async function buildServer(
     seed: { ...DEFAULT_SEED, ...opts.seed },
     now: opts.now ?? (() => new Date()),
   };
-  const app = Fastify({
+  const headersTimeout = opts.headersTimeoutMs ?? 10_000;
+  app = Fastify({
     logger: opts.logger
       ? {
           // Query strings may carry credentials (auth=...), so only the path is logged.
           serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
         }
       : false,
-    bodyLimit: 16 * 1024 * 1024,
+    // The routes that take more (the admin's tree writes) say so; everything else is small.
+    bodyLimit: SMALL_BODY_LIMIT,
     forceCloseConnections: true,
+    // A client trickling its headers or body is cut off; event streams are not affected, their
+    // requests are complete once the headers are in.
+    requestTimeout: Math.max(opts.requestTimeoutMs ?? 30_000, headersTimeout),
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
   });
 
   const faults = new FaultInjector();
@@ -109,12 +143,24 @@ export async function buildServer(
     return reply.code(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
   });
 
-  const hub = new StreamHub(opts.keepAliveMs ?? 30000);
-  app.addHook('preClose', async () => hub.endAll());
+  const hub = new StreamHub(opts.keepAliveMs ?? 30000, { ...DEFAULT_STREAM_LIMITS, ...opts.streamLimits });
+  app.addHook('preClose', async () => {
+    hub.endAll();
+    const addressFile = path.join(opts.dataDir, ADDRESS_FILE);
+    try {
+      if (fs.readFileSync(addressFile, 'utf8').trim() === listeningUrl(app)) fs.unlinkSync(addressFile);
+    } catch {
+      // Never written (not listening through startServer), or already gone.
+    }
+  });
   app.addHook('onClose', async () => storage.close());
 
   const push = new PushRelay(hub);
-  registerTreeRoutes(app, tree, hub, guard);
+  const isAdmin = adminCheck(adminToken);
+  registerTreeRoutes(app, tree, hub, guard, {
+    isAdmin,
+    userOf: async (credential) => (await findSession(storage.repos, credential, ctx.now()))?.userId ?? null,
+  });
   push.register(app);
   registerAdminRoutes(app, { tree, hub, push, faults, requireAdmin: guard });
 
@@ -137,10 +183,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const { app, ctx, hub } = await buildServer(opts);
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 8080, host });
-  const { port } = app.server.address() as AddressInfo;
-  const shown = host.includes(':') ? `[${host}]` : host;
+  const url = listeningUrl(app);
+  // The admin CLI finds the stand-in of a data folder here; the file goes with the process.
+  fs.writeFileSync(path.join(opts.dataDir, ADDRESS_FILE), url + '\n', { mode: 0o600 });
   return {
-    url: `http://${shown}:${port}`,
+    url,
     adminToken: ctx.adminToken,
     app,
     ctx,

@@ -1,5 +1,6 @@
 // Server-sent event streams, shared by the realtime tree and the push relay. Every open stream is
-// registered, so the admin API can drop or cancel them and shutdown can end them cleanly.
+// registered, so the admin API can drop or cancel them and shutdown can end them cleanly, and the
+// number open is capped per client address and in total.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** A client that stops reading is dropped once this much is queued for it; it reconnects and catches up. */
@@ -16,6 +17,8 @@ export class SseStream {
     private readonly hub: StreamHub,
     private readonly reply: FastifyReply,
     readonly kind: string,
+    /** The client's address, counted against the per-client cap. */
+    readonly client: string,
     keepAliveMs: number,
     keepAlive: (s: SseStream) => void,
   ) {
@@ -27,6 +30,11 @@ export class SseStream {
   send(event: string, data: string, id?: string): void {
     if (this.closed) return;
     this.write((id !== undefined ? `id: ${id}\n` : '') + `event: ${event}\ndata: ${data}\n\n`);
+  }
+
+  /** Sends an event already framed (see `frame`); one buffer can be shared by many streams. */
+  sendFrame(frame: Buffer): void {
+    if (!this.closed) this.write(frame);
   }
 
   comment(text: string): void {
@@ -43,12 +51,12 @@ export class SseStream {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.timer);
-    this.hub.streams.delete(this);
+    this.hub.forget(this);
     for (const fn of this.onEnd) fn();
     if (!this.reply.raw.writableEnded) this.reply.raw.end();
   }
 
-  private write(chunk: string): void {
+  private write(chunk: string | Buffer): void {
     const raw = this.reply.raw;
     raw.write(chunk);
     if (raw.writableLength > MAX_QUEUED_BYTES) {
@@ -58,12 +66,56 @@ export class SseStream {
   }
 }
 
+/** One event as it goes on the wire. */
+export function frame(event: string, data: string): Buffer {
+  return Buffer.from(`event: ${event}\ndata: ${data}\n\n`);
+}
+
+export interface StreamLimits {
+  /** Streams one client address may hold open. */
+  perClient: number;
+  /** Streams open at once in all. */
+  total: number;
+}
+
+/** A browser tab holds five or so streams; a household or an office behind one address, a few tabs. */
+export const DEFAULT_STREAM_LIMITS: StreamLimits = { perClient: 64, total: 2000 };
+
 export class StreamHub {
   readonly streams = new Set<SseStream>();
+  private readonly perClient = new Map<string, number>();
 
-  constructor(readonly keepAliveMs: number) {}
+  constructor(
+    readonly keepAliveMs: number,
+    readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS,
+  ) {}
 
-  /** Takes the reply over and answers with an event stream. */
+  /** Whether one more stream may open for this request; answers 429 when not. */
+  admit(request: FastifyRequest, reply: FastifyReply): boolean {
+    const held = this.perClient.get(request.ip) ?? 0;
+    if (held < this.limits.perClient && this.streams.size < this.limits.total) return true;
+    void reply
+      .code(429)
+      .header('retry-after', '30')
+      .header('access-control-allow-origin', '*')
+      .send({
+        error:
+          held >= this.limits.perClient
+            ? 'Too many open streams from this address'
+            : 'Too many open streams; try again later',
+      });
+    return false;
+  }
+
+  /** @internal Called by a stream as it ends. */
+  forget(s: SseStream): void {
+    if (!this.streams.delete(s)) return;
+    const held = (this.perClient.get(s.client) ?? 1) - 1;
+    if (held <= 0) this.perClient.delete(s.client);
+    else this.perClient.set(s.client, held);
+  }
+
+  /** Takes the reply over and answers with an event stream; call `admit` first. */
   open(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -80,8 +132,9 @@ export class StreamHub {
       'Access-Control-Allow-Origin': '*',
       ...extraHeaders,
     });
-    const s = new SseStream(this, reply, kind, this.keepAliveMs, keepAlive);
+    const s = new SseStream(this, reply, kind, request.ip, this.keepAliveMs, keepAlive);
     this.streams.add(s);
+    this.perClient.set(request.ip, (this.perClient.get(request.ip) ?? 0) + 1);
     if (request.raw.destroyed) s.end();
     return s;
   }

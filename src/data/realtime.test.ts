@@ -141,7 +141,7 @@ describe.each(transports)('value listeners over %s', (_name, transport) => {
 
   test('a cancelled listener reports it and never reconnects', async () => {
     const reasons: string[] = [];
-    const l = record(client(), '/users/u1', (r) => reasons.push(r));
+    const l = record(client({ credential: () => s.adminToken }), '/users/u1', (r) => reasons.push(r));
     await waitFor(() => l.calls.length === 1);
     await streams('cancel', '/users/u1');
     await waitFor(() => reasons.length === 1);

@@ -3,6 +3,7 @@
 import { config } from '../config';
 import { openEventStream } from './eventSource';
 import type { EventStream } from './eventStream';
+import { getSession } from './session';
 import {
   childAt,
   compareKeys,
@@ -390,5 +391,5 @@ export class RealtimeTree {
   }
 }
 
-/** The app's tree client, on the configured address. */
-export const realtimeTree = new RealtimeTree();
+/** The app's tree client, on the configured address; the session lets it read the user's own record. */
+export const realtimeTree = new RealtimeTree({ credential: () => getSession() });

@@ -90,16 +90,26 @@ beforeAll(async () => {
   const built = await buildServer({ dataDir: tempDir(), seed: { covidCases: 40, dengueCases: 10 } });
   app = built.app;
   adminToken = built.ctx.adminToken;
-  app.addHook('preHandler', async (req) => {
+  // Every request is seen, those refused before their body is read too; the body is added once read.
+  const entries = new WeakMap<object, Seen>();
+  app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/admin') || req.url.startsWith('/demo-identity')) return;
-    const body = req.body;
-    seen.push({
+    const entry = {
       method: req.method,
       url: req.url,
-      keys: body && typeof body === 'object' ? Object.keys(body) : [],
-      body,
+      keys: [] as string[],
+      body: undefined as unknown,
       authorization: req.headers.authorization,
-    });
+    };
+    entries.set(req, entry);
+    seen.push(entry);
+  });
+  app.addHook('preHandler', async (req) => {
+    const entry = entries.get(req);
+    if (!entry) return;
+    const body = req.body;
+    entry.body = body;
+    entry.keys = body && typeof body === 'object' ? Object.keys(body) : [];
   });
   // A reply whose headers come at once and whose body takes longer than the time-out.
   app.get('/slow-body/api/get-current-statistical', (_req, reply) => {

@@ -1,5 +1,6 @@
-// Admin routes of the health services: publish new cases near a point, publish a news item. Both
-// reach the service's lists and the realtime tree, so the app sees them whichever way it reads.
+// Admin routes of the health services: publish new cases near a point, publish a news item (both
+// reach the service's lists and the realtime tree, so the app sees them whichever way it reads), and
+// list the users with their roles and status.
 import type { FastifyInstance } from 'fastify';
 
 import type { CaseRecord, CaseStatistics, NewsItem } from '../../../src/data/wire';
@@ -7,6 +8,8 @@ import type { Json, ServiceContext } from '../context';
 import type { CovidRow } from '../storage/repositories';
 import type { ListCache } from './health';
 import { badRequest, objectBody } from './http';
+import { demoAccounts } from './identity';
+import { readProfile } from './profiles';
 import { newsImageDataUrl } from './pictures';
 import { createRandom, localDate } from './random';
 import { casesPath, statisticsPath } from './settings';
@@ -24,7 +27,7 @@ export function defaultNewsBody(title: string, caption: string): string {
 export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: ListCache): void {
   let published = 0;
 
-  app.post('/admin/cases', { preHandler: ctx.requireAdmin }, async (req, reply) => {
+  app.post('/admin/cases', { onRequest: ctx.requireAdmin }, async (req, reply) => {
     const body = objectBody(req);
     const count = body?.count;
     const lat = body?.lat;
@@ -74,7 +77,34 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
     return { cases, statistics };
   });
 
-  app.post('/admin/news', { preHandler: ctx.requireAdmin }, async (req, reply) => {
+  app.get('/admin/users', { onRequest: ctx.requireAdmin }, async () => {
+    const text = (v: Json | undefined) => (typeof v === 'string' ? v : null);
+    const treeUsers = ctx.tree.get('/users');
+    const inTree =
+      treeUsers !== null && typeof treeUsers === 'object' && !Array.isArray(treeUsers) ? treeUsers : {};
+    const stored = await ctx.storage.repos.profiles.ids();
+    const demo = demoAccounts(ctx.publicUrl());
+    const ids = [...new Set([...demo.map((a) => a.id), ...stored, ...Object.keys(inTree)])];
+    const users = await Promise.all(
+      ids.map(async (id) => {
+        const account = demo.find((a) => a.id === id);
+        const profile = await readProfile(ctx, id);
+        const record = inTree[id];
+        const fields = record !== null && typeof record === 'object' && !Array.isArray(record) ? record : {};
+        return {
+          id,
+          provider: account?.provider ?? null,
+          name: account?.name ?? profile?.name ?? null,
+          signedIn: profile !== null,
+          role: profile?.role ?? text(fields.role),
+          status: text(fields.status),
+        };
+      }),
+    );
+    return { users };
+  });
+
+  app.post('/admin/news', { onRequest: ctx.requireAdmin }, async (req, reply) => {
     const body = objectBody(req);
     const { lang, title, caption_text: caption, body: html } = body ?? {};
     if (typeof lang !== 'string' || typeof title !== 'string' || title === '') {

@@ -16,21 +16,11 @@ import * as schemas from '../../../src/data/schemas';
 import type { ServiceContext } from '../context';
 import type { Repositories } from '../storage/repositories';
 import { distanceMetres } from './geography';
-import {
-  badRequest,
-  bodyProblem,
-  errorReply,
-  objectBody,
-  origin,
-  readCoordinate,
-  refuse,
-  type Body,
-} from './http';
-import { bearerToken } from './identity';
+import { badRequest, bodyProblem, errorReply, objectBody, readCoordinate, refuse, type Body } from './http';
 import { daysBefore, localDate } from './random';
 import { ACTIVE_CASE_DAYS } from './settings';
 import { avatarPng, qrPng, vaccineJpeg } from './pictures';
-import { findSession, type SessionUser } from './sessions';
+import { requireSession, sessionUser, type SessionUser } from './sessions';
 
 type Handler = (body: Body, user: SessionUser, req: FastifyRequest, reply: FastifyReply) => unknown;
 
@@ -54,9 +44,9 @@ const BODY_SCHEMAS: Record<string, v.GenericSchema> = {
 
 /** Registers a POST route that needs a session and a `uid` naming the session's user. */
 function userRoute(app: FastifyInstance, ctx: ServiceContext, url: string, handler: Handler): void {
-  app.post(url, async (req, reply) => {
-    const user = await findSession(ctx.storage.repos, bearerToken(req), ctx.now());
-    if (!user) return refuse(reply, 'Not signed in');
+  // The session is checked before the body is read.
+  app.post(url, { onRequest: requireSession(ctx.storage.repos, ctx.now) }, async (req, reply) => {
+    const user = sessionUser(req);
     const body = objectBody(req);
     if (!body) return badRequest(reply, 'The body must be a JSON object');
     if (body.uid !== user.userId) return refuse(reply, 'uid is not the signed-in user');
@@ -244,7 +234,8 @@ function detailRecord(id: number, r: StoredRegistration, qr: string): Vaccinatio
   };
 }
 
-const qrAddress = (req: FastifyRequest, token: string) => `${origin(req)}/img/qr/${token}.png`;
+// From the configured address: a Host header must not decide where a QR address points.
+const qrAddress = (ctx: ServiceContext, token: string) => `${ctx.publicUrl()}/img/qr/${token}.png`;
 
 /** A registration's QR picture, made from its id the first time it is asked for and kept. */
 async function qrPicture(ctx: ServiceContext, token: string): Promise<Buffer | undefined> {
@@ -391,7 +382,7 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
     };
   });
 
-  userRoute(app, ctx, `${api}/getRegisteredVaccinationsByID`, async (body, user, req, reply) => {
+  userRoute(app, ctx, `${api}/getRegisteredVaccinationsByID`, async (body, user, _req, reply) => {
     const id = readCoordinate(body.id);
     if (id === undefined || !Number.isInteger(id)) return badRequest(reply, 'id must name a registration');
     const row = await ctx.storage.repos.registrations.byId(id);
@@ -399,11 +390,15 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
     if (!row || row.user_id !== user.userId) return refuse(reply, 'No such registration of this user');
     return {
       http_status: 'success',
-      data: detailRecord(row.id, JSON.parse(row.data) as StoredRegistration, qrAddress(req, row.qr_token)),
+      data: detailRecord(row.id, JSON.parse(row.data) as StoredRegistration, qrAddress(ctx, row.qr_token)),
     };
   });
 
-  userRoute(app, ctx, `${api}/vaccinationRegistration`, async (body, user, req, reply) => {
+  userRoute(app, ctx, `${api}/vaccinationRegistration`, async (body, user, _req, reply) => {
+    // The form carries the signed-in user's e-mail; nobody registers under someone else's.
+    if (typeof body.email === 'string' && body.email !== '' && body.email !== user.email) {
+      return errorReply(reply, 403, 'email is not the signed-in user’s');
+    }
     const form: Record<string, unknown> = {};
     for (const key of REGISTRATION_FIELDS) if (body[key] !== undefined) form[key] = body[key];
     const stored: StoredRegistration = {
@@ -420,7 +415,7 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
       ctx.now().getTime(),
       JSON.stringify(stored),
     );
-    return { http_status: 'success', QR: qrAddress(req, token), data: listRecord(id, stored) };
+    return { http_status: 'success', QR: qrAddress(ctx, token), data: listRecord(id, stored) };
   });
 
   userRoute(app, ctx, `${api}/phiDirectory`, async (body, _user, _req, reply) =>

@@ -1,4 +1,4 @@
-// Small helpers shared by the service routes: error replies, body checks, the caller's origin.
+// Small helpers shared by the service routes: error replies and body checks.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 
@@ -12,12 +12,6 @@ export const badRequest = (reply: FastifyReply, message: string): FastifyReply =
   errorReply(reply, 400, message);
 
 export const refuse = (reply: FastifyReply, message: string): FastifyReply => errorReply(reply, 401, message);
-
-/** The scheme and host the caller used, for addresses of pictures this host serves. */
-export function origin(req: FastifyRequest): string {
-  const host = req.headers.host ?? '127.0.0.1';
-  return `${req.protocol}://${host}`;
-}
 
 export type Body = Record<string, unknown>;
 

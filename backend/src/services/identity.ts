@@ -3,7 +3,7 @@
 // profile update accepts nothing else.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type {
   DemoAccount,
@@ -14,7 +14,7 @@ import type {
 import type { ServiceContext } from '../context';
 import { demoPhotoPng } from './pictures';
 import { ID_TOKEN_MINUTES } from './settings';
-import { badRequest, origin } from './http';
+import { badRequest } from './http';
 
 /** A doctor: the stand-in's profile store gives this account the role "doctor". */
 export const DEMO_DOCTOR: DemoGoogleAccount = {
@@ -90,6 +90,8 @@ export interface IdentityClaims {
   provider: 'google' | 'facebook';
   email?: string;
   exp: number;
+  /** Makes each token unique, so that each can be used once. */
+  nonce?: string;
 }
 
 const TOKEN_PREFIX = 'demo1';
@@ -99,7 +101,7 @@ function sign(secret: string, payload: string): string {
 }
 
 export function issueIdToken(ctx: ServiceContext, account: DemoAccount): string {
-  const claims: IdentityClaims & { nonce: string } = {
+  const claims: IdentityClaims = {
     sub: account.id,
     provider: account.provider,
     ...(account.email ? { email: account.email } : {}),
@@ -127,15 +129,43 @@ export function verifyIdToken(ctx: ServiceContext, token: string): IdentityClaim
   }
 }
 
-export function bearerToken(req: FastifyRequest): string | null {
-  const header = req.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  return match ? match[1] : null;
+interface UsedTokens {
+  /** Tokens issued before this process started may have been used already: they are refused. */
+  since: number;
+  /** Nonces of the tokens used, with their expiry. */
+  used: Map<string, number>;
+}
+const usedTokens = new WeakMap<ServiceContext, UsedTokens>();
+
+/**
+ * Marks the token of `claims` used; false when it was used before (or cannot be told apart), so a
+ * token that leaked after its sign-in signs nobody in again.
+ */
+function tokenState(ctx: ServiceContext): UsedTokens {
+  let state = usedTokens.get(ctx);
+  if (!state) {
+    state = { since: ctx.now().getTime(), used: new Map() };
+    usedTokens.set(ctx, state);
+  }
+  return state;
 }
 
+export function consumeIdToken(ctx: ServiceContext, claims: IdentityClaims): boolean {
+  const now = ctx.now().getTime();
+  const state = tokenState(ctx);
+  if (!claims.nonce || state.used.has(claims.nonce)) return false;
+  if (claims.exp - ID_TOKEN_MINUTES * 60_000 < state.since) return false;
+  for (const [nonce, exp] of state.used) if (exp <= now) state.used.delete(nonce);
+  state.used.set(claims.nonce, claims.exp);
+  return true;
+}
+
+export { bearerToken } from './sessions';
+
 export function registerIdentity(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/demo-identity/accounts', async (req) => ({ accounts: demoAccounts(origin(req)) }));
+  // From here on tokens are counted; those of an earlier run are not taken.
+  tokenState(ctx);
+  app.get('/demo-identity/accounts', async () => ({ accounts: demoAccounts(ctx.publicUrl()) }));
 
   app.get<{ Params: { n: string } }>('/demo-identity/photo/:n', async (req, reply) => {
     const match = /^(\d{1,2})\.png$/.exec(req.params.n);
@@ -159,7 +189,7 @@ export function registerIdentity(app: FastifyInstance, ctx: ServiceContext): voi
     }
     const answer: DemoTokenReply = {
       idToken: issueIdToken(ctx, account),
-      account: withAddresses(account, origin(req)),
+      account: withAddresses(account, ctx.publicUrl()),
     };
     return answer;
   });

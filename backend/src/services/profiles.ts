@@ -1,11 +1,11 @@
 // User profiles. The role shown is the realtime tree's "/users/<id>/role" when the admin has set
 // one there, so that an admin's change sticks; the app itself may only ask for "pending_doctor".
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 
 import { ProfileChangeBodySchema, ProvisionalProfileSchema } from '../../../src/data/schemas';
 import type { UserProfile, UserRole } from '../../../src/data/wire';
 import type { ServiceContext } from '../context';
-import { bearerToken, verifyIdToken } from './identity';
+import { bearerToken, consumeIdToken, verifyIdToken } from './identity';
 import { badRequest, bodyProblem, errorReply, objectBody, refuse, type Body } from './http';
 import { createSession, findSession } from './sessions';
 
@@ -54,6 +54,7 @@ async function signIn(ctx: ServiceContext, body: Body, token: string | null, rep
   const email = body.email as string;
   if (claims.sub !== id) return refuse(reply, 'The credential belongs to another account');
   if (claims.email !== email) return refuse(reply, 'The e-mail is not the account’s');
+  if (!consumeIdToken(ctx, claims)) return refuse(reply, 'The sign-in credential was used already');
 
   const existing = await readProfile(ctx, id);
   const row = await ctx.storage.repos.profiles.find(id);
@@ -99,7 +100,14 @@ async function update(ctx: ServiceContext, body: Body, token: string | null, rep
 export function registerProfiles(app: FastifyInstance, ctx: ServiceContext): void {
   // The sign-in names the account by `id` and carries the provider's credential; the other two
   // bodies have no `id` and carry the session.
-  app.post('/api/veltrana/updateProfile', async (req, reply) => {
+  // Neither a session nor a sign-in credential: refused before the body is read.
+  const credentialFirst: onRequestHookHandler = async (req, reply) => {
+    const token = bearerToken(req);
+    if (token && (verifyIdToken(ctx, token) || (await findSession(ctx.storage.repos, token, ctx.now()))))
+      return;
+    return refuse(reply, 'Not signed in');
+  };
+  app.post('/api/veltrana/updateProfile', { onRequest: credentialFirst }, async (req, reply) => {
     const token = bearerToken(req);
     const body = objectBody(req);
     if (!body) {

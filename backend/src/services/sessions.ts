@@ -2,7 +2,10 @@
 // in the database, so every process on the same database accepts them.
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+
 import type { Repositories } from '../storage/repositories';
+import { errorReply } from './http';
 import { SESSION_DAYS } from './settings';
 
 export interface SessionUser {
@@ -23,6 +26,14 @@ export async function createSession(
   return { token, expires };
 }
 
+/** The token of `Authorization: Bearer <token>`. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
 export async function findSession(
   repos: Repositories,
   token: string | null,
@@ -30,4 +41,24 @@ export async function findSession(
 ): Promise<SessionUser | null> {
   if (!token) return null;
   return (await repos.profiles.findSession(hash(token), now.getTime())) ?? null;
+}
+
+const signedIn = new WeakMap<FastifyRequest, SessionUser>();
+
+/**
+ * An onRequest hook refusing a request without a live session, so nothing of its body is read;
+ * the handler gets the session's user from `sessionUser`.
+ */
+export function requireSession(repos: Repositories, now: () => Date): onRequestHookHandler {
+  return async function sessionGuard(request, reply) {
+    const user = await findSession(repos, bearerToken(request), now());
+    if (!user) return errorReply(reply, 401, 'Not signed in');
+    signedIn.set(request, user);
+  };
+}
+
+export function sessionUser(request: FastifyRequest): SessionUser {
+  const user = signedIn.get(request);
+  if (!user) throw new Error('The route has no session guard');
+  return user;
 }

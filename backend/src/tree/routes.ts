@@ -1,12 +1,23 @@
-// REST and streaming access to the realtime tree under /tree/<path>.json. Reads are public; writes
-// need the admin token.
+// REST and streaming access to the realtime tree under /tree/<path>.json. Reads follow rules like a
+// hosted tree's: "/users/<uid>" only with that user's session, the root and "/users" only with the
+// admin token, the rest by anyone; writes need the admin token.
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { presented } from '../auth';
 import type { Json } from '../context';
-import type { StreamHub } from '../sse';
-import { parsePath, serialize, TreeInputError, type RealtimeTreeStore, type TreeQuery } from './store';
+import { frame, type SseStream, type StreamHub } from '../sse';
+import {
+  parsePath,
+  serialize,
+  TreeInputError,
+  type RealtimeTreeStore,
+  type TreeEventSink,
+  type TreeQuery,
+} from './store';
 
 // A whole case list can be written at once (a million records for the benchmarks).
 const BODY_LIMIT = 512 * 1024 * 1024;
+/** Bodies of everything but the tree writes. */
+export const SMALL_BODY_LIMIT = 64 * 1024;
 const FILTERS = ['startAt', 'endAt', 'equalTo', 'limitToFirst', 'limitToLast'] as const;
 
 function single(v: unknown): string | undefined {
@@ -67,7 +78,7 @@ export function parseTreeQuery(params: Record<string, unknown>): TreeQuery | nul
 }
 
 /** Reads every body as JSON whatever its content type, as the tree's clients (and curl) expect. */
-export function acceptJsonBodies(scope: FastifyInstance, bodyLimit: number): void {
+export function acceptJsonBodies(scope: FastifyInstance, bodyLimit = SMALL_BODY_LIMIT): void {
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
     const text = String(body);
@@ -115,29 +126,155 @@ function shallowText(tree: RealtimeTreeStore, segs: string[]): string {
   );
 }
 
+/** Who reads: the admin, the user of a session, or anyone. */
+export interface TreeReaders {
+  isAdmin(credential: string | undefined): boolean;
+  /** The user id of a live session; null for anything else. */
+  userOf(credential: string): Promise<string | null>;
+}
+
+type Reader = { admin: true } | { admin: false; uid: string | null };
+
+async function readerOf(request: FastifyRequest, readers: TreeReaders): Promise<Reader> {
+  const given = presented(request);
+  if (readers.isAdmin(given)) return { admin: true };
+  // A credential that is not (or no longer) valid reads as anyone does.
+  return { admin: false, uid: given ? await readers.userOf(given) : null };
+}
+
+export function mayRead(reader: Reader, segs: readonly string[]): boolean {
+  if (reader.admin) return true;
+  // The root holds every user's record.
+  if (segs.length === 0) return false;
+  if (segs[0] !== 'users') return true;
+  return segs.length >= 2 && reader.uid !== null && segs[1] === reader.uid;
+}
+
+/**
+ * Reply texts of recent reads, kept until the next write to the tree: many clients ask the same
+ * query (the case list from the statistics' last record), and a large node is serialised once for
+ * every stream that opens on it.
+ */
+class ReadCache {
+  private readonly texts = new Map<string, string>();
+  private readonly frames = new Map<string, Buffer>();
+  private version = -1;
+  private size = 0;
+
+  constructor(
+    private readonly tree: RealtimeTreeStore,
+    /** Characters (and bytes) kept at most; a burst of distinct queries starts the cache over. */
+    private readonly budget = 256 * 1024 * 1024,
+  ) {}
+
+  text(key: string, make: () => string): string {
+    this.fresh();
+    let text = this.texts.get(key);
+    if (text === undefined) {
+      text = make();
+      if (this.room(text.length)) this.texts.set(key, text);
+    }
+    return text;
+  }
+
+  /** The first event of a stream: a put of the whole value at "/". */
+  firstEvent(key: string, make: () => string): Buffer {
+    this.fresh();
+    let f = this.frames.get(key);
+    if (f === undefined) {
+      f = frame('put', '{"path":"/","data":' + this.text(key, make) + '}');
+      if (this.room(f.length)) this.frames.set(key, f);
+    }
+    return f;
+  }
+
+  private room(n: number): boolean {
+    if (n > this.budget / 4) return false;
+    if (this.size + n > this.budget) this.clear();
+    this.size += n;
+    return true;
+  }
+
+  private clear(): void {
+    this.texts.clear();
+    this.frames.clear();
+    this.size = 0;
+  }
+
+  private fresh(): void {
+    if (this.tree.version === this.version) return;
+    this.clear();
+    this.version = this.tree.version;
+  }
+}
+
+/**
+ * Streams on the same path and query share one tree listener: each change is serialised and framed
+ * once, and the same bytes go to every stream.
+ */
+class StreamGroups {
+  private readonly groups = new Map<string, { streams: Set<SseStream>; stop: () => void }>();
+
+  join(key: string, s: SseStream, start: (sink: TreeEventSink) => () => void): void {
+    let group = this.groups.get(key);
+    if (!group) {
+      const streams = new Set<SseStream>();
+      const stop = start((event, data) => {
+        const f = frame(event, data);
+        for (const member of streams) member.sendFrame(f);
+      });
+      group = { streams, stop };
+      this.groups.set(key, group);
+    }
+    const g = group;
+    g.streams.add(s);
+    s.onClose(() => {
+      g.streams.delete(s);
+      if (g.streams.size === 0) {
+        g.stop();
+        this.groups.delete(key);
+      }
+    });
+  }
+}
+
+function denied(reply: FastifyReply) {
+  return reply.code(401).header('access-control-allow-origin', '*').send({ error: 'Permission denied' });
+}
+
 export function registerTreeRoutes(
   app: FastifyInstance,
   tree: RealtimeTreeStore,
   hub: StreamHub,
   requireAdmin: onRequestHookHandler,
+  readers: TreeReaders,
 ): void {
+  const cache = new ReadCache(tree);
+  const groups = new StreamGroups();
   app.register(async (scope) => {
-    acceptJsonBodies(scope, BODY_LIMIT);
+    acceptJsonBodies(scope);
 
     scope.get('/tree/*', async (request, reply) => {
       const segs = treeSegments(request);
       const params = request.query as Record<string, unknown>;
       const q = parseTreeQuery(params);
+      if (!mayRead(await readerOf(request, readers), segs)) return denied(reply);
+      const shallow = !q && single(params.shallow) === 'true';
+      const key = segs.join('/') + (q ? '?' + JSON.stringify(q) : shallow ? '?shallow' : '');
+      const make = () =>
+        q ? tree.query(segs, q) : shallow ? shallowText(tree, segs) : serialize(tree.nodeAt(segs));
       if ((request.headers.accept ?? '').includes('text/event-stream')) {
+        if (!hub.admit(request, reply)) return reply;
         const s = hub.open(request, reply, 'tree', (st) => st.send('keep-alive', 'null'));
         s.label = '/' + segs.join('/');
-        const stop = tree.listen(segs, (event, data) => s.send(event, data), q ?? undefined);
-        s.onClose(stop);
+        // A stream on a query gets the query's window, first and after each change below the path.
+        // Streams ignore `shallow`: the first event is the whole value.
+        const streamKey = q ? key : segs.join('/');
+        s.sendFrame(cache.firstEvent(streamKey, q ? make : () => serialize(tree.nodeAt(segs))));
+        groups.join(streamKey, s, (sink) => tree.listen(segs, sink, q ?? undefined, false));
         return reply;
       }
-      if (q) return sendJsonText(reply, tree.query(segs, q), request);
-      if (single(params.shallow) === 'true') return sendJsonText(reply, shallowText(tree, segs), request);
-      return sendJsonText(reply, serialize(tree.nodeAt(segs)), request);
+      return sendJsonText(reply, cache.text(key, make), request);
     });
 
     const bodyOf = (request: FastifyRequest): unknown => {
@@ -155,7 +292,7 @@ export function registerTreeRoutes(
       return sendJsonText(reply, await tree.update(segs, bodyOf(request)), request);
     });
 
-    scope.delete('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
+    scope.delete('/tree/*', { onRequest: requireAdmin }, async (request, reply) => {
       const segs = treeSegments(request);
       return sendJsonText(reply, await tree.write(segs, null), request);
     });

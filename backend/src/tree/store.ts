@@ -359,6 +359,7 @@ const MAX_INDEXES = 64;
 
 export class RealtimeTreeStore implements TreeStore {
   private root: Stored | null = null;
+  private writes = 0;
   private readonly listeners = new Set<Listener>();
   /** Paths of the database rows, so a write knows which rows to replace without reading them. */
   private readonly rows = new Set<string>();
@@ -425,6 +426,11 @@ export class RealtimeTreeStore implements TreeStore {
 
   // ---- used by the routes ----
 
+  /** Grows with every write, so a reader can tell whether text it made earlier is still current. */
+  get version(): number {
+    return this.writes;
+  }
+
   nodeAt(segs: readonly string[]): Stored | null {
     let cur: Stored | null | undefined = this.root;
     for (const s of segs) {
@@ -466,10 +472,15 @@ export class RealtimeTreeStore implements TreeStore {
     return out + '}';
   }
 
-  /** Listens below `segs`; the first event (a put at "/") is sent before this returns. */
-  listen(segs: string[], sink: TreeEventSink, query?: TreeQuery): () => void {
+  /**
+   * Listens below `segs`; the first event (a put at "/") is sent before this returns, unless the
+   * caller has sent it already (`sendFirst` false).
+   */
+  listen(segs: string[], sink: TreeEventSink, query?: TreeQuery, sendFirst = true): () => void {
     const l: Listener = { segs, sink, query };
-    sink('put', eventData('/', query ? this.query(segs, query) : serialize(this.nodeAt(segs))));
+    if (sendFirst) {
+      sink('put', eventData('/', query ? this.query(segs, query) : serialize(this.nodeAt(segs))));
+    }
     this.listeners.add(l);
     return () => {
       this.listeners.delete(l);
@@ -573,6 +584,8 @@ export class RealtimeTreeStore implements TreeStore {
     for (const p of change.deletes) this.rows.delete(p);
     for (const p of change.rows.keys()) this.rows.add(p);
     this.refreshIndexes(change.writes);
+    // Before the listeners hear of it, so text made for an older tree is never served as current.
+    this.writes++;
     for (const n of change.notices) {
       for (const l of this.listeners) {
         if (n.kind === 'set') this.notifySet(l, n.segs);
