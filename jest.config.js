@@ -1,7 +1,8 @@
-// Two projects: plain logic, data and the stand-in run in Node (real fetch, real sockets); components
-// render through react-native-web in jsdom. Both resolve `.web` files, the build that runs here.
+// Three projects: plain logic, data and the stand-in run in Node (real fetch, real sockets); the
+// stand-in's tests run again on PostgreSQL; components render through react-native-web in jsdom. All
+// resolve `.web` files, the build that runs here. `*.sqlite.test.ts` and `*.pg.test.ts` run on one engine.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-eva-icons|react-native-chart-kit|react-redux|@reduxjs|redux|immer|reselect|idb-keyval|leaflet|world-atlas|topojson-client|eventsource-parser|react-native-fbsdk-next))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-eva-icons|react-native-chart-kit|react-redux|@reduxjs|redux|immer|reselect|idb-keyval|leaflet|world-atlas|topojson-client|eventsource-parser|react-native-fbsdk-next|kysely))',
 ];
 
 function preset(name) {
@@ -23,7 +24,21 @@ module.exports = {
       ...common,
       displayName: 'node',
       testMatch: ['<rootDir>/{src,backend,scripts}/**/*.test.ts'],
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.pg\\.test\\.ts$'],
       setupFiles: [...(preset('node').setupFiles ?? []), '<rootDir>/jest/setup-node.js'],
+    },
+    {
+      // The stand-in's storage, tree and service tests once more, on a real PostgreSQL server.
+      ...preset('node'),
+      ...common,
+      displayName: 'node-pg',
+      testMatch: ['<rootDir>/backend/src/**/*.test.ts'],
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.sqlite\\.test\\.ts$'],
+      setupFiles: [
+        ...(preset('node').setupFiles ?? []),
+        '<rootDir>/jest/setup-node.js',
+        '<rootDir>/jest/setup-postgres.js',
+      ],
     },
     {
       ...preset('web'),

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Json } from '../backend/src/context';
-import { openDatabase } from '../backend/src/db';
 import { startServer } from '../backend/src/server';
+import { openStorage } from '../backend/src/storage/storage';
 import { RealtimeTreeStore } from '../backend/src/tree/store';
 
 const CASES = Number(process.env.BENCH_TREE_CASES || 100_000);
@@ -43,24 +43,30 @@ async function measure(name: string, runs: number, records: number, fn: () => un
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-bench-'));
   const big = CASES >= 200_000;
-  const db = openDatabase(dir);
-  const tree = new RealtimeTreeStore(db);
+  // SQLite in the folder, or PostgreSQL when DATABASE_URL names an empty database.
+  const storage = await openStorage({ dataDir: dir, databaseUrl: process.env.DATABASE_URL || undefined });
+  const tree = await RealtimeTreeStore.open(storage);
   const list = caseList(CASES);
 
   await measure('tree write whole case list', big ? 1 : 3, CASES, () => tree.set(LIST, list));
   let next = CASES + 1;
-  await measure('tree publish 100 new cases', 5, CASES, () => {
-    tree.patch(LIST, caseList(100, next));
+  await measure('tree publish 100 new cases', 5, CASES, async () => {
+    await tree.patch(LIST, caseList(100, next));
     next += 100;
   });
   const segs = LIST.split('/').filter(Boolean);
   await measure('tree query from last_record', 5, CASES, () =>
     tree.query(segs, { orderBy: 'No', startAt: CASES - 100 }),
   );
-  await measure('tree reload from disk', big ? 1 : 3, CASES, () => new RealtimeTreeStore(db));
-  db.close();
+  await measure('tree reload from disk', big ? 1 : 3, CASES, () => RealtimeTreeStore.open(storage));
+  await storage.close();
 
-  const server = await startServer({ dataDir: dir, port: 0, seed: { covidCases: 10, dengueCases: 10 } });
+  const server = await startServer({
+    dataDir: dir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    port: 0,
+    seed: { covidCases: 10, dengueCases: 10 },
+  });
   const url = `${server.url}/tree${LIST}.json?orderBy=${encodeURIComponent('"No"')}&startAt=${CASES - 100}`;
   await measure('tree HTTP query from last_record', 5, CASES, async () => {
     const res = await fetch(url);

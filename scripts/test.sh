@@ -20,6 +20,22 @@ check npx tsc -p tsconfig.json --noEmit
 check npx tsc -p tsconfig.web.json --noEmit
 check npx tsc -p backend/tsconfig.json --noEmit
 
+step "PostgreSQL for the stand-in's tests"
+# One private cluster for the whole run; the node-pg test project makes a database per test server.
+pg_dir="${TMPDIR:-/tmp}/veltrana-pg-$$"
+pg_from=$(date +%s%N)
+if pg_url=$(bash scripts/pg-cluster.sh start "$pg_dir"); then
+  export VELTRANA_TEST_PG="$pg_url"
+  trap 'bash scripts/pg-cluster.sh stop "$pg_dir"' EXIT
+  echo "PostgreSQL test cluster on ${pg_url#*@} (ready in $(( ($(date +%s%N) - pg_from) / 1000000 )) ms)"
+else
+  echo "PostgreSQL could not be started, so the stand-in's tests on PostgreSQL cannot run: this run FAILS."
+  # Those tests then fail at once with this reason rather than each trying to start PostgreSQL again.
+  export VELTRANA_TEST_PG=unavailable
+  status=1
+  checks_failed=$((checks_failed + 1))
+fi
+
 step "unit and component tests"
 rm -f .tmp/jest.json
 npx jest --ci --json --outputFile=.tmp/jest.json || status=1

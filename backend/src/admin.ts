@@ -46,7 +46,7 @@ export function registerAdminRoutes(app: FastifyInstance, d: AdminDeps): void {
       const path = text(b, 'path');
       if (!('value' in b)) throw bad('value is required');
       const segs = parsePath(path);
-      const stored = patch ? d.tree.update(segs, b.value) : d.tree.write(segs, b.value);
+      const stored = patch ? await d.tree.update(segs, b.value) : await d.tree.write(segs, b.value);
       return { path: '/' + segs.join('/'), value: JSON.parse(stored) as Json };
     };
     admin.put('/admin/tree', { bodyLimit: BODY_LIMIT }, treeWrite(false));
@@ -70,7 +70,7 @@ export function registerAdminRoutes(app: FastifyInstance, d: AdminDeps): void {
         throw bad('code must be a number or a string');
       }
       const value = { code, title: text(b, 'title'), message: text(b, 'message') };
-      d.tree.set('/version', value);
+      await d.tree.set('/version', value);
       return value;
     });
 
@@ -85,7 +85,7 @@ export function registerAdminRoutes(app: FastifyInstance, d: AdminDeps): void {
         if (!ROLES.includes(b.role as string)) throw bad(`role must be one of ${ROLES.join(', ')}`);
         patch.role = b.role as string;
       }
-      d.tree.patch(`/users/${id}`, patch);
+      await d.tree.patch(`/users/${id}`, patch);
       return d.tree.get(`/users/${id}`);
     });
 

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
   };
   const server = await startServer({
     dataDir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
     port: intEnv('PORT', process.env.PORT) ?? 8080,
     host: process.env.HOST || '127.0.0.1',
     seed: Object.fromEntries(Object.entries(seed).filter(([, v]) => v !== undefined)),

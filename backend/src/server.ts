@@ -8,7 +8,6 @@ import path from 'node:path';
 import { registerAdminRoutes } from './admin';
 import { adminCheck, adminGuard, resolveAdminToken, resolveSecret } from './auth';
 import type { SeedSizes, ServiceContext } from './context';
-import { getMeta, openDatabase, setMeta } from './db';
 import { FaultInjector } from './faults';
 import { PushRelay } from './push';
 import { registerServices } from './services';
@@ -16,9 +15,13 @@ import { findSession } from './services/sessions';
 import { DEFAULT_STREAM_LIMITS, StreamHub, type StreamLimits } from './sse';
 import { registerTreeRoutes, SMALL_BODY_LIMIT } from './tree/routes';
 import { RealtimeTreeStore } from './tree/store';
+import { prepareDataDir } from './storage/files';
+import { openStorage } from './storage/storage';
 
 export interface ServerOptions {
   dataDir: string;
+  /** A postgres:// address: the services keep their data there instead of the SQLite file. */
+  databaseUrl?: string;
   adminToken?: string;
   seed?: Partial<SeedSizes & { randomSeed: number }>;
   now?: () => Date;
@@ -72,16 +75,6 @@ export function listeningUrl(app: FastifyInstance): string {
 }
 const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../dist');
 
-function seedTree(ctx: ServiceContext): void {
-  if (getMeta(ctx.db, 'tree_seeded')) return;
-  ctx.tree.set('/version', {
-    code: 3.1,
-    title: 'A new version of Veltrana is available',
-    message: 'Please update the app to get the latest features and fixes.',
-  });
-  setMeta(ctx.db, 'tree_seeded', new Date().toISOString());
-}
-
 /**
  * Content-hashed files never change under their name, so browsers keep them a year; everything else
  * (index.html, the service worker, the manifest) is checked on every use so a new version shows.
@@ -96,16 +89,16 @@ export function webCacheControl(file: string): string {
 export async function buildServer(
   opts: ServerOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext; hub: StreamHub }> {
-  fs.mkdirSync(opts.dataDir, { recursive: true });
-  const db = openDatabase(opts.dataDir);
-  const tree = new RealtimeTreeStore(db);
+  prepareDataDir(opts.dataDir);
+  const storage = await openStorage({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
+  const tree = await RealtimeTreeStore.open(storage);
   const adminToken = resolveAdminToken(opts.dataDir, opts.adminToken);
   const guard = adminGuard(adminToken);
   const configuredUrl = opts.publicUrl?.replace(/\/+$/, '');
   let app: FastifyInstance;
   const ctx: ServiceContext = {
+    storage,
     publicUrl: () => configuredUrl ?? listeningUrl(app),
-    db,
     tree,
     requireAdmin: guard,
     adminToken,
@@ -114,8 +107,6 @@ export async function buildServer(
     seed: { ...DEFAULT_SEED, ...opts.seed },
     now: opts.now ?? (() => new Date()),
   };
-  seedTree(ctx);
-
   const headersTimeout = opts.headersTimeoutMs ?? 10_000;
   app = Fastify({
     logger: opts.logger
@@ -162,13 +153,13 @@ export async function buildServer(
       // Never written (not listening through startServer), or already gone.
     }
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => storage.close());
 
   const push = new PushRelay(hub);
   const isAdmin = adminCheck(adminToken);
   registerTreeRoutes(app, tree, hub, guard, {
     isAdmin,
-    userOf: (credential) => findSession(db, credential, ctx.now())?.userId ?? null,
+    userOf: async (credential) => (await findSession(storage.repos, credential, ctx.now()))?.userId ?? null,
   });
   push.register(app);
   registerAdminRoutes(app, { tree, hub, push, faults, requireAdmin: guard });

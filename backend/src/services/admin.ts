@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { CaseRecord, CaseStatistics, NewsItem } from '../../../src/data/wire';
 import type { Json, ServiceContext } from '../context';
+import type { CovidRow } from '../storage/repositories';
 import type { ListCache } from './health';
 import { badRequest, objectBody } from './http';
 import { demoAccounts } from './identity';
@@ -14,6 +15,7 @@ import { createRandom, localDate } from './random';
 import { casesPath, statisticsPath } from './settings';
 
 const MAX_PUBLISH = 10000;
+const PUBLISH_LOCK = 7224502;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -38,36 +40,40 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
     }
     const r = createRandom((ctx.seed.randomSeed ^ Math.imul(++published, 0x85ebca6b)) >>> 0);
     const date = localDate(ctx.now());
-    const insert = ctx.db.prepare(
-      'INSERT INTO covid_cases (No, lat, lng, reported, age, gender) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const cases = ctx.db.transaction(() => {
-      const top = ctx.db.prepare('SELECT COALESCE(MAX(No), 0) AS n FROM covid_cases').get() as { n: number };
+    // The service rows, the tree's children and the statistics record commit together or not at all.
+    const { cases, statistics } = await ctx.tree.transact(async (repos, tree) => {
+      // Numbers follow the highest one stored: processes sharing a database publish one at a time.
+      await repos.state.lock(PUBLISH_LOCK);
+      const top = await repos.cases.covidSummary();
       const out: CaseRecord[] = [];
+      const rows: CovidRow[] = [];
       for (let i = 1; i <= count; i++) {
         // Within a few hundred metres, so a count at the point finds them.
-        const record: CaseRecord = {
+        const row: CovidRow = {
+          No: top.last + i,
           lat: (lat + r.gauss() * 0.0015).toFixed(7),
           lng: (lng + r.gauss() * 0.0015).toFixed(7),
-          No: top.n + i,
-          Date_of_report_received: date,
+          reported: date,
+          age: r.int(1, 90),
+          gender: r.next() < 0.5 ? 'Male' : 'Female',
         };
-        insert.run(record.No, record.lat, record.lng, date, r.int(1, 90), r.next() < 0.5 ? 'Male' : 'Female');
-        out.push(record);
+        rows.push(row);
+        out.push({ lat: row.lat, lng: row.lng, No: row.No, Date_of_report_received: date });
       }
-      return out;
-    })();
+      await repos.cases.addCovid(rows);
+      await repos.state.set('cases_version', `${date} ${out[out.length - 1].No}`);
+      const children: { [key: string]: Json } = {};
+      for (const c of out) children[String(c.No)] = { ...c };
+      tree.patch(casesPath(), children);
+      const stats: CaseStatistics = {
+        total_patients: top.count + count,
+        last_record: out[out.length - 1].No,
+        last_record_date: date,
+      };
+      tree.set(statisticsPath(), { ...stats });
+      return { cases: out, statistics: stats };
+    });
     lists.drop('covid');
-    const children: { [key: string]: Json } = {};
-    for (const c of cases) children[String(c.No)] = { ...c };
-    ctx.tree.patch(casesPath(), children);
-    const total = ctx.db.prepare('SELECT COUNT(*) AS n FROM covid_cases').get() as { n: number };
-    const statistics: CaseStatistics = {
-      total_patients: total.n,
-      last_record: cases[cases.length - 1].No,
-      last_record_date: date,
-    };
-    ctx.tree.set(statisticsPath(), { ...statistics });
     return { cases, statistics };
   });
 
@@ -76,25 +82,25 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
     const treeUsers = ctx.tree.get('/users');
     const inTree =
       treeUsers !== null && typeof treeUsers === 'object' && !Array.isArray(treeUsers) ? treeUsers : {};
-    const stored = (ctx.db.prepare('SELECT id FROM profiles ORDER BY id').all() as { id: string }[]).map(
-      (r) => r.id,
-    );
+    const stored = await ctx.storage.repos.profiles.ids();
     const demo = demoAccounts(ctx.publicUrl());
     const ids = [...new Set([...demo.map((a) => a.id), ...stored, ...Object.keys(inTree)])];
-    const users = ids.map((id) => {
-      const account = demo.find((a) => a.id === id);
-      const profile = readProfile(ctx, id);
-      const record = inTree[id];
-      const fields = record !== null && typeof record === 'object' && !Array.isArray(record) ? record : {};
-      return {
-        id,
-        provider: account?.provider ?? null,
-        name: account?.name ?? profile?.name ?? null,
-        signedIn: profile !== null,
-        role: profile?.role ?? text(fields.role),
-        status: text(fields.status),
-      };
-    });
+    const users = await Promise.all(
+      ids.map(async (id) => {
+        const account = demo.find((a) => a.id === id);
+        const profile = await readProfile(ctx, id);
+        const record = inTree[id];
+        const fields = record !== null && typeof record === 'object' && !Array.isArray(record) ? record : {};
+        return {
+          id,
+          provider: account?.provider ?? null,
+          name: account?.name ?? profile?.name ?? null,
+          signedIn: profile !== null,
+          role: profile?.role ?? text(fields.role),
+          status: text(fields.status),
+        };
+      }),
+    );
     return { users };
   });
 
@@ -110,24 +116,18 @@ export function registerAdmin(app: FastifyInstance, ctx: ServiceContext, lists: 
     ) {
       return badRequest(reply, 'caption_text and body must be texts');
     }
-    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
-    const image = newsImageDataUrl(count);
-    const id = Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO news (lang, title, caption_text, image, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          lang,
-          title,
-          caption ?? '',
-          image,
-          html ?? defaultNewsBody(title, caption ?? ''),
-          ctx.now().getTime(),
-        ).lastInsertRowid,
-    );
-    const item = { id, lang, title, caption_text: caption ?? '', image } satisfies NewsItem;
-    ctx.tree.patch('/news', { [String(id)]: { ...item } });
+    const item = await ctx.tree.transact(async (repos, tree) => {
+      const image = newsImageDataUrl(await repos.news.count());
+      const row = { lang, title, caption_text: caption ?? '', image };
+      const id = await repos.news.add({
+        ...row,
+        body: html ?? defaultNewsBody(title, caption ?? ''),
+        created_at: ctx.now().getTime(),
+      });
+      const added = { id, ...row } satisfies NewsItem;
+      tree.patch('/news', { [String(id)]: { ...added } });
+      return added;
+    });
     return { item };
   });
 }

@@ -14,6 +14,7 @@ import {
 } from '../../../src/data/wire';
 import * as schemas from '../../../src/data/schemas';
 import type { ServiceContext } from '../context';
+import type { Repositories } from '../storage/repositories';
 import { distanceMetres } from './geography';
 import { badRequest, bodyProblem, errorReply, objectBody, readCoordinate, refuse, type Body } from './http';
 import { daysBefore, localDate } from './random';
@@ -44,7 +45,7 @@ const BODY_SCHEMAS: Record<string, v.GenericSchema> = {
 /** Registers a POST route that needs a session and a `uid` naming the session's user. */
 function userRoute(app: FastifyInstance, ctx: ServiceContext, url: string, handler: Handler): void {
   // The session is checked before the body is read.
-  app.post(url, { onRequest: requireSession(ctx.db, ctx.now) }, async (req, reply) => {
+  app.post(url, { onRequest: requireSession(ctx.storage.repos, ctx.now) }, async (req, reply) => {
     const user = sessionUser(req);
     const body = objectBody(req);
     if (!body) return badRequest(reply, 'The body must be a JSON object');
@@ -56,15 +57,14 @@ function userRoute(app: FastifyInstance, ctx: ServiceContext, url: string, handl
   });
 }
 
-/** Large lists are serialised once and reused until they change. */
+/** Large lists are serialised once and reused until they change (or their stored version does). */
 export class ListCache {
-  private text = new Map<string, string>();
-  get(key: string, build: () => unknown): string {
-    let text = this.text.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(build());
-      this.text.set(key, text);
-    }
+  private text = new Map<string, { version: string; text: string }>();
+  async get(key: string, build: () => Promise<unknown>, version = ''): Promise<string> {
+    const kept = this.text.get(key);
+    if (kept && kept.version === version) return kept.text;
+    const text = JSON.stringify(await build());
+    this.text.set(key, { version, text });
     return text;
   }
   /** Drops the list and its dated copies (`key:…`). */
@@ -104,42 +104,19 @@ function nearest<T extends Place>(items: T[], lat: number, lng: number): T | und
   return best;
 }
 
-interface FacilityRow {
-  kind: string;
-  name: string;
-  lat: string;
-  lng: string;
-  tel: string;
-}
-
 /** Facilities farther than this from the asked point are not offered. */
 const FACILITY_RADIUS_KM = 100;
 
-function locationOf(ctx: ServiceContext, lat: number, lng: number) {
-  const dsds = ctx.db.prepare('SELECT id, district, name, lat, lng FROM dsd_areas').all() as (Place & {
-    id: number;
-    district: string;
-  })[];
-  const dsd = nearest(dsds, lat, lng);
+async function locationOf(ctx: ServiceContext, lat: number, lng: number) {
+  const areas = ctx.storage.repos.areas;
+  const dsd = nearest(await areas.dsdAreas(), lat, lng);
   if (!dsd) return null;
-  const district = ctx.db
-    .prepare('SELECT name, province FROM districts WHERE name = ?')
-    .get(dsd.district) as { name: string; province: string };
-  const gnd = nearest(
-    ctx.db.prepare('SELECT name, lat, lng FROM gnd_areas WHERE dsd_id = ?').all(dsd.id) as Place[],
-    lat,
-    lng,
-  );
-  const moh = nearest(
-    ctx.db
-      .prepare('SELECT name, lat, lng, officer, tel FROM moh_areas WHERE district = ?')
-      .all(dsd.district) as (Place & { officer: string; tel: string })[],
-    lat,
-    lng,
-  );
+  const district = await areas.district(dsd.district);
+  const gnd = nearest(await areas.gndAreas(dsd.id), lat, lng);
+  const moh = nearest(await areas.mohAreas(dsd.district), lat, lng);
   return {
-    province: district.province,
-    district: district.name,
+    province: district?.province ?? '',
+    district: dsd.district,
     dsd: dsd.name,
     gndName: gnd?.name ?? '',
     MOH: moh?.name ?? '',
@@ -148,34 +125,27 @@ function locationOf(ctx: ServiceContext, lat: number, lng: number) {
   };
 }
 
-function names(rows: unknown[]): string[] {
-  return (rows as { name: string }[]).map((r) => r.name);
+function names(rows: { name: string }[]): string[] {
+  return rows.map((r) => r.name);
 }
 
-function phiDirectory(ctx: ServiceContext, body: Body, reply: FastifyReply) {
-  const db = ctx.db;
+async function phiDirectory(ctx: ServiceContext, body: Body, reply: FastifyReply) {
+  const areas = ctx.storage.repos.areas;
   const district = typeof body.district === 'string' ? body.district : null;
-  const knownDistrict = () =>
-    district !== null && db.prepare('SELECT 1 FROM districts WHERE name = ?').get(district) !== undefined;
+  const knownDistrict = async () => district !== null && (await areas.district(district)) !== undefined;
   const unknown = (what: string) => errorReply(reply, 404, `Unknown ${what}`);
-  const allDistricts = () => names(db.prepare('SELECT name FROM districts ORDER BY name').all());
-  const mohRows = (d: string) =>
-    db.prepare('SELECT id, name, officer, tel FROM moh_areas WHERE district = ? ORDER BY name').all(d) as {
-      id: number;
-      name: string;
-      officer: string;
-      tel: string;
-    }[];
+  const allDistricts = () => areas.districtNames();
+  const mohRows = (d: string) => areas.mohAreas(d);
 
   switch (body.type) {
     case 'district':
     case 'gn_district': {
-      const data = allDistricts();
+      const data = await allDistricts();
       if (body.type === 'gn_district') return { http_status: 'success', data };
       const lat = readCoordinate(body.lat);
       const lng = readCoordinate(body.lng);
-      const here = lat !== undefined && lng !== undefined ? locationOf(ctx, lat, lng) : null;
-      const own = here ? mohRows(here.district) : [];
+      const here = lat !== undefined && lng !== undefined ? await locationOf(ctx, lat, lng) : null;
+      const own = here ? await mohRows(here.district) : [];
       return {
         http_status: 'success',
         data,
@@ -185,43 +155,29 @@ function phiDirectory(ctx: ServiceContext, body: Body, reply: FastifyReply) {
       };
     }
     case 'moh':
-      if (!knownDistrict()) return unknown('district');
-      return { http_status: 'success', data: mohRows(district as string).map((m) => m.name) };
+      if (!(await knownDistrict())) return unknown('district');
+      return { http_status: 'success', data: names(await mohRows(district as string)) };
     case 'phi':
     case 'phiData': {
-      if (!knownDistrict()) return unknown('district');
-      const moh = db
-        .prepare('SELECT id FROM moh_areas WHERE district = ? AND name = ?')
-        .get(district, body.moh) as { id: number } | undefined;
-      if (!moh) return unknown('MOH area');
-      if (body.type === 'phi') {
-        return {
-          http_status: 'success',
-          data: names(db.prepare('SELECT name FROM phi_areas WHERE moh_id = ? ORDER BY name').all(moh.id)),
-        };
-      }
-      const phi = db
-        .prepare('SELECT name, inspector, mobile FROM phi_areas WHERE moh_id = ? AND name = ?')
-        .get(moh.id, body.phi) as { name: string; inspector: string; mobile: string } | undefined;
+      if (!(await knownDistrict())) return unknown('district');
+      const mohId =
+        typeof body.moh === 'string' ? await areas.mohId(district as string, body.moh) : undefined;
+      if (mohId === undefined) return unknown('MOH area');
+      const phis = await areas.phiAreas(mohId);
+      if (body.type === 'phi') return { http_status: 'success', data: names(phis) };
+      const phi = phis.find((p) => p.name === body.phi);
       if (!phi) return unknown('PHI area');
       return { http_status: 'success', data: { Name: phi.inspector, Mobile: phi.mobile, area: phi.name } };
     }
     case 'dsd':
-      if (!knownDistrict()) return unknown('district');
-      return {
-        http_status: 'success',
-        data: names(db.prepare('SELECT name FROM dsd_areas WHERE district = ? ORDER BY name').all(district)),
-      };
+      if (!(await knownDistrict())) return unknown('district');
+      return { http_status: 'success', data: await areas.dsdNames(district as string) };
     case 'gnd': {
-      if (!knownDistrict()) return unknown('district');
-      const dsd = db
-        .prepare('SELECT id FROM dsd_areas WHERE district = ? AND name = ?')
-        .get(district, body.dsd) as { id: number } | undefined;
-      if (!dsd) return unknown('DSD area');
-      return {
-        http_status: 'success',
-        data: names(db.prepare('SELECT name FROM gnd_areas WHERE dsd_id = ? ORDER BY name').all(dsd.id)),
-      };
+      if (!(await knownDistrict())) return unknown('district');
+      const dsdId =
+        typeof body.dsd === 'string' ? await areas.dsdId(district as string, body.dsd) : undefined;
+      if (dsdId === undefined) return unknown('DSD area');
+      return { http_status: 'success', data: names(await areas.gndAreas(dsdId)) };
     }
     default:
       return badRequest(reply, 'type is not one of the directory types');
@@ -281,47 +237,55 @@ function detailRecord(id: number, r: StoredRegistration, qr: string): Vaccinatio
 // From the configured address: a Host header must not decide where a QR address points.
 const qrAddress = (ctx: ServiceContext, token: string) => `${ctx.publicUrl()}/img/qr/${token}.png`;
 
+/** A registration's QR picture, made from its id the first time it is asked for and kept. */
+async function qrPicture(ctx: ServiceContext, token: string): Promise<Buffer | undefined> {
+  const registrations = ctx.storage.repos.registrations;
+  const row = await registrations.pictureByToken(token);
+  if (!row) return undefined;
+  if (row.png.length > 0) return row.png;
+  const png = await qrPng(String(row.id));
+  await registrations.keepPicture(row.id, png);
+  return png;
+}
+
 /** The first report date still in the active list. */
 export function activeSince(now: Date): string {
   return localDate(daysBefore(now, ACTIVE_CASE_DAYS - 1));
 }
 
 /** The active cases: those reported within the last 14 days, as an active-case service lists them. */
-export function covidPatients(ctx: ServiceContext) {
+export async function covidPatients(ctx: ServiceContext) {
   const since = activeSince(ctx.now());
-  const rows = ctx.db.prepare('SELECT lat, lng, No, reported FROM covid_cases ORDER BY No').raw().all() as [
-    string,
-    string,
-    number,
-    string,
-  ][];
+  const rows = await ctx.storage.repos.cases.covidList();
   return {
     http_status: 'success',
     patients: rows
-      .filter(([, , , date]) => date >= since)
-      .map(([lat, lng, No, date]) => ({ lat, lng, No, Date_of_report_received: date })),
+      .filter(({ reported }) => reported >= since)
+      .map(({ lat, lng, No, reported }) => ({ lat, lng, No, Date_of_report_received: reported })),
   };
 }
+
+/** Changed by every publication, so each process on a shared database sees when its list is old. */
+export const casesVersion = async (repos: Repositories): Promise<string> =>
+  (await repos.state.get('cases_version')) ?? '';
 
 export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists: ListCache): void {
   const api = '/api/veltrana';
 
-  userRoute(app, ctx, `${api}/locationInfo`, (body, user, _req, reply) => {
+  userRoute(app, ctx, `${api}/locationInfo`, async (body, user, _req, reply) => {
     if (body.id !== undefined && body.id !== user.userId)
       return refuse(reply, 'id is not the signed-in user');
     const p = point(body, reply);
     if (!p) return reply;
-    const location = locationOf(ctx, p.lat, p.lng);
+    const location = await locationOf(ctx, p.lat, p.lng);
     if (!location) return errorReply(reply, 404, 'No areas are known');
     return { http_status: 'success', location };
   });
 
-  userRoute(app, ctx, `${api}/hospitalInfo`, (body, _user, _req, reply) => {
+  userRoute(app, ctx, `${api}/hospitalInfo`, async (body, _user, _req, reply) => {
     const p = point(body, reply);
     if (!p) return reply;
-    const rows = ctx.db
-      .prepare("SELECT kind, name, lat, lng, tel FROM facilities WHERE kind != 'pharmacy'")
-      .all() as FacilityRow[];
+    const rows = (await ctx.storage.repos.areas.facilities()).filter((f) => f.kind !== 'pharmacy');
     const data = Object.fromEntries(HOSPITAL_CATEGORY_NAMES.map((k) => [k, null])) as HospitalCategories;
     const best: Partial<Record<string, number>> = {};
     for (const row of rows) {
@@ -343,12 +307,10 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
     return { http_status: 'success', data };
   });
 
-  userRoute(app, ctx, `${api}/getGISLayers`, (_body, _user, _req, reply) =>
+  userRoute(app, ctx, `${api}/getGISLayers`, async (_body, _user, _req, reply) =>
     reply.type('application/json').send(
-      lists.get('layers', () => {
-        const rows = ctx.db
-          .prepare('SELECT kind, name, lat, lng, tel FROM facilities ORDER BY id')
-          .all() as FacilityRow[];
+      await lists.get('layers', async () => {
+        const rows = await ctx.storage.repos.areas.facilities();
         return {
           http_status: 'success',
           hospitals: rows
@@ -368,77 +330,62 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
     ),
   );
 
-  userRoute(app, ctx, `${api}/getPatientData/covid`, (_body, _user, _req, reply) =>
+  userRoute(app, ctx, `${api}/getPatientData/covid`, async (_body, _user, _req, reply) =>
     reply
       .type('application/json')
-      .send(lists.get(`covid:${activeSince(ctx.now())}`, () => covidPatients(ctx))),
+      .send(
+        await lists.get(
+          `covid:${activeSince(ctx.now())}`,
+          () => covidPatients(ctx),
+          await casesVersion(ctx.storage.repos),
+        ),
+      ),
   );
 
-  userRoute(app, ctx, '/surveillance/api/veltrana/getPatientsData', (_body, _user, _req, reply) =>
+  userRoute(app, ctx, '/surveillance/api/veltrana/getPatientsData', async (_body, _user, _req, reply) =>
     reply.type('application/json').send(
-      lists.get('dengue', () => {
-        const rows = ctx.db.prepare('SELECT lat, lng, week FROM dengue_cases ORDER BY id').raw().all() as [
-          string,
-          string,
-          number,
-        ][];
-        return { http_status: 'success', patients: rows.map(([lat, lng, Week]) => ({ lat, lng, Week })) };
+      await lists.get('dengue', async () => {
+        const rows = await ctx.storage.repos.cases.dengueList();
+        return {
+          http_status: 'success',
+          patients: rows.map(({ lat, lng, week }) => ({ lat, lng, Week: week })),
+        };
       }),
     ),
   );
 
-  userRoute(app, ctx, `${api}/statistics/requestData`, (body, _user, _req, reply) => {
-    const data = ctx.db
-      .prepare(
-        `SELECT
-           SUM(age < 5) AS age_below_5,
-           SUM(age >= 5 AND age < 18) AS age_5_18,
-           SUM(age >= 18 AND age < 40) AS age_18_40,
-           SUM(age >= 40 AND age < 60) AS age_40_60,
-           SUM(age >= 60) AS age_over_60,
-           SUM(gender = 'Male') AS male,
-           SUM(gender = 'Female') AS female
-         FROM covid_cases`,
-      )
-      .get() as Record<string, number | null>;
-    for (const key of Object.keys(data)) data[key] = data[key] ?? 0;
+  userRoute(app, ctx, `${api}/statistics/requestData`, async () => {
+    const data = await ctx.storage.repos.cases.ageAndGender();
     return { http_status: 'success', data };
   });
 
-  userRoute(app, ctx, `${api}/news/list`, (body, _user, _req, reply) => {
+  userRoute(app, ctx, `${api}/news/list`, async (body) => {
     // There is no Tamil news; everything but Sinhala reads the English items.
     const lang = body.lang === 'sin' ? 'sin' : 'en';
-    const data = ctx.db
-      .prepare('SELECT id, title, caption_text, image, lang FROM news WHERE lang = ? ORDER BY id DESC')
-      .all(lang);
+    const data = await ctx.storage.repos.news.list(lang);
     return { http_status: 'success', data };
   });
 
-  userRoute(app, ctx, `${api}/news/detail`, (body, _user, _req, reply) => {
+  userRoute(app, ctx, `${api}/news/detail`, async (body, _user, _req, reply) => {
     const id = readCoordinate(body.id);
     if (id === undefined || !Number.isInteger(id)) return badRequest(reply, 'id must name a news item');
-    const item = ctx.db.prepare('SELECT id, title, body FROM news WHERE id = ?').get(id) as
-      { id: number; title: string; body: string } | undefined;
+    const item = await ctx.storage.repos.news.detail(id);
     if (!item) return errorReply(reply, 404, 'No such news item');
     return { http_status: 'success', data: { id: item.id, title: item.title, news: item.body } };
   });
 
-  userRoute(app, ctx, `${api}/getRegisteredVaccinationsByUser`, (_body, user) => {
-    const rows = ctx.db
-      .prepare('SELECT id, data FROM vaccinations WHERE user_id = ? ORDER BY id')
-      .all(user.userId) as { id: number; data: string }[];
+  userRoute(app, ctx, `${api}/getRegisteredVaccinationsByUser`, async (_body, user) => {
+    const rows = await ctx.storage.repos.registrations.listByUser(user.userId);
     return {
       http_status: 'success',
       data: rows.map((r) => listRecord(r.id, JSON.parse(r.data) as StoredRegistration)),
     };
   });
 
-  userRoute(app, ctx, `${api}/getRegisteredVaccinationsByID`, (body, user, _req, reply) => {
+  userRoute(app, ctx, `${api}/getRegisteredVaccinationsByID`, async (body, user, _req, reply) => {
     const id = readCoordinate(body.id);
     if (id === undefined || !Number.isInteger(id)) return badRequest(reply, 'id must name a registration');
-    const row = ctx.db
-      .prepare('SELECT id, user_id, qr_token, data FROM vaccinations WHERE id = ?')
-      .get(id) as { id: number; user_id: string; qr_token: string; data: string } | undefined;
+    const row = await ctx.storage.repos.registrations.byId(id);
     // The same answer whether the record is missing or someone else's: ids reveal nothing.
     if (!row || row.user_id !== user.userId) return refuse(reply, 'No such registration of this user');
     return {
@@ -461,25 +408,19 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
       notes: '',
     };
     const token = randomBytes(24).toString('base64url');
-    const insert = ctx.db.prepare(
-      'INSERT INTO vaccinations (user_id, qr_token, qr_png, created_at, data) VALUES (?, ?, ?, ?, ?)',
+    // One statement: the picture encodes the id, so it is made from it when first asked for.
+    const id = await ctx.storage.repos.registrations.add(
+      user.userId,
+      token,
+      ctx.now().getTime(),
+      JSON.stringify(stored),
     );
-    const setPng = ctx.db.prepare('UPDATE vaccinations SET qr_png = ? WHERE id = ?');
-    // The id is known only after the insert; the picture encodes it.
-    const id = Number(
-      insert.run(user.userId, token, Buffer.alloc(0), ctx.now().getTime(), JSON.stringify(stored))
-        .lastInsertRowid,
-    );
-    try {
-      setPng.run(await qrPng(String(id)), id);
-    } catch {
-      ctx.db.prepare('DELETE FROM vaccinations WHERE id = ?').run(id);
-      return errorReply(reply, 500, 'The QR code could not be made');
-    }
     return { http_status: 'success', QR: qrAddress(ctx, token), data: listRecord(id, stored) };
   });
 
-  userRoute(app, ctx, `${api}/phiDirectory`, (body, _user, _req, reply) => phiDirectory(ctx, body, reply));
+  userRoute(app, ctx, `${api}/phiDirectory`, async (body, _user, _req, reply) =>
+    phiDirectory(ctx, body, reply),
+  );
 
   // Pictures are loaded without headers, so they need no session; QR addresses are unguessable.
   app.get('/img/avatar.png', async (_req, reply) =>
@@ -490,11 +431,8 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   );
   app.get<{ Params: { file: string } }>('/img/qr/:file', async (req, reply) => {
     const match = /^([A-Za-z0-9_-]{32})\.png$/.exec(req.params.file);
-    const row = match
-      ? (ctx.db.prepare('SELECT qr_png FROM vaccinations WHERE qr_token = ?').get(match[1]) as
-          { qr_png: Buffer } | undefined)
-      : undefined;
-    if (!row || row.qr_png.length === 0) return errorReply(reply, 404, 'No such picture');
-    return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(row.qr_png);
+    const png = match ? await qrPicture(ctx, match[1]) : undefined;
+    if (!png) return errorReply(reply, 404, 'No such picture');
+    return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(png);
   });
 }

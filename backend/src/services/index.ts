@@ -6,12 +6,10 @@ import { ListCache, registerHealth } from './health';
 import { registerIdentity } from './identity';
 import { registerProfiles } from './profiles';
 import { registerPublicSources } from './public';
-import { createTables } from './schema';
 import { seedOnce } from './seed';
 
 export const registerServices: RegisterServices = async (app, ctx) => {
-  createTables(ctx.db);
-  seedOnce(ctx);
+  await seedOnce(ctx);
   const lists = new ListCache();
   registerIdentity(app, ctx);
   registerProfiles(app, ctx);

@@ -16,12 +16,6 @@ const ROLES: ReadonlySet<string> = new Set(['public', 'doctor', 'pending_doctor'
 const SIGN_IN_FIELDS = ProvisionalProfileSchema.entries;
 const UPDATE_FIELDS = ProfileChangeBodySchema.entries;
 
-interface ProfileRow {
-  id: string;
-  role: string;
-  data: string;
-}
-
 function treeRole(ctx: ServiceContext, id: string): UserRole | undefined {
   try {
     const role = ctx.tree.get(`/users/${id}/role`);
@@ -31,9 +25,8 @@ function treeRole(ctx: ServiceContext, id: string): UserRole | undefined {
   }
 }
 
-export function readProfile(ctx: ServiceContext, id: string): UserProfile | null {
-  const row = ctx.db.prepare('SELECT id, role, data FROM profiles WHERE id = ?').get(id) as
-    ProfileRow | undefined;
+export async function readProfile(ctx: ServiceContext, id: string): Promise<UserProfile | null> {
+  const row = await ctx.storage.repos.profiles.find(id);
   if (!row) return null;
   const stored = JSON.parse(row.data) as UserProfile;
   return { ...stored, id: row.id, role: treeRole(ctx, row.id) ?? (row.role as UserRole) };
@@ -46,16 +39,13 @@ function pick(body: Body, fields: object): Record<string, unknown> {
 }
 
 function saveProfile(ctx: ServiceContext, id: string, email: string | null, role: string, data: object) {
-  ctx.db
-    .prepare(
-      `INSERT INTO profiles (id, email, role, data, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET email = excluded.email, role = excluded.role,
-         data = excluded.data, updated_at = excluded.updated_at`,
-    )
-    .run(id, email, role, JSON.stringify(data), ctx.now().getTime());
+  return ctx.storage.repos.profiles.save(
+    { id, email, role, data: JSON.stringify(data) },
+    ctx.now().getTime(),
+  );
 }
 
-function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
+async function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
   const claims = token ? verifyIdToken(ctx, token) : null;
   if (!claims) return refuse(reply, 'The sign-in credential is missing or not valid');
   const problem = bodyProblem(ProvisionalProfileSchema, body);
@@ -66,23 +56,22 @@ function signIn(ctx: ServiceContext, body: Body, token: string | null, reply: Fa
   if (claims.email !== email) return refuse(reply, 'The e-mail is not the account’s');
   if (!consumeIdToken(ctx, claims)) return refuse(reply, 'The sign-in credential was used already');
 
-  const existing = readProfile(ctx, id);
-  const row = ctx.db.prepare('SELECT role FROM profiles WHERE id = ?').get(id) as
-    { role: string } | undefined;
+  const existing = await readProfile(ctx, id);
+  const row = await ctx.storage.repos.profiles.find(id);
   const data = { ...(existing ?? {}), ...pick(body, SIGN_IN_FIELDS) };
   delete (data as { role?: unknown }).role;
-  saveProfile(ctx, id, email, row?.role ?? 'public', data);
-  const session = createSession(ctx.db, { userId: id, email }, ctx.now());
+  await saveProfile(ctx, id, email, row?.role ?? 'public', data);
+  const session = await createSession(ctx.storage.repos, { userId: id, email }, ctx.now());
   return {
     http_status: 'success',
-    user: readProfile(ctx, id),
+    user: await readProfile(ctx, id),
     session: session.token,
     session_expires: session.expires.toISOString(),
   };
 }
 
-function update(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
-  const user = findSession(ctx.db, token, ctx.now());
+async function update(ctx: ServiceContext, body: Body, token: string | null, reply: FastifyReply) {
+  const user = await findSession(ctx.storage.repos, token, ctx.now());
   if (!user) return refuse(reply, 'Not signed in');
   const problem = bodyProblem(ProfileChangeBodySchema, body);
   if (problem) return badRequest(reply, problem);
@@ -92,37 +81,37 @@ function update(ctx: ServiceContext, body: Body, token: string | null, reply: Fa
   if (body.role !== undefined && body.role !== 'pending_doctor') {
     return errorReply(reply, 403, 'Roles are given by the health authority');
   }
-  const row = ctx.db.prepare('SELECT role, data FROM profiles WHERE id = ?').get(user.userId) as
-    { role: string; data: string } | undefined;
+  const row = await ctx.storage.repos.profiles.find(user.userId);
   if (!row) return refuse(reply, 'No profile for this session');
   const fields = pick(body, UPDATE_FIELDS);
   delete fields.role;
   delete fields.email;
   const data = { ...(JSON.parse(row.data) as object), ...fields };
-  saveProfile(
+  await saveProfile(
     ctx,
     user.userId,
     user.email,
     body.role === 'pending_doctor' ? 'pending_doctor' : row.role,
     data,
   );
-  return { http_status: 'success', user: readProfile(ctx, user.userId) };
+  return { http_status: 'success', user: await readProfile(ctx, user.userId) };
 }
 
 export function registerProfiles(app: FastifyInstance, ctx: ServiceContext): void {
   // The sign-in names the account by `id` and carries the provider's credential; the other two
   // bodies have no `id` and carry the session.
   // Neither a session nor a sign-in credential: refused before the body is read.
-  const credentialFirst: onRequestHookHandler = (req, reply, done) => {
+  const credentialFirst: onRequestHookHandler = async (req, reply) => {
     const token = bearerToken(req);
-    if (token && (verifyIdToken(ctx, token) || findSession(ctx.db, token, ctx.now()))) done();
-    else void refuse(reply, 'Not signed in');
+    if (token && (verifyIdToken(ctx, token) || (await findSession(ctx.storage.repos, token, ctx.now()))))
+      return;
+    return refuse(reply, 'Not signed in');
   };
   app.post('/api/veltrana/updateProfile', { onRequest: credentialFirst }, async (req, reply) => {
     const token = bearerToken(req);
     const body = objectBody(req);
     if (!body) {
-      return findSession(ctx.db, token, ctx.now())
+      return (await findSession(ctx.storage.repos, token, ctx.now()))
         ? badRequest(reply, 'The body must be a JSON object')
         : refuse(reply, 'Not signed in');
     }

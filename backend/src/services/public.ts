@@ -6,7 +6,6 @@ import type { CaseSeriesEntry } from '../../../src/data/wire';
 import type { ServiceContext } from '../context';
 import { badRequest } from './http';
 import { createRandom } from './random';
-import { getState } from './schema';
 
 const SERIES_START = Date.UTC(2021, 3, 1);
 const DAY = 86400_000;
@@ -33,7 +32,7 @@ export function caseSeries(seed: number, now: Date, fromMs: number): CaseSeriesE
 
 export function registerPublicSources(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/livestats/api/get-current-statistical', async () => ({
-    data: JSON.parse(getState(ctx.db, 'live_figures') ?? '{}') as object,
+    data: JSON.parse((await ctx.storage.repos.state.get('live_figures')) ?? '{}') as object,
   }));
 
   app.get<{ Querystring: { from?: string } }>(

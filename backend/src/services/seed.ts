@@ -1,16 +1,17 @@
 // Demo data, generated once from the seed on first start. People's names and numbers are invented;
 // telephone numbers follow a reserved-looking pattern (0XX 0000 NNN, 070 0000 NNN).
-import type Database from 'better-sqlite3';
-
-import type { Json, ServiceContext } from '../context';
+import type { Json, ServiceContext, TreeBatch } from '../context';
+import type { AreaSeed, CovidRow, DengueRow, FacilityRow, Repositories } from '../storage/repositories';
 import { DEMO_DOCTOR } from './identity';
 import { DISTRICTS, type Town } from './geography';
 import { newsImageDataUrl } from './pictures';
 import { createRandom, daysBefore, isoWeek, localDate, localDateTime, type Random } from './random';
-import { getState, setState } from './schema';
 import { ACTIVE_CASE_DAYS, casesPath, statisticsPath } from './settings';
 
-const SEED_VERSION = '1';
+// 2: the tree's lists are written in the same transaction as the tables.
+const SEED_VERSION = '2';
+/** Held while seeding, so two processes starting on one PostgreSQL database do not both seed. */
+const SEED_LOCK = 7224501;
 
 const AREA_CODES: Record<string, string> = {
   Colombo: '011',
@@ -130,28 +131,37 @@ function jitter(r: Random, value: number, spread: number): number {
 
 const fixed = (n: number): string => n.toFixed(7);
 
-export function isSeeded(db: Database.Database): boolean {
-  return getState(db, 'seed_version') === SEED_VERSION;
+export async function isSeeded(repos: Repositories): Promise<boolean> {
+  return (await repos.state.get('seed_version')) === SEED_VERSION;
 }
 
-/** Seeds every table and the tree paths the services own, unless done before. */
-export function seedOnce(ctx: ServiceContext): void {
-  if (isSeeded(ctx.db)) return;
-  const r = createRandom(ctx.seed.randomSeed);
-  const now = ctx.now();
-  const write = ctx.db.transaction(() => {
-    const towns = seedAreas(ctx.db, r);
-    seedFacilities(ctx.db, r);
-    const last = seedCovidCases(ctx.db, r, towns, ctx.seed.covidCases, now);
-    seedDengueCases(ctx.db, r, towns, ctx.seed.dengueCases, now);
-    seedNews(ctx.db, now);
-    seedLiveFigures(ctx.db, r, now);
-    seedDoctor(ctx.db, now);
-    setState(ctx.db, 'seed_version', SEED_VERSION);
-    return last;
+/**
+ * Seeds every table and the tree paths the services own, unless done before, in one transaction: a
+ * start that finds no completed seed clears what the seed writes and seeds again. Users' own data
+ * (profiles, sessions, registrations) is kept.
+ */
+export async function seedOnce(ctx: ServiceContext): Promise<void> {
+  if (await isSeeded(ctx.storage.repos)) return;
+  await ctx.tree.transact(async (repos, tree) => {
+    await repos.state.lock(SEED_LOCK);
+    if (await isSeeded(repos)) return;
+    const r = createRandom(ctx.seed.randomSeed);
+    const now = ctx.now();
+    await repos.areas.clear();
+    await repos.cases.clear();
+    await repos.news.clear();
+    const areas = seedAreas(r);
+    const facilities = seedFacilities(r);
+    await repos.areas.add(areas.rows, facilities);
+    const covid = seedCovidCases(r, areas.towns, ctx.seed.covidCases, now);
+    await repos.cases.addCovid(covid);
+    await repos.cases.addDengue(seedDengueCases(r, areas.towns, ctx.seed.dengueCases, now));
+    for (const item of seedNews(now)) await repos.news.add(item);
+    await repos.state.set('live_figures', JSON.stringify(liveFigures(r, now)));
+    await seedDoctor(repos, now);
+    await mirrorIntoTree(repos, tree, covid);
+    await repos.state.set('seed_version', SEED_VERSION);
   });
-  const last = write();
-  mirrorIntoTree(ctx, last);
 }
 
 interface WeightedTown extends Town {
@@ -159,48 +169,61 @@ interface WeightedTown extends Town {
   weight: number;
 }
 
-function seedAreas(db: Database.Database, r: Random): WeightedTown[] {
-  const district = db.prepare('INSERT INTO districts (name, province, lat, lng) VALUES (?, ?, ?, ?)');
-  const dsd = db.prepare('INSERT INTO dsd_areas (district, name, lat, lng) VALUES (?, ?, ?, ?)');
-  const gnd = db.prepare('INSERT INTO gnd_areas (dsd_id, name, lat, lng) VALUES (?, ?, ?, ?)');
-  const moh = db.prepare(
-    'INSERT INTO moh_areas (district, name, lat, lng, officer, tel) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const phi = db.prepare('INSERT INTO phi_areas (moh_id, name, inspector, mobile) VALUES (?, ?, ?, ?)');
+function seedAreas(r: Random): { towns: WeightedTown[]; rows: AreaSeed } {
+  const rows: AreaSeed = { districts: [], dsd: [], gnd: [], moh: [], phi: [] };
   const towns: WeightedTown[] = [];
   let phone = 100;
   for (const d of DISTRICTS) {
-    district.run(d.name, d.province, d.lat, d.lng);
+    rows.districts.push({ name: d.name, province: d.province, lat: d.lat, lng: d.lng });
     const code = AREA_CODES[d.name] ?? '011';
     d.towns.forEach((town, i) => {
       towns.push({ ...town, district: d.name, weight: (d.weight / d.towns.length) * (i === 0 ? 2 : 1) });
-      const dsdId = Number(dsd.run(d.name, town.name, town.lat, town.lng).lastInsertRowid);
+      const dsdId = rows.dsd.length + 1;
+      rows.dsd.push({ id: dsdId, district: d.name, name: town.name, lat: town.lat, lng: town.lng });
       const used = new Set<string>();
       const gndCount = r.int(4, 7);
       while (used.size < gndCount) {
         const name = `${r.pick(VILLAGE_HEADS)}${r.pick(VILLAGE_TAILS)}`;
         if (used.has(name)) continue;
         used.add(name);
-        gnd.run(dsdId, name, jitter(r, town.lat, 0.02), jitter(r, town.lng, 0.02));
+        const lat = jitter(r, town.lat, 0.02);
+        const lng = jitter(r, town.lng, 0.02);
+        rows.gnd.push({ id: rows.gnd.length + 1, dsd_id: dsdId, name, lat, lng });
       }
       // About one MOH area in six has no officer on record.
       const officer = r.next() < 0.16 ? 'No Data' : `Dr. ${person(r)}`;
-      const mohId = Number(
-        moh.run(d.name, town.name, town.lat, town.lng, officer, `${code}0000${phone++}`).lastInsertRowid,
-      );
+      const mohId = rows.moh.length + 1;
+      const tel = `${code}0000${phone++}`;
+      rows.moh.push({
+        id: mohId,
+        district: d.name,
+        name: town.name,
+        lat: town.lat,
+        lng: town.lng,
+        officer,
+        tel,
+      });
       const phiCount = r.int(3, 5);
       for (let k = 0; k < phiCount; k++) {
-        phi.run(mohId, `${town.name} ${QUARTERS[k]}`, person(r), `0700000${phone++}`);
+        const name = `${town.name} ${QUARTERS[k]}`;
+        const inspector = person(r);
+        rows.phi.push({
+          id: rows.phi.length + 1,
+          moh_id: mohId,
+          name,
+          inspector,
+          mobile: `0700000${phone++}`,
+        });
       }
     });
   }
-  return towns;
+  return { towns, rows };
 }
 
-function seedFacilities(db: Database.Database, r: Random): void {
-  const insert = db.prepare(
-    'INSERT INTO facilities (kind, name, district, lat, lng, tel) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+function seedFacilities(r: Random): FacilityRow[] {
+  const rows: FacilityRow[] = [];
+  const insert = (kind: string, name: string, district: string, lat: string, lng: string, tel: string) =>
+    rows.push({ id: rows.length + 1, kind, name, district, lat, lng, tel });
   let phone = 100;
   const add = (kind: string, name: string, district: string, town: Town, spread: number) => {
     const code = AREA_CODES[district] ?? '011';
@@ -208,14 +231,7 @@ function seedFacilities(db: Database.Database, r: Random): void {
     // Most have one number; some list two, a few none.
     const tel =
       roll < 0.1 ? '' : roll < 0.3 ? `${code}0000${phone++},${code}0000${phone++}` : `${code}0000${phone++}`;
-    insert.run(
-      kind,
-      name,
-      district,
-      fixed(jitter(r, town.lat, spread)),
-      fixed(jitter(r, town.lng, spread)),
-      tel,
-    );
+    insert(kind, name, district, fixed(jitter(r, town.lat, spread)), fixed(jitter(r, town.lng, spread)), tel);
   };
   for (const d of DISTRICTS) {
     d.towns.forEach((town, i) => {
@@ -250,56 +266,37 @@ function seedFacilities(db: Database.Database, r: Random): void {
     });
   }
   // Real lists carry the odd entry without usable coordinates; the app must skip it.
-  insert.run('other', 'Rural Hospital (location pending)', 'Colombo', '', '', '');
+  insert('other', 'Rural Hospital (location pending)', 'Colombo', '', '', '');
+  return rows;
 }
 
-function seedCovidCases(
-  db: Database.Database,
-  r: Random,
-  towns: WeightedTown[],
-  count: number,
-  now: Date,
-): { No: number; date: string } | undefined {
-  const insert = db.prepare(
-    'INSERT INTO covid_cases (No, lat, lng, reported, age, gender) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+function seedCovidCases(r: Random, towns: WeightedTown[], count: number, now: Date): CovidRow[] {
+  const rows: CovidRow[] = [];
   const pickTown = weightedPicker(towns, r);
   // Oldest first, so a higher number is never reported earlier; over the days the active list
   // holds, up to today, so every seeded case is in the service's list on the day of seeding.
   const days = ACTIVE_CASE_DAYS;
   const dates = Array.from({ length: days }, (_, i) => localDate(daysBefore(now, days - 1 - i)));
-  let last: { No: number; date: string } | undefined;
   for (let no = 1; no <= count; no++) {
     const town = pickTown();
     const date = dates[Math.min(days - 1, Math.floor(((no - 1) * days) / count))];
     const age = Math.max(0, Math.min(99, Math.round(38 + r.gauss() * 20)));
-    insert.run(
-      no,
-      fixed(jitter(r, town.lat, 0.015)),
-      fixed(jitter(r, town.lng, 0.015)),
-      date,
-      age,
-      r.next() < 0.52 ? 'Male' : 'Female',
-    );
-    last = { No: no, date };
+    const lat = fixed(jitter(r, town.lat, 0.015));
+    const lng = fixed(jitter(r, town.lng, 0.015));
+    rows.push({ No: no, lat, lng, reported: date, age, gender: r.next() < 0.52 ? 'Male' : 'Female' });
   }
-  return last;
+  return rows;
 }
 
-function seedDengueCases(
-  db: Database.Database,
-  r: Random,
-  towns: WeightedTown[],
-  count: number,
-  now: Date,
-): void {
-  const insert = db.prepare('INSERT INTO dengue_cases (id, lat, lng, week) VALUES (?, ?, ?, ?)');
+function seedDengueCases(r: Random, towns: WeightedTown[], count: number, now: Date): DengueRow[] {
+  const rows: DengueRow[] = [];
   const pickTown = weightedPicker(towns, r);
   for (let id = 1; id <= count; id++) {
     const town = pickTown();
     const week = isoWeek(daysBefore(now, r.int(0, 55)));
-    insert.run(id, fixed(jitter(r, town.lat, 0.02)), fixed(jitter(r, town.lng, 0.02)), week);
+    rows.push({ id, lat: fixed(jitter(r, town.lat, 0.02)), lng: fixed(jitter(r, town.lng, 0.02)), week });
   }
+  return rows;
 }
 
 function weightedPicker(towns: WeightedTown[], r: Random): () => WeightedTown {
@@ -380,18 +377,16 @@ const NEWS: SeedNews[] = [
   },
 ];
 
-function seedNews(db: Database.Database, now: Date): void {
-  const insert = db.prepare(
-    'INSERT INTO news (lang, title, caption_text, image, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  NEWS.forEach((item, i) => {
-    // Oldest first, so the newest item has the highest id.
-    const created = now.getTime() - (NEWS.length - i) * 3600_000;
-    insert.run(item.lang, item.title, item.caption_text, newsImageDataUrl(i), item.body, created);
-  });
+function seedNews(now: Date) {
+  // Oldest first, so the newest item has the highest id.
+  return NEWS.map((item, i) => ({
+    ...item,
+    image: newsImageDataUrl(i),
+    created_at: now.getTime() - (NEWS.length - i) * 3600_000,
+  }));
 }
 
-function seedLiveFigures(db: Database.Database, r: Random, now: Date): void {
+function liveFigures(r: Random, now: Date) {
   const active = r.int(8000, 40000);
   const recovered = r.int(200000, 500000);
   const deaths = r.int(5000, 15000);
@@ -403,10 +398,10 @@ function seedLiveFigures(db: Database.Database, r: Random, now: Date): void {
     local_total_cases: active + recovered + deaths,
     update_date_time: localDateTime(now),
   };
-  setState(db, 'live_figures', JSON.stringify(figures));
+  return figures;
 }
 
-function seedDoctor(db: Database.Database, now: Date): void {
+async function seedDoctor(repos: Repositories, now: Date): Promise<void> {
   const a = DEMO_DOCTOR;
   const profile = {
     id: a.id,
@@ -418,34 +413,30 @@ function seedDoctor(db: Database.Database, now: Date): void {
     SLMC: '00000',
     hospital: 'District General Hospital Colombo',
   };
-  db.prepare(
-    "INSERT OR IGNORE INTO profiles (id, email, role, data, updated_at) VALUES (?, ?, 'doctor', ?, ?)",
-  ).run(a.id, a.email, JSON.stringify(profile), now.getTime());
+  await repos.profiles.add(
+    { id: a.id, email: a.email, role: 'doctor', data: JSON.stringify(profile) },
+    now.getTime(),
+  );
 }
 
-function mirrorIntoTree(ctx: ServiceContext, last: { No: number; date: string } | undefined): void {
-  // One write of the whole list: the tree stores it leaf by leaf in a single transaction.
-  const rows = ctx.db.prepare('SELECT No, lat, lng, reported FROM covid_cases ORDER BY No').raw().all() as [
-    number,
-    string,
-    string,
-    string,
-  ][];
+async function mirrorIntoTree(repos: Repositories, tree: TreeBatch, covid: CovidRow[]): Promise<void> {
   const cases: { [key: string]: Json } = {};
-  for (const [No, lat, lng, reported] of rows) {
+  for (const { No, lat, lng, reported } of covid) {
     cases[String(No)] = { lat, lng, No, Date_of_report_received: reported };
   }
-  ctx.tree.set(casesPath(), cases);
-  ctx.tree.set(statisticsPath(), {
-    total_patients: ctx.seed.covidCases,
+  tree.set(casesPath(), cases);
+  const last = covid[covid.length - 1];
+  tree.set(statisticsPath(), {
+    total_patients: covid.length,
     last_record: last?.No ?? 0,
-    last_record_date: last?.date ?? '',
+    last_record_date: last?.reported ?? '',
   });
   const news: { [key: string]: Json } = {};
-  for (const item of ctx.db
-    .prepare('SELECT id, lang, title, caption_text, image FROM news ORDER BY id')
-    .all() as { id: number; lang: string; title: string; caption_text: string; image: string }[]) {
-    news[String(item.id)] = { ...item };
-  }
-  ctx.tree.set('/news', news);
+  for (const item of await repos.news.list()) news[String(item.id)] = { ...item };
+  tree.set('/news', news);
+  tree.set('/version', {
+    code: 3.1,
+    title: 'A new version of Veltrana is available',
+    message: 'Please update the app to get the latest features and fixes.',
+  });
 }

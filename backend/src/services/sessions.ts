@@ -1,11 +1,11 @@
-// Sessions of signed-in users: random tokens, kept only as their hash, valid for 30 days.
+// Sessions of signed-in users: random tokens, kept only as their hash, valid for 30 days. They live
+// in the database, so every process on the same database accepts them.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
+import type { Repositories } from '../storage/repositories';
 import { errorReply } from './http';
-
 import { SESSION_DAYS } from './settings';
 
 export interface SessionUser {
@@ -15,20 +15,14 @@ export interface SessionUser {
 
 const hash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-export function createSession(
-  db: Database.Database,
+export async function createSession(
+  repos: Repositories,
   user: SessionUser,
   now: Date,
-): { token: string; expires: Date } {
+): Promise<{ token: string; expires: Date }> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.getTime());
-  db.prepare('INSERT INTO sessions (token_hash, user_id, email, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash(token),
-    user.userId,
-    user.email,
-    expires.getTime(),
-  );
+  await repos.profiles.createSession(hash(token), user, expires.getTime(), now.getTime());
   return { token, expires };
 }
 
@@ -40,12 +34,13 @@ export function bearerToken(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export function findSession(db: Database.Database, token: string | null, now: Date): SessionUser | null {
+export async function findSession(
+  repos: Repositories,
+  token: string | null,
+  now: Date,
+): Promise<SessionUser | null> {
   if (!token) return null;
-  const row = db
-    .prepare('SELECT user_id, email FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(hash(token), now.getTime()) as { user_id: string; email: string | null } | undefined;
-  return row ? { userId: row.user_id, email: row.email } : null;
+  return (await repos.profiles.findSession(hash(token), now.getTime())) ?? null;
 }
 
 const signedIn = new WeakMap<FastifyRequest, SessionUser>();
@@ -54,15 +49,11 @@ const signedIn = new WeakMap<FastifyRequest, SessionUser>();
  * An onRequest hook refusing a request without a live session, so nothing of its body is read;
  * the handler gets the session's user from `sessionUser`.
  */
-export function requireSession(db: Database.Database, now: () => Date): onRequestHookHandler {
-  return function sessionGuard(request, reply, done) {
-    const user = findSession(db, bearerToken(request), now());
-    if (!user) {
-      void errorReply(reply, 401, 'Not signed in');
-      return;
-    }
+export function requireSession(repos: Repositories, now: () => Date): onRequestHookHandler {
+  return async function sessionGuard(request, reply) {
+    const user = await findSession(repos, bearerToken(request), now());
+    if (!user) return errorReply(reply, 401, 'Not signed in');
     signedIn.set(request, user);
-    done();
   };
 }
 

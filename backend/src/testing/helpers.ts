@@ -1,10 +1,38 @@
-// Shared by the stand-in's tests: a server on a free port with a throwaway data folder, and a small
-// event-stream reader.
+// Shared by the stand-in's tests: a server on a free port with a throwaway data folder (and, when the
+// tests run on PostgreSQL, a throwaway database), and a small event-stream reader.
 import { EventSource } from 'eventsource';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../server';
+import { openStorage, type Storage } from '../storage/storage';
+import { dropDatabases, freshDatabase } from './postgres';
+
+/** The engine these tests run on: the "node-pg" test project sets TEST_DATABASE=postgres. */
+export const testEngine: 'sqlite' | 'postgres' =
+  process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+const databases = new Map<string, string>();
+
+/** The database address for a data folder: none on SQLite, one fresh database per folder on PostgreSQL. */
+export async function databaseFor(dataDir: string): Promise<string | undefined> {
+  if (testEngine === 'sqlite') return undefined;
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = await freshDatabase();
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
+/** Storage on the test engine, in a fresh data folder unless one is given. */
+export async function testStorage(dataDir = tempDir()): Promise<Storage> {
+  const storage = await openStorage({ dataDir, databaseUrl: await databaseFor(dataDir) });
+  opened.push(storage);
+  return storage;
+}
+
+const opened: Storage[] = [];
 
 const made: string[] = [];
 
@@ -16,13 +44,18 @@ export function tempDir(): string {
 }
 
 if (typeof afterAll === 'function') {
-  afterAll(() => {
+  afterAll(async () => {
+    for (const storage of opened.splice(0)) await storage.close().catch(() => undefined);
     for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+    databases.clear();
+    await dropDatabases();
   });
 }
 
 export async function testServer(opts: Partial<StartOptions> = {}): Promise<RunningServer> {
-  return startServer({ dataDir: tempDir(), port: 0, seed: { covidCases: 50, dengueCases: 20 }, ...opts });
+  const dataDir = opts.dataDir ?? tempDir();
+  const databaseUrl = opts.databaseUrl ?? (await databaseFor(dataDir));
+  return startServer({ port: 0, seed: { covidCases: 50, dengueCases: 20 }, ...opts, dataDir, databaseUrl });
 }
 
 export interface Reply {

@@ -130,16 +130,16 @@ function shallowText(tree: RealtimeTreeStore, segs: string[]): string {
 export interface TreeReaders {
   isAdmin(credential: string | undefined): boolean;
   /** The user id of a live session; null for anything else. */
-  userOf(credential: string): string | null;
+  userOf(credential: string): Promise<string | null>;
 }
 
 type Reader = { admin: true } | { admin: false; uid: string | null };
 
-function readerOf(request: FastifyRequest, readers: TreeReaders): Reader {
+async function readerOf(request: FastifyRequest, readers: TreeReaders): Promise<Reader> {
   const given = presented(request);
   if (readers.isAdmin(given)) return { admin: true };
   // A credential that is not (or no longer) valid reads as anyone does.
-  return { admin: false, uid: given ? readers.userOf(given) : null };
+  return { admin: false, uid: given ? await readers.userOf(given) : null };
 }
 
 export function mayRead(reader: Reader, segs: readonly string[]): boolean {
@@ -258,7 +258,7 @@ export function registerTreeRoutes(
       const segs = treeSegments(request);
       const params = request.query as Record<string, unknown>;
       const q = parseTreeQuery(params);
-      if (!mayRead(readerOf(request, readers), segs)) return denied(reply);
+      if (!mayRead(await readerOf(request, readers), segs)) return denied(reply);
       const shallow = !q && single(params.shallow) === 'true';
       const key = segs.join('/') + (q ? '?' + JSON.stringify(q) : shallow ? '?shallow' : '');
       const make = () =>
@@ -284,17 +284,17 @@ export function registerTreeRoutes(
 
     scope.put('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const segs = treeSegments(request);
-      return sendJsonText(reply, tree.write(segs, bodyOf(request)), request);
+      return sendJsonText(reply, await tree.write(segs, bodyOf(request)), request);
     });
 
     scope.patch('/tree/*', { onRequest: requireAdmin, bodyLimit: BODY_LIMIT }, async (request, reply) => {
       const segs = treeSegments(request);
-      return sendJsonText(reply, tree.update(segs, bodyOf(request)), request);
+      return sendJsonText(reply, await tree.update(segs, bodyOf(request)), request);
     });
 
     scope.delete('/tree/*', { onRequest: requireAdmin }, async (request, reply) => {
       const segs = treeSegments(request);
-      return sendJsonText(reply, tree.write(segs, null), request);
+      return sendJsonText(reply, await tree.write(segs, null), request);
     });
   });
 }

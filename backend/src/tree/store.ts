@@ -1,15 +1,16 @@
-// The realtime tree: held in memory for fast reads and queries, written through to SQLite as rows of
-// small subtrees (one per leaf, or one per record of plain fields), so a write touches only the rows
-// under the written path and never reserialises the tree.
-import type { Json, TreeStore } from '../context';
-import type { Db } from '../db';
+// The realtime tree: held in memory for fast reads and queries, written through to the database as
+// rows of small subtrees (one per leaf, or one per record of plain fields), so a write touches only the
+// rows under the written path and never reserialises the tree. The memory copy changes only after the
+// database has committed, and the rows of a write are known from memory, so a write reads nothing back.
+import type { Json, TreeBatch, TreeStore } from '../context';
+import type { Repositories } from '../storage/repositories';
+import type { Storage } from '../storage/storage';
 import {
-  compareChildren,
   compareKeys,
   compareTreeValues,
   isArrayLike,
   orderValue,
-  type TreeChild,
+  type TreeValue,
 } from '../../../src/data/treeOrder';
 
 /** A node with children. Created without a prototype so a key such as "__proto__" is just a key. */
@@ -176,34 +177,212 @@ function eventData(path: string, dataJson: string): string {
   return '{"path":' + JSON.stringify(path) + ',"data":' + dataJson + '}';
 }
 
+interface Write {
+  segs: string[];
+  v: Stored | null;
+}
+
+interface PatchEntry {
+  key: string;
+  sub: string[];
+  full: string[];
+  v: Stored | null;
+}
+
+/** What listeners are told, in the order the writes were asked for. */
+type Notice = { kind: 'set'; segs: string[] } | { kind: 'patch'; segs: string[]; entries: PatchEntry[] };
+
+function patchEntries(segs: string[], value: unknown): PatchEntry[] {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TreeInputError('Patch data must be a JSON object');
+  }
+  return Object.keys(value).map((k) => {
+    const sub = parsePath(k);
+    if (sub.length === 0) throw new TreeInputError('Patch keys must name a child');
+    return {
+      key: sub.join('/'),
+      sub,
+      full: [...segs, ...sub],
+      v: normalize((value as Record<string, unknown>)[k]),
+    };
+  });
+}
+
+/** Throws when one path lies at or under another: the writes of one batch must not overlap. */
+function checkDisjoint(paths: { segs: string[] }[], base: number): void {
+  if (paths.length < 2) return;
+  // Sorted, a path that holds another is followed by it or by one it also holds.
+  const keyed = paths.map((p) => ({ text: p.segs.join('/') + '/', segs: p.segs }));
+  keyed.sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
+  for (let i = 1; i < keyed.length; i++) {
+    if (keyed[i].text.startsWith(keyed[i - 1].text)) {
+      const show = (x: string[]) => x.slice(base).join('/') || '/';
+      throw new TreeInputError(`Patch paths overlap: ${show(keyed[i - 1].segs)} and ${show(keyed[i].segs)}`);
+    }
+  }
+}
+
+/** Writes gathered for one transaction. */
+class Batch implements TreeBatch {
+  readonly writes: Write[] = [];
+  readonly notices: Notice[] = [];
+
+  set(path: string, value: Json): void {
+    this.setAt(parsePath(path), value);
+  }
+
+  patch(path: string, value: { [key: string]: Json }): void {
+    this.patchAt(parsePath(path), value);
+  }
+
+  setAt(segs: string[], value: unknown): Stored | null {
+    const v = normalize(value);
+    this.writes.push({ segs, v });
+    this.notices.push({ kind: 'set', segs });
+    return v;
+  }
+
+  patchAt(segs: string[], value: unknown): PatchEntry[] {
+    const entries = patchEntries(segs, value);
+    checkDisjoint(
+      entries.map((e) => ({ segs: e.sub })),
+      0,
+    );
+    for (const e of entries) this.writes.push({ segs: e.full, v: e.v });
+    if (entries.length > 0) this.notices.push({ kind: 'patch', segs, entries });
+    return entries;
+  }
+}
+
+interface Change {
+  writes: Write[];
+  notices: Notice[];
+  deletes: string[];
+  rows: Map<string, string>;
+}
+
+/** Children of one node in the order of one query's ordering, kept up to date as children change. */
+class OrderedIndex {
+  private keys: string[] = [];
+  private values: TreeValue[] = [];
+  private readonly byKey = new Map<string, TreeValue>();
+
+  constructor(
+    private readonly orderBy: string,
+    node: TreeNode,
+  ) {
+    const keys = Object.keys(node);
+    const pairs = keys.map((key) => ({ key, value: this.valueOf(key, node[key]) }));
+    pairs.sort((a, b) => this.compare(a.value, a.key, b.value, b.key));
+    this.keys = pairs.map((p) => p.key);
+    this.values = pairs.map((p) => p.value);
+    for (const p of pairs) this.byKey.set(p.key, p.value);
+  }
+
+  get size(): number {
+    return this.keys.length;
+  }
+
+  private valueOf(key: string, stored: Stored): TreeValue {
+    // Stored nodes read like plain JSON objects, so the ordering helpers take them as they are.
+    return orderValue({ key, value: stored as TreeValue }, this.orderBy);
+  }
+
+  private compareValue(a: TreeValue, b: Json): number {
+    return this.orderBy === '$key' ? compareKeys(String(a), String(b)) : compareTreeValues(a, b);
+  }
+
+  private compare(av: TreeValue, ak: string, bv: TreeValue, bk: string): number {
+    if (this.orderBy === '$key') return compareKeys(ak, bk);
+    return compareTreeValues(av, bv) || compareKeys(ak, bk);
+  }
+
+  /** The first position whose entry sorts at or after (value, key). */
+  private position(value: TreeValue, key: string): number {
+    let lo = 0;
+    let hi = this.keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.compare(this.values[mid], this.keys[mid], value, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The first position whose value is above `bound` (strictly, or at least when `inclusive`). */
+  private bound(bound: Json, inclusive: boolean): number {
+    let lo = 0;
+    let hi = this.keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const c = this.compareValue(this.values[mid], bound);
+      if (c < 0 || (!inclusive && c === 0)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The child `key` now holds `stored` (or is gone when null). */
+  update(key: string, stored: Stored | null | undefined): void {
+    const old = this.byKey.get(key);
+    if (this.byKey.has(key)) {
+      const at = this.position(old as TreeValue, key);
+      this.keys.splice(at, 1);
+      this.values.splice(at, 1);
+      this.byKey.delete(key);
+    }
+    if (stored === null || stored === undefined) return;
+    const value = this.valueOf(key, stored);
+    const at = this.position(value, key);
+    this.keys.splice(at, 0, key);
+    this.values.splice(at, 0, value);
+    this.byKey.set(key, value);
+  }
+
+  /** Keys passing the query's bounds and limit, in order: two binary searches and the window. */
+  select(q: TreeQuery): string[] {
+    let start = 0;
+    let end = this.keys.length;
+    const low = q.equalTo !== undefined ? q.equalTo : q.startAt;
+    const high = q.equalTo !== undefined ? q.equalTo : q.endAt;
+    if (low !== undefined) start = this.bound(low, true);
+    if (high !== undefined) end = this.bound(high, false);
+    if (end <= start) return [];
+    if (q.limitToFirst !== undefined) end = Math.min(end, start + q.limitToFirst);
+    if (q.limitToLast !== undefined) start = Math.max(start, end - q.limitToLast);
+    return this.keys.slice(start, end);
+  }
+}
+
+/** Ordered indexes kept at most; past this they are dropped and rebuilt when next asked for. */
+const MAX_INDEXES = 64;
+
 export class RealtimeTreeStore implements TreeStore {
   private root: Stored | null = null;
   private writes = 0;
   private readonly listeners = new Set<Listener>();
-  private readonly delExact;
-  private readonly delRange;
-  private readonly insert;
-  private readonly getRow;
+  /** Paths of the database rows, so a write knows which rows to replace without reading them. */
+  private readonly rows = new Set<string>();
+  /** Ordered indexes by node path, then by ordering. */
+  private readonly indexes = new Map<string, { segs: string[]; byOrder: Map<string, OrderedIndex> }>();
+  private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly db: Db) {
-    db.exec('CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
-    this.delExact = db.prepare('DELETE FROM tree WHERE path = ?');
-    // "/" sorts just below "0", so [P/, P0) holds exactly the rows under P.
-    this.delRange = db.prepare('DELETE FROM tree WHERE path = ? OR (path >= ? AND path < ?)');
-    this.insert = db.prepare('INSERT OR REPLACE INTO tree (path, value) VALUES (?, ?)');
-    this.getRow = db.prepare('SELECT value FROM tree WHERE path = ?');
-    const rows = db.prepare('SELECT path, value FROM tree').raw().iterate() as IterableIterator<
-      [string, string]
-    >;
-    for (const [p, text] of rows) {
+  private constructor(private readonly storage: Storage) {}
+
+  /** Loads the tree from its rows. */
+  static async open(storage: Storage): Promise<RealtimeTreeStore> {
+    const store = new RealtimeTreeStore(storage);
+    for (const { path: p, value: text } of await storage.repos.treeRows.all()) {
       const parsed = JSON.parse(text) as Stored;
       let v = parsed;
       if (isNode(parsed)) {
         v = newNode();
         for (const k of Object.keys(parsed)) v[k] = parsed[k];
       }
-      this.memSet(p === '' ? [] : p.slice(1).split('/'), v);
+      store.rows.add(p);
+      store.memSet(p === '' ? [] : p.slice(1).split('/'), v);
     }
+    return store;
   }
 
   // ---- TreeStore ----
@@ -212,16 +391,37 @@ export class RealtimeTreeStore implements TreeStore {
     return render(this.nodeAt(parsePath(path)));
   }
 
-  set(path: string, value: Json): void {
-    this.write(parsePath(path), value, false);
+  async set(path: string, value: Json): Promise<void> {
+    await this.write(parsePath(path), value, false);
   }
 
-  patch(path: string, value: { [key: string]: Json }): void {
-    this.update(parsePath(path), value, false);
+  async patch(path: string, value: { [key: string]: Json }): Promise<void> {
+    await this.update(parsePath(path), value, false);
   }
 
-  remove(path: string): void {
-    this.write(parsePath(path), null, false);
+  async remove(path: string): Promise<void> {
+    await this.write(parsePath(path), null, false);
+  }
+
+  /**
+   * Runs `work` in one database transaction together with the tree writes it gathers: after a crash
+   * either all of them are stored or none. Memory and listeners follow once the transaction commits.
+   */
+  transact<T>(work: (repos: Repositories, tree: TreeBatch) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      const batch = new Batch();
+      let change: Change | undefined;
+      const result = await this.storage.transaction(async (repos) => {
+        const out = await work(repos, batch);
+        change = this.plan(batch);
+        if (change.deletes.length > 0 || change.rows.size > 0) {
+          await repos.treeRows.apply(change.deletes, [...change.rows]);
+        }
+        return out;
+      });
+      if (change) this.apply(change);
+      return result;
+    });
   }
 
   // ---- used by the routes ----
@@ -241,44 +441,20 @@ export class RealtimeTreeStore implements TreeStore {
   }
 
   /** Replaces the value at `segs`; returns the value now stored there as JSON text (or '' when not `echo`). */
-  write(segs: string[], value: unknown, echo = true): string {
-    const v = normalize(value);
-    this.db.transaction(() => this.persist(segs, v))();
-    this.memSet(segs, v);
-    this.writes++;
-    for (const l of this.listeners) this.notifySet(l, segs);
+  async write(segs: string[], value: unknown, echo = true): Promise<string> {
+    let v: Stored | null = null;
+    await this.transact(async (_repos, tree) => {
+      v = (tree as Batch).setAt(segs, value);
+    });
     return echo ? serialize(v) : '';
   }
 
   /** Replaces each named child (keys may be slash paths); returns the children now stored as JSON text. */
-  update(segs: string[], value: unknown, echo = true): string {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new TreeInputError('Patch data must be a JSON object');
-    }
-    const entries = Object.keys(value).map((k) => {
-      const sub = parsePath(k);
-      if (sub.length === 0) throw new TreeInputError('Patch keys must name a child');
-      return {
-        key: sub.join('/'),
-        sub,
-        full: [...segs, ...sub],
-        v: normalize((value as Record<string, unknown>)[k]),
-      };
+  async update(segs: string[], value: unknown, echo = true): Promise<string> {
+    let entries: PatchEntry[] = [];
+    await this.transact(async (_repos, tree) => {
+      entries = (tree as Batch).patchAt(segs, value);
     });
-    for (let i = 0; i < entries.length; i++) {
-      for (let j = i + 1; j < entries.length; j++) {
-        if (related(entries[i].sub, entries[j].sub)) {
-          throw new TreeInputError(`Patch paths overlap: ${entries[i].key} and ${entries[j].key}`);
-        }
-      }
-    }
-    if (entries.length === 0) return '{}';
-    this.db.transaction(() => {
-      for (const e of entries) this.persist(e.full, e.v);
-    })();
-    for (const e of entries) this.memSet(e.full, e.v);
-    this.writes++;
-    for (const l of this.listeners) this.notifyPatch(l, segs, entries);
     if (!echo) return '';
     return '{' + entries.map((e) => JSON.stringify(e.key) + ':' + serialize(e.v)).join(',') + '}';
   }
@@ -287,26 +463,13 @@ export class RealtimeTreeStore implements TreeStore {
   query(segs: readonly string[], q: TreeQuery): string {
     const node = this.nodeAt(segs);
     if (!isNode(node)) return node === null ? 'null' : '{}';
-    const picked: { child: TreeChild; stored: Stored }[] = [];
-    const cmp = (a: Json, b: Json) =>
-      q.orderBy === '$key' ? compareKeys(String(a), String(b)) : compareTreeValues(a, b);
-    for (const key of Object.keys(node)) {
-      const stored = node[key];
-      // Stored nodes read like plain JSON objects, so the ordering helpers take them as they are.
-      const child: TreeChild = { key, value: stored };
-      const ov = orderValue(child, q.orderBy);
-      if (q.equalTo !== undefined && cmp(ov, q.equalTo) !== 0) continue;
-      if (q.startAt !== undefined && cmp(ov, q.startAt) < 0) continue;
-      if (q.endAt !== undefined && cmp(ov, q.endAt) > 0) continue;
-      picked.push({ child, stored });
+    const keys = this.index(segs, q.orderBy, node).select(q);
+    let out = '{';
+    for (let i = 0; i < keys.length; i++) {
+      if (i > 0) out += ',';
+      out += JSON.stringify(keys[i]) + ':' + serialize(node[keys[i]]);
     }
-    if (q.limitToFirst !== undefined || q.limitToLast !== undefined) {
-      picked.sort((a, b) => compareChildren(a.child, b.child, q.orderBy));
-    }
-    let out = picked;
-    if (q.limitToFirst !== undefined) out = out.slice(0, q.limitToFirst);
-    if (q.limitToLast !== undefined) out = out.slice(Math.max(0, out.length - q.limitToLast));
-    return '{' + out.map((p) => JSON.stringify(p.child.key) + ':' + serialize(p.stored)).join(',') + '}';
+    return out + '}';
   }
 
   /**
@@ -326,42 +489,136 @@ export class RealtimeTreeStore implements TreeStore {
 
   // ---- internals ----
 
-  private persist(segs: readonly string[], v: Stored | null): void {
-    // Rows hold disjoint subtrees. A row on the way down is either a primitive being replaced, or a
-    // packed node whose children get rows of their own before the write goes below it.
-    for (let i = 0; i < segs.length; i++) {
-      const a = nodeKeyPath(segs.slice(0, i));
-      const row = this.getRow.get(a) as { value: string } | undefined;
-      if (!row) continue;
-      const parsed = JSON.parse(row.value) as Stored;
-      if (!isNode(parsed)) {
-        // Nothing exists below a primitive, so there is nothing to delete.
-        if (v === null) return;
-        this.delExact.run(a);
-        continue;
-      }
-      this.delExact.run(a);
-      for (const k of Object.keys(parsed)) this.insert.run(a + '/' + k, JSON.stringify(parsed[k]));
-    }
-    const p = nodeKeyPath(segs);
-    this.delRange.run(p, p + '/', p + '0');
-    if (v !== null) this.insertPacked(p, v);
+  /** Runs writers one after another: each plans its rows against the memory the previous one left. */
+  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
   }
 
-  /** A node whose children are all primitives (a case record, say) is kept as one row. */
-  private insertPacked(p: string, v: Stored): void {
-    if (!isNode(v)) {
-      this.insert.run(p, JSON.stringify(v));
-      return;
+  private index(segs: readonly string[], orderBy: string, node: TreeNode): OrderedIndex {
+    const p = nodeKeyPath(segs);
+    let at = this.indexes.get(p);
+    if (!at) {
+      if (this.indexes.size >= MAX_INDEXES) this.indexes.clear();
+      at = { segs: [...segs], byOrder: new Map() };
+      this.indexes.set(p, at);
     }
-    const keys = Object.keys(v);
-    let flat = true;
-    for (let i = 0; i < keys.length && flat; i++) flat = !isNode(v[keys[i]]);
-    if (flat) {
-      this.insert.run(p, JSON.stringify(v));
-      return;
+    let index = at.byOrder.get(orderBy);
+    if (!index) {
+      index = new OrderedIndex(orderBy, node);
+      at.byOrder.set(orderBy, index);
     }
-    for (let i = 0; i < keys.length; i++) this.insertPacked(p + '/' + keys[i], v[keys[i]]);
+    return index;
+  }
+
+  /** The rows a batch removes and writes, worked out from memory before anything changes. */
+  private plan(batch: Batch): Change {
+    checkDisjoint(batch.writes, 0);
+    const added = new Map<string, string>();
+    const removed = new Set<string>();
+    const has = (p: string) => added.has(p) || (this.rows.has(p) && !removed.has(p));
+    const drop = (p: string) => {
+      added.delete(p);
+      if (this.rows.has(p)) removed.add(p);
+    };
+    const put = (p: string, json: string) => {
+      removed.delete(p);
+      added.set(p, json);
+    };
+    const dropUnder = (p: string, v: Stored | null | undefined) => {
+      if (v === null || v === undefined) return;
+      if (has(p)) {
+        drop(p);
+        return;
+      }
+      if (isNode(v)) for (const k of Object.keys(v)) dropUnder(p + '/' + k, v[k]);
+    };
+    const putPacked = (p: string, v: Stored) => {
+      if (!isNode(v)) return put(p, JSON.stringify(v));
+      const keys = Object.keys(v);
+      let flat = true;
+      for (let i = 0; i < keys.length && flat; i++) flat = !isNode(v[keys[i]]);
+      // A node whose children are all primitives (a case record, say) is kept as one row.
+      if (flat) return put(p, JSON.stringify(v));
+      for (const k of keys) putPacked(p + '/' + k, v[k]);
+    };
+    for (const { segs, v } of batch.writes) {
+      // Rows hold disjoint subtrees. A row on the way down is either a primitive being replaced, or a
+      // packed node whose children get rows of their own before the write goes below it.
+      let skip = false;
+      let cur: Stored | null | undefined = this.root;
+      let a = '';
+      for (let i = 0; i < segs.length; i++) {
+        if (has(a)) {
+          if (!isNode(cur)) {
+            // Nothing exists below a primitive, so there is nothing to delete.
+            if (v === null) {
+              skip = true;
+              break;
+            }
+            drop(a);
+          } else {
+            drop(a);
+            for (const k of Object.keys(cur)) put(a + '/' + k, JSON.stringify(cur[k]));
+          }
+        }
+        cur = isNode(cur) ? cur[segs[i]] : undefined;
+        a += '/' + segs[i];
+      }
+      if (skip) continue;
+      const p = nodeKeyPath(segs);
+      dropUnder(p, this.nodeAt(segs));
+      if (v !== null) putPacked(p, v);
+    }
+    for (const p of added.keys()) removed.delete(p);
+    return { writes: batch.writes, notices: batch.notices, deletes: [...removed], rows: added };
+  }
+
+  /** After the commit: memory, row paths, indexes, then listeners. */
+  private apply(change: Change): void {
+    for (const w of change.writes) this.memSet(w.segs, w.v);
+    for (const p of change.deletes) this.rows.delete(p);
+    for (const p of change.rows.keys()) this.rows.add(p);
+    this.refreshIndexes(change.writes);
+    // Before the listeners hear of it, so text made for an older tree is never served as current.
+    this.writes++;
+    for (const n of change.notices) {
+      for (const l of this.listeners) {
+        if (n.kind === 'set') this.notifySet(l, n.segs);
+        else this.notifyPatch(l, n.segs, n.entries);
+      }
+    }
+  }
+
+  private refreshIndexes(writes: Write[]): void {
+    if (this.indexes.size === 0) return;
+    for (const [p, at] of this.indexes) {
+      const depth = at.segs.length;
+      const touched = new Set<string>();
+      let replaced = false;
+      for (const w of writes) {
+        if (isPrefix(w.segs, at.segs)) {
+          replaced = true;
+          break;
+        }
+        if (w.segs.length > depth && isPrefix(at.segs, w.segs)) touched.add(w.segs[depth]);
+      }
+      if (touched.size === 0 && !replaced) continue;
+      const node = this.nodeAt(at.segs);
+      for (const [orderBy, index] of at.byOrder) {
+        // Moving many entries one by one costs more than sorting afresh on the next query.
+        if (replaced || !isNode(node) || touched.size > Math.max(256, index.size / 8)) {
+          at.byOrder.delete(orderBy);
+          continue;
+        }
+        for (const key of touched) index.update(key, node[key]);
+      }
+      if (at.byOrder.size === 0) this.indexes.delete(p);
+    }
   }
 
   private memSet(segs: readonly string[], v: Stored | null): void {
