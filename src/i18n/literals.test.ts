@@ -1,13 +1,33 @@
-import { LITERALS, isCovered, sayIn } from './literals';
+import { LITERALS, isCovered, say, sayIn } from './literals';
+import { sin } from './sin';
 import { literalsSin } from './literalsSin';
 import { literalsTam } from './literalsTam';
+import { changeLanguage, loadLanguage, strings } from './strings';
 
 const SINHALA = /[\u0D80-\u0DFF]/;
 const TAMIL = /[\u0B80-\u0BFF]/;
 /** Forms that are the same in every script: a number pattern. */
 const SAME_IN_EVERY_SCRIPT = ['07********'];
 
+describe('loading with the language', () => {
+  afterAll(() => changeLanguage('en'));
+
+  test('a language shows its texts in English until loadLanguage has brought both its tables', async () => {
+    changeLanguage('sin');
+    expect(say('OK!')).toBe('OK!');
+    expect(sayIn('tam', 'Error : x')).toBe('Error : x');
+    expect(await loadLanguage('sin')).toBe(true);
+    expect(say('OK!')).toBe(literalsSin['OK!']);
+    expect(strings.loading_covid_data).toBe(sin.loading_covid_data);
+    expect(sayIn('tam', 'OK!')).toBe('OK!');
+  });
+});
+
 describe('the second table', () => {
+  beforeAll(async () => {
+    expect(await Promise.all([loadLanguage('sin'), loadLanguage('tam')])).toEqual([true, true]);
+  });
+
   test('lists each text once, and each language has exactly the listed texts', () => {
     expect(new Set(LITERALS).size).toBe(LITERALS.length);
     expect(Object.keys(literalsSin).sort()).toEqual([...LITERALS].sort());

@@ -1,9 +1,9 @@
 // The second table: the texts that screens, notices and dialogs give as fixed English literals. The
 // English text is its own key and is shown unchanged; Sinhala and Tamil users get the forms in
-// `literalsSin` and `literalsTam`. `LITERALS` is the one list of the texts these tables cover.
-import { strings, type LanguageCode } from './strings';
-import { literalsSin } from './literalsSin';
-import { literalsTam } from './literalsTam';
+// `literalsSin` and `literalsTam`, each loaded from its own chunk with the language's string table
+// (`loadLanguage`), so the first download holds English only. `LITERALS` is the one list of the texts
+// these tables cover.
+import { addTable, strings, type LanguageCode } from './strings';
 
 export const LITERALS = [
   // notices
@@ -187,10 +187,22 @@ export const LITERALS = [
 
 export type Literal = (typeof LITERALS)[number];
 
-const tables: Record<Exclude<LanguageCode, 'en'>, Record<Literal, string>> = {
-  sin: literalsSin,
-  tam: literalsTam,
-};
+// Until a language's table is loaded its texts show in English, as the string tables do.
+const tables: Partial<Record<Exclude<LanguageCode, 'en'>, Record<Literal, string>>> = {};
+
+// Joined through the string tables' loading, so a language is shown only once both its tables are held.
+addTable('sin', () =>
+  import('./literalsSin').then((m) => {
+    tables.sin = m.literalsSin;
+    return {};
+  }),
+);
+addTable('tam', () =>
+  import('./literalsTam').then((m) => {
+    tables.tam = m.literalsTam;
+    return {};
+  }),
+);
 
 const known = new Set<string>(LITERALS);
 
@@ -202,6 +214,7 @@ const PREFIXES = (['Current Version : ', 'Error : ', 'Error !', 'Error', 'error'
 export function sayIn(language: LanguageCode, text: string): string {
   if (language === 'en') return text;
   const table = tables[language];
+  if (!table) return text;
   if (known.has(text)) return table[text as Literal];
   for (const prefix of PREFIXES) {
     if (text.startsWith(prefix)) return table[prefix] + text.slice(prefix.length);

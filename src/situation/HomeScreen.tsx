@@ -2,8 +2,8 @@
 // area details and nearest hospital, and the panels over them. It counts at every locate and every
 // press-and-hold; the counts, the first loads and the realtime feeds live in the hooks beside it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Card, FAB, Modal, Portal, useTheme } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Card, FAB, useTheme } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { syncLanguage } from '../i18n/syncLanguage';
@@ -16,7 +16,8 @@ import { dial } from '../platform/links';
 import { AreaDetailsPage } from './AreaDetailsPage';
 import { pointRegion, startRegion, type GeoPoint, type MapRegion, type NearestFacility } from './compute';
 import { FacilitiesPanel } from './FacilitiesPanel';
-import { useCaseCounts, useHomeFeeds } from './homeHooks';
+import { LoadingNotice, NoCaseDataNotice } from './CaseListNotices';
+import { useCaseCounts, useCaseListSize, useHomeFeeds } from './homeHooks';
 import {
   EMPTY_CATEGORIES,
   getLocationData,
@@ -36,7 +37,7 @@ import { tellNewCasesNearby } from './newCasesNearby';
 import { SituationCards } from './SituationCards';
 import { say } from '../i18n/literals';
 
-export const NO_CASE_DATA_TEXT = 'No case data is held yet. Sync when you are online to load the cases.';
+export { NO_CASE_DATA_TEXT } from './CaseListNotices';
 
 export function HomeScreen() {
   const dispatch = useAppDispatch();
@@ -44,8 +45,6 @@ export function HomeScreen() {
   const { colors } = useTheme();
   const user = useAppSelector((s) => s.user);
   const isDoctor = user?.role === 'doctor';
-  const patients = useAppSelector((s) => s.patients);
-  const isPatientsLoading = useAppSelector((s) => s.isPatientsLoading);
   const appTheme = useAppSelector((s) => s.appTheme);
   const autoMapColor = useAppSelector((s) => s.autoMapColor);
   const appLanguage = useAppSelector((s) => s.appLanguage);
@@ -68,7 +67,6 @@ export function HomeScreen() {
   const newLocation = counts.point;
   const closed = useRef(false);
   const locating = useRef(false);
-  const sizeSeen = useRef(0);
   const tour = useHomeTour(() => store.getState().pilotHome);
 
   useEffect(() => {
@@ -135,17 +133,14 @@ export function HomeScreen() {
   });
 
   // A change of the case list's size (the first showing with cases held included): take its last
-  // record, locate once and start the tour.
-  useEffect(() => {
-    const size = Array.isArray(patients) ? patients.length : 0;
-    if (size === sizeSeen.current) return;
-    sizeSeen.current = size;
+  // record, locate once and start the tour. The list itself is not drawn here, so its arrival does
+  // not redraw the screen.
+  useCaseListSize((size) => {
     if (size === 0) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    takeLastRecord(patients);
+    takeLastRecord(store.getState().patients);
     if (!counts.counted) init();
     tour.triggers.first();
-  }, [patients, takeLastRecord, init, tour.triggers, counts.counted]);
+  });
 
   const hospitalScreen: HospitalSearchScreen = {
     setHospitalDataLoading: (v) => !closed.current && setHospitalDataLoading(v),
@@ -173,8 +168,6 @@ export function HomeScreen() {
 
   const dengueWeek = dengue.within1km.length > 0 ? (dengue.within1km[0]?.Week ?? '') : 0;
   const narrow = useNarrowLayout();
-  const showNoCaseData =
-    noCaseData && !isPatientsLoading && (!Array.isArray(patients) || patients.length === 0);
 
   return (
     <HomeFrame
@@ -209,11 +202,7 @@ export function HomeScreen() {
               />
             </HomeTourTarget>
             <HomeTourTarget tour={tour} targetKey="otherArea" style={styles.otherAreaAnchor} anchor />
-            {showNoCaseData ? (
-              <View style={styles.noData} testID="no-case-data" accessibilityRole="alert">
-                <Text style={styles.noDataText}>{NO_CASE_DATA_TEXT}</Text>
-              </View>
-            ) : null}
+            <NoCaseDataNotice noCaseData={noCaseData} />
           </View>
         </Card>
         <HomeTourTarget tour={tour} targetKey="Live Figures" style={styles.liveAnchor} anchor />
@@ -273,16 +262,7 @@ export function HomeScreen() {
       />
       <LiveFiguresPanel />
       <HomeTourOverlay tour={tour} />
-      <Portal>
-        <Modal visible={Boolean(isPatientsLoading)} dismissable={false} testID="loading-notice">
-          <Card style={styles.loadingCard}>
-            <Card.Content style={styles.loadingContent}>
-              <ActivityIndicator size="small" />
-              <Text style={{ color: colors.onSurface }}>{strings.loading_covid_data}</Text>
-            </Card.Content>
-          </Card>
-        </Modal>
-      </Portal>
+      <LoadingNotice />
     </HomeFrame>
   );
 }
@@ -309,19 +289,7 @@ const styles = StyleSheet.create({
   locate: { position: 'absolute', top: 8, right: 8 },
   otherAreaAnchor: { position: 'absolute', top: 100, left: 80, width: 24, height: 24 },
   liveAnchor: { position: 'absolute', top: -25, right: 90, width: 24, height: 24 },
-  noData: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 16,
-    backgroundColor: 'rgba(34,43,69,0.9)',
-    borderRadius: 8,
-    padding: 12,
-  },
-  noDataText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
   strip: { height: 150 },
   mapAreaNarrow: { flex: 0, height: 260 },
   stripNarrow: { height: 480 },
-  loadingCard: { alignSelf: 'center', minWidth: 200 },
-  loadingContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

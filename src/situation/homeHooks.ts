@@ -1,6 +1,6 @@
 // The home screen's concerns, one hook each, over the plain pieces beside them: the counts at the
 // point in use, the first loads, the case and statistics streams, and the user's realtime record.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import { initialState, type AppState } from '../app/state';
@@ -47,9 +47,6 @@ export function useCaseCounts(): CounterView & { countAt: CaseCounter['countAt']
   return { ...view, countAt };
 }
 
-type LoadHooks = Pick<HomeLoadDeps, 'onNoCases' | 'onCachedLast'>;
-type StreamHooks = Pick<CaseStreamDeps, 'onStatistics' | 'incremental'>;
-
 /** The latest callbacks, for listeners attached once. */
 function useLatest<T>(value: T): { current: T } {
   const [ref] = useState(() => ({ current: value }));
@@ -58,6 +55,64 @@ function useLatest<T>(value: T): { current: T } {
   });
   return ref;
 }
+
+export interface HeldCaseList {
+  /** The size of the COVID list held (0 for none). */
+  size: number;
+  /** The loading notice's flag. */
+  loading: boolean;
+}
+
+function readHeldCaseList(state: AppState): HeldCaseList {
+  return {
+    size: Array.isArray(state.patients) ? state.patients.length : 0,
+    loading: Boolean(state.isPatientsLoading),
+  };
+}
+
+/**
+ * The COVID list's size and the loading flag, for the small parts that draw them: a national-scale
+ * list reaching the store redraws those, not the whole screen.
+ */
+export function useHeldCaseList(): HeldCaseList {
+  const store = useAppStore();
+  const [held, setHeld] = useState(() => readHeldCaseList(store.getState()));
+  const seen = useRef(held);
+  useEffect(() => {
+    const check = () => {
+      const now = readHeldCaseList(store.getState());
+      if (now.size === seen.current.size && now.loading === seen.current.loading) return;
+      seen.current = now;
+      setHeld(now);
+    };
+    check();
+    return store.subscribe(check);
+  }, [store]);
+  return held;
+}
+
+/**
+ * Calls `onSize` with the COVID list's size whenever it changes (0 while none is held), without
+ * redrawing the screen that asks.
+ */
+export function useCaseListSize(onSize: (size: number) => void): void {
+  const store = useAppStore();
+  const latest = useLatest(onSize);
+  useEffect(() => {
+    let seen = 0;
+    const check = () => {
+      const { size } = readHeldCaseList(store.getState());
+      if (size === seen) return;
+      seen = size;
+      latest.current(size);
+    };
+    check();
+    return store.subscribe(check);
+  }, [store, latest]);
+}
+
+type LoadHooks = Pick<HomeLoadDeps, 'onNoCases' | 'onCachedLast'>;
+type StreamHooks = Pick<CaseStreamDeps, 'onStatistics' | 'incremental'>;
 
 /**
  * What runs while the screen is shown with a signed-in user: the first loads, the statistics and case

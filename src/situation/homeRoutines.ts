@@ -102,9 +102,13 @@ export function fetchDengueCases(user: UserLike): AppThunk<Promise<void>> {
 /** Offline start: the cached lists. Resolves with the last cached COVID case, if any. */
 export function loadCachedCases(hooks: CaseLoadHooks = {}): AppThunk<Promise<CaseRecord | undefined>> {
   return async (dispatch) => {
-    const patients = await cachedList('patients');
+    // Both are read at once; the COVID list still reaches the store first.
+    const patientsRead = cachedList('patients');
+    const dengueRead = cachedList('DENGUE_PATIENTS');
+    dengueRead.catch(() => undefined);
+    const patients = await patientsRead;
     if (patients) dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: patients });
-    const dengue = await cachedList('DENGUE_PATIENTS');
+    const dengue = await dengueRead;
     if (dengue) dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: dengue });
     if (!patients) {
       dispatch({ type: 'PATIENTS_LOADING', payload: false });
