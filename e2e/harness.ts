@@ -10,6 +10,7 @@ import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer } from '../backend/src/server';
+import { ANSWER_FIELDS } from '../src/vaccination/form';
 
 // A helper building its own copy points here with E2E_WEB_ROOT, so parallel builds do not clash.
 export const WEB_ROOT = process.env.E2E_WEB_ROOT
@@ -475,4 +476,17 @@ export async function textsShown(page: Page): Promise<ShownText[]> {
     if (document.title) found.push({ text: document.title, within: ['document-title'] });
     return found;
   });
+}
+
+/** A registration the services accept, as the form sends it: every answer "no". */
+export function registrationBody(uid: string): Record<string, string> {
+  const answers = ANSWER_FIELDS.filter((field) => field !== 'gender').map((field) => [field, 'no']);
+  return {
+    NIC: '771234567V',
+    age: '50',
+    address: 'Kandy',
+    gender: 'Female',
+    ...Object.fromEntries(answers),
+    uid,
+  };
 }

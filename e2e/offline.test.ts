@@ -21,6 +21,7 @@ import {
   waitFor,
   WEB_ROOT,
   type StandIn,
+  registrationBody,
 } from './harness';
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
@@ -132,26 +133,7 @@ test('loaded once, the app opens offline with its last data and says how old it 
     await fetch(`${standIn.url}/api/veltrana/vaccinationRegistration`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.session}` },
-      body: JSON.stringify({
-        NIC: '771234567V',
-        age: '50',
-        address: 'Kandy',
-        gender: 'Female',
-        ...Object.fromEntries(
-          [
-            'allergy',
-            'heartDisease',
-            'kidneyDisease',
-            'diabetes',
-            'hypertension',
-            'comorbidity',
-            'malignancy',
-            'bronchial_asthma',
-            'firstDoseGiven',
-          ].map((answer) => [answer, 'no']),
-        ),
-        uid: signedIn.user.id,
-      }),
+      body: JSON.stringify(registrationBody(signedIn.user.id)),
     })
   ).json()) as { data: { id: number } };
 

@@ -14,6 +14,7 @@ import {
   signInDemo,
   waitFor,
   type StandIn,
+  registrationBody,
 } from './harness';
 
 let standIn: StandIn;
@@ -352,26 +353,7 @@ test("another user's session cannot read a registration", async () => {
         body: JSON.stringify(body),
       });
     const made = (await (
-      await post('vaccinationRegistration', owner.session, {
-        NIC: '771234567V',
-        age: '50',
-        address: 'Kandy',
-        gender: 'Female',
-        ...Object.fromEntries(
-          [
-            'allergy',
-            'heartDisease',
-            'kidneyDisease',
-            'diabetes',
-            'hypertension',
-            'comorbidity',
-            'malignancy',
-            'bronchial_asthma',
-            'firstDoseGiven',
-          ].map((answer) => [answer, 'no']),
-        ),
-        uid: owner.user.id,
-      })
+      await post('vaccinationRegistration', owner.session, registrationBody(owner.user.id))
     ).json()) as { http_status: string; data: { id: number } };
     assert.equal(made.http_status, 'success');
     const id = made.data.id;
