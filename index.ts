@@ -1,3 +1,6 @@
+// First, so that the start's storage reads run while the rest is evaluated.
+import './src/app/startReads';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

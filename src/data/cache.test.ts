@@ -1,7 +1,15 @@
 import type { AppSettings } from '../app/state';
 import { storage as webStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
-import { patchSettings, readCache, setCacheStorage, updateSettings, writeCache } from './cache';
+import {
+  patchSettings,
+  readAhead,
+  readCache,
+  readCacheList,
+  setCacheStorage,
+  updateSettings,
+  writeCache,
+} from './cache';
 
 const settings: AppSettings = {
   appTheme: 'light',
@@ -59,6 +67,66 @@ describe('cache reads', () => {
     });
     await expect(readCache('user')).resolves.toBeNull();
     await expect(writeCache('patients', [])).resolves.toBe(false);
+  });
+});
+
+describe('reads begun ahead', () => {
+  const cases = (n: number, tag: string) =>
+    Array.from({ length: n }, (_, i) => ({
+      lat: '6.9',
+      lng: '79.8',
+      No: i,
+      Date_of_report_received: tag,
+    }));
+
+  /** A storage that counts its reads of each key. */
+  function countingStorage() {
+    const s = slowStorage();
+    const reads = new Map<string, number>();
+    const getItem = s.getItem.bind(s);
+    s.getItem = (k) => {
+      reads.set(k, (reads.get(k) ?? 0) + 1);
+      return getItem(k);
+    };
+    return Object.assign(s, { reads });
+  }
+
+  test.each([
+    // [name, what happens between the read ahead and the read, what the read gives]
+    ['nothing', 'none', 'stored'],
+    ['a write of the key', 'write', 'written'],
+    ['a write of another key', 'other', 'stored'],
+  ] as const)('after %s, a read gives the value it would have read', async (_n, between, expected) => {
+    const s = countingStorage();
+    const big = (tag: string) => cases(6000, tag);
+    s.data.set('patients', JSON.stringify(big('stored')));
+    s.data.set('user', JSON.stringify({ id: 'u1', name: 'stored' }));
+    setCacheStorage(s);
+    readAhead(['user'], ['patients']);
+    if (between === 'write') {
+      await writeCache('patients', big('written'));
+      await writeCache('user', { id: 'u1', name: 'written' });
+    }
+    if (between === 'other') await writeCache('stats', { total_patients: 3 });
+    const list = await readCacheList('patients');
+    const user = await readCache('user');
+    expect(list?.[5999].Date_of_report_received).toBe(expected);
+    expect(list).toHaveLength(6000);
+    expect(user?.name).toBe(expected);
+    // Each key was read once ahead, and once more only where a write dropped that read.
+    expect(s.reads.get('patients')).toBe(between === 'write' ? 2 : 1);
+  });
+
+  test('a read ahead is taken once, checked as any read, and a later read goes to the storage', async () => {
+    const s = countingStorage();
+    // One item of the stored list is not a case record; it is dropped here as in any read.
+    s.data.set('DENGUE_PATIENTS', JSON.stringify([...cases(3, 'a'), 'not a record']));
+    setCacheStorage(s);
+    readAhead([], ['DENGUE_PATIENTS']);
+    await expect(readCacheList('DENGUE_PATIENTS')).resolves.toHaveLength(3);
+    s.data.set('DENGUE_PATIENTS', JSON.stringify(cases(1, 'b')));
+    await expect(readCacheList('DENGUE_PATIENTS')).resolves.toEqual(cases(1, 'b'));
+    expect(s.reads.get('DENGUE_PATIENTS')).toBe(2);
   });
 });
 

@@ -22,11 +22,48 @@ export type CacheKey = keyof CacheRecords;
 
 let storage: KeyValueStorage = platformStorage;
 
+type CaseListKey = 'patients' | 'DENGUE_PATIENTS';
+
+/**
+ * Reads begun before anyone asked (see `readAhead`), each taken by the first read of its key. A write
+ * of the key drops its entry first, so a read after the write goes to the storage again.
+ */
+const ahead = new Map<CacheKey, { list: boolean; value: Promise<unknown> }>();
+/** An entry nobody takes within this time is dropped, so an unused list is not held for good. */
+const AHEAD_KEPT_MS = 30_000;
+
 /** Swaps the storage underneath (tests use one that refuses writes). Returns the previous one. */
 export function setCacheStorage(next: KeyValueStorage): KeyValueStorage {
   const previous = storage;
   storage = next;
+  ahead.clear();
   return previous;
+}
+
+function takeAhead(key: CacheKey, list: boolean): Promise<unknown> | undefined {
+  const entry = ahead.get(key);
+  if (!entry || entry.list !== list) return undefined;
+  ahead.delete(key);
+  return entry.value;
+}
+
+/**
+ * Starts reading (and checking) the given records now, so that the storage's time and a national
+ * list's parse pass while the app is still starting; the first `readCache` or `readCacheList` of
+ * each key then gets this read. Lists are read as `readCacheList` reads them.
+ */
+export function readAhead(records: readonly CacheKey[], lists: readonly CaseListKey[] = []): void {
+  const begin = (key: CacheKey, list: boolean, read: () => Promise<unknown>) => {
+    const entry = { list, value: read() };
+    ahead.set(key, entry);
+    const timer: unknown = setTimeout(() => {
+      if (ahead.get(key) === entry) ahead.delete(key);
+    }, AHEAD_KEPT_MS);
+    // Where timers can hold a process open (Node), this one must not.
+    (timer as { unref?: () => void }).unref?.();
+  };
+  for (const key of records) begin(key, false, () => readNow(key));
+  for (const key of lists) begin(key, true, () => readListNow(key));
 }
 
 /** Parses a stored text; the text "null", an empty text and anything unparsable count as no record. */
@@ -60,7 +97,11 @@ export function checkStored<K extends CacheKey>(key: K, value: unknown): CacheRe
  * The record under `key`, or null when nothing usable is stored: unparsable text, a value of the wrong
  * shape, or a list none of whose items is a record. Items of a list that are not records are dropped.
  */
-export async function readCache<K extends CacheKey>(key: K): Promise<CacheRecords[K] | null> {
+export function readCache<K extends CacheKey>(key: K): Promise<CacheRecords[K] | null> {
+  return (takeAhead(key, false) as Promise<CacheRecords[K] | null> | undefined) ?? readNow(key);
+}
+
+async function readNow<K extends CacheKey>(key: K): Promise<CacheRecords[K] | null> {
   return checkStored(key, parseStored<unknown>(await readCacheText(key)));
 }
 
@@ -68,9 +109,11 @@ export async function readCache<K extends CacheKey>(key: K): Promise<CacheRecord
  * A stored case list, read and checked as `readCache` does, but in slices between turns of the event
  * loop: a national list is too long to parse or check within one frame.
  */
-export async function readCacheList<K extends 'patients' | 'DENGUE_PATIENTS'>(
-  key: K,
-): Promise<CacheRecords[K] | null> {
+export function readCacheList<K extends CaseListKey>(key: K): Promise<CacheRecords[K] | null> {
+  return (takeAhead(key, true) as Promise<CacheRecords[K] | null> | undefined) ?? readListNow(key);
+}
+
+async function readListNow<K extends CaseListKey>(key: K): Promise<CacheRecords[K] | null> {
   const list = await parseListText(await readCacheText(key));
   if (!list || list.length <= LIST_SLICE) return checkStored(key, list);
   // Items are kept or dropped one by one, so the slices' kept items are the list's.
@@ -85,6 +128,7 @@ export async function readCacheList<K extends 'patients' | 'DENGUE_PATIENTS'>(
 
 /** Writes the record whole. Resolves true when the storage took it, false when it refused. */
 export async function writeCache<K extends CacheKey>(key: K, value: CacheWrites[K]): Promise<boolean> {
+  ahead.delete(key);
   try {
     if (Array.isArray(value) && value.length > LIST_SLICE) {
       // A national-scale list: its text is made (and, where it can be, stored) in slices.

@@ -1,0 +1,7 @@
+// The start is sure to read the stored user and settings, and when it starts offline, the cached case
+// lists. Beginning those reads as the bundle is first evaluated lets the storage (and a national
+// list's parse) do its work while the rest of the app is still being evaluated and drawn.
+import { readAhead } from '../data/cache';
+import { startsOffline } from '../platform/connectivity';
+
+readAhead(['user', 'appSettings'], startsOffline() ? ['patients', 'DENGUE_PATIENTS'] : []);
