@@ -3,7 +3,14 @@
 // counts, the long tasks of that start, of presses at new points and of a merge of 1 000 published
 // cases, the IndexedDB write and read of the case list, and the JS heap after start. Run with
 // `npm run bench:web` (a few minutes; not part of `npm test`). BENCH_WEB_DIST measures an existing
-// build of the app instead of building one. Each figure prints one line:
+// build of the app (with its service worker) instead of building one.
+//
+// An offline start is timed twice. The `web-start-*` lines are the start a user gets: the app was
+// opened online once, so its service worker holds the files (and the browser its compiled code),
+// then the device is offline and the app is opened again. The `*-no-worker` lines start with no
+// worker: the files come from the stand-in, compiled afresh, with only the services cut off; the
+// first paint is measured there, under the same conditions as the blank page's.
+// Each figure prints one line:
 //   bench <name>: <median ms> ms median of <runs> runs (<records> records)[; baseline ...; speedup ...]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -250,6 +257,14 @@ async function heapMb(context: BrowserContext, page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/** Until the service worker has installed and controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+  });
+}
+
 /** A press at a new point `k`: a point on the map away from the centre, by the context menu. */
 async function pressAt(page: Page, k: number): Promise<number> {
   const box = await page.getByTestId('situation-map').boundingBox();
@@ -264,7 +279,11 @@ async function pressAt(page: Page, k: number): Promise<number> {
 async function main(): Promise<void> {
   mkdirSync(WORK, { recursive: true });
   const appDist = process.env.BENCH_WEB_DIST ? resolve(process.env.BENCH_WEB_DIST) : join(WORK, 'app');
-  if (!process.env.BENCH_WEB_DIST) exportWeb(ROOT, appDist);
+  if (!process.env.BENCH_WEB_DIST) {
+    exportWeb(ROOT, appDist);
+    // The service worker, as `npm run build:web` adds it.
+    execFileSync('npx', ['tsx', 'scripts/web-offline.ts', appDist], { cwd: ROOT, stdio: 'ignore' });
+  }
   const blankDist = buildBlank();
 
   const browser = await launchBrowser();
@@ -282,6 +301,12 @@ async function main(): Promise<void> {
     idbRead: [] as number[],
     idbWrite: [] as number[],
     heap: [] as number[],
+    /** The same start with no service worker. */
+    bare: {
+      toCounts: [] as number[],
+      homeDrawn: [] as number[],
+      start: [] as { count: number; longest: number; total: number }[],
+    },
   };
   try {
     for (let r = 0; r < STARTS; r++) {
@@ -298,17 +323,32 @@ async function main(): Promise<void> {
 
     const position: Point = await clusterPosition(app);
     let lists: Record<string, string> | undefined;
-    for (let r = 0; r < STARTS; r++) {
-      const { context, page } = await newJourney(browser, app, { geolocation: position });
+    /** One offline start with the cached lists; the context and page are left open. */
+    const offlineStart = async (worker: boolean) => {
+      const { context, page } = await newJourney(browser, app, {
+        geolocation: position,
+        serviceWorker: worker,
+      });
       const signedIn = await signInDemo(page, app, 'plain', settingsRecord({ pilotHome: false }));
       lists ??= await cachedLists(app, signedIn.session, signedIn.user.id);
+      if (worker) {
+        // Opened online once, until the worker controls the page; its own start's writes are then
+        // replaced by the same lists as every start gets.
+        await page.goto('/');
+        await controlled(page);
+        await page.waitForTimeout(1500);
+      }
       await seedStorage(page, app, lists);
-      // Offline: the page's files come as the service worker would give them; no service answers.
-      await context.addInitScript({ content: OFFLINE });
       await context.addInitScript({ content: OBSERVE });
-      await context.route(/\/(api|surveillance|livestats|tree)\/|\.json(\?|$)/, (route) =>
-        route.abort('internetdisconnected'),
-      );
+      if (worker) {
+        await context.setOffline(true);
+      } else {
+        // The page's files come from the stand-in; no service answers.
+        await context.addInitScript({ content: OFFLINE });
+        await context.route(/\/(api|surveillance|livestats|tree)\/|\.json(\?|$)/, (route) =>
+          route.abort('internetdisconnected'),
+        );
+      }
       await page.goto('/');
       const started = await until(
         () => figures(page),
@@ -317,14 +357,31 @@ async function main(): Promise<void> {
       await page.waitForTimeout(1500);
       const settled = await figures(page);
       const fcp = started.fcp as number;
-      out.paint.push(fcp);
-      out.toCounts.push(started.countsAt[0]);
       // After the first render: from the end of the task that drew the home screen first.
       const homeAt = started.homeAt ?? fcp;
-      out.homeDrawn.push(homeAt);
       const firstRender = settled.longTasks.find(([t, d]) => t <= homeAt && homeAt <= t + d);
       const after = firstRender ? firstRender[0] + firstRender[1] : homeAt;
-      out.start.push(tasksIn(settled.longTasks, after, started.countsAt[0] + 1000));
+      const figuresOfStart = {
+        fcp,
+        toCounts: started.countsAt[0],
+        homeAt,
+        tasks: tasksIn(settled.longTasks, after, started.countsAt[0] + 1000),
+      };
+      return { context, page, start: figuresOfStart };
+    };
+
+    for (let r = 0; r < STARTS; r++) {
+      const bare = await offlineStart(false);
+      out.paint.push(bare.start.fcp);
+      out.bare.toCounts.push(bare.start.toCounts);
+      out.bare.homeDrawn.push(bare.start.homeAt);
+      out.bare.start.push(bare.start.tasks);
+      await bare.context.close();
+
+      const { context, page, start } = await offlineStart(true);
+      out.toCounts.push(start.toCounts);
+      out.homeDrawn.push(start.homeAt);
+      out.start.push(start.tasks);
       out.heap.push(await heapMb(context, page));
 
       for (let k = 0; k < PRESSES; k++) {
@@ -390,6 +447,18 @@ async function main(): Promise<void> {
       out.start.map((s) => s.total),
       records,
     ),
+    line('web-start-to-counts-no-worker', out.bare.toCounts, records),
+    line('web-home-first-drawn-no-worker', out.bare.homeDrawn, records),
+    line(
+      'web-longest-task-start-no-worker',
+      out.bare.start.map((s) => s.longest),
+      records,
+    ),
+    line(
+      'web-long-task-total-start-no-worker',
+      out.bare.start.map((s) => s.total),
+      records,
+    ),
     line(
       'web-longest-task-merge',
       out.merge.map((s) => s.longest),
@@ -408,7 +477,7 @@ async function main(): Promise<void> {
   for (const l of lines) console.log(l);
   const counts = (list: { count: number }[]) => list.map((s) => s.count).join(', ');
   console.log(
-    `# long tasks per start after the first render: ${counts(out.start)}; per merge: ${counts(out.merge)}`,
+    `# long tasks per start after the first render: ${counts(out.start)}; with no worker: ${counts(out.bare.start)}; per merge: ${counts(out.merge)}`,
   );
   console.log(`# longest task per press: ${out.press.map((v) => v.toFixed(0)).join(', ')} ms`);
 }
