@@ -53,7 +53,7 @@ function takeAhead(key: CacheKey, list: boolean): Promise<unknown> | undefined {
  * each key then gets this read. Lists are read as `readCacheList` reads them.
  */
 export function readAhead(records: readonly CacheKey[], lists: readonly CaseListKey[] = []): void {
-  const begin = (key: CacheKey, list: boolean, read: () => Promise<unknown>) => {
+  const begin = (key: CacheKey, list: boolean, read: () => Promise<unknown>): Promise<unknown> => {
     const entry = { list, value: read() };
     ahead.set(key, entry);
     const timer: unknown = setTimeout(() => {
@@ -61,9 +61,17 @@ export function readAhead(records: readonly CacheKey[], lists: readonly CaseList
     }, AHEAD_KEPT_MS);
     // Where timers can hold a process open (Node), this one must not.
     (timer as { unref?: () => void }).unref?.();
+    return entry.value;
   };
   for (const key of records) begin(key, false, () => readNow(key));
-  for (const key of lists) begin(key, true, () => readListNow(key));
+  // All texts are asked for at once; the lists are parsed one after another, so that the first
+  // (the one a start waits for) is not slowed by the others.
+  let before: Promise<unknown> = Promise.resolve();
+  for (const key of lists) {
+    const text = readCacheText(key);
+    const after = before;
+    before = begin(key, true, () => after.then(() => readListNow(key, text)));
+  }
 }
 
 /** Parses a stored text; the text "null", an empty text and anything unparsable count as no record. */
@@ -113,8 +121,11 @@ export function readCacheList<K extends CaseListKey>(key: K): Promise<CacheRecor
   return (takeAhead(key, true) as Promise<CacheRecords[K] | null> | undefined) ?? readListNow(key);
 }
 
-async function readListNow<K extends CaseListKey>(key: K): Promise<CacheRecords[K] | null> {
-  const list = await parseListText(await readCacheText(key));
+async function readListNow<K extends CaseListKey>(
+  key: K,
+  text: Promise<string | null> = readCacheText(key),
+): Promise<CacheRecords[K] | null> {
+  const list = await parseListText(await text);
   if (!list || list.length <= LIST_SLICE) return checkStored(key, list);
   // Items are kept or dropped one by one, so the slices' kept items are the list's.
   const kept: unknown[] = [];

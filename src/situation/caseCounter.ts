@@ -87,14 +87,16 @@ export class CaseCounter {
       covid: { ...this.view.covid, loading: true },
       dengue: { ...this.view.dengue, loading: true },
     });
-    for (const kind of ['dengue', 'covid'] as const) {
-      const seq = ++this.seq[kind].started;
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        this.run(kind, seq);
-      }, this.delayMs);
-      this.timers.add(timer);
-    }
+    // The two delays start together and end together: one timer runs both counts, so the cards
+    // are redrawn once with both results.
+    const dengueSeq = ++this.seq.dengue.started;
+    const covidSeq = ++this.seq.covid.started;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.run('dengue', dengueSeq);
+      this.run('covid', covidSeq);
+    }, this.delayMs);
+    this.timers.add(timer);
   }
 
   /** The held lists may have changed: a card that waits for its list is counted now. */

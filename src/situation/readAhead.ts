@@ -1,6 +1,29 @@
 // A new case list is read for counting in short slices as soon as it reaches the store, so the
 // count that follows half a second later finds it read, and no frame waits on a national-scale pass.
+// The slices run at background priority where the browser has one: the locate and the redraws that
+// come with a new list go first, and the count's half-second wait leaves ample idle time.
 import { packSome } from './counts';
+
+type Later = (run: () => void) => () => void;
+
+const background: Later = (run) => {
+  const scheduler = (
+    globalThis as {
+      scheduler?: {
+        postTask?: (task: () => void, options: { priority: string; signal: unknown }) => unknown;
+      };
+    }
+  ).scheduler;
+  if (typeof scheduler?.postTask === 'function' && typeof AbortController === 'function') {
+    const controller = new AbortController();
+    const task = scheduler.postTask(run, { priority: 'background', signal: controller.signal });
+    // An aborted task rejects; nothing waits for it.
+    (task as Promise<void>).catch(() => undefined);
+    return () => controller.abort();
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+};
 
 interface CaseListSource {
   getState(): {
@@ -11,16 +34,16 @@ interface CaseListSource {
 }
 
 /** Watches the store's case lists; returns the stop. */
-export function readCaseListsAhead(store: CaseListSource): () => void {
+export function readCaseListsAhead(store: CaseListSource, later: Later = background): () => void {
   let seen: unknown[] = [];
   let queue: unknown[][] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel: (() => void) | undefined;
   const step = () => {
-    timer = undefined;
+    cancel = undefined;
     const list = queue[0];
     if (!list) return;
     if (packSome(list)) queue.shift();
-    if (queue.length > 0) timer = setTimeout(step, 0);
+    if (queue.length > 0) cancel = later(step);
   };
   const check = () => {
     const { patients, denguePatients } = store.getState();
@@ -29,12 +52,12 @@ export function readCaseListsAhead(store: CaseListSource): () => void {
     seen = lists;
     // Only the lists now held are worth reading; a replaced one is dropped from the queue.
     queue = lists.filter((l): l is unknown[] => Array.isArray(l) && l.length > 0);
-    if (queue.length > 0 && timer === undefined) timer = setTimeout(step, 0);
+    if (queue.length > 0 && cancel === undefined) cancel = later(step);
   };
   const stop = store.subscribe(check);
   check();
   return () => {
     stop();
-    if (timer !== undefined) clearTimeout(timer);
+    cancel?.();
   };
 }
