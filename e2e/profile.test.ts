@@ -222,6 +222,11 @@ test('Sinhala chosen on the profile: each tab shows Sinhala table texts when nex
     await page.getByTestId(tab).click();
     await page.getByText(text).first().waitFor({ timeout: 15000 });
   }
+  // The strip's pages were drawn before the change, and nothing of theirs changed since; they follow too.
+  await waitFor(
+    () => page.getByTestId('load-location-details').textContent(),
+    (t) => (t ?? '').includes(sin.Load_Current_location_Details),
+  );
   await page.reload();
   await page.getByTestId('tab-Profile').click();
   await page.getByText(sin.Personal_Details).waitFor();

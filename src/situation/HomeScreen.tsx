@@ -1,12 +1,13 @@
 // The home tab: the situation map with its heat map and marker, the strip of the situation cards,
 // area details and nearest hospital, and the panels over them. It counts at every locate and every
 // press-and-hold; the counts, the first loads and the realtime feeds live in the hooks beside it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, FAB, useTheme } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { syncLanguage } from '../i18n/syncLanguage';
+import { drawnOnChange } from '../app/components/drawnOnChange';
 import { PageStrip } from '../app/components/PageStrip';
 import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
@@ -38,6 +39,14 @@ import { SituationCards } from './SituationCards';
 import { say } from '../i18n/literals';
 
 export { NO_CASE_DATA_TEXT } from './CaseListNotices';
+
+// Drawn again only when their own props (or the language) change, not on every count.
+const HomeMap = drawnOnChange(SituationMap);
+const Cards = drawnOnChange(SituationCards);
+const AreaDetails = drawnOnChange(AreaDetailsPage);
+const NearestHospital = drawnOnChange(NearestHospitalPage);
+const Facilities = drawnOnChange(FacilitiesPanel);
+const LiveFigures = drawnOnChange(LiveFiguresPanel);
 
 export function HomeScreen() {
   const dispatch = useAppDispatch();
@@ -142,29 +151,64 @@ export function HomeScreen() {
     tour.triggers.first();
   });
 
-  const hospitalScreen: HospitalSearchScreen = {
-    setHospitalDataLoading: (v) => !closed.current && setHospitalDataLoading(v),
-    setHospitalPanelOpen: (v) => !closed.current && setHospitalPanelOpen(v),
-    setHospitalArray: (v) => !closed.current && setHospitalArray(v),
-    setNearestHospital: (v) => !closed.current && setNearestHospital(v),
-  };
-
-  const loadLocationDetails = () => {
+  const loadLocationDetails = useCallback(() => {
     if (!newLocation) return;
     void dispatch(
       getLocationData(newLocation.latitude, newLocation.longitude, user, (location) => {
         if (!closed.current) setNewLocationDetails(location);
       }),
     );
-  };
+  }, [dispatch, newLocation, user]);
 
-  const showHospitalData = () => {
+  const showHospitalData = useCallback(() => {
     if (!newLocation) return;
+    const hospitalScreen: HospitalSearchScreen = {
+      setHospitalDataLoading: (v) => !closed.current && setHospitalDataLoading(v),
+      setHospitalPanelOpen: (v) => !closed.current && setHospitalPanelOpen(v),
+      setHospitalArray: (v) => !closed.current && setHospitalArray(v),
+      setNearestHospital: (v) => !closed.current && setNearestHospital(v),
+    };
     void dispatch(getNearestGovHospital(newLocation.latitude, newLocation.longitude, user, hospitalScreen));
-  };
+  }, [dispatch, newLocation, user]);
 
-  const directions = (latitude: unknown, longitude: unknown) =>
-    dispatch(handleGetDirections(latitude, longitude));
+  const directions = useCallback(
+    (latitude: unknown, longitude: unknown) => dispatch(handleGetDirections(latitude, longitude)),
+    [dispatch],
+  );
+  const onLongPress = useCallback(
+    (point: GeoPoint) => countCovidPatientsWithinTheRadius(point.latitude, point.longitude),
+    [countCovidPatientsWithinTheRadius],
+  );
+  const onDial = useCallback((number: string) => void dial(number), []);
+  const closeFacilities = useCallback(() => setHospitalPanelOpen(false), []);
+  const toPage = useMemo(() => [0, 1, 2].map((page) => () => setSelectedTabIndex(page)), []);
+  const arrowTarget = useCallback(
+    (arrow: ReactNode) => (
+      <HomeTourTarget tour={tour} targetKey="situationTab">
+        {arrow}
+      </HomeTourTarget>
+    ),
+    [tour],
+  );
+  const customMapStyle = useMemo(() => mapStyle(appTheme, autoMapColor), [appTheme, autoMapColor]);
+  const covidFigures = useMemo(
+    () => ({
+      loading: covid.loading,
+      status: covid.status,
+      within500m: covid.within500m,
+      within1km: covid.within1km.length,
+    }),
+    [covid.loading, covid.status, covid.within500m, covid.within1km.length],
+  );
+  const dengueFigures = useMemo(
+    () => ({
+      loading: dengue.loading,
+      status: dengue.status,
+      within500m: dengue.within500m,
+      within1km: dengue.within1km.length,
+    }),
+    [dengue.loading, dengue.status, dengue.within500m, dengue.within1km.length],
+  );
 
   const dengueWeek = dengue.within1km.length > 0 ? (dengue.within1km[0]?.Week ?? '') : 0;
   const narrow = useNarrowLayout();
@@ -177,16 +221,14 @@ export function HomeScreen() {
       <View style={[styles.mapArea, narrow && styles.mapAreaNarrow]}>
         <Card style={styles.mapCard} contentStyle={styles.fill} testID="map-card">
           <View style={styles.mapClip}>
-            <SituationMap
+            <HomeMap
               region={region}
               marker={newLocation && Number.isFinite(newLocation.latitude) ? newLocation : null}
               heatPoints={counts.heat}
               heatmap={HOME_HEATMAP}
-              customMapStyle={mapStyle(appTheme, autoMapColor)}
+              customMapStyle={customMapStyle}
               showsUserLocation
-              onLongPress={(point: GeoPoint) =>
-                countCovidPatientsWithinTheRadius(point.latitude, point.longitude)
-              }
+              onLongPress={onLongPress}
               testID="situation-map"
             />
             <View style={styles.hint} pointerEvents="none">
@@ -209,58 +251,45 @@ export function HomeScreen() {
       </View>
       <View style={[styles.strip, narrow && styles.stripNarrow]}>
         <PageStrip index={selectedTabIndex} onIndexChange={setSelectedTabIndex} testID="home-pages">
-          <SituationCards
-            covid={{
-              loading: covid.loading,
-              status: covid.status,
-              within500m: covid.within500m,
-              within1km: covid.within1km.length,
-            }}
-            dengue={{
-              loading: dengue.loading,
-              status: dengue.status,
-              within500m: dengue.within500m,
-              within1km: dengue.within1km.length,
-            }}
+          <Cards
+            covid={covidFigures}
+            dengue={dengueFigures}
             isDoctor={isDoctor}
-            lastRecordDate={lastRecordDate}
+            // Only doctors are shown the date, so it redraws the cards only for them.
+            lastRecordDate={isDoctor ? lastRecordDate : undefined}
             dengueWeek={dengueWeek}
-            onNext={() => setSelectedTabIndex(1)}
-            arrowTarget={(arrow) => (
-              <HomeTourTarget tour={tour} targetKey="situationTab">
-                {arrow}
-              </HomeTourTarget>
-            )}
+            onNext={toPage[1]}
+            arrowTarget={arrowTarget}
           />
-          <AreaDetailsPage
+          <AreaDetails
             loading={isLocationDataLoading}
             hasDetails={newLocationDetails !== null}
             locationData={locationData}
             isDoctor={isDoctor}
             onLoad={loadLocationDetails}
-            onPrev={() => setSelectedTabIndex(0)}
-            onNext={() => setSelectedTabIndex(2)}
+            onPrev={toPage[0]}
+            onNext={toPage[2]}
           />
-          <NearestHospitalPage
+          <NearestHospital
             loading={covid.loading || isHospitalDataLoading}
             searching={isHospitalDataLoading}
             nearest={nearestHospital}
             onShow={showHospitalData}
             onDirections={directions}
-            onPrev={() => setSelectedTabIndex(1)}
+            onPrev={toPage[1]}
           />
         </PageStrip>
       </View>
 
-      <FacilitiesPanel
+      <Facilities
         visible={isHospitalModelOpened}
         loading={isHospitalDataLoading}
         categories={hospitalArray}
         onDirections={directions}
-        onDial={(number) => void dial(number)}
-        onClose={() => setHospitalPanelOpen(false)}
+        onDial={onDial}
+        onClose={closeFacilities}
       />
-      <LiveFiguresPanel />
+      <LiveFigures />
       <HomeTourOverlay tour={tour} />
       <LoadingNotice />
     </HomeFrame>

@@ -1,6 +1,6 @@
 // The home tour on screen: the targets that register their steps as they are drawn, and the overlay
 // that shows the registered sequence when a trigger fires.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { View, type View as ViewType, type ViewStyle } from 'react-native';
 
 import { isTrueFlag } from '../app/state';
@@ -37,7 +37,8 @@ export function useHomeTour(pilotHome: () => unknown): HomeTour {
     });
     return { registry, triggers, views: new Map<string, ViewType | null>() };
   });
-  return { ...fixed, showing, finish: () => setShowing(null) };
+  // One object while nothing changes, so the parts that take it are not drawn again for nothing.
+  return useMemo(() => ({ ...fixed, showing, finish: () => setShowing(null) }), [fixed, showing]);
 }
 
 /**
