@@ -4,4 +4,4 @@
 import { readAhead } from '../data/cache';
 import { startsOffline } from '../platform/connectivity';
 
-readAhead(['user', 'appSettings'], startsOffline() ? ['patients', 'DENGUE_PATIENTS'] : []);
+readAhead(['user', 'appSettings'], startsOffline() ? ['patients', 'DENGUE_PATIENTS'] : [], 'user');

@@ -117,6 +117,25 @@ describe('reads begun ahead', () => {
     expect(s.reads.get('patients')).toBe(between === 'write' ? 2 : 1);
   });
 
+  test.each([
+    ['a user is stored: the lists read ahead are taken', true, 1],
+    ['no user is stored: the lists are not kept, and are read when asked for', false, 2],
+  ])('%s', async (_n, signedIn, reads) => {
+    const s = countingStorage();
+    if (signedIn) s.data.set('user', JSON.stringify({ id: 'u1', name: 'A' }));
+    s.data.set('patients', JSON.stringify(cases(2, 'a')));
+    s.data.set('DENGUE_PATIENTS', '[]');
+    setCacheStorage(s);
+    readAhead(['user'], ['patients', 'DENGUE_PATIENTS'], 'user');
+    await expect(readCache('user')).resolves.toEqual(signedIn ? { id: 'u1', name: 'A' } : null);
+    // Let the dropped reads settle, as a sign-in would take far longer.
+    await new Promise((r) => setTimeout(r, 20));
+    await expect(readCacheList('patients')).resolves.toEqual(cases(2, 'a'));
+    await expect(readCacheList('DENGUE_PATIENTS')).resolves.toEqual([]);
+    expect(s.reads.get('patients')).toBe(reads);
+    expect(s.reads.get('DENGUE_PATIENTS')).toBe(reads);
+  });
+
   test('a read ahead is taken once, checked as any read, and a later read goes to the storage', async () => {
     const s = countingStorage();
     // One item of the stored list is not a case record; it is dropped here as in any read.

@@ -28,7 +28,13 @@ type CaseListKey = 'patients' | 'DENGUE_PATIENTS';
  * Reads begun before anyone asked (see `readAhead`), each taken by the first read of its key. A write
  * of the key drops its entry first, so a read after the write goes to the storage again.
  */
-const ahead = new Map<CacheKey, { list: boolean; value: Promise<unknown> }>();
+interface Ahead {
+  list: boolean;
+  value: Promise<unknown>;
+  /** A read has taken this entry's value. */
+  taken: boolean;
+}
+const ahead = new Map<CacheKey, Ahead>();
 /** An entry nobody takes within this time is dropped, so an unused list is not held for good. */
 const AHEAD_KEPT_MS = 30_000;
 
@@ -44,17 +50,25 @@ function takeAhead(key: CacheKey, list: boolean): Promise<unknown> | undefined {
   const entry = ahead.get(key);
   if (!entry || entry.list !== list) return undefined;
   ahead.delete(key);
+  entry.taken = true;
   return entry.value;
 }
 
 /**
  * Starts reading (and checking) the given records now, so that the storage's time and a national
  * list's parse pass while the app is still starting; the first `readCache` or `readCacheList` of
- * each key then gets this read. Lists are read as `readCacheList` reads them.
+ * each key then gets this read. Lists are read as `readCacheList` reads them. With `listsFor`, one
+ * of `records`, the lists are parsed only when a record is stored under that key; otherwise their
+ * reads are dropped (a read that was taken meanwhile reads the storage itself).
  */
-export function readAhead(records: readonly CacheKey[], lists: readonly CaseListKey[] = []): void {
-  const begin = (key: CacheKey, list: boolean, read: () => Promise<unknown>): Promise<unknown> => {
-    const entry = { list, value: read() };
+export function readAhead(
+  records: readonly CacheKey[],
+  lists: readonly CaseListKey[] = [],
+  listsFor?: CacheKey,
+): void {
+  const begin = (key: CacheKey, list: boolean, read: (entry: Ahead) => Promise<unknown>) => {
+    const entry: Ahead = { list, value: Promise.resolve(null), taken: false };
+    entry.value = read(entry);
     ahead.set(key, entry);
     const timer: unknown = setTimeout(() => {
       if (ahead.get(key) === entry) ahead.delete(key);
@@ -63,14 +77,29 @@ export function readAhead(records: readonly CacheKey[], lists: readonly CaseList
     (timer as { unref?: () => void }).unref?.();
     return entry.value;
   };
-  for (const key of records) begin(key, false, () => readNow(key));
+  const gates = new Map<CacheKey, Promise<unknown>>();
+  for (const key of records)
+    gates.set(
+      key,
+      begin(key, false, () => readNow(key)),
+    );
+  const gate = listsFor === undefined ? undefined : gates.get(listsFor);
+  const wanted = gate ? gate.then((record) => record !== null) : Promise.resolve(listsFor === undefined);
   // All texts are asked for at once; the lists are parsed one after another, so that the first
   // (the one a start waits for) is not slowed by the others.
   let before: Promise<unknown> = Promise.resolve();
   for (const key of lists) {
     const text = readCacheText(key);
     const after = before;
-    before = begin(key, true, () => after.then(() => readListNow(key, text)));
+    before = begin(key, true, async (entry) => {
+      if (!(await wanted)) {
+        if (ahead.get(key) === entry) ahead.delete(key);
+        // Not wanted after all: only a read that already took this entry gets a real one.
+        return entry.taken ? readListNow(key) : null;
+      }
+      await after;
+      return readListNow(key, text);
+    });
   }
 }
 
