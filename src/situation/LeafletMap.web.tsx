@@ -290,7 +290,14 @@ export default function LeafletMap(props: SituationMapProps) {
     if (!map || sameRegion(shownRegion.current, region)) return;
     const first = shownRegion.current === null;
     shownRegion.current = region;
-    map.fitBounds(regionBounds(region), { animate: !first });
+    if (first) {
+      map.fitBounds(regionBounds(region), { animate: false });
+      return;
+    }
+    // The glide is set up in a frame of its own, apart from the redraw that asked for it (a count
+    // starting): together they could hold the screen for longer than a frame.
+    const frame = requestAnimationFrame(() => map.fitBounds(regionBounds(region), { animate: true }));
+    return () => cancelAnimationFrame(frame);
   }, [region]);
 
   // The marker, gliding to each new point.
