@@ -21,6 +21,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { startServer } from '../backend/src/server';
 import {
+  adminClient,
+  controlled,
   launchBrowser,
   newJourney,
   seedStorage,
@@ -86,16 +88,7 @@ async function serve(webRoot: string, seed: { covidCases: number; dengueCases: n
   const standIn: StandIn = {
     url: server.url,
     adminToken: server.adminToken,
-    async admin(path, body, method = 'POST') {
-      const res = await fetch(`${server.url}${path}`, {
-        method,
-        headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${text}`);
-      return text ? (JSON.parse(text) as unknown) : null;
-    },
+    admin: adminClient(server.url, server.adminToken),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -255,14 +248,6 @@ async function heapMb(context: BrowserContext, page: Page): Promise<number> {
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
   return usedSize / 1024 / 1024;
-}
-
-/** Until the service worker has installed and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
-  });
 }
 
 /** A press at a new point `k`: a point on the map away from the centre, by the context menu. */

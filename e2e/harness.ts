@@ -24,6 +24,28 @@ export interface StandIn {
   admin(path: string, body?: unknown, method?: string): Promise<unknown>;
 }
 
+/** The stand-in's admin calls, with its token; a refused call throws with the reply. */
+export function adminClient(url: string, adminToken: string): StandIn['admin'] {
+  return async (path, body, method = 'POST') => {
+    const res = await fetch(`${url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${text}`);
+    return text ? (JSON.parse(text) as unknown) : null;
+  };
+}
+
+/** Until the service worker has installed and controls the page. */
+export async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+  });
+}
+
 export async function startStandIn(
   options: { covidCases?: number; dengueCases?: number; now?: () => Date } = {},
 ): Promise<StandIn> {
@@ -35,20 +57,10 @@ export async function startStandIn(
     seed: { covidCases: options.covidCases ?? 2000, dengueCases: options.dengueCases ?? 500 },
     now: options.now,
   });
-  const admin = async (path: string, body?: unknown, method = 'POST') => {
-    const res = await fetch(`${server.url}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${text}`);
-    return text ? (JSON.parse(text) as unknown) : null;
-  };
   return {
     url: server.url,
     adminToken: server.adminToken,
-    admin,
+    admin: adminClient(server.url, server.adminToken),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

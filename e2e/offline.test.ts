@@ -12,6 +12,8 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../backend/src/server';
 import { writeServiceWorker } from '../scripts/web-offline';
 import {
+  adminClient,
+  controlled,
   launchBrowser,
   ONLY_LOCAL_HOSTS,
   newJourney,
@@ -51,16 +53,7 @@ async function serve(
     webRoot,
     seed: { covidCases: 300, dengueCases: 60 },
   });
-  const admin = async (path: string, body?: unknown, method = 'POST') => {
-    const res = await fetch(`${server.url}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${text}`);
-    return text ? (JSON.parse(text) as unknown) : null;
-  };
+  const admin = adminClient(server.url, server.adminToken);
   return {
     server,
     standIn: { url: server.url, adminToken: server.adminToken, admin, close: () => server.close() },
@@ -71,14 +64,6 @@ function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
-}
-
-/** Until the service worker has installed and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
-  });
 }
 
 async function setFetchedAt(page: Page, keys: string[], at: number): Promise<void> {

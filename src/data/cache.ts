@@ -77,14 +77,11 @@ export function readAhead(
     (timer as { unref?: () => void }).unref?.();
     return entry.value;
   };
-  const gates = new Map<CacheKey, Promise<unknown>>();
-  for (const key of records)
-    gates.set(
-      key,
-      begin(key, false, () => readNow(key)),
-    );
-  const gate = listsFor === undefined ? undefined : gates.get(listsFor);
-  const wanted = gate ? gate.then((record) => record !== null) : Promise.resolve(listsFor === undefined);
+  let wanted = Promise.resolve(listsFor === undefined);
+  for (const key of records) {
+    const record = begin(key, false, () => readNow(key));
+    if (key === listsFor) wanted = record.then((value) => value !== null);
+  }
   // All texts are asked for at once; the lists are parsed one after another, so that the first
   // (the one a start waits for) is not slowed by the others.
   let before: Promise<unknown> = Promise.resolve();

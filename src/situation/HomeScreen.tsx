@@ -18,7 +18,7 @@ import { AreaDetailsPage } from './AreaDetailsPage';
 import { pointRegion, startRegion, type GeoPoint, type MapRegion, type NearestFacility } from './compute';
 import { FacilitiesPanel } from './FacilitiesPanel';
 import { LoadingNotice, NoCaseDataNotice } from './CaseListNotices';
-import { useCaseCounts, useCaseListSize, useHomeFeeds } from './homeHooks';
+import { useCardFigures, useCaseCounts, useCaseListSize, useHomeFeeds } from './homeHooks';
 import {
   EMPTY_CATEGORIES,
   getLocationData,
@@ -191,24 +191,8 @@ export function HomeScreen() {
     [tour],
   );
   const customMapStyle = useMemo(() => mapStyle(appTheme, autoMapColor), [appTheme, autoMapColor]);
-  const covidFigures = useMemo(
-    () => ({
-      loading: covid.loading,
-      status: covid.status,
-      within500m: covid.within500m,
-      within1km: covid.within1km.length,
-    }),
-    [covid.loading, covid.status, covid.within500m, covid.within1km.length],
-  );
-  const dengueFigures = useMemo(
-    () => ({
-      loading: dengue.loading,
-      status: dengue.status,
-      within500m: dengue.within500m,
-      within1km: dengue.within1km.length,
-    }),
-    [dengue.loading, dengue.status, dengue.within500m, dengue.within1km.length],
-  );
+  const covidFigures = useCardFigures(covid);
+  const dengueFigures = useCardFigures(dengue);
 
   const dengueWeek = dengue.within1km.length > 0 ? (dengue.within1km[0]?.Week ?? '') : 0;
   const narrow = useNarrowLayout();

@@ -1,15 +1,16 @@
 // The home screen's concerns, one hook each, over the plain pieces beside them: the counts at the
 // point in use, the first loads, the case and statistics streams, and the user's realtime record.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
 import { initialState, type AppState } from '../app/state';
 import type { AppDispatch } from '../app/store';
 import type { CaseRecord, UserProfile } from '../data/wire';
-import { CaseCounter, heldList, type CounterView, type HeldLists } from './caseCounter';
+import { CaseCounter, heldList, type CardCount, type CounterView, type HeldLists } from './caseCounter';
 import { watchCaseStreams, type CaseStreamDeps } from './caseStreams';
 import type { GeoPoint } from './compute';
 import { startHomeLoads, type HomeLoadDeps } from './homeLoads';
+import type { CardFigures } from './SituationCards';
 import { watchUserRecord } from './userRecord';
 
 function useAppStore() {
@@ -68,6 +69,16 @@ function readHeldCaseList(state: AppState): HeldCaseList {
     size: Array.isArray(state.patients) ? state.patients.length : 0,
     loading: Boolean(state.isPatientsLoading),
   };
+}
+
+/** What a card shows of its count; one object while those figures stay the same. */
+export function useCardFigures(card: CardCount<unknown>): CardFigures {
+  const { loading, status, within500m } = card;
+  const within1km = card.within1km.length;
+  return useMemo(
+    () => ({ loading, status, within500m, within1km }),
+    [loading, status, within500m, within1km],
+  );
 }
 
 /**

@@ -4,9 +4,8 @@
 // come with a new list go first, and the count's half-second wait leaves ample idle time.
 import { packSome } from './counts';
 
-type Later = (run: () => void) => () => void;
-
-const background: Later = (run) => {
+/** Runs `run` when the thread is otherwise idle; returns the cancel. */
+function background(run: () => void): () => void {
   const scheduler = (
     globalThis as {
       scheduler?: {
@@ -23,7 +22,7 @@ const background: Later = (run) => {
   }
   const timer = setTimeout(run, 0);
   return () => clearTimeout(timer);
-};
+}
 
 interface CaseListSource {
   getState(): {
@@ -34,7 +33,7 @@ interface CaseListSource {
 }
 
 /** Watches the store's case lists; returns the stop. */
-export function readCaseListsAhead(store: CaseListSource, later: Later = background): () => void {
+export function readCaseListsAhead(store: CaseListSource): () => void {
   let seen: unknown[] = [];
   let queue: unknown[][] = [];
   let cancel: (() => void) | undefined;
@@ -43,7 +42,7 @@ export function readCaseListsAhead(store: CaseListSource, later: Later = backgro
     const list = queue[0];
     if (!list) return;
     if (packSome(list)) queue.shift();
-    if (queue.length > 0) cancel = later(step);
+    if (queue.length > 0) cancel = background(step);
   };
   const check = () => {
     const { patients, denguePatients } = store.getState();
@@ -52,7 +51,7 @@ export function readCaseListsAhead(store: CaseListSource, later: Later = backgro
     seen = lists;
     // Only the lists now held are worth reading; a replaced one is dropped from the queue.
     queue = lists.filter((l): l is unknown[] => Array.isArray(l) && l.length > 0);
-    if (queue.length > 0 && cancel === undefined) cancel = later(step);
+    if (queue.length > 0 && cancel === undefined) cancel = background(step);
   };
   const stop = store.subscribe(check);
   check();
