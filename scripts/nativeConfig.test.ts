@@ -13,7 +13,6 @@ import { buildConfig, FIREBASE_FILE_SETTING, RELEASE_SETTINGS, SERVICE_SETTINGS 
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
 const PACKAGE = 'org.brenmoor.veltrana';
 const base = appJson.expo as Parameters<typeof buildConfig>[0];
 
@@ -142,7 +141,7 @@ describe('the generated Android project', () => {
       cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
     }
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-    await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], {
+    await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: project,
       env: { ...process.env, ...releaseEnv(), EXPO_OFFLINE: '1', CI: '1' },
     });
@@ -214,11 +213,6 @@ describe('expo-doctor', () => {
     'Check Expo config (app.json/ app.config.js) schema',
     'Validate packages against React Native Directory package metadata',
   ];
-  // Known and left open: SDK 56's Hermes V1 has a memory regression fixed only from SDK 57, which
-  // these machines cannot install; the way around it (legacy Hermes) needs React Native built from
-  // source. Any other failure fails this test.
-  const KNOWN = ['Check for Expo SDK versions affected by Hermes V1 regressions'];
-
   it('passes every check it can run offline', async () => {
     const out = await run('npx', ['expo-doctor', '--verbose'], {
       cwd: ROOT,
@@ -238,6 +232,6 @@ describe('expo-doctor', () => {
         'Check that required peer dependencies are installed',
       ]),
     );
-    expect(failed.filter((name) => !NEEDS_NETWORK.includes(name) && !KNOWN.includes(name))).toEqual([]);
+    expect(failed.filter((name) => !NEEDS_NETWORK.includes(name))).toEqual([]);
   });
 });
