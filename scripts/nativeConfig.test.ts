@@ -9,7 +9,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import appJson from '../app.json';
-import { buildConfig, FIREBASE_FILE_SETTING, RELEASE_SETTINGS, SERVICE_SETTINGS } from '../app.config';
+import {
+  buildConfig,
+  FIREBASE_FILE_SETTING,
+  MAPS_KEY_MISSING,
+  MAPS_KEY_SETTING,
+  RELEASE_SETTINGS,
+  SERVICE_SETTINGS,
+} from '../app.config';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
@@ -130,24 +137,70 @@ describe('the config function', () => {
   });
 });
 
+/** A copy of the project to make a native project in, sharing this checkout's node_modules. */
+function projectCopy(name: string): string {
+  const project = path.join(work, name);
+  const entries = ['package.json', 'app.json', 'app.config.ts', 'assets', 'index.ts'];
+  for (const entry of [...entries, 'google-services.example.json']) {
+    cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  return project;
+}
+
+function prebuild(project: string, env: Record<string, string | undefined>) {
+  return run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: project,
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+}
+
+const readManifest = (project: string) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(project, 'android/app/src/main/AndroidManifest.xml'),
+  );
+
+const metaData = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
+  Object.fromEntries(
+    (manifest.manifest.application?.[0]['meta-data'] ?? []).map((m) => [
+      m.$['android:name'],
+      m.$['android:value'],
+    ]),
+  );
+
+describe('the Maps key of a development build', () => {
+  // The home screen's Google map stops the app at once without a key, so no build may lack one.
+  it('without it, making the native project is refused with one line that names it', async () => {
+    const failure = await prebuild(projectCopy('dev-no-key'), {
+      APP_VARIANT: 'development',
+      [MAPS_KEY_SETTING]: '',
+    }).then(
+      () => null,
+      (e: { stderr?: string }) => e.stderr ?? '',
+    );
+    expect(failure).not.toBeNull();
+    const lines = failure!.split('\n').filter((l) => l.includes(MAPS_KEY_SETTING));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(MAPS_KEY_MISSING);
+    expect(failure).not.toMatch(/^\s+at /m);
+  });
+
+  it('with it, the key is in the manifest', async () => {
+    const project = projectCopy('dev-key');
+    await prebuild(project, { APP_VARIANT: 'development', [MAPS_KEY_SETTING]: 'TEST-DEV-MAPS-KEY' });
+    expect(metaData(await readManifest(project))['com.google.android.geo.API_KEY']).toBe('TEST-DEV-MAPS-KEY');
+  });
+});
+
 describe('the generated Android project', () => {
   let project: string;
   let manifest: AndroidConfig.Manifest.AndroidManifest;
   let gradle: string;
 
   beforeAll(async () => {
-    project = path.join(work, 'app');
-    for (const entry of ['package.json', 'app.json', 'app.config.ts', 'assets', 'index.ts']) {
-      cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
-    }
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-    await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: project,
-      env: { ...process.env, ...releaseEnv(), EXPO_OFFLINE: '1', CI: '1' },
-    });
-    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-      path.join(project, 'android/app/src/main/AndroidManifest.xml'),
-    );
+    project = projectCopy('app');
+    await prebuild(project, releaseEnv());
+    manifest = await readManifest(project);
     gradle = readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
   });
 
@@ -183,13 +236,7 @@ describe('the generated Android project', () => {
   });
 
   it('carries the Maps key, the Facebook ids and the Firebase file of the build', () => {
-    const meta = Object.fromEntries(
-      (manifest.manifest.application?.[0]['meta-data'] ?? []).map((m) => [
-        m.$['android:name'],
-        m.$['android:value'],
-      ]),
-    );
-    expect(meta['com.google.android.geo.API_KEY']).toBe('TEST-MAPS-KEY-PLACEHOLDER');
+    expect(metaData(manifest)['com.google.android.geo.API_KEY']).toBe('TEST-MAPS-KEY-PLACEHOLDER');
     const strings = readFileSync(path.join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8');
     expect(strings).toContain('<string name="facebook_app_id">123456789012345</string>');
     expect(strings).toContain('<string name="facebook_client_token">test-client-token</string>');
