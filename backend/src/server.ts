@@ -153,7 +153,10 @@ export async function buildServer(
       // Never written (not listening through startServer), or already gone.
     }
   });
-  app.addHook('onClose', async () => storage.close());
+  app.addHook('onClose', async () => {
+    await tree.close();
+    await storage.close();
+  });
 
   const push = new PushRelay(hub);
   const isAdmin = adminCheck(adminToken);

@@ -354,6 +354,57 @@ class OrderedIndex {
   }
 }
 
+/** The channel on which PostgreSQL announces each logged tree write (its number as payload). */
+const TREE_CHANNEL = 'veltrana_tree';
+/** Taken by every tree write on a shared database, so writes of all processes are numbered in order. */
+const TREE_LOCK = 7224503;
+/** Logged writes kept; a process further behind reads the whole tree again. */
+const LOG_KEEP = 1000;
+/** Row paths and notices a log entry lists at most; a larger write is logged as "read everything". */
+const LOG_ITEMS = 5000;
+const POLL_MS = 5000;
+
+/** A logged write: rows deleted and written, and what listeners were told (patch keys in `e`). */
+interface LogBody {
+  full?: true;
+  d?: string[];
+  w?: string[];
+  n?: { p: string; e?: string[] }[];
+}
+
+type Pending =
+  | { version: number; full: { path: string; value: string }[] }
+  | { version: number; full?: undefined; bodies: LogBody[]; values: Map<string, string> };
+
+function logBody(change: Change): string {
+  let items = change.deletes.length + change.rows.size;
+  for (const n of change.notices) items += 1 + (n.kind === 'patch' ? n.entries.length : 0);
+  if (items > LOG_ITEMS) return '{"full":true}';
+  const body: LogBody = {
+    d: change.deletes,
+    w: [...change.rows.keys()],
+    n: change.notices.map((n) =>
+      n.kind === 'set'
+        ? { p: nodeKeyPath(n.segs) }
+        : { p: nodeKeyPath(n.segs), e: n.entries.map((e) => e.key) },
+    ),
+  };
+  return JSON.stringify(body);
+}
+
+function rowSegs(p: string): string[] {
+  return p === '' ? [] : p.slice(1).split('/');
+}
+
+/** A row's text as a stored value, its nodes without prototypes. */
+function parseRow(text: string): Stored {
+  const parsed = JSON.parse(text) as Stored;
+  if (!isNode(parsed)) return parsed;
+  const v = newNode();
+  for (const k of Object.keys(parsed)) v[k] = parsed[k];
+  return v;
+}
+
 /** Ordered indexes kept at most; past this they are dropped and rebuilt when next asked for. */
 const MAX_INDEXES = 64;
 
@@ -367,22 +418,60 @@ export class RealtimeTreeStore implements TreeStore {
   private readonly indexes = new Map<string, { segs: string[]; byOrder: Map<string, OrderedIndex> }>();
   private tail: Promise<unknown> = Promise.resolve();
 
-  private constructor(private readonly storage: Storage) {}
+  /** On a shared database: the number of the last logged write this copy holds. */
+  private dbVersion = 0;
+  private readonly shared: boolean;
+  private stopListening?: () => Promise<void>;
+  private poll?: NodeJS.Timeout;
+  private catchUpQueued = false;
+  private closed = false;
 
-  /** Loads the tree from its rows. */
+  private constructor(private readonly storage: Storage) {
+    this.shared = storage.engine === 'postgres' && storage.listen !== undefined;
+  }
+
+  /**
+   * Loads the tree from its rows. On PostgreSQL, other processes may write the same tree: each write
+   * is logged and announced, and this copy follows them (see `catchUp`).
+   */
   static async open(storage: Storage): Promise<RealtimeTreeStore> {
     const store = new RealtimeTreeStore(storage);
-    for (const { path: p, value: text } of await storage.repos.treeRows.all()) {
-      const parsed = JSON.parse(text) as Stored;
-      let v = parsed;
-      if (isNode(parsed)) {
-        v = newNode();
-        for (const k of Object.keys(parsed)) v[k] = parsed[k];
-      }
-      store.rows.add(p);
-      store.memSet(p === '' ? [] : p.slice(1).split('/'), v);
+    await storage.snapshot(async (repos) => {
+      const rows = await repos.treeRows.all();
+      store.dbVersion = store.shared ? await repos.treeRows.version() : 0;
+      store.load(rows);
+    });
+    if (store.shared && storage.listen) {
+      store.stopListening = storage.listen(
+        TREE_CHANNEL,
+        (payload) => {
+          if (!(Number(payload) <= store.dbVersion)) store.scheduleCatchUp();
+        },
+        () => store.scheduleCatchUp(),
+      );
+      // A notice lost in transit is made up for within a few seconds.
+      store.poll = setInterval(() => store.scheduleCatchUp(), POLL_MS);
+      store.poll.unref();
     }
     return store;
+  }
+
+  /** Stops following other processes' writes. */
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.poll) clearInterval(this.poll);
+    await this.stopListening?.();
+    await this.tail;
+  }
+
+  private load(rows: { path: string; value: string }[]): void {
+    this.root = null;
+    this.rows.clear();
+    this.indexes.clear();
+    for (const { path: p, value } of rows) {
+      this.rows.add(p);
+      this.memSet(rowSegs(p), parseRow(value));
+    }
   }
 
   // ---- TreeStore ----
@@ -411,15 +500,27 @@ export class RealtimeTreeStore implements TreeStore {
     return this.exclusive(async () => {
       const batch = new Batch();
       let change: Change | undefined;
+      let logged = 0;
       const result = await this.storage.transaction(async (repos) => {
+        if (this.shared) {
+          // Writers of all processes take turns, each starting from the tree the last one left.
+          await repos.state.lock(TREE_LOCK);
+          const pending = await this.readPending(repos);
+          if (pending) this.applyPending(pending);
+        }
         const out = await work(repos, batch);
         change = this.plan(batch);
         if (change.deletes.length > 0 || change.rows.size > 0) {
           await repos.treeRows.apply(change.deletes, [...change.rows]);
         }
+        if (this.shared && change.notices.length > 0) {
+          logged = this.dbVersion + 1;
+          await repos.treeRows.log(logged, logBody(change), TREE_CHANNEL, LOG_KEEP);
+        }
         return out;
       });
       if (change) this.apply(change);
+      if (logged) this.dbVersion = logged;
       return result;
     });
   }
@@ -485,6 +586,87 @@ export class RealtimeTreeStore implements TreeStore {
     return () => {
       this.listeners.delete(l);
     };
+  }
+
+  // ---- following other processes ----
+
+  private scheduleCatchUp(): void {
+    if (this.catchUpQueued || this.closed) return;
+    this.catchUpQueued = true;
+    this.exclusive(async () => {
+      this.catchUpQueued = false;
+      if (this.closed) return;
+      const pending = await this.storage.snapshot((repos) => this.readPending(repos));
+      if (pending) this.applyPending(pending);
+    }).catch(() => {
+      // The database is out of reach: the next notice, reconnection or poll tries again.
+    });
+  }
+
+  /** The logged writes this copy lacks, with the rows they left; null when it is current. */
+  private async readPending(repos: Repositories): Promise<Pending | null> {
+    const entries = await repos.treeRows.logAfter(this.dbVersion);
+    if (entries.length === 0) return null;
+    const version = entries[entries.length - 1].version;
+    const bodies = entries.map((e) => JSON.parse(e.body) as LogBody);
+    // Entries gone from the log (or too large for it) are made up for by reading every row.
+    const gap = entries.some((e, i) => e.version !== this.dbVersion + 1 + i);
+    if (gap || bodies.some((b) => b.full)) return { version, full: await repos.treeRows.all() };
+    const wanted = new Set<string>();
+    for (const b of bodies) for (const w of b.w ?? []) wanted.add(w);
+    const values = new Map<string, string>();
+    for (const r of await repos.treeRows.some([...wanted])) values.set(r.path, r.value);
+    return { version, bodies, values };
+  }
+
+  private applyPending(p: Pending): void {
+    if (p.full) {
+      this.load(p.full);
+      this.dbVersion = p.version;
+      this.writes++;
+      // Every listener gets its whole value again.
+      for (const l of this.listeners) this.notifySet(l, []);
+      return;
+    }
+    const writes: Write[] = [];
+    for (const b of p.bodies) {
+      for (const d of b.d ?? []) {
+        const segs = rowSegs(d);
+        this.memSet(segs, null);
+        this.rows.delete(d);
+        writes.push({ segs, v: null });
+      }
+      for (const w of b.w ?? []) {
+        const text = p.values.get(w);
+        // Gone now: a later entry of this catch-up removes it.
+        if (text === undefined) continue;
+        const segs = rowSegs(w);
+        const v = parseRow(text);
+        this.memSet(segs, v);
+        this.rows.add(w);
+        writes.push({ segs, v });
+      }
+    }
+    this.refreshIndexes(writes);
+    this.dbVersion = p.version;
+    this.writes++;
+    for (const b of p.bodies) {
+      for (const n of b.n ?? []) {
+        const segs = rowSegs(n.p);
+        for (const l of this.listeners) {
+          if (n.e === undefined) this.notifySet(l, segs);
+          else
+            this.notifyPatch(
+              l,
+              segs,
+              n.e.map((key) => {
+                const sub = key.split('/');
+                return { key, sub, full: [...segs, ...sub] };
+              }),
+            );
+        }
+      }
+    }
   }
 
   // ---- internals ----
