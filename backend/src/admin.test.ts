@@ -81,6 +81,7 @@ describe('tree, version and users', () => {
     ['POST', '/admin/faults', { endpoint: '/x', kind: 'status', status: 200 }],
     ['POST', '/admin/faults', { endpoint: '/x', kind: 'delay' }],
     ['POST', '/admin/faults', { endpoint: '/admin/push', kind: 'error' }],
+    ['POST', '/admin/faults', `{"endpoint":"/x","kind":"body","body":${'['.repeat(30000)}${']'.repeat(30000)}}`],
     ['POST', '/admin/tree/streams', { action: 'explode' }],
     ['POST', '/admin/version', '[not an object'],
   ])('%s %s with %j answers a JSON 400', async (method, p, body) => {
@@ -94,6 +95,8 @@ describe('tree, version and users', () => {
         : await admin(method, p, body);
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: expect.any(String) });
+    // Nothing refused is kept.
+    expect(await admin('GET', '/admin/faults')).toMatchObject({ status: 200, body: { faults: [] } });
   });
 });
 
