@@ -13,7 +13,12 @@ import { PushRelay } from './push';
 import { registerServices } from './services';
 import { findSession } from './services/sessions';
 import { DEFAULT_STREAM_LIMITS, StreamHub, type StreamLimits } from './sse';
-import { registerTreeRoutes, SMALL_BODY_LIMIT } from './tree/routes';
+import {
+  DEFAULT_READ_BUDGET,
+  registerTreeRoutes,
+  SMALL_BODY_LIMIT,
+  type ReadBudgetLimits,
+} from './tree/routes';
 import { RealtimeTreeStore } from './tree/store';
 import { prepareDataDir } from './storage/files';
 import { openStorage } from './storage/storage';
@@ -32,6 +37,8 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** Open event streams allowed per client address and in all. */
   streamLimits?: Partial<StreamLimits>;
+  /** Large tree reads allowed per client address (see `ReadBudgetLimits`). */
+  readBudget?: Partial<ReadBudgetLimits>;
   /** Time allowed to receive a request's headers (10 s) and the whole request (30 s). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -160,10 +167,17 @@ export async function buildServer(
 
   const push = new PushRelay(hub);
   const isAdmin = adminCheck(adminToken);
-  registerTreeRoutes(app, tree, hub, guard, {
-    isAdmin,
-    userOf: async (credential) => (await findSession(storage.repos, credential, ctx.now()))?.userId ?? null,
-  });
+  registerTreeRoutes(
+    app,
+    tree,
+    hub,
+    guard,
+    {
+      isAdmin,
+      userOf: async (credential) => (await findSession(storage.repos, credential, ctx.now()))?.userId ?? null,
+    },
+    { ...DEFAULT_READ_BUDGET, ...opts.readBudget },
+  );
   push.register(app);
   registerAdminRoutes(app, { tree, hub, push, faults, requireAdmin: guard });
 

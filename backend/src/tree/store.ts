@@ -124,10 +124,25 @@ export function render(v: Stored | null | undefined): Json {
   return out;
 }
 
+/**
+ * The JSON text of records (nodes of primitives, such as a case), made once when they are written or
+ * loaded: reads then join texts instead of serialising records again. A node changed in place loses
+ * its text (see `memSet`).
+ */
+const recordTexts = new WeakMap<TreeNode, string>();
+
+/** Keeps `text` (JSON.stringify of a node of primitives) as the node's reply text. */
+function keepRecordText(v: Stored, text: string): void {
+  // Array-like nodes are sent as arrays, unlike what JSON.stringify made of them.
+  if (isNode(v) && !isArrayLike(Object.keys(v))) recordTexts.set(v, text);
+}
+
 /** Same as JSON.stringify(render(v)), without building the copy first (the case list can be large). */
 export function serialize(v: Stored | null | undefined): string {
   if (v === null || v === undefined) return 'null';
   if (!isNode(v)) return JSON.stringify(v);
+  const known = recordTexts.get(v);
+  if (known !== undefined) return known;
   const keys = Object.keys(v);
   if (isArrayLike(keys)) {
     let max = 0;
@@ -339,17 +354,21 @@ class OrderedIndex {
     this.byKey.set(key, value);
   }
 
-  /** Keys passing the query's bounds and limit, in order: two binary searches and the window. */
-  select(q: TreeQuery): string[] {
+  /** The positions passing the query's bounds and limit: two binary searches. */
+  window(q: TreeQuery): [number, number] {
     let start = 0;
     let end = this.keys.length;
     const low = q.equalTo !== undefined ? q.equalTo : q.startAt;
     const high = q.equalTo !== undefined ? q.equalTo : q.endAt;
     if (low !== undefined) start = this.bound(low, true);
     if (high !== undefined) end = this.bound(high, false);
-    if (end <= start) return [];
+    if (end <= start) return [0, 0];
     if (q.limitToFirst !== undefined) end = Math.min(end, start + q.limitToFirst);
     if (q.limitToLast !== undefined) start = Math.max(start, end - q.limitToLast);
+    return [start, end];
+  }
+
+  keysIn(start: number, end: number): string[] {
     return this.keys.slice(start, end);
   }
 }
@@ -396,17 +415,35 @@ function rowSegs(p: string): string[] {
   return p === '' ? [] : p.slice(1).split('/');
 }
 
-/** A row's text as a stored value, its nodes without prototypes. */
+/** A row's text as a stored value, its nodes without prototypes; a record keeps the text. */
 function parseRow(text: string): Stored {
   const parsed = JSON.parse(text) as Stored;
   if (!isNode(parsed)) return parsed;
   const v = newNode();
-  for (const k of Object.keys(parsed)) v[k] = parsed[k];
+  let flat = true;
+  for (const k of Object.keys(parsed)) {
+    v[k] = parsed[k];
+    if (isNode(parsed[k])) flat = false;
+  }
+  if (flat) keepRecordText(v, text);
   return v;
 }
 
 /** Ordered indexes kept at most; past this they are dropped and rebuilt when next asked for. */
 const MAX_INDEXES = 64;
+/** Values a read may hold and still count as small (see `isLarge`). */
+const LARGE_VALUES = 2000;
+
+/** Whether `v` holds more values than `counter` has left (looking `depth` levels down), using it up. */
+function exceeds(v: Stored | undefined, counter: { left: number }, depth = MAX_DEPTH + 1): boolean {
+  if (--counter.left < 0) return true;
+  if (!isNode(v) || depth === 0) return false;
+  for (const k in v) if (exceeds(v[k], counter, depth - 1)) return true;
+  return false;
+}
+
+/** Characters of query texts kept for the current version. */
+const MAX_WINDOW_BYTES = 128 * 1024 * 1024;
 
 export class RealtimeTreeStore implements TreeStore {
   private root: Stored | null = null;
@@ -417,6 +454,10 @@ export class RealtimeTreeStore implements TreeStore {
   /** Ordered indexes by node path, then by ordering. */
   private readonly indexes = new Map<string, { segs: string[]; byOrder: Map<string, OrderedIndex> }>();
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly windows = new Map<string, string>();
+  private windowBytes = 0;
+  private windowsVersion = -1;
+  private indexed = 0;
 
   /** On a shared database: the number of the last logged write this copy holds. */
   private dbVersion = 0;
@@ -560,17 +601,61 @@ export class RealtimeTreeStore implements TreeStore {
     return '{' + entries.map((e) => JSON.stringify(e.key) + ':' + serialize(e.v)).join(',') + '}';
   }
 
-  /** Children of the node at `segs` that pass the query, in query order, as JSON object text. */
+  /**
+   * Children of the node at `segs` that pass the query, in query order, as JSON object text. Texts are
+   * kept per window until the next write, so queries selecting the same children (the whole list,
+   * say) share one.
+   */
   query(segs: readonly string[], q: TreeQuery): string {
     const node = this.nodeAt(segs);
     if (!isNode(node)) return node === null ? 'null' : '{}';
-    const keys = this.index(segs, q.orderBy, node).select(q);
-    let out = '{';
-    for (let i = 0; i < keys.length; i++) {
-      if (i > 0) out += ',';
-      out += JSON.stringify(keys[i]) + ':' + serialize(node[keys[i]]);
+    const index = this.index(segs, q.orderBy, node);
+    const [start, end] = index.window(q);
+    if (end === start) return '{}';
+    if (this.windowsVersion !== this.writes) {
+      this.windows.clear();
+      this.windowBytes = 0;
+      this.windowsVersion = this.writes;
     }
-    return out + '}';
+    const key = nodeKeyPath(segs) + '\u0000' + q.orderBy + '\u0000' + start + '\u0000' + end;
+    const known = this.windows.get(key);
+    if (known !== undefined) return known;
+    const keys = index.keysIn(start, end);
+    const parts: string[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) parts[i] = JSON.stringify(keys[i]) + ':' + serialize(node[keys[i]]);
+    const text = '{' + parts.join(',') + '}';
+    if (text.length <= MAX_WINDOW_BYTES / 4) {
+      if (this.windowBytes + text.length > MAX_WINDOW_BYTES) {
+        this.windows.clear();
+        this.windowBytes = 0;
+      }
+      this.windows.set(key, text);
+      this.windowBytes += text.length;
+    }
+    return text;
+  }
+
+  /**
+   * Whether a read of `segs` (with query `q`) could make a large reply or sort a large node, told by
+   * looking at a bounded number of values, so the answer itself is cheap.
+   */
+  isLarge(segs: readonly string[], q: TreeQuery | null): boolean {
+    const node = this.nodeAt(segs);
+    if (!isNode(node)) return false;
+    const counter = { left: LARGE_VALUES };
+    if (!q) return exceeds(node, counter);
+    const index = this.indexes.get(nodeKeyPath(segs))?.byOrder.get(q.orderBy);
+    // A first query on an ordering sorts every child.
+    if (!index) return exceeds(node, { left: LARGE_VALUES }, 1);
+    const [start, end] = index.window(q);
+    if (end - start > LARGE_VALUES) return true;
+    for (const key of index.keysIn(start, end)) if (exceeds(node[key], counter)) return true;
+    return false;
+  }
+
+  /** Children sorted into new indexes so far: the cost of orderings asked for the first time. */
+  get indexedChildren(): number {
+    return this.indexed;
   }
 
   /**
@@ -691,6 +776,7 @@ export class RealtimeTreeStore implements TreeStore {
     }
     let index = at.byOrder.get(orderBy);
     if (!index) {
+      this.indexed += Object.keys(node).length;
       index = new OrderedIndex(orderBy, node);
       at.byOrder.set(orderBy, index);
     }
@@ -725,7 +811,11 @@ export class RealtimeTreeStore implements TreeStore {
       let flat = true;
       for (let i = 0; i < keys.length && flat; i++) flat = !isNode(v[keys[i]]);
       // A node whose children are all primitives (a case record, say) is kept as one row.
-      if (flat) return put(p, JSON.stringify(v));
+      if (flat) {
+        const text = JSON.stringify(v);
+        keepRecordText(v, text);
+        return put(p, text);
+      }
       for (const k of keys) putPacked(p + '/' + k, v[k]);
     };
     for (const { segs, v } of batch.writes) {
@@ -818,6 +908,8 @@ export class RealtimeTreeStore implements TreeStore {
         cur = cur[segs[i]];
       }
       if (!isNode(cur)) return;
+      for (const n of path) recordTexts.delete(n);
+      recordTexts.delete(cur);
       delete cur[last];
       path.push(cur);
       // Drop the nodes left empty, up to the first one that still has children.
@@ -830,6 +922,7 @@ export class RealtimeTreeStore implements TreeStore {
     if (!isNode(this.root)) this.root = newNode();
     let cur: TreeNode = this.root;
     for (let i = 0; i < segs.length - 1; i++) {
+      recordTexts.delete(cur);
       let next = cur[segs[i]];
       if (!isNode(next)) {
         next = newNode();
@@ -837,6 +930,7 @@ export class RealtimeTreeStore implements TreeStore {
       }
       cur = next;
     }
+    recordTexts.delete(cur);
     cur[last] = v;
   }
 
