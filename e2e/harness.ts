@@ -168,6 +168,17 @@ export async function newJourney(
     });
   }
   await context.addInitScript(() => {
+    // Anything the page's security policy blocks is a fault: it surfaces as an uncaught page error.
+    // Handler attributes are the exception: the app has none, and those of hostile news markup are
+    // reported blocked as the cleaning parses them, before it drops them.
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.violatedDirective === 'script-src-attr') return;
+      setTimeout(() => {
+        throw new Error(
+          `Content-Security-Policy blocked ${e.blockedURI || 'inline'} (${e.violatedDirective})`,
+        );
+      });
+    });
     const w = window as unknown as { __opened: string[]; __notices: string[] };
     w.__opened = [];
     w.__notices = [];

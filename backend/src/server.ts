@@ -93,6 +93,36 @@ export function webCacheControl(file: string): string {
     : 'no-cache';
 }
 
+/**
+ * What the web app may load, and who may frame it: its own scripts, workers and connections only;
+ * styles inline too (the UI writes style elements and attributes); pictures and the news bodies'
+ * frames from web addresses, as the news cleaning allows them; the map's tiles are pictures. Nothing
+ * may frame the app.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  'frame-src http: https:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Sent with every reply but event streams (those carry no content a browser would render). */
+export const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
 export async function buildServer(
   opts: ServerOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext; hub: StreamHub }> {
@@ -131,6 +161,9 @@ export async function buildServer(
     http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
   });
 
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
   const faults = new FaultInjector();
   app.addHook('onRequest', faults.hook);
 
@@ -190,7 +223,11 @@ export async function buildServer(
       // The build writes .br and .gz beside each file; the one the browser accepts is sent.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', webCacheControl(file)),
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', webCacheControl(file));
+        // The same address gives a compressed or a plain copy by the request's Accept-Encoding.
+        res.setHeader('vary', 'Accept-Encoding');
+      },
     });
   }
   return { app, ctx, hub };
