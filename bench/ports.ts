@@ -1,7 +1,6 @@
 // Ports of the benchmarks' stand-ins: any free one, unless a setting names the first of them (the
 // next ones follow it, one per stand-in).
-export function benchPort(name: string, index = 0): number {
-  const raw = process.env[name];
+export function benchPort(name: string, raw: string | undefined, index = 0): number {
   if (raw === undefined || raw === '') return 0;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 1 || port + index > 65535) {

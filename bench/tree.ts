@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     dataDir: dir,
     databaseUrl: process.env.DATABASE_URL || undefined,
-    port: benchPort('BENCH_TREE_PORT'),
+    port: benchPort('BENCH_TREE_PORT', process.env.BENCH_TREE_PORT),
     seed: { covidCases: 10, dengueCases: 10 },
   });
   const url = `${server.url}/tree${LIST}.json?orderBy=${encodeURIComponent('"No"')}&startAt=${CASES - 100}`;

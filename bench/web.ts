@@ -86,7 +86,12 @@ function buildBlank(): string {
 async function serve(webRoot: string, seed: { covidCases: number; dengueCases: number }, index: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrana-bench-web-'));
   // BENCH_WEB_PORT fixes the app's stand-in port; the blank page's takes the next one.
-  const server = await startServer({ dataDir, port: benchPort('BENCH_WEB_PORT', index), webRoot, seed });
+  const server = await startServer({
+    dataDir,
+    port: benchPort('BENCH_WEB_PORT', process.env.BENCH_WEB_PORT, index),
+    webRoot,
+    seed,
+  });
   const standIn: StandIn = {
     url: server.url,
     adminToken: server.adminToken,
