@@ -112,6 +112,20 @@ function run(load: Load, connections: number, seconds = SECONDS): Promise<autoca
   });
 }
 
+/**
+ * An honest client's trivial request, on a thread of its own: the crowd this process plays at the
+ * same time must not delay the measuring.
+ */
+function honest(base: string, connections: number, seconds: number): Promise<autocannon.Result> {
+  return autocannon({
+    url: `${base}/tree/version.json`,
+    connections,
+    duration: seconds,
+    timeout: 10,
+    workers: 1,
+  });
+}
+
 /** Waits until the stand-in has worked off what the last run left queued. */
 async function settle(base: string): Promise<void> {
   for (let i = 0; i < 600; i++) {
@@ -319,7 +333,7 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
           statuses.set(status, (statuses.get(status) ?? 0) + 1);
         }
       });
-      const r = await run({ url: `${base}/tree/version.json` }, 1, ATTACK_SECONDS);
+      const r = await honest(base, 1, ATTACK_SECONDS);
       attacking = false;
       await Promise.all(crowd);
       agent.destroy();
@@ -350,7 +364,7 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
             }),
         ),
       );
-      const r = await run({ url: `${base}/tree/version.json` }, 1, ATTACK_SECONDS);
+      const r = await honest(base, 1, ATTACK_SECONDS);
       const during = rssMb(child.pid as number);
       for (const req of streams) req.destroy();
       await new Promise((done) => setTimeout(done, SETTLE_RSS_SECONDS * 1000));
@@ -381,7 +395,7 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
       ['whole case list streams', [`/tree${casesPath()}.json`]],
     ] as const) {
       await settle(base);
-      const running = run({ url: `${base}/tree/version.json` }, 10);
+      const running = honest(base, 10, SECONDS);
       await new Promise((r) => setTimeout(r, 500));
       const streams = await Promise.allSettled(
         Array.from({ length: STREAMS }, (_, i) =>

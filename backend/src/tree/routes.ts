@@ -151,9 +151,9 @@ export function mayRead(reader: Reader, segs: readonly string[]): boolean {
 }
 
 /**
- * Reply texts of recent reads, kept until the next write to the tree: many clients ask the same
- * query (the case list from the statistics' last record), and a large node is serialised once for
- * every stream that opens on it.
+ * Reply texts of recent plain reads and first stream events, kept until the next write to the tree:
+ * a large node is serialised once for every client that reads it or opens a stream on it. (Query
+ * windows are kept by the tree.)
  */
 class ReadCache {
   private readonly texts = new Map<string, string>();
@@ -164,7 +164,7 @@ class ReadCache {
   constructor(
     private readonly tree: RealtimeTreeStore,
     /** Characters (and bytes) kept at most; a burst of distinct queries starts the cache over. */
-    private readonly budget = 256 * 1024 * 1024,
+    private readonly budget = 96 * 1024 * 1024,
   ) {}
 
   text(key: string, make: () => string): string {
@@ -244,10 +244,10 @@ export interface ReadBudgetLimits {
   burstBytes: number;
 }
 
-/** About two whole case lists of 100 000 a second, and a few at once, per address. */
+/** About one whole case list of 100 000 a second, and three at once, per address. */
 export const DEFAULT_READ_BUDGET: ReadBudgetLimits = {
-  bytesPerSecond: 32 * 1024 * 1024,
-  burstBytes: 64 * 1024 * 1024,
+  bytesPerSecond: 16 * 1024 * 1024,
+  burstBytes: 32 * 1024 * 1024,
 };
 /** Replies up to this size cost nothing: the app's own reads, and any trivial request, always pass. */
 const FREE_BYTES = 64 * 1024;
@@ -349,7 +349,8 @@ export function registerTreeRoutes(
         groups.join(streamKey, s, (sink) => tree.listen(segs, sink, q ?? undefined, false));
         return reply;
       }
-      const text = cache.text(key, make);
+      // Query windows are kept by the tree itself, shared by every query that selects them.
+      const text = q ? make() : cache.text(key, make);
       charge(text.length);
       return sendJsonText(reply, text, request);
     });

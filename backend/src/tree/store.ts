@@ -280,6 +280,8 @@ interface Change {
 class OrderedIndex {
   private keys: string[] = [];
   private values: TreeValue[] = [];
+  /** Each child as it appears in a reply, `"key":value`, so a window is one join. */
+  private texts: string[] = [];
   private readonly byKey = new Map<string, TreeValue>();
 
   constructor(
@@ -291,6 +293,7 @@ class OrderedIndex {
     pairs.sort((a, b) => this.compare(a.value, a.key, b.value, b.key));
     this.keys = pairs.map((p) => p.key);
     this.values = pairs.map((p) => p.value);
+    this.texts = pairs.map((p) => entryText(p.key, node[p.key]));
     for (const p of pairs) this.byKey.set(p.key, p.value);
   }
 
@@ -344,6 +347,7 @@ class OrderedIndex {
       const at = this.position(old as TreeValue, key);
       this.keys.splice(at, 1);
       this.values.splice(at, 1);
+      this.texts.splice(at, 1);
       this.byKey.delete(key);
     }
     if (stored === null || stored === undefined) return;
@@ -351,7 +355,20 @@ class OrderedIndex {
     const at = this.position(value, key);
     this.keys.splice(at, 0, key);
     this.values.splice(at, 0, value);
+    this.texts.splice(at, 0, entryText(key, stored));
     this.byKey.set(key, value);
+  }
+
+  /** The window's children as reply text, `{"key":value,...}`. */
+  textOf(start: number, end: number): string {
+    return '{' + this.texts.slice(start, end).join(',') + '}';
+  }
+
+  /** Characters of the window's reply text, counting no further than `limit`. */
+  lengthOf(start: number, end: number, limit: number): number {
+    let n = 0;
+    for (let i = start; i < end && n <= limit; i++) n += this.texts[i].length + 1;
+    return n;
   }
 
   /** The positions passing the query's bounds and limit: two binary searches. */
@@ -411,6 +428,10 @@ function logBody(change: Change): string {
   return JSON.stringify(body);
 }
 
+function entryText(key: string, v: Stored): string {
+  return JSON.stringify(key) + ':' + serialize(v);
+}
+
 function rowSegs(p: string): string[] {
   return p === '' ? [] : p.slice(1).split('/');
 }
@@ -431,8 +452,9 @@ function parseRow(text: string): Stored {
 
 /** Ordered indexes kept at most; past this they are dropped and rebuilt when next asked for. */
 const MAX_INDEXES = 64;
-/** Values a read may hold and still count as small (see `isLarge`). */
+/** Values, and characters of a query's reply, a read may hold and still count as small (see `isLarge`). */
 const LARGE_VALUES = 2000;
+const LARGE_TEXT = 64 * 1024;
 
 /** Whether `v` holds more values than `counter` has left (looking `depth` levels down), using it up. */
 function exceeds(v: Stored | undefined, counter: { left: number }, depth = MAX_DEPTH + 1): boolean {
@@ -443,7 +465,7 @@ function exceeds(v: Stored | undefined, counter: { left: number }, depth = MAX_D
 }
 
 /** Characters of query texts kept for the current version. */
-const MAX_WINDOW_BYTES = 128 * 1024 * 1024;
+const MAX_WINDOW_BYTES = 48 * 1024 * 1024;
 
 export class RealtimeTreeStore implements TreeStore {
   private root: Stored | null = null;
@@ -620,10 +642,7 @@ export class RealtimeTreeStore implements TreeStore {
     const key = nodeKeyPath(segs) + '\u0000' + q.orderBy + '\u0000' + start + '\u0000' + end;
     const known = this.windows.get(key);
     if (known !== undefined) return known;
-    const keys = index.keysIn(start, end);
-    const parts: string[] = new Array(keys.length);
-    for (let i = 0; i < keys.length; i++) parts[i] = JSON.stringify(keys[i]) + ':' + serialize(node[keys[i]]);
-    const text = '{' + parts.join(',') + '}';
+    const text = index.textOf(start, end);
     if (text.length <= MAX_WINDOW_BYTES / 4) {
       if (this.windowBytes + text.length > MAX_WINDOW_BYTES) {
         this.windows.clear();
@@ -642,15 +661,12 @@ export class RealtimeTreeStore implements TreeStore {
   isLarge(segs: readonly string[], q: TreeQuery | null): boolean {
     const node = this.nodeAt(segs);
     if (!isNode(node)) return false;
-    const counter = { left: LARGE_VALUES };
-    if (!q) return exceeds(node, counter);
+    if (!q) return exceeds(node, { left: LARGE_VALUES });
     const index = this.indexes.get(nodeKeyPath(segs))?.byOrder.get(q.orderBy);
     // A first query on an ordering sorts every child.
     if (!index) return exceeds(node, { left: LARGE_VALUES }, 1);
     const [start, end] = index.window(q);
-    if (end - start > LARGE_VALUES) return true;
-    for (const key of index.keysIn(start, end)) if (exceeds(node[key], counter)) return true;
-    return false;
+    return end - start > LARGE_VALUES || index.lengthOf(start, end, LARGE_TEXT) > LARGE_TEXT;
   }
 
   /** Children sorted into new indexes so far: the cost of orderings asked for the first time. */
