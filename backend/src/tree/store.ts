@@ -452,6 +452,8 @@ function parseRow(text: string): Stored {
 
 /** Ordered indexes kept at most; past this they are dropped and rebuilt when next asked for. */
 const MAX_INDEXES = 64;
+/** Orderings kept per node: any child path can order a query, so a client could ask for many. */
+const MAX_ORDERINGS = 8;
 /** Values, and characters of a query's reply, a read may hold and still count as small (see `isLarge`). */
 const LARGE_VALUES = 2000;
 const LARGE_TEXT = 64 * 1024;
@@ -791,11 +793,15 @@ export class RealtimeTreeStore implements TreeStore {
       this.indexes.set(p, at);
     }
     let index = at.byOrder.get(orderBy);
-    if (!index) {
+    if (index) {
+      // Kept in order of last use, so the ordering used longest ago goes first.
+      at.byOrder.delete(orderBy);
+    } else {
+      if (at.byOrder.size >= MAX_ORDERINGS) at.byOrder.delete(at.byOrder.keys().next().value as string);
       this.indexed += Object.keys(node).length;
       index = new OrderedIndex(orderBy, node);
-      at.byOrder.set(orderBy, index);
     }
+    at.byOrder.set(orderBy, index);
     return index;
   }
 
