@@ -8,14 +8,21 @@ import { initialState, type AppState } from '../app/state';
 import { updateProfile } from '../account/profileRoutines';
 import { defaultConfig, overrideConfig } from '../config';
 import { syncWithVUR } from '../info/chartRoutines';
-import { loadNews } from '../info/newsRoutines';
+import { dailySeries } from '../info/series';
+import { loadNews, syncWithNotifications as loadNewsTab } from '../info/newsRoutines';
 import { subscribeNotices } from '../platform/notice';
-import { getNearestGovHospital, type HospitalSearchScreen } from '../situation/homeRoutines';
+import {
+  fetchCovidCases,
+  fetchDengueCases,
+  getNearestGovHospital,
+  type HospitalSearchScreen,
+} from '../situation/homeRoutines';
 import { recorder } from '../testing/recorder';
 import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { ANSWER_FIELDS, initialForm, type RegistrationForm } from '../vaccination/form';
 import { loadAreaList, loadVaccination, registerVaccination } from '../vaccination/routines';
-import { readCacheText, writeCache, type CacheKey } from './cache';
+import { readCache, readCacheText, writeCache, type CacheKey } from './cache';
+import { isStale, resetDataAge, type AgedKey } from './cacheAge';
 import {
   getGISData,
   getLiveFigures,
@@ -361,4 +368,120 @@ test.each(TABLE)('%s × %s', async (_r, _f, request, fault) => {
 
 test('the table covers every request with every fault', () => {
   expect(TABLE).toHaveLength(15 * 7);
+});
+
+/**
+ * A screen with a cache, started afresh (nothing held) while the device says it is online and the
+ * services cannot be reached: the request fails, and what the screen shows is the cached copy.
+ */
+interface Fallback {
+  screen: string;
+  key: AgedKey & CacheKey;
+  run: (r: ReturnType<typeof recorder>) => Promise<unknown>;
+  /** What the screen shows after the failure. */
+  shown: (r: ReturnType<typeof recorder>, told: unknown) => unknown;
+  /** The cached record as the screen shows it. */
+  expected: (cached: unknown) => unknown;
+}
+
+const same = (cached: unknown) => cached;
+
+const FALLBACKS: Fallback[] = [
+  {
+    screen: 'news tab',
+    key: 'Notifications',
+    run: (r) => r.run(loadNewsTab()),
+    shown: (r) => r.state.PublicNotification,
+    expected: same,
+  },
+  {
+    screen: 'header news sync',
+    key: 'Notifications',
+    run: (r) => r.run(syncWithNotifications()),
+    shown: (r) => r.state.PublicNotification,
+    expected: same,
+  },
+  {
+    screen: 'registrations',
+    key: 'Vaccinations',
+    run: (r) => r.run(syncWithVaccinationData()),
+    shown: (r) => r.state.vaccinationData,
+    expected: same,
+  },
+  {
+    screen: 'home COVID-19 cases',
+    key: 'patients',
+    run: (r) => r.run(fetchCovidCases(r.state.user)),
+    shown: (r) => r.state.patients,
+    expected: same,
+  },
+  {
+    screen: 'home dengue cases',
+    key: 'DENGUE_PATIENTS',
+    run: (r) => r.run(fetchDengueCases(r.state.user)),
+    shown: (r) => r.state.denguePatients,
+    expected: same,
+  },
+  {
+    screen: 'header dengue sync',
+    key: 'DENGUE_PATIENTS',
+    run: (r) => r.run(syncWithDenguePatients()),
+    shown: (r) => r.state.denguePatients,
+    expected: same,
+  },
+  {
+    screen: 'charts daily series',
+    key: 'VURChartsStats',
+    run: (r) => r.run(syncWithVUR()),
+    shown: (_r, told) => (told as { held?: unknown }).held,
+    expected: (cached) => dailySeries(cached as Parameters<typeof dailySeries>[0]),
+  },
+];
+
+test.each(FALLBACKS.map((f) => [f.screen, f] as const))(
+  '%s × services unreachable while the browser says online',
+  async (_s, fallback) => {
+    resetDataAge();
+    // Nothing held, nothing loading (the live figures' flag starts raised until their first reply).
+    const r = recorder({
+      ...initialState,
+      ...standIn.state,
+      isConnected: true,
+      liveFigureLoading: false,
+      isVaccinationLoading: false,
+    });
+    overrideConfig({ ...defaultConfig(`http://127.0.0.1:${closedPort}`), requestTimeoutMs: TIMEOUT_MS });
+    const cached = await readCache(fallback.key);
+    expect(cached).not.toBeNull();
+
+    const told = await fallback.run(r);
+
+    expect(fallback.shown(r, told)).toEqual(fallback.expected(cached));
+    // Shown with its age: the refresh failed, so the copy is marked as older.
+    expect(isStale(fallback.key)).toBe(true);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatch(/Network Error/);
+    for (const flag of LOADING_FLAGS) expect([flag, Boolean(r.state[flag])]).toEqual([flag, false]);
+  },
+);
+
+test('live figures known to be offline: nothing is sent, the offline notice, and the held figures stay', async () => {
+  const start = heldState({ ...initialState, ...standIn.state, isConnected: false });
+  const r = recorder(start);
+  const sent: string[] = [];
+  const realFetch = global.fetch;
+  global.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push(String(input));
+    return realFetch(input, init);
+  }) as typeof fetch;
+  try {
+    await r.run(getLiveFigures());
+  } finally {
+    global.fetch = realFetch;
+  }
+  expect(sent).toEqual([]);
+  expect(notices).toHaveLength(1);
+  expect(notices[0].startsWith("You don't have any Network Connection")).toBe(true);
+  expect(r.state.liveFigures).toBe(start.liveFigures);
+  expect(r.state.liveFigureLoading).toBe(false);
 });

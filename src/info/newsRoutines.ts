@@ -4,6 +4,7 @@ import { readCache, writeCache } from '../data/cache';
 import { noteRefreshFailed } from '../data/cacheAge';
 import { realtimeTree, treePaths } from '../data/realtime';
 import { requestNewsDetail, requestNewsList } from '../data/requests';
+import { keepOrCache } from '../data/sync';
 import type { ByIdBody, NewsDetail } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { showNotice, showOfflineNotice } from '../platform/notice';
@@ -33,7 +34,14 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
     if (!outcome.ok) {
       showNotice(`error${outcome.error}`, 'short');
       noteRefreshFailed('Notifications');
-      dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+      // The services may be unreachable while the device says it is online: with nothing held,
+      // the cached list is shown, with its age.
+      await keepOrCache(
+        getState().PublicNotification,
+        'Notifications',
+        (list) => dispatch({ type: 'FETCH_NOTIFICATIONS', payload: list }),
+        () => dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false }),
+      );
       return;
     }
     void writeCache('Notifications', outcome.value.data);
