@@ -312,6 +312,12 @@ const CACHED: Partial<Record<CacheKey, unknown>> = {
   Notifications: [{ id: 9, title: 'Cached', caption_text: '', image: '' }],
   Vaccinations: [{ id: 9, NIC: 'y', vaccinated: 'Yes', response_messege: '' }],
   VURChartsStats: [{ Date: '2021-04-01T00:00:00Z', Cases: 1 }],
+  VaccinationDetails: {
+    '9': {
+      record: { id: 9, NIC: 'y', vaccinated: 'Yes', response_messege: '', name: 'Kept' },
+      fetchedAt: 1000,
+    },
+  },
 };
 
 beforeAll(async () => {
@@ -376,7 +382,9 @@ test('the table covers every request with every fault', () => {
  */
 interface Fallback {
   screen: string;
-  key: AgedKey & CacheKey;
+  key: CacheKey;
+  /** The age is shown: the record is marked as older, or comes with its own time. */
+  aged: (told: unknown) => boolean;
   run: (r: ReturnType<typeof recorder>) => Promise<unknown>;
   /** What the screen shows after the failure. */
   shown: (r: ReturnType<typeof recorder>, told: unknown) => unknown;
@@ -385,11 +393,13 @@ interface Fallback {
 }
 
 const same = (cached: unknown) => cached;
+const stale = (key: AgedKey) => () => isStale(key);
 
 const FALLBACKS: Fallback[] = [
   {
     screen: 'news tab',
     key: 'Notifications',
+    aged: stale('Notifications'),
     run: (r) => r.run(loadNewsTab()),
     shown: (r) => r.state.PublicNotification,
     expected: same,
@@ -397,6 +407,7 @@ const FALLBACKS: Fallback[] = [
   {
     screen: 'header news sync',
     key: 'Notifications',
+    aged: stale('Notifications'),
     run: (r) => r.run(syncWithNotifications()),
     shown: (r) => r.state.PublicNotification,
     expected: same,
@@ -404,6 +415,7 @@ const FALLBACKS: Fallback[] = [
   {
     screen: 'registrations',
     key: 'Vaccinations',
+    aged: stale('Vaccinations'),
     run: (r) => r.run(syncWithVaccinationData()),
     shown: (r) => r.state.vaccinationData,
     expected: same,
@@ -411,6 +423,7 @@ const FALLBACKS: Fallback[] = [
   {
     screen: 'home COVID-19 cases',
     key: 'patients',
+    aged: stale('patients'),
     run: (r) => r.run(fetchCovidCases(r.state.user)),
     shown: (r) => r.state.patients,
     expected: same,
@@ -418,6 +431,7 @@ const FALLBACKS: Fallback[] = [
   {
     screen: 'home dengue cases',
     key: 'DENGUE_PATIENTS',
+    aged: stale('DENGUE_PATIENTS'),
     run: (r) => r.run(fetchDengueCases(r.state.user)),
     shown: (r) => r.state.denguePatients,
     expected: same,
@@ -425,6 +439,7 @@ const FALLBACKS: Fallback[] = [
   {
     screen: 'header dengue sync',
     key: 'DENGUE_PATIENTS',
+    aged: stale('DENGUE_PATIENTS'),
     run: (r) => r.run(syncWithDenguePatients()),
     shown: (r) => r.state.denguePatients,
     expected: same,
@@ -432,9 +447,18 @@ const FALLBACKS: Fallback[] = [
   {
     screen: 'charts daily series',
     key: 'VURChartsStats',
+    aged: stale('VURChartsStats'),
     run: (r) => r.run(syncWithVUR()),
     shown: (_r, told) => (told as { held?: unknown }).held,
     expected: (cached) => dailySeries(cached as Parameters<typeof dailySeries>[0]),
+  },
+  {
+    screen: 'a registration in full',
+    key: 'VaccinationDetails',
+    aged: (told) => (told as { fetchedAt?: number }).fetchedAt === 1000,
+    run: (r) => r.run(loadVaccination(9)),
+    shown: (_r, told) => (told as { record?: unknown }).record,
+    expected: (cached) => (cached as Record<string, { record: unknown }>)['9'].record,
   },
 ];
 
@@ -458,7 +482,7 @@ test.each(FALLBACKS.map((f) => [f.screen, f] as const))(
 
     expect(fallback.shown(r, told)).toEqual(fallback.expected(cached));
     // Shown with its age: the refresh failed, so the copy is marked as older.
-    expect(isStale(fallback.key)).toBe(true);
+    expect(fallback.aged(told)).toBe(true);
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatch(/Network Error/);
     for (const flag of LOADING_FLAGS) expect([flag, Boolean(r.state[flag])]).toEqual([flag, false]);
