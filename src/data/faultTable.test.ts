@@ -8,6 +8,7 @@ import { initialState, type AppState } from '../app/state';
 import { updateProfile } from '../account/profileRoutines';
 import { defaultConfig, overrideConfig } from '../config';
 import { syncWithVUR } from '../info/chartRoutines';
+import { getDataArray } from '../info/medicalRoutines';
 import { dailySeries } from '../info/series';
 import { loadNews, syncWithNotifications as loadNewsTab } from '../info/newsRoutines';
 import { subscribeNotices } from '../platform/notice';
@@ -312,6 +313,12 @@ const CACHED: Partial<Record<CacheKey, unknown>> = {
   Notifications: [{ id: 9, title: 'Cached', caption_text: '', image: '' }],
   Vaccinations: [{ id: 9, NIC: 'y', vaccinated: 'Yes', response_messege: '' }],
   VURChartsStats: [{ Date: '2021-04-01T00:00:00Z', Cases: 1 }],
+  PhiDirectory: {
+    '["district"]': {
+      reply: { http_status: 'success', data: ['Galle'], secondData: ['Galle MOH'], location: 'Galle' },
+      fetchedAt: 2000,
+    },
+  },
   VaccinationDetails: {
     '9': {
       record: { id: 9, NIC: 'y', vaccinated: 'Yes', response_messege: '', name: 'Kept' },
@@ -451,6 +458,14 @@ const FALLBACKS: Fallback[] = [
     run: (r) => r.run(syncWithVUR()),
     shown: (_r, told) => (told as { held?: unknown }).held,
     expected: (cached) => dailySeries(cached as Parameters<typeof dailySeries>[0]),
+  },
+  {
+    screen: 'medical help',
+    key: 'PhiDirectory',
+    aged: (told) => (told as { fetchedAt?: number }).fetchedAt === 2000,
+    run: (r) => r.run(getDataArray({ lat: 6.9, lng: 79.8, type: 'district', district: null })),
+    shown: (_r, told) => (told as { reply?: unknown }).reply,
+    expected: (cached) => (cached as Record<string, { reply: unknown }>)['["district"]'].reply,
   },
   {
     screen: 'a registration in full',

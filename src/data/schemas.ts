@@ -468,6 +468,12 @@ export const VaccinationDetailsSchema = v.pipe(
   v.record(v.string(), v.object({ record: VaccinationDetailSchema, fetchedAt: v.number() })),
 );
 
+/** The medical help's directory replies, by what was asked, with the time each was fetched. */
+export const PhiDirectoryKeptSchema = v.pipe(
+  v.custom<Record<string, unknown>>(isRecord, 'not a record'),
+  v.record(v.string(), v.object({ reply: PhiDirectoryReplySchema, fetchedAt: v.number() })),
+);
+
 /** The schema of the record kept under each key. */
 export const CACHE_SCHEMAS = {
   user: UserProfileSchema,
@@ -482,6 +488,7 @@ export const CACHE_SCHEMAS = {
   VURChartsStats: recordList(CaseSeriesEntrySchema),
   stats: StatsRecordSchema,
   VaccinationDetails: VaccinationDetailsSchema,
+  PhiDirectory: PhiDirectoryKeptSchema,
 } as const;
 
 /** The first problem of a failed check, in a few words (for the stand-in's 400 replies). */
