@@ -125,21 +125,24 @@ export function createTabStreams(): TabStreams {
     }
   };
 
-  // Held until the tab closes; the browser then hands it to the next tab waiting for it.
-  void locks
-    .request(
-      LOCK,
-      () =>
-        new Promise<void>(() => {
-          holder = true;
-          for (const own of mine.values()) serve(own.kind, own.arg, me);
-          post({ t: 'roll' });
-        }),
-    )
-    .catch(() => undefined);
+  const takeOver = () => {
+    if (holder) return;
+    holder = true;
+    for (const own of mine.values()) serve(own.kind, own.arg, me);
+    post({ t: 'roll' });
+  };
+  // Held until the tab closes; the browser then hands it to the next tab waiting for it. A lock
+  // refused outright leaves this tab to hold its own streams, as if it were the only one.
+  void locks.request(LOCK, () => new Promise<void>(takeOver)).catch(takeOver);
 
   window.addEventListener('pagehide', () => {
     if (!holder) post({ t: 'gone', tab: me });
+  });
+  // Back from the page cache: the holder forgot this tab when it left.
+  window.addEventListener('pageshow', (event) => {
+    if (!holder && event.persisted) {
+      for (const own of mine.values()) post({ t: 'listen', tab: me, kind: own.kind, arg: own.arg });
+    }
   });
 
   return {
