@@ -256,6 +256,22 @@ async function openWithoutServices(browserOffline: boolean): Promise<void> {
         .evaluateAll((els) => els.some((e) => (e as HTMLImageElement).naturalWidth > 0)),
     (shown) => shown,
   );
+  // The live figures: known to be offline nothing is sent and the offline notice says so; believed
+  // online, the request is sent and its failure is told.
+  const before = (await noticesSeen(page)).length;
+  await page.getByTestId('header-live-figures').click();
+  const told = await waitFor(
+    async () => (await noticesSeen(page)).slice(before),
+    (n) => n.length > 0,
+  );
+  assert.ok(
+    browserOffline
+      ? told[0].startsWith("You don't have any Network Connection")
+      : told[0].startsWith('The live figures could not be refreshed: Network Error'),
+    JSON.stringify(told),
+  );
+  await page.getByTestId('live-figures-failed').waitFor();
+
   const seen = await noticesSeen(page);
   if (browserOffline) {
     assert.ok(
