@@ -66,13 +66,16 @@ export function attachNewsListener(): AppThunk<() => void> {
 export type DetailLoad = { kind: 'loaded'; detail: NewsDetail } | { kind: 'failed' } | { kind: 'none' };
 
 /**
- * The detail of one item. Offline nothing is sent and the placeholder stays; a failed request, or a
+ * The detail of one item. Offline nothing is sent, the offline notice says so and the placeholder stays; a failed request, or a
  * reply without the item's body, shows its notice and ends the placeholder.
  */
 export function loadNews(id: unknown): AppThunk<Promise<DetailLoad>> {
   return async (_dispatch, getState) => {
     const state = getState();
-    if (!state.isConnected) return { kind: 'none' };
+    if (!state.isConnected) {
+      showOfflineNotice();
+      return { kind: 'none' };
+    }
     const outcome = await requestNewsDetail({ id: id as ByIdBody['id'], uid: uidOf(state.user) });
     if (!outcome.ok) {
       showNotice(`Error : ${outcome.error}`, 'short');

@@ -135,11 +135,11 @@ describe('news detail', () => {
     return reply.data.find((n) => n.title === title)!.id;
   };
 
-  it('offline keeps the placeholder', async () => {
+  it('offline keeps the placeholder and says it is offline', async () => {
     drawn = await draw(NewsDetailScreen, { isConnected: false, user }, { newsID: 1, title: 'x' });
     await settle(200);
     expect(byTestId(drawn.host, 'news-detail-skeleton')).not.toBeNull();
-    expect(drawn.notices).toEqual([]);
+    expect(drawn.notices).toEqual([OFFLINE]);
   });
 
   it('renders a hostile body without anything that runs, and frames only in a sandbox', async () => {
