@@ -26,9 +26,17 @@ function caseList(n: number, from = 1): { [key: string]: Json } {
   return list;
 }
 
-async function measure(name: string, runs: number, records: number, fn: () => unknown): Promise<void> {
+/** `before` runs ahead of each timed run, outside the timing. */
+async function measure(
+  name: string,
+  runs: number,
+  records: number,
+  fn: () => unknown,
+  before?: () => Promise<void>,
+): Promise<void> {
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
+    if (before) await before();
     const t = process.hrtime.bigint();
     await fn();
     times.push(Number(process.hrtime.bigint() - t) / 1e6);
@@ -68,10 +76,26 @@ async function main(): Promise<void> {
     seed: { covidCases: 10, dengueCases: 10 },
   });
   const url = `${server.url}/tree${LIST}.json?orderBy=${encodeURIComponent('"No"')}&startAt=${CASES - 100}`;
-  await measure('tree HTTP query from last_record', 5, CASES, async () => {
+  const query = async () => {
     const res = await fetch(url);
     await res.json();
-  });
+  };
+  // The stand-in keeps the texts of recent reads until the next write to the tree. A small write
+  // elsewhere in the tree before each run (not timed) makes every run build its reply afresh.
+  let touches = 0;
+  const touch = async () => {
+    const res = await fetch(`${server.url}/tree/bench-root/touched.json`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify(++touches),
+    });
+    if (!res.ok) throw new Error(`the write between queries failed: ${res.status}`);
+    await res.arrayBuffer();
+  };
+  await measure('tree HTTP query from last_record', 5, CASES, query, touch);
+  // The same address asked again with no write between: served from the read cache.
+  await query();
+  await measure('tree HTTP query from last_record (cached)', 5, CASES, query);
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -148,10 +148,24 @@ function seek(src: SourceWalk, record: unknown): number {
 function advance(records: readonly unknown[], p: Packed, limit: number): boolean {
   const n = records.length;
   const end = Math.min(n, p.read + limit);
+  readRecords(records, p.read, end, p, 0);
+  p.read = end;
+  if (end < n) return false;
+  // Done: no list keeps an earlier one alive.
+  p.source = undefined;
+  p.points.length = p.size;
+  return true;
+}
+
+/**
+ * Packs records `from` to `end` of `records` after those packed so far; `offset` is added to their
+ * positions (a slice of a longer list).
+ */
+function readRecords(records: readonly unknown[], from: number, end: number, p: Packed, offset: number) {
   const { lat, lng, index, points } = p;
   const src = p.source;
   let size = p.size;
-  for (let i = p.read; i < end; i++) {
+  for (let i = from; i < end; i++) {
     const r = records[i] as CaseLike | null | undefined;
     if (r === null || typeof r !== 'object') continue;
     if (src) {
@@ -166,7 +180,7 @@ function advance(records: readonly unknown[], p: Packed, limit: number): boolean
         if (slot < sp.size && sp.index[slot] === j) {
           lat[size] = sp.lat[slot];
           lng[size] = sp.lng[slot];
-          index[size] = i;
+          index[size] = i + offset;
           points[size] = sp.points[slot];
           size++;
         }
@@ -179,17 +193,11 @@ function advance(records: readonly unknown[], p: Packed, limit: number): boolean
     if (lo === undefined) continue;
     lat[size] = la;
     lng[size] = lo;
-    index[size] = i;
+    index[size] = i + offset;
     points[size] = { latitude: la, longitude: lo };
     size++;
   }
   p.size = size;
-  p.read = end;
-  if (end < n) return false;
-  // Done: no list keeps an earlier one alive.
-  p.source = undefined;
-  points.length = size;
-  return true;
 }
 
 function pack(records: readonly unknown[]): Packed {
@@ -207,6 +215,61 @@ export function packSome(records: readonly unknown[] | null | undefined, limit =
   if (!Array.isArray(records)) return true;
   const p = packedOf(records);
   return p.read >= records.length || advance(records, p, limit);
+}
+
+/**
+ * Reads the coordinates of a list that arrives a slice at a time (a stored list being read), so that
+ * its first count finds it read. `add` takes the slices in order; `done` names the list they make,
+ * which is then counted without being read again. `expected` is the number of records to come, as
+ * far as it is known.
+ */
+export function packAsRead(expected: number): {
+  add(records: readonly unknown[]): void;
+  done(list: readonly unknown[] | null): void;
+} {
+  let capacity = Math.max(16, expected);
+  let packed: Packed = {
+    lat: new Float64Array(capacity),
+    lng: new Float64Array(capacity),
+    index: new Uint32Array(capacity),
+    size: 0,
+    read: 0,
+    points: new Array<GeoPoint>(capacity),
+  };
+  const grow = (need: number) => {
+    if (need <= capacity) return;
+    capacity = Math.max(need, capacity * 2);
+    const lat = new Float64Array(capacity);
+    const lng = new Float64Array(capacity);
+    const index = new Uint32Array(capacity);
+    lat.set(packed.lat);
+    lng.set(packed.lng);
+    index.set(packed.index);
+    packed = { ...packed, lat, lng, index };
+  };
+  let first: unknown;
+  let last: unknown;
+  return {
+    add(records) {
+      if (records.length === 0) return;
+      if (packed.read === 0) first = records[0];
+      last = records[records.length - 1];
+      const at = packed.read;
+      grow(at + records.length);
+      // The slice's positions in the list go on from those of the slices before it.
+      readRecords(records, 0, records.length, packed, at);
+      packed.read = at + records.length;
+    },
+    done(list) {
+      // Taken only for the list the slices made: its length and its ends are theirs.
+      const n = packed.read;
+      if (!list || list.length !== n || n === 0 || list[0] !== first || list[n - 1] !== last) return;
+      if (packedLists.has(list)) return;
+      packed.points.length = packed.size;
+      packedLists.set(list, packed);
+      remember(list);
+    },
+  };
 }
 
 /** Degrees of longitude between two meridians, the short way round. */
