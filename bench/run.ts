@@ -308,9 +308,7 @@ console.log(line('merge', merge, MERGE_RUNS, COVID_CASES + FRESH_CASES));
 console.log(line('first-count-after-merge', afterMerge, AFTER_MERGE_RUNS, merged + DENGUE_CASES));
 console.log(line('first-count-1m', big.count, BIG_RUNS, BIG_COVID + BIG_DENGUE));
 console.log(line('heat-points-1m', big.heat, BIG_RUNS, BIG_COVID + BIG_DENGUE));
-console.log(
-  line('first-count-1m-unread', bigUnread.count, BIG_RUNS, BIG_COVID + BIG_DENGUE, bigBaseline),
-);
+console.log(line('first-count-1m-unread', bigUnread.count, BIG_RUNS, BIG_COVID + BIG_DENGUE, bigBaseline));
 console.log(line('count-baseline-1m', bigBaseline, BIG_BASELINE_RUNS, BIG_COVID + BIG_DENGUE));
 // The longest single slice of every run, not a median.
 console.log(

@@ -24,7 +24,8 @@ function workerPort(
       port.received++;
       const copy = structuredClone(message);
       setTimeout(() => {
-        const breaks = options.broken || (options.breaksAfter !== undefined && port.received > options.breaksAfter);
+        const breaks =
+          options.broken || (options.breaksAfter !== undefined && port.received > options.breaksAfter);
         if (breaks) port.onerror?.(new Error('worker script failed'));
         else scope.onmessage?.({ data: copy });
       }, 0);
@@ -89,7 +90,9 @@ describe('case lists written from the worker', () => {
     const pages = Math.ceil(list.length / 5000);
     expect(await get('patients', raw)).toEqual({ pages, length: list.length });
     // The pages are the slices' JSON texts, in order.
-    const texts = await Promise.all(Array.from({ length: pages }, (_, n) => get(pageKey('patients', n), raw)));
+    const texts = await Promise.all(
+      Array.from({ length: pages }, (_, n) => get(pageKey('patients', n), raw)),
+    );
     expect(texts.join('').replace(/\]\[/g, ',')).toBe(JSON.stringify(list));
     // Read again with no worker at all, on the page's thread.
     setCacheStorage(webStorage(`lists-${dbs}`, 'kv', () => null));
@@ -118,10 +121,10 @@ describe('case lists written from the worker', () => {
     expect(await readCacheList('DENGUE_PATIENTS')).toEqual(asRead(older));
     expect(await readCache('DENGUE_PATIENTS')).toEqual(asRead(older));
     // Paged over it, then replaced by a short list written whole: the pages go with the index.
-    await writeCache('DENGUE_PATIENTS', caseList(11_000) as unknown as CaseRecord[]);
+    await writeCache('DENGUE_PATIENTS', caseList(11_000) as never);
     expect(await get(pageKey('DENGUE_PATIENTS', 2), raw)).toBeDefined();
     const short = caseList(3);
-    await writeCache('DENGUE_PATIENTS', short as unknown as CaseRecord[]);
+    await writeCache('DENGUE_PATIENTS', short as never);
     expect(await readCacheList('DENGUE_PATIENTS')).toEqual(asRead(short));
     for (let n = 0; n < 3; n++) expect(await get(pageKey('DENGUE_PATIENTS', n), raw)).toBeUndefined();
   });

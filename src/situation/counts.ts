@@ -125,7 +125,7 @@ function packedOf(records: readonly unknown[]): Packed {
       index: new Uint32Array(n),
       size: 0,
       read: 0,
-      points: new Array<GeoPoint>(n),
+      points: [],
       source: findSource(records),
     };
     packedLists.set(records, packed);
@@ -234,7 +234,7 @@ export function packAsRead(expected: number): {
     index: new Uint32Array(capacity),
     size: 0,
     read: 0,
-    points: new Array<GeoPoint>(capacity),
+    points: [],
   };
   const grow = (need: number) => {
     if (need <= capacity) return;
