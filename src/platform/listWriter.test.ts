@@ -79,6 +79,14 @@ describe('case lists written from the worker', () => {
     ['a national-scale list', caseList(23_456)],
     ['one slice and one record', caseList(5001)],
     ['records that are not all objects', [...caseList(6000), null, 7, 'x', [1, { a: '},{' }]]],
+    [
+      'dengue records, some of another shape',
+      Array.from({ length: 9000 }, (_, i) =>
+        i % 500 === 0
+          ? { Week: i, lat: '7.1', lng: '80.2' }
+          : { lat: (7 + i / 1e5).toFixed(6), lng: '80.1', Week: i % 52 },
+      ),
+    ],
   ])('%s: stored in pages, it reads back exactly', async (_name, list) => {
     const port = workerPort();
     const raw = freshStorage(() => port);
@@ -86,7 +94,8 @@ describe('case lists written from the worker', () => {
     // A read made while the worker holds the list waits for it.
     const read = readCacheList('patients');
     expect(await writing).toBe(true);
-    expect(await read).toEqual(asRead(list));
+    // The same text: the same records, fields and field order.
+    expect(JSON.stringify(await read)).toBe(JSON.stringify(asRead(list)));
     const pages = Math.ceil(list.length / 5000);
     expect(await get('patients', raw)).toEqual({ pages, length: list.length });
     // The pages are the slices' JSON texts, in order.

@@ -5,7 +5,10 @@
 // slices itself and stores it whole, and reads with the worker's own body run on its thread.
 import { LIST_SLICE, nextTurn, stringifyList } from '../data/listText';
 import {
+  COLUMN_SHAPES,
   listWriterWorker,
+  type ListColumn,
+  type ListColumns,
   type ListWriterMessage,
   type ListWriterReply,
   type ListWriterScope,
@@ -33,6 +36,56 @@ function startWorker(): ListWriterPort | null {
   } catch {
     return null;
   }
+}
+
+/** One field of a slice, back as its values. */
+function decode(column: ListColumn, n: number): unknown[] {
+  if ('values' in column) return column.values;
+  const out = new Array<unknown>(n);
+  if ('numbers' in column) {
+    const { numbers } = column;
+    for (let i = 0; i < n; i++) out[i] = numbers[i];
+  } else if ('picks' in column) {
+    const { distinct, picks } = column;
+    for (let i = 0; i < n; i++) out[i] = distinct[picks[i]];
+  } else {
+    const { text, ends } = column;
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      out[i] = text.slice(at, ends[i]);
+      at = ends[i];
+    }
+  }
+  return out;
+}
+
+/** The records of a slice sent as columns, each made whole as the services send it. */
+export function fromColumns({ shape, values, odd }: ListColumns): unknown[] {
+  const first = values[0];
+  const n = !first
+    ? 0
+    : 'values' in first
+      ? first.values.length
+      : 'numbers' in first
+        ? first.numbers.length
+        : 'picks' in first
+          ? first.picks.length
+          : first.ends.length;
+  const out = new Array<unknown>(n);
+  const names = COLUMN_SHAPES[shape];
+  const fields = values.map((column) => decode(column, n));
+  if (names === COLUMN_SHAPES[0]) {
+    const [lat, lng, no, date] = fields;
+    for (let i = 0; i < n; i++)
+      out[i] = { lat: lat[i], lng: lng[i], No: no[i], Date_of_report_received: date[i] };
+  } else if (names === COLUMN_SHAPES[1]) {
+    const [lat, lng, week] = fields;
+    for (let i = 0; i < n; i++) out[i] = { lat: lat[i], lng: lng[i], Week: week[i] };
+  } else {
+    throw new Error('unknown record shape');
+  }
+  for (let j = 0; j < odd.length; j += 2) out[odd[j] as number] = odd[j + 1];
+  return out;
 }
 
 /** The worker's body run on the page's thread, behind the same channel; each reply is a task of its own. */
@@ -92,9 +145,10 @@ export function listWriter(
     p.onmessage = ({ data }) => {
       const w = waiting.get(data.id);
       if (!w) return;
-      if (data.records) {
+      const records = data.columns ? fromColumns(data.columns) : data.records;
+      if (records) {
         w.taken = true;
-        w.take?.(data.records, data.length ?? data.records.length);
+        w.take?.(records, data.length ?? records.length);
         return;
       }
       waiting.delete(data.id);

@@ -25,8 +25,39 @@ export interface ListWriterReply {
   ok?: boolean;
   error?: string;
   records?: unknown[];
+  /** A slice of records as columns (see `ListColumns`), instead of `records`. */
+  columns?: ListColumns;
   length?: number | null;
 }
+
+/**
+ * A slice whose records mostly have one of the case records' shapes, sent as one list per field:
+ * many short values cross to the page far faster than as many objects. `shape` names the fields in
+ * order (one of `COLUMN_SHAPES`); `odd` holds, as position and record pairs, the records of another
+ * shape, whose places in the columns are left empty.
+ */
+export interface ListColumns {
+  shape: number;
+  values: ListColumn[];
+  odd: unknown[];
+}
+
+/**
+ * One field of a slice's records. Texts go as one text with the end of each value, or, where few
+ * values repeat, as the distinct values and each record's choice among them; numbers go as a
+ * number array; anything else as the values themselves.
+ */
+export type ListColumn =
+  | { values: unknown[] }
+  | { numbers: Float64Array }
+  | { text: string; ends: Uint32Array }
+  | { distinct: string[]; picks: Uint32Array };
+
+/** The field names, in order, of the records that travel as columns. */
+export const COLUMN_SHAPES: readonly (readonly string[])[] = [
+  ['lat', 'lng', 'No', 'Date_of_report_received'],
+  ['lat', 'lng', 'Week'],
+];
 
 /** The index record stored under a paged list's key. */
 export interface ListPagesIndex {
@@ -36,7 +67,7 @@ export interface ListPagesIndex {
 
 export interface ListWriterScope {
   onmessage: ((event: { data: ListWriterMessage }) => void) | null;
-  postMessage(reply: ListWriterReply): void;
+  postMessage(reply: ListWriterReply, transfer?: Transferable[]): void;
   indexedDB: IDBFactory;
   IDBKeyRange: typeof IDBKeyRange;
 }
@@ -53,6 +84,106 @@ export function pageKeyRange(key: string): IDBKeyRange {
 export function listWriterWorker(scope: ListWriterScope): void {
   /** Records handed to the page in one message, so that no one message is long to take in. */
   let SLICE = 5000;
+  // The same as COLUMN_SHAPES, which the worker cannot reach.
+  let SHAPES = [
+    ['lat', 'lng', 'No', 'Date_of_report_received'],
+    ['lat', 'lng', 'Week'],
+  ];
+  /** Whether `r` has exactly the fields of `shape`, in that order. */
+  function fits(r: unknown, shape: string[]): boolean {
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) return false;
+    let k = 0;
+    for (let key in r) {
+      if (key !== shape[k]) return false;
+      k++;
+    }
+    return k === shape.length;
+  }
+  /** The shape of every field of `r`, in order, or -1. */
+  function shapeOf(r: unknown): number {
+    for (let s = 0; s < SHAPES.length; s++) if (fits(r, SHAPES[s])) return s;
+    return -1;
+  }
+  function send(id: number, records: unknown[], length: number) {
+    let shape = records.length > 0 ? shapeOf(records[0]) : -1;
+    if (shape < 0) {
+      scope.postMessage({ id: id, records: records, length: length });
+      return;
+    }
+    let names = SHAPES[shape];
+    let n = records.length;
+    let fields: unknown[][] = [];
+    for (let f = 0; f < names.length; f++) fields.push(new Array(n));
+    let odd: unknown[] = [];
+    let fit = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      let r = records[i] as Record<string, unknown>;
+      if (!fits(r, names)) {
+        odd.push(i, r);
+        continue;
+      }
+      fit[i] = 1;
+      for (let f = 0; f < names.length; f++) fields[f][i] = r[names[f]];
+    }
+    let values: ListColumn[] = [];
+    let transfer: Transferable[] = [];
+    for (let f = 0; f < names.length; f++) {
+      let column = encode(fields[f], fit);
+      values.push(column);
+      if ('numbers' in column) transfer.push(column.numbers.buffer);
+      if ('ends' in column) transfer.push(column.ends.buffer);
+      if ('picks' in column) transfer.push(column.picks.buffer);
+    }
+    scope.postMessage(
+      { id: id, columns: { shape: shape, values: values, odd: odd }, length: length },
+      transfer,
+    );
+  }
+  /** One field's values (of the records that fit, `fits`) in the cheapest form that holds them. */
+  function encode(field: unknown[], fit: Uint8Array): ListColumn {
+    let n = field.length;
+    let texts = true;
+    let numbers = true;
+    for (let i = 0; i < n; i++) {
+      if (!fit[i]) continue;
+      let t = typeof field[i];
+      if (t !== 'string') texts = false;
+      if (t !== 'number') numbers = false;
+    }
+    if (numbers) {
+      let out = new Float64Array(n);
+      for (let i = 0; i < n; i++) if (fit[i]) out[i] = field[i] as number;
+      return { numbers: out };
+    }
+    if (!texts) return { values: field };
+    let seen = new Map<string, number>();
+    let distinct: string[] = [];
+    let picks = new Uint32Array(n);
+    for (let i = 0; i < n && distinct.length * 8 <= n; i++) {
+      if (!fit[i]) continue;
+      let v = field[i] as string;
+      let k = seen.get(v);
+      if (k === undefined) {
+        k = distinct.length;
+        distinct.push(v);
+        seen.set(v, k);
+      }
+      picks[i] = k;
+    }
+    if (distinct.length * 8 <= n) return { distinct: distinct, picks: picks };
+    let ends = new Uint32Array(n);
+    let parts: string[] = [];
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      if (fit[i]) {
+        let v = field[i] as string;
+        parts.push(v);
+        at += v.length;
+      }
+      ends[i] = at;
+    }
+    return { text: parts.join(''), ends: ends };
+  }
   let parts: Record<number, string[]> = {};
   let lengths: Record<number, number> = {};
   function fail(id: number, error: unknown) {
@@ -127,7 +258,7 @@ export function listWriterWorker(scope: ListWriterScope): void {
     let total = length < 0 ? list.length : length;
     for (let at = 0; at < list.length; at += SLICE) {
       let records = list.length <= SLICE ? list : list.slice(at, at + SLICE);
-      scope.postMessage({ id: id, records: records, length: total });
+      send(id, records, total);
     }
     return list.length;
   }
