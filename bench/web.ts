@@ -36,7 +36,7 @@ import {
 } from '../e2e/harness';
 import { clusterPosition, dengueCases, type Point } from '../e2e/home-support';
 import { LIST_SLICE } from '../src/data/listText';
-import { pageKey } from '../src/platform/listWriterWorker';
+import { listWriterWorker } from '../src/platform/listWriterWorker';
 
 const COVID_CASES = 100_000;
 const DENGUE_CASES = 20_000;
@@ -231,12 +231,12 @@ async function cachedLists(standIn: StandIn, session: string, uid: string) {
   };
 }
 
-// Stores lists as the app stores them (in pages: the JSON text of each slice under `<key>#<n>`, and
-// the index under the key, in one transaction), other records as their text. With `make`, case
-// lists of the given sizes around a point are made in the page instead of sent to it. A script text,
-// so that nothing the bench's compiler adds to functions reaches the page.
+// Stores lists as the app stores them: each list longer than one slice through the app's own list
+// worker (in pages), other records as their text. With `make`, case lists of the given sizes around a
+// point are made in the page instead of sent to it. A script text, so that nothing the bench's
+// compiler adds to functions reaches the page (the worker's source gets a stand-in for its helper).
 const SEED_PAGED = `
-async ({ entries, make, slice }) => {
+async ({ entries, make, slice, worker }) => {
   const lists = {};
   for (const key of Object.keys(entries)) lists[key] = JSON.parse(entries[key]);
   if (make) {
@@ -254,32 +254,37 @@ async ({ entries, make, slice }) => {
     lists.patients = covid;
     lists.DENGUE_PATIENTS = dengue;
   }
-  const db = await new Promise((done, fail) => {
-    const r = indexedDB.open('veltrana');
-    r.onupgradeneeded = () => r.result.createObjectStore('kv');
-    r.onsuccess = () => done(r.result);
-    r.onerror = () => fail(r.error);
-  });
+  const writer = new Worker(URL.createObjectURL(new Blob([worker], { type: 'text/javascript' })));
+  let id = 0;
   for (const key of Object.keys(lists)) {
     const value = lists[key];
+    if (Array.isArray(value) && value.length > slice) {
+      await new Promise((done, fail) => {
+        const mine = ++id;
+        writer.onmessage = (e) => {
+          if (e.data.id !== mine) return;
+          if (e.data.ok) done();
+          else fail(new Error(e.data.error));
+        };
+        for (let at = 0; at < value.length; at += slice) writer.postMessage({ id: mine, part: value.slice(at, at + slice) });
+        writer.postMessage({ id: mine, db: 'veltrana', store: 'kv', key, done: true });
+      });
+      continue;
+    }
     await new Promise((done, fail) => {
-      const tx = db.transaction('kv', 'readwrite');
-      const store = tx.objectStore('kv');
-      store.delete(IDBKeyRange.bound(key + '#', key + '#\\uffff'));
-      if (Array.isArray(value) && value.length > slice) {
-        let pages = 0;
-        for (let at = 0; at < value.length; at += slice) {
-          store.put(JSON.stringify(value.slice(at, at + slice)), key + '#' + pages++);
-        }
-        store.put({ pages, length: value.length }, key);
-      } else {
-        store.put(JSON.stringify(value), key);
-      }
-      tx.oncomplete = () => done();
-      tx.onerror = () => fail(tx.error);
+      const r = indexedDB.open('veltrana');
+      r.onupgradeneeded = () => r.result.createObjectStore('kv');
+      r.onerror = () => fail(r.error);
+      r.onsuccess = () => {
+        const tx = r.result.transaction('kv', 'readwrite');
+        tx.objectStore('kv').delete(IDBKeyRange.bound(key + '#', key + '#\\uffff'));
+        tx.objectStore('kv').put(JSON.stringify(value), key);
+        tx.oncomplete = () => { r.result.close(); done(); };
+        tx.onerror = () => fail(tx.error);
+      };
     });
   }
-  db.close();
+  writer.terminate();
 }
 `;
 
@@ -289,13 +294,11 @@ async function seedPaged(
   entries: Record<string, string>,
   make?: { covid: number; dengue: number; latitude: number; longitude: number; date: string },
 ): Promise<void> {
-  // The page's key of a list page, as the seeding script writes it.
-  if (pageKey('k', 3) !== 'k#3')
-    throw new Error('the seeding script no longer writes the pages as the app does');
   await page.goto(`${standIn.url}/img/avatar.png`);
   // BENCH_WEB_WHOLE_LISTS stores every list whole, as older builds did (to measure such a build).
   const slice = process.env.BENCH_WEB_WHOLE_LISTS ? Number.MAX_SAFE_INTEGER : LIST_SLICE;
-  await page.evaluate(`(${SEED_PAGED})(${JSON.stringify({ entries, make: make ?? null, slice })})`);
+  const worker = `var __name = function (f) { return f; };(${listWriterWorker.toString()})(self);`;
+  await page.evaluate(`(${SEED_PAGED})(${JSON.stringify({ entries, make: make ?? null, slice, worker })})`);
 }
 
 /** The signature of the COVID list stored now: its index record or the length of its text. */

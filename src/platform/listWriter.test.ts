@@ -98,11 +98,8 @@ describe('case lists written from the worker', () => {
     expect(JSON.stringify(await read)).toBe(JSON.stringify(asRead(list)));
     const pages = Math.ceil(list.length / 5000);
     expect(await get('patients', raw)).toEqual({ pages, length: list.length });
-    // The pages are the slices' JSON texts, in order.
-    const texts = await Promise.all(
-      Array.from({ length: pages }, (_, n) => get(pageKey('patients', n), raw)),
-    );
-    expect(texts.join('').replace(/\]\[/g, ',')).toBe(JSON.stringify(list));
+    for (let n = 0; n < pages; n++) expect(await get(pageKey('patients', n), raw)).toBeDefined();
+    expect(await get(pageKey('patients', pages), raw)).toBeUndefined();
     // Read again with no worker at all, on the page's thread.
     setCacheStorage(webStorage(`lists-${dbs}`, 'kv', () => null));
     expect(await readCacheList('patients')).toEqual(asRead(list));
@@ -142,7 +139,20 @@ describe('case lists written from the worker', () => {
     ['a page that is not JSON', 'not json'],
     ['a page that is not a list', '{"lat":"6.9"}'],
     ['a missing page', undefined],
-  ])('%s loses its records alone', async (_name, page) => {
+    ['a page of columns that do not fit', { shape: 0, values: [{ numbers: new Float64Array(3) }], odd: [] }],
+    [
+      'a page of columns choosing values it does not hold',
+      {
+        shape: 1,
+        values: [
+          { distinct: ['6.9'], picks: new Uint32Array([0, 2]) },
+          { values: [1, 2] },
+          { values: [1, 2] },
+        ],
+        odd: [],
+      },
+    ],
+  ])('%s loses its records alone', async (_name, page: unknown) => {
     const list = caseList(16_000);
     const raw = freshStorage(() => workerPort());
     await writeCache('patients', list as unknown as CaseRecord[]);

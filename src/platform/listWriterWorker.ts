@@ -94,7 +94,8 @@ export function listWriterWorker(scope: ListWriterScope): void {
     if (typeof r !== 'object' || r === null || Array.isArray(r)) return false;
     let k = 0;
     for (let key in r) {
-      if (key !== shape[k]) return false;
+      // A field with no value is no field in the list's text: such a record is of another shape.
+      if (key !== shape[k] || (r as Record<string, unknown>)[key] === undefined) return false;
       k++;
     }
     return k === shape.length;
@@ -104,12 +105,14 @@ export function listWriterWorker(scope: ListWriterScope): void {
     for (let s = 0; s < SHAPES.length; s++) if (fits(r, SHAPES[s])) return s;
     return -1;
   }
-  function send(id: number, records: unknown[], length: number) {
+  /**
+   * The records as columns when the first has a known shape, else null. With `json`, the parts
+   * that may hold what JSON does not (the odd records, the columns of mixed values) are passed
+   * through JSON, so that the columns hold exactly what the list's text would.
+   */
+  function columnsOf(records: unknown[], json?: boolean): ListColumns | null {
     let shape = records.length > 0 ? shapeOf(records[0]) : -1;
-    if (shape < 0) {
-      scope.postMessage({ id: id, records: records, length: length });
-      return;
-    }
+    if (shape < 0) return null;
     let names = SHAPES[shape];
     let n = records.length;
     let fields: unknown[][] = [];
@@ -126,18 +129,73 @@ export function listWriterWorker(scope: ListWriterScope): void {
       for (let f = 0; f < names.length; f++) fields[f][i] = r[names[f]];
     }
     let values: ListColumn[] = [];
-    let transfer: Transferable[] = [];
     for (let f = 0; f < names.length; f++) {
       let column = encode(fields[f], fit);
+      if (json && 'values' in column) column = { values: JSON.parse(JSON.stringify(column.values)) };
       values.push(column);
+    }
+    if (json && odd.length > 0) {
+      let records = JSON.parse(JSON.stringify(odd.filter((_, j) => j % 2 === 1)));
+      for (let j = 0; j < odd.length; j += 2) odd[j + 1] = records[j / 2];
+    }
+    return { shape: shape, values: values, odd: odd };
+  }
+  function kind(value: unknown): string {
+    return Object.prototype.toString.call(value);
+  }
+  /** The number of records of well-formed columns, or -1 (a page that does not hold columns). */
+  function columnsLength(c: unknown): number {
+    if (!c || typeof c !== 'object') return -1;
+    let cols = c as ListColumns;
+    let names = SHAPES[cols.shape];
+    if (!names || !Array.isArray(cols.values) || cols.values.length !== names.length) return -1;
+    if (!Array.isArray(cols.odd) || cols.odd.length % 2 !== 0) return -1;
+    let n = -1;
+    for (let f = 0; f < cols.values.length; f++) {
+      let col = cols.values[f] as Record<string, unknown>;
+      let len = -1;
+      if (!col || typeof col !== 'object') return -1;
+      if (Array.isArray(col.values)) len = col.values.length;
+      else if (kind(col.numbers) === '[object Float64Array]') len = (col.numbers as Float64Array).length;
+      else if (typeof col.text === 'string' && kind(col.ends) === '[object Uint32Array]') {
+        let ends = col.ends as Uint32Array;
+        let at = 0;
+        for (let i = 0; i < ends.length; i++) {
+          if (ends[i] < at) return -1;
+          at = ends[i];
+        }
+        if (at > col.text.length) return -1;
+        len = ends.length;
+      } else if (Array.isArray(col.distinct) && kind(col.picks) === '[object Uint32Array]') {
+        let picks = col.picks as Uint32Array;
+        for (let i = 0; i < picks.length; i++) if (picks[i] >= col.distinct.length) return -1;
+        for (let i = 0; i < col.distinct.length; i++) if (typeof col.distinct[i] !== 'string') return -1;
+        len = picks.length;
+      }
+      if (len < 0 || (n >= 0 && len !== n)) return -1;
+      n = len;
+    }
+    for (let j = 0; j < cols.odd.length; j += 2) {
+      let at = cols.odd[j];
+      if (typeof at !== 'number' || at < 0 || at >= n || at % 1 !== 0) return -1;
+    }
+    return n;
+  }
+  /** Hands records to the page: as columns (their buffers moved, not copied) where they have a shape. */
+  function send(id: number, records: unknown[], length: number, columns?: ListColumns | null) {
+    let c = columns === undefined ? columnsOf(records) : columns;
+    if (!c) {
+      scope.postMessage({ id: id, records: records, length: length });
+      return;
+    }
+    let transfer: Transferable[] = [];
+    for (let f = 0; f < c.values.length; f++) {
+      let column = c.values[f];
       if ('numbers' in column) transfer.push(column.numbers.buffer);
       if ('ends' in column) transfer.push(column.ends.buffer);
       if ('picks' in column) transfer.push(column.picks.buffer);
     }
-    scope.postMessage(
-      { id: id, columns: { shape: shape, values: values, odd: odd }, length: length },
-      transfer,
-    );
+    scope.postMessage({ id: id, columns: c, length: length }, transfer);
   }
   /** One field's values (of the records that fit, `fits`) in the cheapest form that holds them. */
   function encode(field: unknown[], fit: Uint8Array): ListColumn {
@@ -148,7 +206,7 @@ export function listWriterWorker(scope: ListWriterScope): void {
       if (!fit[i]) continue;
       let t = typeof field[i];
       if (t !== 'string') texts = false;
-      if (t !== 'number') numbers = false;
+      if (t !== 'number' || !isFinite(field[i] as number)) numbers = false;
     }
     if (numbers) {
       let out = new Float64Array(n);
@@ -184,7 +242,7 @@ export function listWriterWorker(scope: ListWriterScope): void {
     }
     return { text: parts.join(''), ends: ends };
   }
-  let parts: Record<number, string[]> = {};
+  let parts: Record<number, unknown[]> = {};
   let lengths: Record<number, number> = {};
   function fail(id: number, error: unknown) {
     delete parts[id];
@@ -279,11 +337,17 @@ export function listWriterWorker(scope: ListWriterScope): void {
         let total = typeof index.length === 'number' ? index.length : 0;
         done({ id: id, ok: true, length: total });
         // Every page is asked for at once; they complete in order, each handed over as it comes.
-        // A page that is missing or is not the text of a list gives no records.
+        // A page that is missing, or neither the text of a list nor well-formed columns, gives no
+        // records.
         for (let n = 0; n < index.pages; n++) {
           let page = store.get(key + '#' + n);
           page.onsuccess = function () {
-            hand(id, page.result, total);
+            let value = page.result;
+            if (typeof value === 'string') {
+              hand(id, value, total);
+              return;
+            }
+            if (columnsLength(value) > 0) send(id, [], total, value as ListColumns);
           };
         }
       };
@@ -293,9 +357,12 @@ export function listWriterWorker(scope: ListWriterScope): void {
     let m = event.data;
     try {
       if ('part' in m) {
-        let text = JSON.stringify(m.part);
-        // The slice's list text is one page; an empty slice adds none.
-        if (m.part.length > 0) (parts[m.id] || (parts[m.id] = [])).push(text);
+        // The slice is one page: as columns where its records have a known shape, else as its
+        // list's JSON text. An empty slice adds none.
+        let records = m.part as unknown[];
+        let page: unknown = columnsOf(records, true);
+        if (!page) page = JSON.stringify(records);
+        if (records.length > 0) (parts[m.id] || (parts[m.id] = [])).push(page);
         lengths[m.id] = (lengths[m.id] || 0) + m.part.length;
         return;
       }
