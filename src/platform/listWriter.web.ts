@@ -145,7 +145,15 @@ export function listWriter(
     p.onmessage = ({ data }) => {
       const w = waiting.get(data.id);
       if (!w) return;
-      const records = data.columns ? fromColumns(data.columns) : data.records;
+      let records = data.records;
+      if (data.columns) {
+        try {
+          records = fromColumns(data.columns);
+        } catch {
+          // Columns the worker let through but that do not decode: that slice gives no records.
+          return;
+        }
+      }
       if (records) {
         w.taken = true;
         w.take?.(records, data.length ?? records.length);
