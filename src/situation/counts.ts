@@ -125,7 +125,7 @@ function packedOf(records: readonly unknown[]): Packed {
       index: new Uint32Array(n),
       size: 0,
       read: 0,
-      points: [],
+      points: new Array<GeoPoint>(n),
       source: findSource(records),
     };
     packedLists.set(records, packed);
@@ -148,24 +148,10 @@ function seek(src: SourceWalk, record: unknown): number {
 function advance(records: readonly unknown[], p: Packed, limit: number): boolean {
   const n = records.length;
   const end = Math.min(n, p.read + limit);
-  readRecords(records, p.read, end, p, 0);
-  p.read = end;
-  if (end < n) return false;
-  // Done: no list keeps an earlier one alive.
-  p.source = undefined;
-  p.points.length = p.size;
-  return true;
-}
-
-/**
- * Packs records `from` to `end` of `records` after those packed so far; `offset` is added to their
- * positions (a slice of a longer list).
- */
-function readRecords(records: readonly unknown[], from: number, end: number, p: Packed, offset: number) {
   const { lat, lng, index, points } = p;
   const src = p.source;
   let size = p.size;
-  for (let i = from; i < end; i++) {
+  for (let i = p.read; i < end; i++) {
     const r = records[i] as CaseLike | null | undefined;
     if (r === null || typeof r !== 'object') continue;
     if (src) {
@@ -180,7 +166,7 @@ function readRecords(records: readonly unknown[], from: number, end: number, p: 
         if (slot < sp.size && sp.index[slot] === j) {
           lat[size] = sp.lat[slot];
           lng[size] = sp.lng[slot];
-          index[size] = i + offset;
+          index[size] = i;
           points[size] = sp.points[slot];
           size++;
         }
@@ -193,11 +179,17 @@ function readRecords(records: readonly unknown[], from: number, end: number, p: 
     if (lo === undefined) continue;
     lat[size] = la;
     lng[size] = lo;
-    index[size] = i + offset;
+    index[size] = i;
     points[size] = { latitude: la, longitude: lo };
     size++;
   }
   p.size = size;
+  p.read = end;
+  if (end < n) return false;
+  // Done: no list keeps an earlier one alive.
+  p.source = undefined;
+  points.length = size;
+  return true;
 }
 
 function pack(records: readonly unknown[]): Packed {
@@ -257,7 +249,22 @@ export function packAsRead(expected: number): {
       const at = packed.read;
       grow(at + records.length);
       // The slice's positions in the list go on from those of the slices before it.
-      readRecords(records, 0, records.length, packed, at);
+      const { lat, lng, index, points } = packed;
+      let size = packed.size;
+      for (let i = 0; i < records.length; i++) {
+        const r = records[i] as CaseLike | null | undefined;
+        if (r === null || typeof r !== 'object') continue;
+        const la = readNumber(r.lat);
+        if (la === undefined) continue;
+        const lo = readNumber(r.lng);
+        if (lo === undefined) continue;
+        lat[size] = la;
+        lng[size] = lo;
+        index[size] = at + i;
+        points[size] = { latitude: la, longitude: lo };
+        size++;
+      }
+      packed.size = size;
       packed.read = at + records.length;
     },
     done(list) {
