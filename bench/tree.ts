@@ -65,9 +65,18 @@ async function main(): Promise<void> {
     next += 100;
   });
   const segs = LIST.split('/').filter(Boolean);
-  await measure('tree query from last_record', 5, CASES, () =>
-    tree.query(segs, { orderBy: 'No', startAt: CASES - 100 }),
-  );
+  // A case inside the queried window is changed before each run (not timed), as a publish changes
+  // the list, so that no run is served from what the last one kept; then the same without writes.
+  const inWindow = CASES - 50;
+  let edits = 0;
+  const editCase = () =>
+    tree.patch(LIST, {
+      [`case${inWindow}`]: { ...caseList(1, inWindow)[`case${inWindow}`], edit: ++edits },
+    });
+  const lastRecord = () => tree.query(segs, { orderBy: 'No', startAt: CASES - 100 });
+  await measure('tree query from last_record', 5, CASES, lastRecord, editCase);
+  await lastRecord();
+  await measure('tree query from last_record (cached)', 5, CASES, lastRecord);
   await measure('tree reload from disk', big ? 1 : 3, CASES, () => RealtimeTreeStore.open(storage));
   await storage.close();
 
@@ -82,14 +91,13 @@ async function main(): Promise<void> {
     const res = await fetch(url);
     await res.json();
   };
-  // The stand-in keeps the texts of recent reads until the next write to the tree. A small write
-  // elsewhere in the tree before each run (not timed) makes every run build its reply afresh.
-  let touches = 0;
+  // The stand-in keeps the texts of recent reads until the next write to the tree. A write to a case
+  // inside the window before each run (not timed) makes every run build its reply afresh.
   const touch = async () => {
-    const res = await fetch(`${server.url}/tree/bench-root/touched.json`, {
+    const res = await fetch(`${server.url}/tree${LIST}/case${inWindow}/edit.json`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify(++touches),
+      body: JSON.stringify(++edits),
     });
     if (!res.ok) throw new Error(`the write between queries failed: ${res.status}`);
     await res.arrayBuffer();
