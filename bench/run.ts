@@ -109,10 +109,20 @@ function fmt(ms: number): string {
   return ms < 1 ? ms.toFixed(4) : ms.toFixed(2);
 }
 
-function line(name: string, ms: number, runs: number, records: number, baseline?: number): string {
+function line(
+  name: string,
+  ms: number,
+  runs: number,
+  records: number,
+  baseline?: number,
+  kind: 'median' | 'maximum' = 'median',
+): string {
+  const speedup = baseline === undefined ? 0 : baseline / ms;
   const base =
-    baseline === undefined ? '' : `; baseline ${fmt(baseline)} ms; speedup ${(baseline / ms).toFixed(0)}x`;
-  return `bench ${name}: ${fmt(ms)} ms median of ${runs} runs (${records} records)${base}`;
+    baseline === undefined
+      ? ''
+      : `; baseline ${fmt(baseline)} ms; speedup ${speedup.toFixed(speedup < 10 ? 1 : 0)}x`;
+  return `bench ${name}: ${fmt(ms)} ms ${kind} of ${runs} runs (${records} records)${base}`;
 }
 
 /** The same counts written plainly: parse the texts and measure each record on every pass. */
@@ -281,6 +291,13 @@ const bigDengue = asReceived(
 );
 const big = firstCounts(bigCovid, bigDengue, BIG_RUNS, true);
 const bigUnread = firstCounts(bigCovid, bigDengue, BIG_RUNS, false);
+// The plain count at the same size, the baseline of the million-case first count.
+const BIG_BASELINE_RUNS = 3;
+collectGarbage();
+const bigBaseline = time(BIG_BASELINE_RUNS, (r) => {
+  const p = points[r % points.length];
+  return plainCount(bigCovid, p).within500m + plainCount(bigDengue, p).within1km.length;
+});
 
 console.log(line('count', count, COUNT_RUNS, records, baseline));
 console.log(line('count-baseline', baseline, BASELINE_RUNS, records));
@@ -291,8 +308,12 @@ console.log(line('merge', merge, MERGE_RUNS, COVID_CASES + FRESH_CASES));
 console.log(line('first-count-after-merge', afterMerge, AFTER_MERGE_RUNS, merged + DENGUE_CASES));
 console.log(line('first-count-1m', big.count, BIG_RUNS, BIG_COVID + BIG_DENGUE));
 console.log(line('heat-points-1m', big.heat, BIG_RUNS, BIG_COVID + BIG_DENGUE));
-console.log(line('first-count-1m-unread', bigUnread.count, BIG_RUNS, BIG_COVID + BIG_DENGUE, baseline));
-console.log(line('read-ahead-slice-1m', big.longestSlice, BIG_RUNS, BIG_COVID + BIG_DENGUE));
+console.log(line('first-count-1m-unread', bigUnread.count, BIG_RUNS, BIG_COVID + BIG_DENGUE, bigBaseline));
+console.log(line('count-baseline-1m', bigBaseline, BIG_BASELINE_RUNS, BIG_COVID + BIG_DENGUE));
+// The longest single slice of every run, not a median.
+console.log(
+  line('read-ahead-slice-1m-max', big.longestSlice, BIG_RUNS, BIG_COVID + BIG_DENGUE, undefined, 'maximum'),
+);
 
 // The check every case-list reply and every stored case list goes through (the parse not counted).
 const CHECK_RUNS = 21;

@@ -28,9 +28,17 @@ function caseList(n: number, from = 1): { [key: string]: Json } {
   return list;
 }
 
-async function measure(name: string, runs: number, records: number, fn: () => unknown): Promise<void> {
+/** `before` runs ahead of each timed run, outside the timing. */
+async function measure(
+  name: string,
+  runs: number,
+  records: number,
+  fn: () => unknown,
+  before?: () => Promise<void>,
+): Promise<void> {
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
+    if (before) await before();
     const t = process.hrtime.bigint();
     await fn();
     times.push(Number(process.hrtime.bigint() - t) / 1e6);
@@ -57,9 +65,18 @@ async function main(): Promise<void> {
     next += 100;
   });
   const segs = LIST.split('/').filter(Boolean);
-  await measure('tree query from last_record', 5, CASES, () =>
-    tree.query(segs, { orderBy: 'No', startAt: CASES - 100 }),
-  );
+  // A case inside the queried window is changed before each run (not timed), as a publish changes
+  // the list, so that no run is served from what the last one kept; then the same without writes.
+  const inWindow = CASES - 50;
+  let edits = 0;
+  const editCase = () =>
+    tree.patch(LIST, {
+      [`case${inWindow}`]: { ...caseList(1, inWindow)[`case${inWindow}`], edit: ++edits },
+    });
+  const lastRecord = () => tree.query(segs, { orderBy: 'No', startAt: CASES - 100 });
+  await measure('tree query from last_record', 5, CASES, lastRecord, editCase);
+  await lastRecord();
+  await measure('tree query from last_record (cached)', 5, CASES, lastRecord);
   await measure('tree reload from disk', big ? 1 : 3, CASES, () => RealtimeTreeStore.open(storage));
   await storage.close();
 
@@ -70,10 +87,25 @@ async function main(): Promise<void> {
     seed: { covidCases: 10, dengueCases: 10 },
   });
   const url = `${server.url}/tree${LIST}.json?orderBy=${encodeURIComponent('"No"')}&startAt=${CASES - 100}`;
-  await measure('tree HTTP query from last_record', 5, CASES, async () => {
+  const query = async () => {
     const res = await fetch(url);
     await res.json();
-  });
+  };
+  // The stand-in keeps the texts of recent reads until the next write to the tree. A write to a case
+  // inside the window before each run (not timed) makes every run build its reply afresh.
+  const touch = async () => {
+    const res = await fetch(`${server.url}/tree${LIST}/case${inWindow}/edit.json`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify(++edits),
+    });
+    if (!res.ok) throw new Error(`the write between queries failed: ${res.status}`);
+    await res.arrayBuffer();
+  };
+  await measure('tree HTTP query from last_record', 5, CASES, query, touch);
+  // The same address asked again with no write between: served from the read cache.
+  await query();
+  await measure('tree HTTP query from last_record (cached)', 5, CASES, query);
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -3,7 +3,12 @@
 // counts, the long tasks of that start, of presses at new points and of a merge of 1 000 published
 // cases, the IndexedDB write and read of the case list, and the JS heap after start. Run with
 // `npm run bench:web` (a few minutes; not part of `npm test`). BENCH_WEB_DIST measures an existing
-// build of the app (with its service worker) instead of building one.
+// build of the app (with its service worker) instead of building one; BENCH_WEB_STARTS and
+// BENCH_WEB_GROWTH_STARTS set the number of starts at 100 000 cases and at each larger size.
+//
+// The long tasks of a start are counted from navigation: the bundle's run and the first render are
+// in them. The cached lists are stored as the app stores them, large ones in pages. The merge's
+// window ends once the merged list is stored.
 //
 // An offline start is timed twice. The `web-start-*` lines are the start a user gets: the app was
 // opened online once, so its service worker holds the files (and the browser its compiled code),
@@ -25,12 +30,13 @@ import {
   controlled,
   launchBrowser,
   newJourney,
-  seedStorage,
   signInDemo,
   settingsRecord,
   type StandIn,
 } from '../e2e/harness';
 import { clusterPosition, dengueCases, type Point } from '../e2e/home-support';
+import { LIST_SLICE } from '../src/data/listText';
+import { listWriterWorker } from '../src/platform/listWriterWorker';
 import { benchPort } from './ports';
 
 const COVID_CASES = 100_000;
@@ -39,6 +45,12 @@ const STARTS = Number(process.env.BENCH_WEB_STARTS || 5);
 const PRESSES = 5;
 const MERGES = 3;
 const PUBLISHED = 1000;
+/** Larger cached lists, started offline through the service worker (COVID cases; a fifth as many dengue). */
+const GROWTH = [
+  { name: '300k', covid: 300_000 },
+  { name: '1m', covid: 1_000_000 },
+];
+const GROWTH_STARTS = Number(process.env.BENCH_WEB_GROWTH_STARTS || 3);
 const ROOT = resolve(__dirname, '..');
 const WORK = join(ROOT, '.tmp', 'bench-web');
 
@@ -172,6 +184,14 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs
   }
 }
 
+interface StartTasks {
+  count: number;
+  longest: number;
+  total: number;
+  /** The longest task after the one that first drew the home screen. */
+  longestAfterFirstRender: number;
+}
+
 /** The long tasks that overlap [from, to]: their count, the longest and the time they took in all. */
 function tasksIn(tasks: [number, number][], from: number, to: number) {
   const inside = tasks.filter(([start, d]) => start + d > from && start < to).map(([, d]) => d);
@@ -218,6 +238,95 @@ async function cachedLists(standIn: StandIn, session: string, uid: string) {
   };
 }
 
+// Stores lists as the app stores them: each list longer than one slice through the app's own list
+// worker (in pages), other records as their text. With `make`, case lists of the given sizes around a
+// point are made in the page instead of sent to it. A script text, so that nothing the bench's
+// compiler adds to functions reaches the page (the worker's source gets a stand-in for its helper).
+const SEED_PAGED = `
+async ({ entries, make, slice, worker }) => {
+  const lists = {};
+  for (const key of Object.keys(entries)) lists[key] = JSON.parse(entries[key]);
+  if (make) {
+    let seed = 20210501;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const near = (c) => (c + (rand() - 0.5) * 0.1).toFixed(6);
+    const covid = new Array(make.covid);
+    for (let i = 0; i < make.covid; i++) {
+      covid[i] = { lat: near(make.latitude), lng: near(make.longitude), No: i + 1, Date_of_report_received: make.date };
+    }
+    const dengue = new Array(make.dengue);
+    for (let i = 0; i < make.dengue; i++) {
+      dengue[i] = { lat: near(make.latitude), lng: near(make.longitude), Week: 1 + (i % 52) };
+    }
+    lists.patients = covid;
+    lists.DENGUE_PATIENTS = dengue;
+  }
+  const writer = new Worker(URL.createObjectURL(new Blob([worker], { type: 'text/javascript' })));
+  let id = 0;
+  for (const key of Object.keys(lists)) {
+    const value = lists[key];
+    if (Array.isArray(value) && value.length > slice) {
+      await new Promise((done, fail) => {
+        const mine = ++id;
+        writer.onmessage = (e) => {
+          if (e.data.id !== mine) return;
+          if (e.data.ok) done();
+          else fail(new Error(e.data.error));
+        };
+        for (let at = 0; at < value.length; at += slice) writer.postMessage({ id: mine, part: value.slice(at, at + slice) });
+        writer.postMessage({ id: mine, db: 'veltrana', store: 'kv', key, done: true });
+      });
+      continue;
+    }
+    await new Promise((done, fail) => {
+      const r = indexedDB.open('veltrana');
+      r.onupgradeneeded = () => r.result.createObjectStore('kv');
+      r.onerror = () => fail(r.error);
+      r.onsuccess = () => {
+        const tx = r.result.transaction('kv', 'readwrite');
+        tx.objectStore('kv').delete(IDBKeyRange.bound(key + '#', key + '#\\uffff'));
+        tx.objectStore('kv').put(JSON.stringify(value), key);
+        tx.oncomplete = () => { r.result.close(); done(); };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+  }
+  writer.terminate();
+}
+`;
+
+async function seedPaged(
+  page: Page,
+  standIn: StandIn,
+  entries: Record<string, string>,
+  make?: { covid: number; dengue: number; latitude: number; longitude: number; date: string },
+): Promise<void> {
+  await page.goto(`${standIn.url}/img/avatar.png`);
+  // BENCH_WEB_WHOLE_LISTS stores every list whole, as older builds did (to measure such a build).
+  const slice = process.env.BENCH_WEB_WHOLE_LISTS ? Number.MAX_SAFE_INTEGER : LIST_SLICE;
+  const worker = `var __name = function (f) { return f; };(${listWriterWorker.toString()})(self);`;
+  await page.evaluate(`(${SEED_PAGED})(${JSON.stringify({ entries, make: make ?? null, slice, worker })})`);
+}
+
+/** The signature of the COVID list stored now: its index record or the length of its text. */
+async function storedCases(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const r = indexedDB.open('veltrana');
+      r.onsuccess = () => done(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const value = await new Promise<unknown>((done, fail) => {
+      const r = db.transaction('kv').objectStore('kv').get('patients');
+      r.onsuccess = () => done(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    db.close();
+    return typeof value === 'string' ? `text ${value.length}` : JSON.stringify(value ?? null);
+  });
+}
+
+/** The stored COVID list read whole (its index and every page), and the same pages written again. */
 async function idbTimes(page: Page): Promise<{ read: number; write: number }> {
   return page.evaluate(async () => {
     const open = await new Promise<IDBDatabase>((done, fail) => {
@@ -226,23 +335,37 @@ async function idbTimes(page: Page): Promise<{ read: number; write: number }> {
       r.onerror = () => fail(r.error);
     });
     const t0 = performance.now();
-    const text = await new Promise<unknown>((done, fail) => {
-      const r = open.transaction('kv').objectStore('kv').get('patients');
-      r.onsuccess = () => done(r.result);
-      r.onerror = () => fail(r.error);
+    const texts = await new Promise<unknown[]>((done, fail) => {
+      const tx = open.transaction('kv');
+      const store = tx.objectStore('kv');
+      const out: unknown[] = [];
+      const r = store.get('patients');
+      r.onsuccess = () => {
+        const index = r.result as { pages?: number } | string | undefined;
+        if (typeof index !== 'object' || typeof index.pages !== 'number') {
+          out.push(index);
+          return;
+        }
+        for (let n = 0; n < index.pages; n++) {
+          const p = store.get(`patients#${n}`);
+          p.onsuccess = () => out.push(p.result);
+        }
+      };
+      tx.oncomplete = () => done(out);
+      tx.onerror = () => fail(tx.error);
     });
     const read = performance.now() - t0;
     const t1 = performance.now();
     await new Promise<void>((done, fail) => {
       const tx = open.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(text, 'bench-copy');
+      texts.forEach((text, n) => tx.objectStore('kv').put(text, `bench-copy#${n}`));
       tx.oncomplete = () => done();
       tx.onerror = () => fail(tx.error);
     });
     const write = performance.now() - t1;
     await new Promise<void>((done) => {
       const tx = open.transaction('kv', 'readwrite');
-      tx.objectStore('kv').delete('bench-copy');
+      tx.objectStore('kv').delete(IDBKeyRange.bound('bench-copy#', 'bench-copy#\uffff'));
       tx.oncomplete = () => done();
     });
     open.close();
@@ -287,17 +410,21 @@ async function main(): Promise<void> {
     paint: [] as number[],
     toCounts: [] as number[],
     homeDrawn: [] as number[],
-    start: [] as { count: number; longest: number; total: number }[],
+    start: [] as StartTasks[],
     press: [] as number[],
     merge: [] as { count: number; longest: number; total: number }[],
     idbRead: [] as number[],
     idbWrite: [] as number[],
     heap: [] as number[],
+    /** Starts with larger cached lists, by size. */
+    growth: Object.fromEntries(
+      GROWTH.map((g) => [g.name, { toCounts: [] as number[], start: [] as StartTasks[] }]),
+    ),
     /** The same start with no service worker. */
     bare: {
       toCounts: [] as number[],
       homeDrawn: [] as number[],
-      start: [] as { count: number; longest: number; total: number }[],
+      start: [] as StartTasks[],
     },
   };
   try {
@@ -315,8 +442,11 @@ async function main(): Promise<void> {
 
     const position: Point = await clusterPosition(app);
     let lists: Record<string, string> | undefined;
-    /** One offline start with the cached lists; the context and page are left open. */
-    const offlineStart = async (worker: boolean) => {
+    /**
+     * One offline start with the cached lists (or, with `make`, lists of that size made in the page);
+     * the context and page are left open.
+     */
+    const offlineStart = async (worker: boolean, make?: { covid: number; dengue: number }) => {
       const { context, page } = await newJourney(browser, app, {
         geolocation: position,
         serviceWorker: worker,
@@ -330,7 +460,13 @@ async function main(): Promise<void> {
         await controlled(page);
         await page.waitForTimeout(1500);
       }
-      await seedStorage(page, app, lists);
+      // Stored as the app stores them: large lists in pages.
+      await seedPaged(
+        page,
+        app,
+        lists,
+        make && { ...make, ...position, date: new Date().toISOString().slice(0, 10) },
+      );
       await context.addInitScript({ content: OBSERVE });
       if (worker) {
         await context.setOffline(true);
@@ -349,16 +485,18 @@ async function main(): Promise<void> {
       await page.waitForTimeout(1500);
       const settled = await figures(page);
       const fcp = started.fcp as number;
-      // After the first render: from the end of the task that drew the home screen first.
       const homeAt = started.homeAt ?? fcp;
+      const end = started.countsAt[0] + 1000;
+      // Every task from navigation on: the bundle's run and the first render included.
+      const all = tasksIn(settled.longTasks, 0, end);
+      // And from the end of the task that drew the home screen first: the lists' share.
       const firstRender = settled.longTasks.find(([t, d]) => t <= homeAt && homeAt <= t + d);
       const after = firstRender ? firstRender[0] + firstRender[1] : homeAt;
-      const figuresOfStart = {
-        fcp,
-        toCounts: started.countsAt[0],
-        homeAt,
-        tasks: tasksIn(settled.longTasks, after, started.countsAt[0] + 1000),
+      const tasks: StartTasks = {
+        ...all,
+        longestAfterFirstRender: tasksIn(settled.longTasks, after, end).longest,
       };
+      const figuresOfStart = { fcp, toCounts: started.countsAt[0], homeAt, tasks };
       return { context, page, start: figuresOfStart };
     };
 
@@ -394,10 +532,21 @@ async function main(): Promise<void> {
       await context.close();
     }
 
+    // Larger cached lists, started as a user starts: through the service worker, offline. The sizes
+    // take turns, so the machine's load falls on each alike.
+    for (let r = 0; r < GROWTH_STARTS; r++) {
+      for (const g of GROWTH) {
+        const { context, start } = await offlineStart(true, { covid: g.covid, dengue: g.covid / 5 });
+        out.growth[g.name].toCounts.push(start.toCounts);
+        out.growth[g.name].start.push(start.tasks);
+        await context.close();
+      }
+    }
+
     for (let r = 0; r < MERGES; r++) {
       const { context, page } = await newJourney(browser, app, { geolocation: position });
       await signInDemo(page, app, 'plain', settingsRecord({ pilotHome: false }));
-      await seedStorage(page, app, lists ?? {});
+      await seedPaged(page, app, lists ?? {});
       await context.addInitScript({ content: OBSERVE });
       await page.goto('/');
       await until(
@@ -406,15 +555,22 @@ async function main(): Promise<void> {
       );
       // Let the start's own work (the full lists downloaded and stored) end first.
       await page.waitForTimeout(4000);
+      const stored = await storedCases(page);
       const from = (await figures(page)).now;
       await app.admin('/admin/cases', { count: PUBLISHED, lat: position.latitude, lng: position.longitude });
       await until(
         () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices),
         (n) => n.some((t) => t.includes('Updating Covid Data in background')),
       );
-      await page.waitForTimeout(4000);
+      // The window ends once the merged list is stored, and its last long task has been reported.
+      await until(
+        () => storedCases(page),
+        (now) => now !== stored,
+      );
+      const storedAt = (await figures(page)).now;
+      await page.waitForTimeout(200);
       const after = await figures(page);
-      out.merge.push(tasksIn(after.longTasks, from, after.now));
+      out.merge.push(tasksIn(after.longTasks, from, storedAt));
       await context.close();
     }
   } finally {
@@ -439,6 +595,28 @@ async function main(): Promise<void> {
       out.start.map((s) => s.total),
       records,
     ),
+    line(
+      'web-longest-task-after-first-render',
+      out.start.map((s) => s.longestAfterFirstRender),
+      records,
+    ),
+    ...GROWTH.flatMap((g) => {
+      const size = g.covid + g.covid / 5;
+      const { toCounts, start } = out.growth[g.name];
+      return [
+        line(`web-start-to-counts-${g.name}`, toCounts, size),
+        line(
+          `web-longest-task-start-${g.name}`,
+          start.map((t) => t.longest),
+          size,
+        ),
+        line(
+          `web-longest-task-after-first-render-${g.name}`,
+          start.map((t) => t.longestAfterFirstRender),
+          size,
+        ),
+      ];
+    }),
     line('web-start-to-counts-no-worker', out.bare.toCounts, records),
     line('web-home-first-drawn-no-worker', out.bare.homeDrawn, records),
     line(
@@ -469,8 +647,14 @@ async function main(): Promise<void> {
   for (const l of lines) console.log(l);
   const counts = (list: { count: number }[]) => list.map((s) => s.count).join(', ');
   console.log(
-    `# long tasks per start after the first render: ${counts(out.start)}; with no worker: ${counts(out.bare.start)}; per merge: ${counts(out.merge)}`,
+    `# long tasks per start from navigation: ${counts(out.start)}; with no worker: ${counts(out.bare.start)}; per merge: ${counts(out.merge)}`,
   );
+  for (const g of GROWTH) {
+    const tasks = out.growth[g.name].start;
+    console.log(
+      `# ${g.name}: long tasks per start ${counts(tasks)}; longest per start ${tasks.map((t) => t.longest.toFixed(0)).join(', ')} ms; after the first render ${tasks.map((t) => t.longestAfterFirstRender.toFixed(0)).join(', ')} ms`,
+    );
+  }
   console.log(`# longest task per press: ${out.press.map((v) => v.toFixed(0)).join(', ')} ms`);
 }
 

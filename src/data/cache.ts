@@ -24,6 +24,26 @@ let storage: KeyValueStorage = platformStorage;
 
 type CaseListKey = 'patients' | 'DENGUE_PATIENTS';
 
+function isCaseListKey(key: CacheKey): key is CaseListKey {
+  return key === 'patients' || key === 'DENGUE_PATIENTS';
+}
+
+/**
+ * Told of a case list's checked records a slice at a time while it is read, and then of the list
+ * they make (or of none, when the read gave no list).
+ */
+export interface ListReadWatch {
+  add(records: readonly unknown[]): void;
+  done(list: readonly unknown[] | null): void;
+}
+
+let watchListRead: ((key: CaseListKey, length: number) => ListReadWatch) | undefined;
+
+/** Sets what watches the case lists read in slices (the counts read their coordinates as they come). */
+export function setListReadWatch(watch: typeof watchListRead): void {
+  watchListRead = watch;
+}
+
 /**
  * Reads begun before anyone asked (see `readAhead`), each taken by the first read of its key. A write
  * of the key drops its entry first, so a read after the write goes to the storage again.
@@ -86,7 +106,8 @@ export function readAhead(
   // (the one a start waits for) is not slowed by the others.
   let before: Promise<unknown> = Promise.resolve();
   for (const key of lists) {
-    const text = readCacheText(key);
+    // A storage that reads lists itself is asked when the list's turn comes.
+    const text = storage.readList ? undefined : readCacheText(key);
     const after = before;
     before = begin(key, true, async (entry) => {
       if (!(await wanted)) {
@@ -132,6 +153,7 @@ export function checkStored<K extends CacheKey>(key: K, value: unknown): CacheRe
  * shape, or a list none of whose items is a record. Items of a list that are not records are dropped.
  */
 export function readCache<K extends CacheKey>(key: K): Promise<CacheRecords[K] | null> {
+  if (isCaseListKey(key)) return readCacheList(key) as Promise<CacheRecords[K] | null>;
   return (takeAhead(key, false) as Promise<CacheRecords[K] | null> | undefined) ?? readNow(key);
 }
 
@@ -149,9 +171,10 @@ export function readCacheList<K extends CaseListKey>(key: K): Promise<CacheRecor
 
 async function readListNow<K extends CaseListKey>(
   key: K,
-  text: Promise<string | null> = readCacheText(key),
+  text?: Promise<string | null>,
 ): Promise<CacheRecords[K] | null> {
-  const list = await parseListText(await text);
+  if (!text && storage.readList) return readListInSlices(key, storage.readList.bind(storage));
+  const list = await parseListText(await (text ?? readCacheText(key)));
   if (!list || list.length <= LIST_SLICE) return checkStored(key, list);
   // Items are kept or dropped one by one, so the slices' kept items are the list's.
   const kept: unknown[] = [];
@@ -161,6 +184,36 @@ async function readListNow<K extends CaseListKey>(
     if (part) for (const item of part) kept.push(item);
   }
   return kept.length > 0 ? (kept as CacheRecords[K]) : null;
+}
+
+/**
+ * A list read by the storage itself, its slices checked as they come (each in the task that brought
+ * it), so that no one step of the read is long.
+ */
+async function readListInSlices<K extends CaseListKey>(
+  key: K,
+  readList: NonNullable<KeyValueStorage['readList']>,
+): Promise<CacheRecords[K] | null> {
+  const kept: unknown[] = [];
+  let watch: ListReadWatch | undefined;
+  let stored: number | null;
+  try {
+    stored = await readList(key, (items, length) => {
+      if (items.length === 0) return;
+      watch ??= watchListRead?.(key, length);
+      // Items are kept or dropped one by one, so the slices' kept items are the list's.
+      const part = checkStored(key, items) as unknown[] | null;
+      if (!part) return;
+      for (const item of part) kept.push(item);
+      watch?.add(part);
+    });
+  } catch {
+    stored = null;
+  }
+  // As for a list read whole: a list that keeps none of its items is no list, an empty one is.
+  const list = stored === null || (stored > 0 && kept.length === 0) ? null : kept;
+  watch?.done(list);
+  return list as CacheRecords[K] | null;
 }
 
 /** Writes the record whole. Resolves true when the storage took it, false when it refused. */

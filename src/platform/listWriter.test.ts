@@ -1,17 +1,21 @@
 import vm from 'node:vm';
 
+import { createStore, get, set } from 'idb-keyval';
+
 import { parseListText } from '../data/listText';
 import { readCache, readCacheList, readCacheText, setCacheStorage, writeCache } from '../data/cache';
 import type { CaseRecord } from '../data/wire';
 import type { ListWriterPort } from './listWriter.web';
-import { listWriterWorker, type ListWriterScope } from './listWriterWorker';
+import { listWriterWorker, pageKey, type ListWriterScope } from './listWriterWorker';
 import { storage, webStorage } from './storage.web';
 
 /**
  * A worker started from the function's own source in a context of its own, as the page starts it
  * from a blob, with messages copied both ways as between threads.
  */
-function workerPort(options: { broken?: boolean } = {}): ListWriterPort & { received: number } {
+function workerPort(
+  options: { broken?: boolean; breaksAfter?: number } = {},
+): ListWriterPort & { received: number } {
   const port: ListWriterPort & { received: number } = {
     received: 0,
     onmessage: null,
@@ -20,7 +24,9 @@ function workerPort(options: { broken?: boolean } = {}): ListWriterPort & { rece
       port.received++;
       const copy = structuredClone(message);
       setTimeout(() => {
-        if (options.broken) port.onerror?.(new Error('worker script failed'));
+        const breaks =
+          options.broken || (options.breaksAfter !== undefined && port.received > options.breaksAfter);
+        if (breaks) port.onerror?.(new Error('worker script failed'));
         else scope.onmessage?.({ data: copy });
       }, 0);
     },
@@ -28,6 +34,7 @@ function workerPort(options: { broken?: boolean } = {}): ListWriterPort & { rece
   const scope: ListWriterScope = {
     onmessage: null,
     indexedDB,
+    IDBKeyRange,
     postMessage: (reply) => setTimeout(() => port.onmessage?.({ data: structuredClone(reply) }), 0),
   };
   vm.runInNewContext(`(${listWriterWorker.toString()})(self);`, { self: scope });
@@ -51,28 +58,119 @@ function caseList(n: number): Record<string, unknown>[] {
 
 afterEach(() => setCacheStorage(storage));
 
+/** What a read of the list gives: its JSON round trip, with the items that are not records dropped. */
+function asRead(list: readonly unknown[]): unknown[] | null {
+  const kept = (JSON.parse(JSON.stringify(list)) as unknown[]).filter(
+    (r) => typeof r === 'object' && r !== null && !Array.isArray(r),
+  );
+  return list.length > 0 && kept.length === 0 ? null : kept;
+}
+
+let dbs = 0;
+/** A web storage on a database of its own, with its worker channel, and the raw store under it. */
+function freshStorage(port: () => ListWriterPort | null) {
+  const db = `lists-${++dbs}`;
+  setCacheStorage(webStorage(db, 'kv', port));
+  return createStore(db, 'kv');
+}
+
 describe('case lists written from the worker', () => {
   it.each([
     ['a national-scale list', caseList(23_456)],
     ['one slice and one record', caseList(5001)],
     ['records that are not all objects', [...caseList(6000), null, 7, 'x', [1, { a: '},{' }]]],
-  ])('%s: the stored text is the list JSON text, and reads back equal', async (_name, list) => {
+    [
+      'dengue records, some of another shape',
+      Array.from({ length: 9000 }, (_, i) =>
+        i % 500 === 0
+          ? { Week: i, lat: '7.1', lng: '80.2' }
+          : { lat: (7 + i / 1e5).toFixed(6), lng: '80.1', Week: i % 52 },
+      ),
+    ],
+  ])('%s: stored in pages, it reads back exactly', async (_name, list) => {
     const port = workerPort();
-    setCacheStorage(webStorage('worker-test', 'kv', () => port));
+    const raw = freshStorage(() => port);
     const writing = writeCache('patients', list as unknown as CaseRecord[]);
     // A read made while the worker holds the list waits for it.
-    const text = await readCacheText('patients');
+    const read = readCacheList('patients');
     expect(await writing).toBe(true);
-    expect(port.received).toBeGreaterThan(1);
-    expect(text).toBe(JSON.stringify(list));
-    expect(await parseListText(text)).toEqual(JSON.parse(JSON.stringify(list)));
+    // The same text: the same records, fields and field order.
+    expect(JSON.stringify(await read)).toBe(JSON.stringify(asRead(list)));
+    const pages = Math.ceil(list.length / 5000);
+    expect(await get('patients', raw)).toEqual({ pages, length: list.length });
+    for (let n = 0; n < pages; n++) expect(await get(pageKey('patients', n), raw)).toBeDefined();
+    expect(await get(pageKey('patients', pages), raw)).toBeUndefined();
+    // Read again with no worker at all, on the page's thread.
+    setCacheStorage(webStorage(`lists-${dbs}`, 'kv', () => null));
+    expect(await readCacheList('patients')).toEqual(asRead(list));
   });
 
-  it('stores the list from the page when the worker breaks', async () => {
+  it('stores the list whole from the page when the worker breaks, and reads it back', async () => {
     const list = caseList(12_000);
-    setCacheStorage(webStorage('worker-broken', 'kv', () => workerPort({ broken: true })));
+    freshStorage(() => workerPort({ broken: true }));
     expect(await writeCache('patients', list as unknown as CaseRecord[])).toBe(true);
     expect(await readCacheText('patients')).toBe(JSON.stringify(list));
+    expect(await readCacheList('patients')).toEqual(asRead(list));
+  });
+
+  it('reads on the page when the worker breaks before it hands anything over', async () => {
+    const list = caseList(7000);
+    const raw = freshStorage(() => workerPort({ breaksAfter: 0 }));
+    await set('patients', JSON.stringify(list), raw);
+    expect(await readCacheList('patients')).toEqual(asRead(list));
+  });
+
+  it('reads a list stored whole by an older build, and a later write leaves no page behind', async () => {
+    const older = caseList(8000);
+    const raw = freshStorage(() => workerPort());
+    await set('DENGUE_PATIENTS', JSON.stringify(older), raw);
+    expect(await readCacheList('DENGUE_PATIENTS')).toEqual(asRead(older));
+    expect(await readCache('DENGUE_PATIENTS')).toEqual(asRead(older));
+    // Paged over it, then replaced by a short list written whole: the pages go with the index.
+    await writeCache('DENGUE_PATIENTS', caseList(11_000) as never);
+    expect(await get(pageKey('DENGUE_PATIENTS', 2), raw)).toBeDefined();
+    const short = caseList(3);
+    await writeCache('DENGUE_PATIENTS', short as never);
+    expect(await readCacheList('DENGUE_PATIENTS')).toEqual(asRead(short));
+    for (let n = 0; n < 3; n++) expect(await get(pageKey('DENGUE_PATIENTS', n), raw)).toBeUndefined();
+  });
+
+  it.each([
+    ['a page that is not JSON', 'not json'],
+    ['a page that is not a list', '{"lat":"6.9"}'],
+    ['a missing page', undefined],
+    ['a page of columns that do not fit', { shape: 0, values: [{ numbers: new Float64Array(3) }], odd: [] }],
+    [
+      'a page of columns choosing values it does not hold',
+      {
+        shape: 1,
+        values: [
+          { distinct: ['6.9'], picks: new Uint32Array([0, 2]) },
+          { values: [1, 2] },
+          { values: [1, 2] },
+        ],
+        odd: [],
+      },
+    ],
+  ])('%s loses its records alone', async (_name, page: unknown) => {
+    const list = caseList(16_000);
+    const raw = freshStorage(() => workerPort());
+    await writeCache('patients', list as unknown as CaseRecord[]);
+    // Page 1 broken; page 2 with items that are not records among its records.
+    if (page === undefined) await set(pageKey('patients', 1), undefined, raw);
+    else await set(pageKey('patients', 1), page, raw);
+    const third = list.slice(10_000, 15_000).map((r, i) => (i % 3 === 0 ? null : i % 3 === 1 ? 'x' : r));
+    await set(pageKey('patients', 2), JSON.stringify(third), raw);
+    const expected = [...list.slice(0, 5000), ...third, ...list.slice(15_000)];
+    expect(await readCacheList('patients')).toEqual(asRead(expected));
+  });
+
+  it('a paged list none of whose records can be read reads as no list', async () => {
+    const raw = freshStorage(() => workerPort());
+    await writeCache('patients', caseList(6000) as unknown as CaseRecord[]);
+    await set(pageKey('patients', 0), '[null]', raw);
+    await set(pageKey('patients', 1), 'broken', raw);
+    expect(await readCacheList('patients')).toBeNull();
   });
 });
 
@@ -108,6 +206,6 @@ describe('stored case lists read and checked in slices', () => {
   ])('%s: as readCache reads them', async (_name, list) => {
     setCacheStorage(webStorage('sliced-read', 'kv', () => null));
     await writeCache('patients', list as unknown as CaseRecord[]);
-    expect(await readCacheList('patients')).toEqual(await readCache('patients'));
+    expect(await readCacheList('patients')).toEqual(asRead(list));
   });
 });

@@ -33,6 +33,7 @@ export function webStorage(
     setItem: (key, value) => inTurn(key, () => texts.setItem(key, value)),
     removeItem: (key) => inTurn(key, () => texts.removeItem(key)),
     setList: (key, list) => inTurn(key, () => lists.write(key, list)),
+    readList: (key, take) => inTurn(key, () => lists.read(key, take)),
   };
 }
 

@@ -1,4 +1,4 @@
-import { countCasesAround, heatPoints, packSome } from './counts';
+import { countCasesAround, heatPoints, packAsRead, packSome } from './counts';
 import { mergeNewCaseRecords } from './merge';
 import { distanceMetres } from './geodesy';
 
@@ -127,6 +127,42 @@ describe('countCasesAround', () => {
     const result = countCasesAround(records, { latitude: undefined, longitude: 79.86 });
     expect(result).toMatchObject({ within500m: 0, within1km: [], areaStatus: 'Safe Area' });
     expect(result.points).toHaveLength(1);
+  });
+});
+
+describe('a list packed as its slices are read', () => {
+  const slices = () => [
+    [caseAt(100), null, caseAt(600, { No: 2 })],
+    [],
+    [{ lat: 'x', lng: '79.8' }, caseAt(450), 'not a record', caseAt(990)],
+    [caseAt(2000), caseAt(499)],
+  ];
+  it.each([
+    ['more records than expected', 2],
+    ['the records expected', 9],
+  ])('counts as the same list read at once: %s', (_name, expected) => {
+    const parts = slices();
+    const packer = packAsRead(expected);
+    const list: unknown[] = [];
+    for (const part of parts) {
+      packer.add(part);
+      list.push(...part);
+    }
+    packer.done(list);
+    const same = countCasesAround(list as never[], CENTRE);
+    const fresh = countCasesAround(slices().flat() as never[], CENTRE);
+    expect(same.within500m).toBe(3);
+    expect(same.within1km).toEqual([list[0], list[2], list[4], list[6], list[8]]);
+    expect(same.within1km).toEqual(fresh.within1km);
+    expect(same.points).toEqual(fresh.points);
+  });
+
+  it('is not taken for a list other than the one its slices made', () => {
+    const packer = packAsRead(2);
+    packer.add([caseAt(100), caseAt(200)]);
+    const other = [caseAt(100), caseAt(3000)];
+    packer.done(other);
+    expect(countCasesAround(other, CENTRE).within500m).toBe(1);
   });
 });
 

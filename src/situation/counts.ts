@@ -209,6 +209,76 @@ export function packSome(records: readonly unknown[] | null | undefined, limit =
   return p.read >= records.length || advance(records, p, limit);
 }
 
+/**
+ * Reads the coordinates of a list that arrives a slice at a time (a stored list being read), so that
+ * its first count finds it read. `add` takes the slices in order; `done` names the list they make,
+ * which is then counted without being read again. `expected` is the number of records to come, as
+ * far as it is known.
+ */
+export function packAsRead(expected: number): {
+  add(records: readonly unknown[]): void;
+  done(list: readonly unknown[] | null): void;
+} {
+  let capacity = Math.max(16, expected);
+  let packed: Packed = {
+    lat: new Float64Array(capacity),
+    lng: new Float64Array(capacity),
+    index: new Uint32Array(capacity),
+    size: 0,
+    read: 0,
+    points: [],
+  };
+  const grow = (need: number) => {
+    if (need <= capacity) return;
+    capacity = Math.max(need, capacity * 2);
+    const lat = new Float64Array(capacity);
+    const lng = new Float64Array(capacity);
+    const index = new Uint32Array(capacity);
+    lat.set(packed.lat);
+    lng.set(packed.lng);
+    index.set(packed.index);
+    packed = { ...packed, lat, lng, index };
+  };
+  let first: unknown;
+  let last: unknown;
+  return {
+    add(records) {
+      if (records.length === 0) return;
+      if (packed.read === 0) first = records[0];
+      last = records[records.length - 1];
+      const at = packed.read;
+      grow(at + records.length);
+      // The slice's positions in the list go on from those of the slices before it.
+      const { lat, lng, index, points } = packed;
+      let size = packed.size;
+      for (let i = 0; i < records.length; i++) {
+        const r = records[i] as CaseLike | null | undefined;
+        if (r === null || typeof r !== 'object') continue;
+        const la = readNumber(r.lat);
+        if (la === undefined) continue;
+        const lo = readNumber(r.lng);
+        if (lo === undefined) continue;
+        lat[size] = la;
+        lng[size] = lo;
+        index[size] = at + i;
+        points[size] = { latitude: la, longitude: lo };
+        size++;
+      }
+      packed.size = size;
+      packed.read = at + records.length;
+    },
+    done(list) {
+      // Taken only for the list the slices made: its length and its ends are theirs.
+      const n = packed.read;
+      if (!list || list.length !== n || n === 0 || list[0] !== first || list[n - 1] !== last) return;
+      if (packedLists.has(list)) return;
+      packed.points.length = packed.size;
+      packedLists.set(list, packed);
+      remember(list);
+    },
+  };
+}
+
 /** Degrees of longitude between two meridians, the short way round. */
 function lngGap(a: number, b: number): number {
   let d = Math.abs(a - b);
