@@ -330,6 +330,8 @@ interface FirstVisit {
   paint: number;
   blocking: number;
   jsGzip: number;
+  /** The scripts loaded, by file name. */
+  scripts: string[];
 }
 
 /** Lighthouse's total blocking time: the part of each task beyond 50 ms, summed. */
@@ -376,6 +378,7 @@ async function firstVisit(
       paint: quiet.paint as number,
       blocking: blockingTime(quiet.tasks),
       jsGzip: [...new Set(quiet.scripts)].reduce((sum, p) => sum + gzippedSize(dist, p), 0) / 1024,
+      scripts: [...new Set(quiet.scripts)].map((p) => p.slice(p.lastIndexOf('/') + 1)),
     };
   } finally {
     await context.close();
@@ -403,8 +406,9 @@ async function firstVisits(
 }
 
 function firstVisitLines(visits: { app: FirstVisit[]; blank: FirstVisit[] }): string[] {
-  const of = (list: FirstVisit[], key: keyof FirstVisit) => list.map((v) => v[key]);
-  const ratio = (key: keyof FirstVisit) => {
+  type Figure = 'paint' | 'blocking' | 'jsGzip';
+  const of = (list: FirstVisit[], key: Figure) => list.map((v) => v[key]);
+  const ratio = (key: Figure) => {
     const blank = median(of(visits.blank, key));
     return blank > 0 ? `${(median(of(visits.app, key)) / blank).toFixed(2)}x` : 'n/a (blank 0)';
   };
@@ -414,6 +418,7 @@ function firstVisitLines(visits: { app: FirstVisit[]; blank: FirstVisit[] }): st
     line('web-initial-js-gzip', of(visits.app, 'jsGzip'), 0, undefined, 'KB'),
     `# first visit, app / blank: paint ${ratio('paint')}, blocking time ${ratio('blocking')}, ` +
       `gzipped scripts ${ratio('jsGzip')} (blank ${fmt(median(of(visits.blank, 'jsGzip')))} KB)`,
+    `# first visit scripts: ${visits.app.at(-1)?.scripts.join(', ') ?? ''}`,
   ];
 }
 
@@ -455,7 +460,10 @@ async function main(): Promise<void> {
       { standIn: blank, dist: blankDist },
       STARTS,
     );
-    if (FIRST_VISIT_ONLY) return;
+    if (FIRST_VISIT_ONLY) {
+      for (const l of firstVisitLines(visits)) console.log(l);
+      return;
+    }
 
     const position: Point = await clusterPosition(app);
     let lists: Record<string, string> | undefined;
@@ -567,10 +575,6 @@ async function main(): Promise<void> {
     rmSync(resolve(blankDist, '..'), { recursive: true, force: true });
   }
 
-  if (FIRST_VISIT_ONLY) {
-    for (const l of firstVisitLines(visits)) console.log(l);
-    return;
-  }
   const lines = [
     ...firstVisitLines(visits),
     line('web-start-to-counts', out.toCounts, records),
