@@ -1,5 +1,5 @@
-// The root stack and the two tab sets. Which routes exist depends on the store: no user gives one of
-// the three entry routes; a user gives the tabs and the routes they open.
+// The root stack, with the entry routes (no user) or the tabs and the routes they open (a user). The
+// tab sets themselves are in TabNavigation, which loads with the later screens.
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
