@@ -1,13 +1,17 @@
 // The root stack, with the entry routes (no user) or the tabs and the routes they open (a user). The
 // tab sets themselves are in TabNavigation, which loads with the later screens.
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { sinhalaPolicyTitle, tamilPolicyTitle } from '../account/privacyTitles';
 import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
-import { setDocumentLanguage } from '../i18n/documentLanguage';
+import { setDocumentLanguage, setDocumentTitle } from '../i18n/documentLanguage';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { lazyScreen } from './lazyScreen';
@@ -137,6 +141,7 @@ export function RootNavigation() {
   const isLanguageSelected = useAppSelector((s) => s.isLanguageSelected);
   const appLanguage = useAppSelector((s) => s.appLanguage);
   useEffect(() => setDocumentLanguage(appLanguage), [appLanguage]);
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const entry = entryRoute(Boolean(isLanguageSelected), Boolean(privacyPolicy));
   const Tabs = user?.role === 'doctor' ? AppNavigator : AppNavigatorPublic;
 
@@ -144,7 +149,14 @@ export function RootNavigation() {
     <NavigationContainer
       theme={navigationTheme(appTheme)}
       linking={linking}
+      ref={navigationRef}
       documentTitle={{ formatter: (options, route) => documentTitleFor(route?.name, options?.title) }}
+      // The tabs' own route is known only once their code has loaded and they have mounted, after
+      // the container first set the title; each later change of state sets it again.
+      onStateChange={() => {
+        const options = navigationRef.getCurrentOptions() as { title?: string } | undefined;
+        setDocumentTitle(documentTitleFor(navigationRef.getCurrentRoute()?.name, options?.title));
+      }}
     >
       <Stack.Navigator
         screenOptions={{ headerTitle: HeaderTitle }}
