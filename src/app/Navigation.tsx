@@ -35,13 +35,24 @@ function loadLater(): Promise<LaterScreens> {
   return later;
 }
 
-/** Starts loading the screens past the first one (a failure is tried again when one is drawn). */
-export function prefetchLaterScreens(): void {
-  loadLater().catch(() => undefined);
+/** The screens from the later chunk: each one knows its code is here once its own load has run. */
+const fromLater: { prefetch(): Promise<boolean> }[] = [];
+
+function laterScreen<P extends object>(
+  pick: (m: LaterScreens) => ComponentType<P>,
+  Fallback?: ComponentType,
+): ComponentType<P> {
+  const screen = lazyScreen(() => loadLater().then(pick), Fallback);
+  fromLater.push(screen);
+  return screen.Screen;
 }
 
-function laterScreen<P extends object>(pick: (m: LaterScreens) => ComponentType<P>): ComponentType<P> {
-  return lazyScreen(() => loadLater().then(pick)).Screen;
+/**
+ * Starts loading the screens past the first one, so that they draw at once, without their
+ * placeholder, when the code is here by then (a failed load is tried again when one is drawn).
+ */
+export function prefetchLaterScreens(): void {
+  for (const screen of fromLater) void screen.prefetch();
 }
 
 /** The header waits for its code with nothing in its place, as the tabs show their skeleton. */
@@ -49,7 +60,7 @@ function NoHeader() {
   return null;
 }
 
-const AppHeader = lazyScreen(() => loadLater().then((m) => m.AppHeader), NoHeader).Screen;
+const AppHeader = laterScreen((m) => m.AppHeader, NoHeader);
 const AppNavigator = laterScreen((m) => m.AppNavigator);
 const AppNavigatorPublic = laterScreen((m) => m.AppNavigatorPublic);
 const NewsScreen = laterScreen((m) => m.NewsScreen);

@@ -47,7 +47,9 @@ export function lazyScreen<P extends object>(
   const freshLazy = () => lazy(loadOnce);
 
   function Screen(props: P) {
-    const [Loaded, setLoaded] = useState(freshLazy);
+    // Code that is already here is drawn as it is: through a lazy component it would still wait a
+    // turn, and React keeps a placeholder it has shown on the page for a moment more.
+    const [Loaded, setLoaded] = useState<ComponentType<P>>(() => loaded ?? freshLazy());
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (!failed) return;
