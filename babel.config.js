@@ -1,8 +1,13 @@
 module.exports = function (api) {
   api.cache(true);
+  const test = process.env.NODE_ENV === 'test';
   return {
     presets: ['babel-preset-expo'],
-    // Under jest, code-split imports (the language tables, the lazy screens) load as plain requires.
-    plugins: process.env.NODE_ENV === 'test' ? ['@babel/plugin-transform-dynamic-import'] : [],
+    plugins: test
+      ? // Under jest, code-split imports (the language tables, the lazy screens) load as plain requires.
+        ['@babel/plugin-transform-dynamic-import']
+      : // The kit's components imported from their own files: through its index, every component a
+        // later chunk uses would be pulled into the first download with the index.
+        ['react-native-paper/babel'],
   };
 };

@@ -1,5 +1,5 @@
-// The web app measured in headless Chromium against the stand-in seeded with 100 000 cases: first
-// paint beside a blank page of the same stack built in the same run, a cached offline start to the
+// The web app measured in headless Chromium against the stand-in seeded with 100 000 cases: a first
+// visit beside a blank app of the same stack built in the same run, a cached offline start to the
 // counts, the long tasks of that start, of presses at new points and of a merge of 1 000 published
 // cases, the IndexedDB write and read of the case list, and the JS heap after start. Run with
 // `npm run bench:web` (a few minutes; not part of `npm test`). BENCH_WEB_DIST measures an existing
@@ -13,14 +13,30 @@
 // An offline start is timed twice. The `web-start-*` lines are the start a user gets: the app was
 // opened online once, so its service worker holds the files (and the browser its compiled code),
 // then the device is offline and the app is opened again. The `*-no-worker` lines start with no
-// worker: the files come from the stand-in, compiled afresh, with only the services cut off; the
-// first paint is measured there, under the same conditions as the blank page's.
+// worker: the files come from the stand-in, compiled afresh, with only the services cut off.
+//
+// A first visit (`web-first-contentful-paint`, `web-total-blocking-time`, `web-initial-js-gzip`)
+// opens the app with nothing stored, so it shows the language page, and the blank app, one after
+// the other, each run alternating, both served by the stand-in with the same compressed copies, at
+// a 4x slowed processor as a phone's. The paint is the frame that first shows the screen's own
+// content (the app's language buttons, not the page's splash; the blank's one line). The blocking
+// time is Lighthouse's: every task over 50 ms adds its excess, from navigation until the page has
+// been quiet for a while. The bytes are the gzipped sizes of the scripts the page loaded.
 // Each figure prints one line:
 //   bench <name>: <median ms> ms median of <runs> runs (<records> records)[; baseline ...; speedup ...]
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -37,6 +53,7 @@ import {
 import { clusterPosition, dengueCases, type Point } from '../e2e/home-support';
 import { LIST_SLICE } from '../src/data/listText';
 import { listWriterWorker } from '../src/platform/listWriterWorker';
+import { precompress } from '../scripts/web-offline';
 import { benchPort } from './ports';
 
 const COVID_CASES = 100_000;
@@ -52,6 +69,14 @@ const GROWTH = [
 ];
 const GROWTH_STARTS = Number(process.env.BENCH_WEB_GROWTH_STARTS || 3);
 const ROOT = resolve(__dirname, '..');
+/** What the first screen of a first visit shows: the app's language page, the blank's one line. */
+const APP_FIRST_SCREEN = 'language-selection';
+const BLANK_SCREEN = 'blank-screen';
+/** A first visit is over once no task has run long for this long. */
+const QUIET_MS = 2000;
+const FIRST_VISIT_CPU_SLOWDOWN = 4;
+/** BENCH_WEB_FIRST_VISIT_ONLY=1 measures the first visits alone (a minute, for work on the load). */
+const FIRST_VISIT_ONLY = process.env.BENCH_WEB_FIRST_VISIT_ONLY === '1';
 const WORK = join(ROOT, '.tmp', 'bench-web');
 
 function exportWeb(projectDir: string, outDir: string): void {
@@ -68,7 +93,10 @@ function exportWeb(projectDir: string, outDir: string): void {
   });
 }
 
-/** A blank Expo web app of the same packages: one line of text, so that it has a first paint. */
+/**
+ * A blank Expo web app of the same packages: one line of text, so that it has a first paint, with the
+ * compressed copies the app's build has (and no splash, which Expo's own page does not have).
+ */
 function buildBlank(): string {
   // Outside the app's folder, so that the bundler takes it for a project of its own.
   const dir = mkdtempSync(join(tmpdir(), 'veltrana-blank-'));
@@ -86,12 +114,13 @@ function buildBlank(): string {
       "import { createElement } from 'react';",
       "import { registerRootComponent } from 'expo';",
       "import { Text } from 'react-native';",
-      "registerRootComponent(() => createElement(Text, null, 'Blank'));",
+      `registerRootComponent(() => createElement(Text, { testID: '${BLANK_SCREEN}' }, 'Blank'));`,
       '',
     ].join('\n'),
   );
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   exportWeb(dir, join(dir, 'dist'));
+  precompress(join(dir, 'dist'));
   return join(dir, 'dist');
 }
 
@@ -391,6 +420,138 @@ async function pressAt(page: Page, k: number): Promise<number> {
   return at;
 }
 
+// --- A first visit -------------------------------------------------------------------------------
+
+/**
+ * In the page from its first line: every long task, and the moment of the frame that first shows the
+ * screen whose test id is given (the next paint after it is in the page).
+ */
+function firstVisitObserver(screen: string): string {
+  return `
+(() => {
+  const w = window;
+  w.__visitTasks = [];
+  w.__screenPaint = null;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__visitTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  let seen = false;
+  const check = () => {
+    if (seen || !document.querySelector('[data-testid="${screen}"]')) return;
+    seen = true;
+    // The frame with the screen is produced after this animation frame callback.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { w.__screenPaint = performance.now(); };
+      channel.port2.postMessage(0);
+    });
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    check();
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+  });
+})();
+`;
+}
+
+interface FirstVisit {
+  paint: number;
+  blocking: number;
+  jsGzip: number;
+  /** The scripts loaded, by file name. */
+  scripts: string[];
+}
+
+/** Lighthouse's total blocking time: the part of each task beyond 50 ms, summed. */
+function blockingTime(tasks: [number, number][]): number {
+  return tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+}
+
+/** The gzipped size of a file of a build, from its stored compressed copy when it has one. */
+function gzippedSize(dist: string, pathname: string): number {
+  const file = join(dist, decodeURIComponent(pathname));
+  if (existsSync(`${file}.gz`)) return readFileSync(`${file}.gz`).length;
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+}
+
+/** One first visit: nothing stored, no worker, the processor slowed as a phone's. */
+async function firstVisit(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  standIn: StandIn,
+  dist: string,
+  screen: string,
+): Promise<FirstVisit> {
+  const { context, page } = await newJourney(browser, standIn);
+  try {
+    await context.addInitScript({ content: firstVisitObserver(screen) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: FIRST_VISIT_CPU_SLOWDOWN });
+    await page.goto('/');
+    const read = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __visitTasks: [number, number][]; __screenPaint: number | null };
+        const scripts = performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.js'));
+        return { tasks: w.__visitTasks, paint: w.__screenPaint, scripts, now: performance.now() };
+      });
+    const quiet = await until(read, (v) => {
+      if (v.paint === null) return false;
+      const lastEnd = Math.max(v.paint, ...v.tasks.map(([t, d]) => t + d));
+      return v.now - lastEnd >= QUIET_MS;
+    });
+    await cdp.detach();
+    return {
+      paint: quiet.paint as number,
+      blocking: blockingTime(quiet.tasks),
+      jsGzip: [...new Set(quiet.scripts)].reduce((sum, p) => sum + gzippedSize(dist, p), 0) / 1024,
+      scripts: [...new Set(quiet.scripts)].map((p) => p.slice(p.lastIndexOf('/') + 1)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** First visits of the app and of the blank app, alternating, `runs` of each. */
+async function firstVisits(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  app: { standIn: StandIn; dist: string },
+  blank: { standIn: StandIn; dist: string },
+  runs: number,
+): Promise<{ app: FirstVisit[]; blank: FirstVisit[] }> {
+  const out = { app: [] as FirstVisit[], blank: [] as FirstVisit[] };
+  for (let r = 0; r < runs; r++) {
+    // Which goes first alternates too, so that neither always meets a warmer machine.
+    const order = r % 2 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+    for (const which of order) {
+      const target = which === 'app' ? app : blank;
+      const screen = which === 'app' ? APP_FIRST_SCREEN : BLANK_SCREEN;
+      out[which].push(await firstVisit(browser, target.standIn, target.dist, screen));
+    }
+  }
+  return out;
+}
+
+function firstVisitLines(visits: { app: FirstVisit[]; blank: FirstVisit[] }): string[] {
+  type Figure = 'paint' | 'blocking' | 'jsGzip';
+  const of = (list: FirstVisit[], key: Figure) => list.map((v) => v[key]);
+  const ratio = (key: Figure) => {
+    const blank = median(of(visits.blank, key));
+    return blank > 0 ? `${(median(of(visits.app, key)) / blank).toFixed(2)}x` : 'n/a (blank 0)';
+  };
+  return [
+    line('web-first-contentful-paint', of(visits.app, 'paint'), 0, of(visits.blank, 'paint')),
+    line('web-total-blocking-time', of(visits.app, 'blocking'), 0, of(visits.blank, 'blocking')),
+    line('web-initial-js-gzip', of(visits.app, 'jsGzip'), 0, undefined, 'KB'),
+    `# first visit, app / blank: paint ${ratio('paint')}, blocking time ${ratio('blocking')}, ` +
+      `gzipped scripts ${ratio('jsGzip')} (blank ${fmt(median(of(visits.blank, 'jsGzip')))} KB)`,
+    `# first visit scripts: ${visits.app.at(-1)?.scripts.join(', ') ?? ''}`,
+  ];
+}
+
 async function main(): Promise<void> {
   mkdirSync(WORK, { recursive: true });
   const appDist = process.env.BENCH_WEB_DIST ? resolve(process.env.BENCH_WEB_DIST) : join(WORK, 'app');
@@ -405,9 +566,8 @@ async function main(): Promise<void> {
   const app = await serve(appDist, { covidCases: COVID_CASES, dengueCases: DENGUE_CASES }, 0);
   const blank = await serve(blankDist, { covidCases: 10, dengueCases: 10 }, 1);
   const records = COVID_CASES + DENGUE_CASES;
+  let visits: { app: FirstVisit[]; blank: FirstVisit[] } = { app: [], blank: [] };
   const out = {
-    blankPaint: [] as number[],
-    paint: [] as number[],
     toCounts: [] as number[],
     homeDrawn: [] as number[],
     start: [] as StartTasks[],
@@ -428,16 +588,15 @@ async function main(): Promise<void> {
     },
   };
   try {
-    for (let r = 0; r < STARTS; r++) {
-      const { context, page } = await newJourney(browser, blank);
-      await context.addInitScript({ content: OBSERVE });
-      await page.goto('/');
-      const f = await until(
-        () => figures(page),
-        (v) => v.fcp !== null,
-      );
-      out.blankPaint.push(f.fcp as number);
-      await context.close();
+    visits = await firstVisits(
+      browser,
+      { standIn: app, dist: appDist },
+      { standIn: blank, dist: blankDist },
+      STARTS,
+    );
+    if (FIRST_VISIT_ONLY) {
+      for (const l of firstVisitLines(visits)) console.log(l);
+      return;
     }
 
     const position: Point = await clusterPosition(app);
@@ -502,7 +661,6 @@ async function main(): Promise<void> {
 
     for (let r = 0; r < STARTS; r++) {
       const bare = await offlineStart(false);
-      out.paint.push(bare.start.fcp);
       out.bare.toCounts.push(bare.start.toCounts);
       out.bare.homeDrawn.push(bare.start.homeAt);
       out.bare.start.push(bare.start.tasks);
@@ -581,7 +739,7 @@ async function main(): Promise<void> {
   }
 
   const lines = [
-    line('web-first-paint', out.paint, records, out.blankPaint),
+    ...firstVisitLines(visits),
     line('web-start-to-counts', out.toCounts, records),
     // The first paint is the page's own splash; this is when the app first draws its home screen.
     line('web-home-first-drawn', out.homeDrawn, records),

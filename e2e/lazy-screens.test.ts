@@ -1,6 +1,7 @@
-// The charts and the news article load their code apart from the first download, only when first
-// opened (the offline copy of the chunks is the service worker's), and a load that fails shows the
-// skeleton in a working page until the code arrives.
+// A first visit downloads the language page alone; the later screens, the charts and the news
+// article load their code apart from it, only when first opened (the offline copy of the chunks is
+// the service worker's), and a load that fails shows the skeleton in a working page until the code
+// arrives.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -13,6 +14,7 @@ let browser: Browser;
 journeySuite({ covidCases: 50, dengueCases: 10 }, (env) => ({ standIn, browser } = env));
 
 const CHUNK = /\/_expo\/static\/js\/web\/(ChartsScreen|NewsDetailScreen)-[^/]*\.js$/;
+const LATER = /\/_expo\/static\/js\/web\/laterScreens-[^/]*\.js$/;
 
 async function signedIn() {
   const journey = await newJourney(browser, standIn, { time: new Date('2026-03-02T09:00:00Z') });
@@ -52,6 +54,27 @@ test('a chunk that fails to load leaves the skeleton in a working page, then loa
   assert.equal(await page.getByTestId('charts-tab').count(), 0);
   blocked = false;
   await page.getByTestId('charts-tab').waitFor({ timeout: 15000 });
+  assert.equal(await page.getByTestId('screen-loading').count(), 0);
+  await context.close();
+});
+
+test('a first visit loads the later screens only past the language page, and waits out a failed load', async () => {
+  const { context, page } = await newJourney(browser, standIn);
+  let blocked = true;
+  let asked = 0;
+  await page.route(LATER, (route) => {
+    asked += 1;
+    return blocked ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.goto('/');
+  await page.getByTestId('language-selection').waitFor();
+  await page.waitForLoadState('networkidle');
+  assert.equal(asked, 0);
+  await page.getByTestId('language-en').click();
+  await page.getByTestId('screen-loading').waitFor();
+  assert.ok(asked > 0);
+  blocked = false;
+  await page.getByTestId('privacy-consent').waitFor({ timeout: 15000 });
   assert.equal(await page.getByTestId('screen-loading').count(), 0);
   await context.close();
 });

@@ -8,7 +8,7 @@ import { syncLanguage } from '../i18n/syncLanguage';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { DialogHost } from '../platform/DialogHost';
 import { NoticeHost } from '../platform/NoticeHost';
-import { RootNavigation } from './Navigation';
+import { prefetchLaterScreens, RootNavigation } from './Navigation';
 import {
   clearStartupTimers,
   configurePushNotification,
@@ -49,7 +49,11 @@ export function AppRoot() {
     realtimeTree.onValue(treePaths.version, (value) => handleVersionNotice(dispatch, value));
     void dispatch(
       restoreStoredUser({
-        onUserRead: watchConnectivity,
+        onUserRead: (found) => {
+          // A stored user's home is in the later screens' chunk: its load starts with the restore.
+          if (found) prefetchLaterScreens();
+          watchConnectivity();
+        },
         showRoot: () => !closed && setRestoring(false),
         currentTheme: () => themeRef.current.theme,
         toggleTheme: () => themeRef.current.toggleTheme(),

@@ -1,54 +1,82 @@
-// The root stack and the two tab sets. Which routes exist depends on the store: no user gives one of
-// the three entry routes; a user gives the tabs and the routes they open.
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+// The root stack, with the entry routes (no user) or the tabs and the routes they open (a user). The
+// tab sets themselves are in TabNavigation, which loads with the later screens.
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType } from 'react';
-import { Animated, Keyboard, Text, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { useEffect, type ComponentType } from 'react';
+import { Text } from 'react-native';
 
-import { DoctorRegistrationScreen } from '../account/DoctorRegistrationScreen';
-import { LoginScreen } from '../account/LoginScreen';
-import { PrivacyConsentScreen, PrivacyPolicyScreen } from '../account/PrivacyScreens';
-import { ProfileScreen } from '../account/ProfileScreen';
-import { MedicalHelpScreen } from '../info/MedicalHelpScreen';
-import { NewsScreen } from '../info/NewsScreen';
-import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
 import { sinhalaPolicyTitle, tamilPolicyTitle } from '../account/privacyTitles';
-import { HomeScreen } from '../situation/HomeScreen';
-import { VaccinationProfileScreen } from '../vaccination/VaccinationProfileScreen';
-import { VaccinationRegistrationScreen } from '../vaccination/VaccinationRegistrationScreen';
-import { VaccinationScreen } from '../vaccination/VaccinationScreen';
-import { setDocumentLanguage } from '../i18n/documentLanguage';
+import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
+import { setDocumentLanguage, setDocumentTitle } from '../i18n/documentLanguage';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
-import { AppHeader } from './AppHeader';
 import { lazyScreen } from './lazyScreen';
+import { MainLandmark } from './MainLandmark';
 import { withBoundary } from './ScreenBoundary';
 import { useAppSelector } from './store';
 import { navigationTheme } from './themes';
-import type { RootStackParamList, TabParamList } from './routes';
-import { entryRoute, titleOr, transitionFor } from './routes';
+import type { RootStackParamList } from './routes';
+import { entryRoute, TAB_LIST, titleOr, transitionFor } from './routes';
 
-// The charts and the news article pull big libraries; their code loads apart from the first download.
-const charts = lazyScreen(() => import('../info/ChartsScreen').then((m) => m.ChartsScreen));
-const newsDetail = lazyScreen(() => import('../info/NewsDetailScreen').then((m) => m.NewsDetailScreen));
-const ChartsScreen = charts.Screen;
-const NewsDetailScreen = newsDetail.Screen;
+// The first visit's screen is the language page, in the first download; every other screen comes
+// with the later screens' chunk, asked for when one is first drawn, or as soon as a stored user is
+// read. The news article pulls a big library and loads apart from that chunk too.
+type LaterScreens = typeof import('./laterScreens');
+let later: Promise<LaterScreens> | undefined;
+function loadLater(): Promise<LaterScreens> {
+  later ??= import('./laterScreens').catch((error: unknown) => {
+    later = undefined;
+    throw error;
+  });
+  return later;
+}
+
+/** The screens from the later chunk: each one knows its code is here once its own load has run. */
+const fromLater: { prefetch(): Promise<boolean> }[] = [];
+
+function laterScreen<P extends object>(
+  pick: (m: LaterScreens) => ComponentType<P>,
+  Fallback?: ComponentType,
+): ComponentType<P> {
+  const screen = lazyScreen(() => loadLater().then(pick), Fallback);
+  fromLater.push(screen);
+  return screen.Screen;
+}
+
+/**
+ * Starts loading the screens past the first one, so that they draw at once, without their
+ * placeholder, when the code is here by then (a failed load is tried again when one is drawn).
+ */
+export function prefetchLaterScreens(): void {
+  for (const screen of fromLater) void screen.prefetch();
+}
+
+/** The header waits for its code with nothing in its place, as the tabs show their skeleton. */
+function NoHeader() {
+  return null;
+}
+
+const AppHeader = laterScreen((m) => m.AppHeader, NoHeader);
+const AppNavigator = laterScreen((m) => m.AppNavigator);
+const AppNavigatorPublic = laterScreen((m) => m.AppNavigatorPublic);
+const NewsScreen = laterScreen((m) => m.NewsScreen);
+const NewsDetailScreen = lazyScreen(() =>
+  import('../info/NewsDetailScreen').then((m) => m.NewsDetailScreen),
+).Screen;
+const DoctorRegistrationScreen = laterScreen((m) => m.DoctorRegistrationScreen);
+const VaccinationRegistrationScreen = laterScreen((m) => m.VaccinationRegistrationScreen);
+const VaccinationProfileScreen = laterScreen((m) => m.VaccinationProfileScreen);
+const PrivacyConsentScreen = laterScreen((m) => m.PrivacyConsentScreen);
+const PrivacyPolicyScreen = laterScreen((m) => m.PrivacyPolicyScreen);
+const LoginScreen = laterScreen((m) => m.LoginScreen);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
 
-export const TABS = [
-  { name: 'Home', component: HomeScreen, icon: 'home', title: 'Home' },
-  { name: 'Vaccination', component: VaccinationScreen, icon: 'globe-outline', title: 'Vaccination' },
-  { name: 'Notifications', component: NewsScreen, icon: 'bell-outline', title: 'News' },
-  { name: 'Charts', component: ChartsScreen, icon: 'pie-chart-outline', title: 'Charts' },
-  { name: 'MedicalHelp', component: MedicalHelpScreen, icon: 'phone-call-outline', title: 'Medical Help' },
-  { name: 'Profile', component: ProfileScreen, icon: 'person-outline', title: 'Profile' },
-] as const;
-
-const TAB_TITLES: Record<string, string> = Object.fromEntries(TABS.map((t) => [t.name, t.title]));
+const TAB_TITLES: Record<string, string> = Object.fromEntries(TAB_LIST.map((t) => [t.name, t.title]));
 
 /** The browser's title for a route: its header title or tab name, in the user's language. */
 export function documentTitleFor(routeName: string | undefined, title: string | undefined): string {
@@ -72,20 +100,8 @@ function HeaderTitle({ children, tintColor }: { children: string; tintColor?: st
   );
 }
 
-/** One landmark around each screen's own content. */
-function MainLandmark({ children }: { children: React.ReactNode }) {
-  return (
-    <View role="main" style={{ flex: 1 }}>
-      {children}
-    </View>
-  );
-}
-
 // Every screen in its own boundary, made once so that navigators keep the same components.
-const BOUNDED_TABS = Object.fromEntries(
-  TABS.map((tab) => [tab.name, withBoundary(tab.name, tab.component as ComponentType<object>)]),
-) as Record<(typeof TABS)[number]['name'], ComponentType<object>>;
-const Bounded = {
+export const STACK_SCREENS: Record<string, ComponentType<object>> = {
   Notifications: withBoundary('News', NewsScreen),
   NewsDetail: withBoundary('NewsDetail', NewsDetailScreen),
   Register: withBoundary('Register', DoctorRegistrationScreen),
@@ -98,76 +114,6 @@ const Bounded = {
   PrivacySin: withBoundary('PrivacyPolicyDetailSinhala', () => <PrivacyPolicyScreen language="sin" />),
   PrivacyTam: withBoundary('PrivacyPolicyDetailTamil', () => <PrivacyPolicyScreen language="tam" />),
 };
-
-/** Every screen component the navigators show, each in its boundary, by a name of its own. */
-export const SCREENS: Record<string, ComponentType<object>> = { ...BOUNDED_TABS, ...Bounded };
-
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return shown;
-}
-
-/** The app's own bottom bar, drawn in place of the navigator's; it hides while the keyboard is shown. */
-function TabBar({ state, navigation, descriptors }: BottomTabBarProps) {
-  const options = descriptors[state.routes[state.index].key]?.options;
-  const keyboardShown = useKeyboardShown();
-  if (keyboardShown && options?.tabBarHideOnKeyboard) return null;
-  return (
-    <Animated.View role="navigation" style={options?.tabBarStyle}>
-      <BottomNavigation.Bar
-        navigationState={{
-          index: state.index,
-          routes: state.routes.map((r, i) => ({
-            key: r.key,
-            title: TABS[i].name,
-            focusedIcon: TABS[i].icon,
-          })),
-        }}
-        labeled={false}
-        getAccessibilityLabel={({ route }) => say(TAB_TITLES[route.title ?? ''] ?? route.title ?? '')}
-        getTestID={({ route }) => `tab-${route.title}`}
-        onTabPress={({ route }) => {
-          const index = state.routes.findIndex((r) => r.key === route.key);
-          navigation.navigate(state.routes[index].name);
-        }}
-      />
-    </Animated.View>
-  );
-}
-
-function tabSet(absolute: boolean) {
-  return function TabSet() {
-    useAppSelector((s) => s.appLanguage);
-    return (
-      <Tab.Navigator
-        tabBar={(props) => <TabBar {...props} />}
-        screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
-        screenOptions={{
-          headerShown: false,
-          tabBarHideOnKeyboard: true,
-          ...(absolute ? { tabBarStyle: { position: 'absolute', left: 0, right: 0, bottom: 0 } } : {}),
-        }}
-      >
-        {TABS.map((tab) => (
-          <Tab.Screen key={tab.name} name={tab.name} component={BOUNDED_TABS[tab.name]} />
-        ))}
-      </Tab.Navigator>
-    );
-  };
-}
-
-/** The doctors' tab set. */
-export const AppNavigator = tabSet(false);
-/** Everyone else's: the same tabs with the bar laid over the bottom of the content. */
-export const AppNavigatorPublic = tabSet(true);
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -206,6 +152,7 @@ export function RootNavigation() {
   const isLanguageSelected = useAppSelector((s) => s.isLanguageSelected);
   const appLanguage = useAppSelector((s) => s.appLanguage);
   useEffect(() => setDocumentLanguage(appLanguage), [appLanguage]);
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const entry = entryRoute(Boolean(isLanguageSelected), Boolean(privacyPolicy));
   const Tabs = user?.role === 'doctor' ? AppNavigator : AppNavigatorPublic;
 
@@ -213,7 +160,14 @@ export function RootNavigation() {
     <NavigationContainer
       theme={navigationTheme(appTheme)}
       linking={linking}
+      ref={navigationRef}
       documentTitle={{ formatter: (options, route) => documentTitleFor(route?.name, options?.title) }}
+      // The tabs' own route is known only once their code has loaded and they have mounted, after
+      // the container first set the title; each later change of state sets it again.
+      onStateChange={() => {
+        const options = navigationRef.getCurrentOptions() as { title?: string } | undefined;
+        setDocumentTitle(documentTitleFor(navigationRef.getCurrentRoute()?.name, options?.title));
+      }}
     >
       <Stack.Navigator
         screenOptions={{ headerTitle: HeaderTitle }}
@@ -226,7 +180,7 @@ export function RootNavigation() {
           entry === 'Select Language' ? (
             <Stack.Screen
               name="Select Language"
-              component={Bounded.LanguageSelection}
+              component={STACK_SCREENS.LanguageSelection}
               options={{
                 title: say('Select Language'),
                 animationTypeForReplace: transitionFor('Select Language', { isSignout, privacyPolicy }),
@@ -235,13 +189,13 @@ export function RootNavigation() {
           ) : entry === 'Privacy Policy' ? (
             <Stack.Screen
               name="Privacy Policy"
-              component={Bounded.PrivacyConsent}
+              component={STACK_SCREENS.PrivacyConsent}
               options={{ headerShown: false, title: '', animationTypeForReplace: 'push' }}
             />
           ) : (
             <Stack.Screen
               name="Login"
-              component={Bounded.Login}
+              component={STACK_SCREENS.Login}
               options={{
                 title: strings.VELTRANA,
                 animationTypeForReplace: transitionFor('Login', { isSignout, privacyPolicy }),
@@ -253,42 +207,42 @@ export function RootNavigation() {
             <Stack.Screen name="navigation" component={Tabs} options={{ header: () => <AppHeader /> }} />
             <Stack.Screen
               name="Notifications"
-              component={Bounded.Notifications}
+              component={STACK_SCREENS.Notifications}
               options={{ title: say('News') }}
             />
             <Stack.Screen
               name="NewsDetail"
-              component={Bounded.NewsDetail}
+              component={STACK_SCREENS.NewsDetail}
               options={({ route }) => ({ title: titleOr(route.params?.title, say('News Detail  ')) })}
             />
             <Stack.Screen
               name="Register"
-              component={Bounded.Register}
+              component={STACK_SCREENS.Register}
               options={{ title: say('Veltrana Doctor Registration') }}
             />
             <Stack.Screen
               name="VaccinationRegister"
-              component={Bounded.VaccinationRegister}
+              component={STACK_SCREENS.VaccinationRegister}
               options={{ title: say('Vaccination Registration') }}
             />
             <Stack.Screen
               name="VaccinationDetail"
-              component={Bounded.VaccinationDetail}
+              component={STACK_SCREENS.VaccinationDetail}
               options={({ route }) => ({ title: titleOr(route.params?.title, say('Vaccination Profile  ')) })}
             />
             <Stack.Screen
               name="PrivacyPolicyDetail"
-              component={Bounded.PrivacyEn}
+              component={STACK_SCREENS.PrivacyEn}
               options={{ title: say('Veltrana Privacy Policy') }}
             />
             <Stack.Screen
               name="PrivacyPolicyDetailSinhala"
-              component={Bounded.PrivacySin}
+              component={STACK_SCREENS.PrivacySin}
               options={{ title: sinhalaPolicyTitle() }}
             />
             <Stack.Screen
               name="PrivacyPolicyDetailTamil"
-              component={Bounded.PrivacyTam}
+              component={STACK_SCREENS.PrivacyTam}
               options={{ title: tamilPolicyTitle() }}
             />
           </>

@@ -139,3 +139,17 @@ test('prefetch loads once and shares the load with the screen; a failed prefetch
   expect(await late.prefetch()).toBe(true);
   expect(offline).toHaveBeenCalledTimes(2);
 });
+
+test('a screen whose code is already here draws at once, never showing the skeleton', async () => {
+  const early = lazyScreen(loader('ok'));
+  await early.prefetch();
+  let skeletonShown = false;
+  const watch = new MutationObserver(() => {
+    skeletonShown ||= byTestId('screen-loading') !== null;
+  });
+  watch.observe(container, { childList: true, subtree: true });
+  await draw(<early.Screen name="Lin" />);
+  watch.disconnect();
+  expect(byTestId('greeting')?.textContent).toBe('hello Lin');
+  expect(skeletonShown).toBe(false);
+});

@@ -47,7 +47,8 @@ export function lazyScreen<P extends object>(
   const freshLazy = () => lazy(loadOnce);
 
   function Screen(props: P) {
-    // Once the code is there, a screen opened again draws at once, with no frame of the skeleton.
+    // Code that is already here is drawn as it is: through a lazy component it would still wait a
+    // turn, and React keeps a placeholder it has shown on the page for a moment more.
     const [Loaded, setLoaded] = useState<ComponentType<P>>(() => loaded ?? freshLazy());
     const [failed, setFailed] = useState(false);
     useEffect(() => {

@@ -10,6 +10,16 @@ export type TabParamList = {
   Profile: undefined;
 };
 
+/** The tabs in bar order, with their icon and their title (the name is the route's). */
+export const TAB_LIST = [
+  { name: 'Home', icon: 'home', title: 'Home' },
+  { name: 'Vaccination', icon: 'globe-outline', title: 'Vaccination' },
+  { name: 'Notifications', icon: 'bell-outline', title: 'News' },
+  { name: 'Charts', icon: 'pie-chart-outline', title: 'Charts' },
+  { name: 'MedicalHelp', icon: 'phone-call-outline', title: 'Medical Help' },
+  { name: 'Profile', icon: 'person-outline', title: 'Profile' },
+] as const satisfies readonly { name: keyof TabParamList; icon: string; title: string }[];
+
 export type RootStackParamList = {
   'Select Language': undefined;
   'Privacy Policy': undefined;

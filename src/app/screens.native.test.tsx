@@ -2,6 +2,7 @@
 // the store, the kit and a navigator around it, in each of the three languages, against the real
 // stand-in with a signed-in demo account. Each must draw without falling into its error boundary and
 // show its texts in the language chosen.
+import type { ComponentType } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
@@ -18,10 +19,14 @@ import { nodeFetch, startStandInProcess, type StandInProcess } from '../info/tes
 import { ANSWER_FIELDS, initialForm } from '../vaccination/form';
 import { registerVaccination } from '../vaccination/routines';
 import { renderIcon } from './icons';
-import { SCREENS } from './Navigation';
+import { STACK_SCREENS } from './Navigation';
 import { initialState } from './state';
 import { subscribeNotices } from '../platform/notice';
 import { createAppStore } from './store';
+import { BOUNDED_TABS } from './TabNavigation';
+
+/** Every screen component the navigators show, each in its boundary. */
+const SCREENS: Record<string, ComponentType<object>> = { ...BOUNDED_TABS, ...STACK_SCREENS };
 
 jest.setTimeout(60_000);
 

@@ -87,8 +87,11 @@ export function handleVersionNotice(dispatch: AppDispatch, value: unknown): void
 }
 
 export interface RestoreHooks {
-  /** The stored user has been read (before anything is dispatched): the connectivity watch starts here. */
-  onUserRead?: () => void;
+  /**
+   * The stored user has been read, `found` or not (before anything is dispatched): the connectivity
+   * watch starts here.
+   */
+  onUserRead?: (found: boolean) => void;
   /** Clears the restore flag: the root stack is shown. */
   showRoot: () => void;
   currentTheme: () => string;
@@ -116,7 +119,7 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
     // A stored record that is not a user's (no id, fields of the wrong kind) reads as none: the
     // sign-in screens are shown, as for a first start.
     const user = await readCache('user');
-    hooks.onUserRead?.();
+    hooks.onUserRead?.(Boolean(user));
     if (!user) {
       hooks.showRoot();
       dispatch({ type: 'USER_AUTHENTICATE', payload: { user: null, isSignout: true } });

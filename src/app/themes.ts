@@ -1,5 +1,8 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// From their own files: the kit's index, which alone has them, would bring every component with it.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 export const MyLightTheme: Theme = {
   ...DefaultTheme,

@@ -11,3 +11,8 @@ export function setDocumentLanguage(code: string): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   document.documentElement.lang = LANGUAGE_TAGS[code as LanguageCode] ?? 'en';
 }
+
+export function setDocumentTitle(title: string): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  document.title = title;
+}
