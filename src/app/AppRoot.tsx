@@ -6,7 +6,7 @@ import { SignInHost } from '../account/SignInHost';
 import { realtimeTree, treePaths } from '../data/realtime';
 import { syncLanguage } from '../i18n/syncLanguage';
 import { subscribeConnectivity } from '../platform/connectivity';
-import { DialogHost } from '../platform/DialogHost';
+import { DialogHost } from './components/DialogHost';
 import { NoticeHost } from '../platform/NoticeHost';
 import { RootNavigation } from './Navigation';
 import {

@@ -1,0 +1,86 @@
+// Focus for the app's dialog in the browser: focus moves into the dialog as it opens, Tab and
+// Shift+Tab go round its own controls, Escape closes it, and focus goes back to what had it before.
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+/** The open dialogs, the last opened on top; only the top one answers keys. */
+const open: HTMLElement[] = [];
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+function tabStops(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.getAttribute('aria-hidden') !== 'true' &&
+      el.getClientRects().length > 0,
+  );
+}
+
+function focus(el: HTMLElement) {
+  el.focus({ preventScroll: true });
+}
+
+export function useDialogFocus(ref: RefObject<View | null>, visible: boolean, onEscape: () => void): void {
+  const escape = useRef(onEscape);
+  useLayoutEffect(() => {
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    if (!visible || typeof document === 'undefined') return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let box: HTMLElement | null = null;
+    let frame = 0;
+    let tries = 0;
+    // The kit draws the dialog's content a frame or two after it is asked to show.
+    const enter = () => {
+      box = ref.current as unknown as HTMLElement | null;
+      if (!box) {
+        if (++tries < 60) frame = requestAnimationFrame(enter);
+        return;
+      }
+      open.push(box);
+      if (!box.contains(document.activeElement)) focus(box);
+    };
+    enter();
+    const onKey = (event: KeyboardEvent) => {
+      if (!box || open[open.length - 1] !== box) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        escape.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const stops = tabStops(box);
+      const active = document.activeElement as HTMLElement | null;
+      const inside = active !== null && box.contains(active);
+      if (stops.length === 0) {
+        event.preventDefault();
+        focus(box);
+        return;
+      }
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (event.shiftKey && (!inside || active === first || active === box)) {
+        event.preventDefault();
+        focus(last);
+      } else if (!event.shiftKey && (!inside || active === last)) {
+        event.preventDefault();
+        focus(first);
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', onKey, true);
+      const at = box ? open.indexOf(box) : -1;
+      if (at >= 0) open.splice(at, 1);
+      // Back to the opener, unless the user has since put the focus somewhere else on purpose.
+      const active = document.activeElement;
+      const lost = !active || active === document.body || (box !== null && box.contains(active));
+      if (lost && opener && opener !== document.body && opener.isConnected) focus(opener);
+    };
+  }, [ref, visible]);
+}
