@@ -7,6 +7,7 @@ import { realtimeTree, treePaths } from '../data/realtime';
 import { syncLanguage } from '../i18n/syncLanguage';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { DialogHost } from './components/DialogHost';
+import { LiveRegion } from './components/LiveRegion';
 import { NoticeHost } from '../platform/NoticeHost';
 import { RootNavigation } from './Navigation';
 import {
@@ -65,6 +66,7 @@ export function AppRoot() {
   return (
     <View style={{ flex: 1, backgroundColor: paper.colors.background }}>
       {restoring ? <View testID="restoring" style={{ flex: 1 }} /> : <RootNavigation />}
+      <LiveRegion />
       <NoticeHost />
       <DialogHost />
       <SignInHost />

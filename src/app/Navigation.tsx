@@ -5,7 +5,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, Keyboard, Text, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, IconButton } from 'react-native-paper';
 
 import { DoctorRegistrationScreen } from '../account/DoctorRegistrationScreen';
 import { LoginScreen } from '../account/LoginScreen';
@@ -26,6 +26,7 @@ import { AppHeader } from './AppHeader';
 import { lazyScreen } from './lazyScreen';
 import { withBoundary } from './ScreenBoundary';
 import { useAppSelector } from './store';
+import { focusScreenTitle, SCREEN_TITLE_MARK } from './screenTitle';
 import { navigationTheme } from './themes';
 import type { RootStackParamList, TabParamList } from './routes';
 import { entryRoute, titleOr, transitionFor } from './routes';
@@ -66,16 +67,22 @@ function HeaderTitle({ children, tintColor }: { children: string; tintColor?: st
     <Text
       accessibilityRole="header"
       style={{ fontSize: 18, fontWeight: '600', color: tintColor, flexShrink: 1 }}
+      {...SCREEN_TITLE_MARK}
     >
       {children}
     </Text>
   );
 }
 
-/** One landmark around each screen's own content. */
-function MainLandmark({ children }: { children: React.ReactNode }) {
+/** One landmark around each screen's own content, named after the screen when it has no title bar. */
+function MainLandmark({ children, label }: { children: React.ReactNode; label?: string }) {
   return (
-    <View role="main" style={{ flex: 1 }}>
+    <View
+      role="main"
+      style={{ flex: 1 }}
+      aria-label={label || undefined}
+      {...(label ? SCREEN_TITLE_MARK : {})}
+    >
       {children}
     </View>
   );
@@ -146,7 +153,9 @@ function tabSet(absolute: boolean) {
     return (
       <Tab.Navigator
         tabBar={(props) => <TabBar {...props} />}
-        screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+        screenLayout={({ children, route }) => (
+          <MainLandmark label={say(TAB_TITLES[route.name] ?? route.name)}>{children}</MainLandmark>
+        )}
         screenOptions={{
           headerShown: false,
           tabBarHideOnKeyboard: true,
@@ -211,9 +220,24 @@ export function RootNavigation() {
       theme={navigationTheme(appTheme)}
       linking={linking}
       documentTitle={{ formatter: (options, route) => documentTitleFor(route?.name, options?.title) }}
+      onReady={focusScreenTitle}
+      onStateChange={focusScreenTitle}
     >
       <Stack.Navigator
-        screenOptions={{ headerTitle: HeaderTitle }}
+        screenOptions={({ navigation }) => ({
+          headerTitle: HeaderTitle,
+          // The navigator's own back button is named after the screen below, in English.
+          headerLeft: ({ canGoBack, tintColor }) =>
+            canGoBack ? (
+              <IconButton
+                icon="arrow-left"
+                iconColor={tintColor}
+                accessibilityLabel={say('Back')}
+                testID="header-back"
+                onPress={() => navigation.goBack()}
+              />
+            ) : null,
+        })}
         screenLayout={({ children, route }) =>
           // The tabs draw their own header and mark each tab's content.
           route.name === 'navigation' ? children : <MainLandmark>{children}</MainLandmark>
