@@ -1,7 +1,13 @@
 // The root stack and the two tab sets. Which routes exist depends on the store: no user gives one of
 // the three entry routes; a user gives the tabs and the routes they open.
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, Keyboard, Text, View } from 'react-native';
@@ -59,6 +65,18 @@ export function documentTitleFor(routeName: string | undefined, title: string | 
     (title || routeName || '');
   const shown = say(name).trim();
   return shown ? `${shown} - ${strings.VELTRANA}` : strings.VELTRANA;
+}
+
+/** The names of the routes in front, outermost first (a layer's history entry leaves them alone). */
+function frontRoute(state: NavigationState | PartialState<NavigationState> | undefined): string {
+  const names: string[] = [];
+  let at = state;
+  while (at?.routes) {
+    const route: { name: string; state?: typeof state } = at.routes[at.index ?? at.routes.length - 1];
+    names.push(route.name);
+    at = route.state;
+  }
+  return names.join('/');
 }
 
 /** A route title that wraps onto more lines rather than being cut. */
@@ -214,14 +232,16 @@ export function RootNavigation() {
   useEffect(() => setDocumentLanguage(appLanguage), [appLanguage]);
   const entry = entryRoute(Boolean(isLanguageSelected), Boolean(privacyPolicy));
   const Tabs = user?.role === 'doctor' ? AppNavigator : AppNavigatorPublic;
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
 
   return (
     <NavigationContainer
       theme={navigationTheme(appTheme)}
       linking={linking}
       documentTitle={{ formatter: (options, route) => documentTitleFor(route?.name, options?.title) }}
-      onReady={focusScreenTitle}
-      onStateChange={focusScreenTitle}
+      ref={navigationRef}
+      onReady={() => focusScreenTitle(frontRoute(navigationRef.getRootState()))}
+      onStateChange={(state) => focusScreenTitle(frontRoute(state))}
     >
       <Stack.Navigator
         screenOptions={({ navigation }) => ({

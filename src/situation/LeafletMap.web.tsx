@@ -519,8 +519,17 @@ export default function LeafletMap(props: SituationMapProps) {
 const styles = StyleSheet.create({
   host: { flex: 1, position: 'relative', overflow: 'hidden', minHeight: 120 },
   // Above the map's panes (up to 800 for its controls), under the screen's own controls.
-  cross: { position: 'absolute', left: '50%', top: '50%', width: 0, height: 0, zIndex: 900 },
+  cross: {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 28,
+    height: 28,
+    marginLeft: -14,
+    marginTop: -14,
+    zIndex: 900,
+  },
   crossBar: { position: 'absolute', backgroundColor: '#222B45', borderColor: '#ffffff', borderWidth: 1 },
-  crossLevel: { left: -14, top: -2, width: 28, height: 4 },
-  crossUpright: { left: -2, top: -14, width: 4, height: 28 },
+  crossLevel: { left: 0, top: 12, width: 28, height: 4 },
+  crossUpright: { left: 12, top: 0, width: 4, height: 28 },
 });

@@ -46,12 +46,11 @@ export function AppDialog({
   const box = useRef<View>(null);
   useBackClose(visible, onClose);
   useDialogFocus(box, visible, onClose);
+  // A window of its own is the dialog already (on the web it has the role and holds Tab too).
   const dialog = (
     <View
       ref={box}
-      role="dialog"
-      aria-modal
-      aria-label={label}
+      {...(bare ? {} : { role: 'dialog' as const, 'aria-modal': true, 'aria-label': label })}
       tabIndex={-1}
       accessibilityViewIsModal
       onAccessibilityEscape={onClose}
@@ -72,6 +71,7 @@ export function AppDialog({
         animationType="fade"
         statusBarTranslucent
         onRequestClose={Platform.OS === 'web' ? undefined : onClose}
+        {...({ 'aria-label': label } as object)}
       >
         {dialog}
       </WindowModal>

@@ -3,6 +3,11 @@
 import { useEffect, type RefObject } from 'react';
 import { AccessibilityInfo, type View } from 'react-native';
 
+/** Phones keep no dialog stack of their own here. */
+export function dialogOpen(): boolean {
+  return false;
+}
+
 export function useDialogFocus(box: RefObject<View | null>, open: boolean, _onEscape: () => void): void {
   useEffect(() => {
     if (!open) return;

@@ -6,6 +6,11 @@ import type { View } from 'react-native';
 /** The open dialogs, the last opened on top; only the top one answers keys. */
 const open: HTMLElement[] = [];
 
+/** Whether a dialog holds the focus (a screen opened under it leaves the focus where it is). */
+export function dialogOpen(): boolean {
+  return open.length > 0;
+}
+
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 function tabStops(box: HTMLElement): HTMLElement[] {
@@ -30,6 +35,15 @@ export function useDialogFocus(ref: RefObject<View | null>, visible: boolean, on
   useEffect(() => {
     if (!visible || typeof document === 'undefined') return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // Where the opener sat: when it is gone by the time the dialog closes (a button replaced by
+    // its result), the focus goes to the first control in its place.
+    const places: HTMLElement[] = [];
+    for (
+      let at = opener?.parentElement;
+      at && at !== document.body && places.length < 6;
+      at = at.parentElement
+    )
+      places.push(at);
     let box: HTMLElement | null = null;
     let frame = 0;
     let tries = 0;
@@ -80,7 +94,11 @@ export function useDialogFocus(ref: RefObject<View | null>, visible: boolean, on
       // Back to the opener, unless the user has since put the focus somewhere else on purpose.
       const active = document.activeElement;
       const lost = !active || active === document.body || (box !== null && box.contains(active));
-      if (lost && opener && opener !== document.body && opener.isConnected) focus(opener);
+      if (!lost || !opener || opener === document.body) return;
+      if (opener.isConnected) return focus(opener);
+      const place = places.find((el) => el.isConnected);
+      const stand = place ? tabStops(place)[0] : undefined;
+      if (stand) focus(stand);
     };
   }, [ref, visible]);
 }
