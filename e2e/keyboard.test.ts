@@ -55,7 +55,7 @@ interface DialogCase {
   /** Brings the dialog up; gives the control that opened it, or null for one that opens by itself. */
   open: (page: Page) => Promise<string | null>;
   /** Where the focus should be once it closed: its opener, or the title of the screen then shown. */
-  after: 'opener' | 'title';
+  after: 'opener' | 'title' | { within: string };
   cleanUp?: () => Promise<void>;
 }
 
@@ -86,7 +86,8 @@ const DIALOGS: DialogCase[] = [
   {
     name: 'nearest facilities panel',
     content: 'facilities-list',
-    after: 'opener',
+    // The button turns into the nearest hospital found: the focus goes to that page.
+    after: { within: 'hospital-page' },
     open: async (page) => {
       await signedIn(page, '/', 'covid-card');
       await countsShown(page);
@@ -116,7 +117,8 @@ const DIALOGS: DialogCase[] = [
       await standIn.admin('/admin/version', { code: 3.2, title: 'New version', message: 'Please update' });
       return 'header-sync';
     },
-    cleanUp: () => standIn.admin('/admin/version', { code: 3.1, title: '', message: '' }).then(() => undefined),
+    cleanUp: () =>
+      standIn.admin('/admin/version', { code: 3.1, title: '', message: '' }).then(() => undefined),
   },
   {
     name: 'vaccination success modal',
@@ -164,7 +166,9 @@ const DIALOGS: DialogCase[] = [
     content: 'doctor-success',
     after: 'title',
     open: async (page) => {
-      await signedIn(page, '/doctor-registration', 'doctor-registration');
+      await signedIn(page, '/profile', 'profile-screen');
+      await page.getByTestId('profile-doctor').click();
+      await page.getByTestId('doctor-registration').waitFor();
       await page.getByTestId('doctor-designation').fill('Medical Officer');
       await page.getByTestId('doctor-SLMC').fill('12345');
       await page.getByTestId('doctor-confirm').click();
@@ -199,23 +203,37 @@ const DIALOGS: DialogCase[] = [
 ];
 
 /** Where the focus is: inside which named dialog (if any), and whether on a marked element. */
-function focusFacts(page: Page, content: string) {
-  return page.evaluate((content) => {
-    const active = document.activeElement as HTMLElement | null;
-    const dialog = active?.closest('[role="dialog"]') ?? null;
-    const shown = document.querySelector(`[data-testid="${content}"]`);
-    const labelled = dialog?.getAttribute('aria-labelledby');
-    const name =
-      dialog?.getAttribute('aria-label') ??
-      (labelled ? (document.getElementById(labelled)?.textContent ?? '') : '');
-    return {
-      inDialog: dialog !== null && shown !== null && dialog.contains(shown),
-      name: (name ?? '').trim(),
-      testID: active?.getAttribute('data-testid') ?? active?.closest('[data-testid]')?.getAttribute('data-testid'),
-      onTitle: active?.hasAttribute('data-screen-title') ?? false,
-      onBody: active === document.body || active === null,
-    };
-  }, content);
+function focusFacts(page: Page, content: string, within = '') {
+  return page.evaluate(
+    ([content, within]) => {
+      const active = document.activeElement as HTMLElement | null;
+      const dialog = active?.closest('[role="dialog"]') ?? null;
+      const shown = document.querySelector(`[data-testid="${content}"]`);
+      const labelled = dialog?.getAttribute('aria-labelledby');
+      const name =
+        dialog?.getAttribute('aria-label') ??
+        (labelled ? (document.getElementById(labelled)?.textContent ?? '') : '');
+      return {
+        inDialog: dialog !== null && shown !== null && dialog.contains(shown),
+        name: (name ?? '').trim(),
+        testID:
+          active?.getAttribute('data-testid') ??
+          active?.closest('[data-testid]')?.getAttribute('data-testid'),
+        onTitle: active?.hasAttribute('data-screen-title') ?? false,
+        inPlace: within !== '' && Boolean(active?.closest(`[data-testid="${within}"]`)),
+      };
+    },
+    [content, within] as const,
+  );
+}
+
+type Facts = Awaited<ReturnType<typeof focusFacts>>;
+
+/** Whether the focus is back where the case expects it. */
+function backWhere(dialog: DialogCase, opener: string | null, facts: Facts): boolean {
+  if (dialog.after === 'opener') return facts.testID === opener;
+  if (dialog.after === 'title') return facts.onTitle;
+  return facts.inPlace;
 }
 
 for (const dialog of DIALOGS) {
@@ -254,14 +272,17 @@ for (const dialog of DIALOGS) {
         );
       if (!closed) problems.push('Escape did not close it');
       else {
-        const after = await focusFacts(page, dialog.content);
-        let back = dialog.after === 'opener' ? after.testID === opener : after.onTitle;
-        for (let i = 0; i < 30 && !back; i++) {
+        const within = typeof dialog.after === 'object' ? dialog.after.within : '';
+        let after = await focusFacts(page, dialog.content, within);
+        // The focus settles within a few frames (a screen left by the dialog's button draws first).
+        for (let i = 0; i < 30 && !backWhere(dialog, opener, after); i++) {
           await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-          const now = await focusFacts(page, dialog.content);
-          back = dialog.after === 'opener' ? now.testID === opener : now.onTitle;
+          after = await focusFacts(page, dialog.content, within);
         }
-        if (!back) problems.push(`focus after closing is not on the ${dialog.after} (${after.testID ?? 'body'})`);
+        if (!backWhere(dialog, opener, after))
+          problems.push(
+            `focus after closing is not back (${JSON.stringify(dialog.after)}: ${after.testID ?? 'body'})`,
+          );
       }
       assert.deepEqual(problems, []);
     } finally {
@@ -284,7 +305,9 @@ test('by keyboard: Tab to the map, arrows pan it, Enter chooses the point under 
     let onMap = false;
     for (let i = 0; i < 30 && !onMap; i++) {
       await page.keyboard.press('Shift+Tab');
-      onMap = await page.evaluate(() => document.activeElement?.classList.contains('leaflet-container') ?? false);
+      onMap = await page.evaluate(
+        () => document.activeElement?.classList.contains('leaflet-container') ?? false,
+      );
     }
     assert.ok(onMap, 'the map is not a Tab stop');
     const named = await page.evaluate(() => ({
@@ -300,7 +323,8 @@ test('by keyboard: Tab to the map, arrows pan it, Enter chooses the point under 
     const marker = page.getByTestId('situation-map-marker');
     await page.waitForFunction(
       (lng) =>
-        Number(document.querySelector('[data-testid="situation-map-marker"]')?.getAttribute('data-lng')) !== lng,
+        Number(document.querySelector('[data-testid="situation-map-marker"]')?.getAttribute('data-lng')) !==
+        lng,
       position.longitude,
     );
     assert.ok(Number(await marker.getAttribute('data-lng')) < position.longitude, 'the point is west');

@@ -11,6 +11,28 @@ export function dialogOpen(): boolean {
   return open.length > 0;
 }
 
+/** The last control that had the focus, and the places around it, for a dialog opened after it lost it. */
+let last: { el: HTMLElement; places: HTMLElement[] } | null = null;
+
+function placesOf(el: HTMLElement): HTMLElement[] {
+  const places: HTMLElement[] = [];
+  for (let at = el.parentElement; at && at !== document.body && places.length < 6; at = at.parentElement)
+    places.push(at);
+  return places;
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const el = event.target;
+      if (el instanceof HTMLElement && !open.some((box) => box.contains(el)))
+        last = { el, places: placesOf(el) };
+    },
+    true,
+  );
+}
+
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 function tabStops(box: HTMLElement): HTMLElement[] {
@@ -34,16 +56,13 @@ export function useDialogFocus(ref: RefObject<View | null>, visible: boolean, on
   });
   useEffect(() => {
     if (!visible || typeof document === 'undefined') return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // Where the opener sat: when it is gone by the time the dialog closes (a button replaced by
-    // its result), the focus goes to the first control in its place.
-    const places: HTMLElement[] = [];
-    for (
-      let at = opener?.parentElement;
-      at && at !== document.body && places.length < 6;
-      at = at.parentElement
-    )
-      places.push(at);
+    // The opener, or the control that had the focus last when it went with the press (a button
+    // that turned into a spinner). When it is gone by the time the dialog closes, the focus goes to
+    // the first control in its place.
+    const active = document.activeElement;
+    const held = active instanceof HTMLElement && active !== document.body;
+    const opener = held ? active : (last?.el ?? null);
+    const places = held ? placesOf(active) : (last?.places ?? []);
     let box: HTMLElement | null = null;
     let frame = 0;
     let tries = 0;
