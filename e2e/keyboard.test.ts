@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
+import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
 import {
   axeFindings,
   journeySuite,
@@ -339,3 +340,80 @@ test('by keyboard: Tab to the map, arrows pan it, Enter chooses the point under 
     await context.close();
   }
 });
+
+type Combo = { language: LanguageCode; theme: 'light' | 'dark' };
+const COMBOS: Combo[] = [
+  { language: 'en', theme: 'light' },
+  { language: 'en', theme: 'dark' },
+  { language: 'sin', theme: 'light' },
+  { language: 'sin', theme: 'dark' },
+  { language: 'tam', theme: 'light' },
+  { language: 'tam', theme: 'dark' },
+];
+
+/** Serious and critical findings with a dialog open, and the dialog's own names in the language. */
+async function dialogProblems(page: Page, what: string, language: LanguageCode): Promise<string[]> {
+  // Once the dialog is in place: the focus is in it.
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+  const problems = (await axeFindings(page)).map(
+    (f) => `${what}: ${f.id} ×${f.nodes} (${f.targets[0] ?? ''})`,
+  );
+  const names = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="dialog"], [data-testid$="-modal-backdrop"]')].map(
+      (el) => el.getAttribute('aria-label') ?? '',
+    ),
+  );
+  if (language !== 'en') {
+    const english = names.filter(
+      (n) => n === 'Close the dialog' || n === 'Live figures' || n === 'Guided tour',
+    );
+    if (english.length) problems.push(`${what}: English names ${english.join(', ')}`);
+  }
+  return problems;
+}
+
+for (const combo of COMBOS) {
+  test(`dialogs open: nothing serious for axe-core, names in the language: ${combo.language}, ${combo.theme}`, async () => {
+    const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
+    const languageName = LANGUAGES.find((l) => l.code === combo.language)!.name;
+    const settings = { appTheme: combo.theme, appLanguage: combo.language, languageName, pilotHome: true };
+    const problems: string[] = [];
+    try {
+      await signedIn(page, '/', 'covid-card', 'noPhoto', settings);
+      await page.getByTestId('home-tour-step').waitFor({ timeout: 20000 });
+      problems.push(...(await dialogProblems(page, 'home tour', combo.language)));
+      await page.keyboard.press('Escape');
+      await page.getByTestId('home-tour-step').waitFor({ state: 'detached' });
+
+      await pressOn(page, 'header-live-figures');
+      await page.getByTestId('live-figures-dismiss').waitFor();
+      problems.push(...(await dialogProblems(page, 'live figures', combo.language)));
+      await page.keyboard.press('Escape');
+      await page.getByTestId('live-figures-dismiss').waitFor({ state: 'detached' });
+
+      await standIn.admin('/admin/version', { code: 3.2, title: 'New version', message: 'Please update' });
+      await page.getByTestId('alert-dialog').waitFor();
+      problems.push(...(await dialogProblems(page, 'version alert', combo.language)));
+      await page.keyboard.press('Escape');
+      await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+      await standIn.admin('/admin/version', { code: 3.1, title: '', message: '' });
+
+      await countsShown(page);
+      await showPage(page, 'situation-next', 1);
+      await showPage(page, 'area-next', 2);
+      await pressOn(page, 'show-hospital-data');
+      await page.getByTestId('facilities-list').waitFor({ timeout: 20000 });
+      problems.push(...(await dialogProblems(page, 'facilities', combo.language)));
+      await page.keyboard.press('Escape');
+      await page.getByTestId('facilities-list').waitFor({ state: 'detached' });
+
+      await page.goto('/profile');
+      await page.getByTestId('sms-panel').waitFor({ timeout: 20000 });
+      problems.push(...(await dialogProblems(page, 'SMS panel', combo.language)));
+    } finally {
+      await standIn.admin('/admin/version', { code: 3.1, title: '', message: '' });
+      await context.close();
+    }
+    assert.deepEqual(problems, []);
+  });
+}
