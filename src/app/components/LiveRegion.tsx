@@ -26,7 +26,7 @@ export function LiveRegion() {
   if (Platform.OS !== 'web') return null;
   return (
     <View style={styles.hidden} aria-live="polite" aria-atomic role="status" testID="live-region">
-      <Text>{text}</Text>
+      <Text style={styles.line}>{text}</Text>
     </View>
   );
 }
@@ -41,6 +41,7 @@ const styles = StyleSheet.create({
     padding: 0,
     overflow: 'hidden',
     borderWidth: 0,
-    opacity: 1,
   },
+  // One line however long, so that no word is drawn broken over two.
+  line: { position: 'absolute', width: 4000 },
 });
