@@ -417,3 +417,25 @@ for (const combo of COMBOS) {
     assert.deepEqual(problems, []);
   });
 }
+
+test('opening a screen puts the focus on its title; each language name is marked with its language', async () => {
+  const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
+  try {
+    await page.goto('/');
+    await page.getByTestId('language-selection').waitFor();
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-screen-title'));
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Select Language');
+    const langs = await page.evaluate(() =>
+      ['en', 'sin', 'tam'].map(
+        (code) =>
+          document
+            .querySelector(`[data-testid="language-${code}"]`)
+            ?.closest('[lang]')
+            ?.getAttribute('lang') ?? '',
+      ),
+    );
+    assert.deepEqual(langs, ['en', 'si', 'ta']);
+  } finally {
+    await context.close();
+  }
+});
