@@ -2,13 +2,13 @@
 // a Cancel. Builds with a real provider never open it.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Divider, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Button, Card, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { setAccountChooserHost, type ChooserRequest } from '../platform/accountChooser';
 import type { ProviderAccount } from '../platform/signInTypes';
 
+import { AppDialog } from '../app/components/AppDialog';
 import { say } from '../i18n/literals';
-import { useBackClose } from '../platform/backClose';
 
 function photoOf(account: ProviderAccount): string | null {
   const url = account.provider === 'google' ? account.photo : account.picture?.data?.url;
@@ -64,31 +64,35 @@ export function DemoAccountChooser() {
     setRequest(null);
   };
 
-  useBackClose(request !== null, () => answer(null), request);
   const google = request?.provider === 'google';
+  const title = say(google ? 'Choose an account' : 'Log in with Facebook');
   return (
-    <Portal>
-      <Modal visible={request !== null} onDismiss={() => answer(null)} contentContainerStyle={styles.box}>
-        <Card testID="demo-account-chooser" accessibilityLabel={say('Choose an account')}>
-          <Card.Title
-            title={say(google ? 'Choose an account' : 'Log in with Facebook')}
-            subtitle={say('to continue to VELTRANA (demo accounts)')}
-            titleVariant="titleMedium"
-          />
-          <Divider />
-          <ScrollView focusable style={styles.list}>
-            {(request?.accounts ?? []).map((account) => (
-              <AccountRow key={account.id} account={account} onPress={() => answer(account)} />
-            ))}
-          </ScrollView>
-          <Card.Actions>
-            <Button onPress={() => answer(null)} testID="demo-account-cancel">
-              {say('Cancel')}
-            </Button>
-          </Card.Actions>
-        </Card>
-      </Modal>
-    </Portal>
+    <AppDialog
+      visible={request !== null}
+      label={title}
+      onClose={() => answer(null)}
+      contentStyle={styles.box}
+      testID="demo-account-dialog"
+    >
+      <Card testID="demo-account-chooser">
+        <Card.Title
+          title={title}
+          subtitle={say('to continue to VELTRANA (demo accounts)')}
+          titleVariant="titleMedium"
+        />
+        <Divider />
+        <ScrollView focusable style={styles.list}>
+          {(request?.accounts ?? []).map((account) => (
+            <AccountRow key={account.id} account={account} onPress={() => answer(account)} />
+          ))}
+        </ScrollView>
+        <Card.Actions>
+          <Button onPress={() => answer(null)} testID="demo-account-cancel">
+            {say('Cancel')}
+          </Button>
+        </Card.Actions>
+      </Card>
+    </AppDialog>
   );
 }
 

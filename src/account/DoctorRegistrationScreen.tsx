@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Modal, Portal, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Card, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { AppDialog } from '../app/components/AppDialog';
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useAppDispatch, useAppSelector } from '../app/store';
@@ -31,6 +32,10 @@ export function DoctorRegistrationScreen() {
   // The genders in the language current when the form opens; the chosen text is what is sent.
   const [genders] = useState(() => [strings.Male, strings.Female]);
   const [registered, setRegistered] = useState(false);
+  const leave = () => {
+    setRegistered(false);
+    navigation.goBack();
+  };
 
   const set = (field: keyof DoctorDetails) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
@@ -109,28 +114,30 @@ export function DoctorRegistrationScreen() {
       </ScrollView>
 
       <WaitingOverlay visible={fetchUserLoader} text={strings.please_wait} />
-      <Portal>
-        <Modal visible={registered} dismissable={false} contentContainerStyle={styles.dialogBox}>
-          <Card testID="doctor-success">
-            <Card.Content style={styles.dialog}>
-              <Text variant="titleMedium" style={styles.center}>
-                {strings.Registration_success}
-              </Text>
-              <Button
-                mode="contained"
-                onPress={() => {
-                  setRegistered(false);
-                  navigation.goBack();
-                }}
-                accessibilityLabel={say('OK!')}
-                testID="doctor-success-ok"
-              >
-                {' OK!'}
-              </Button>
-            </Card.Content>
-          </Card>
-        </Modal>
-      </Portal>
+      <AppDialog
+        visible={registered}
+        label={strings.Registration_success}
+        onClose={leave}
+        dismissable={false}
+        contentStyle={styles.dialogBox}
+        testID="doctor-success-dialog"
+      >
+        <Card testID="doctor-success">
+          <Card.Content style={styles.dialog}>
+            <Text variant="titleMedium" style={styles.center}>
+              {strings.Registration_success}
+            </Text>
+            <Button
+              mode="contained"
+              onPress={leave}
+              accessibilityLabel={say('OK!')}
+              testID="doctor-success-ok"
+            >
+              {` ${say('OK!')}`}
+            </Button>
+          </Card.Content>
+        </Card>
+      </AppDialog>
     </View>
   );
 }

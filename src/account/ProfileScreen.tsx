@@ -4,11 +4,12 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Card, Divider, Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
+import { Avatar, Card, Divider, Switch, Text, useTheme } from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import { AppDialog } from '../app/components/AppDialog';
 import { WrapButton } from '../app/components/WrapButton';
 import { Field } from '../app/components/Field';
 import { useNarrowLayout } from '../app/narrow';
@@ -45,7 +46,6 @@ import {
 } from './profileRules';
 import { createPanelQueue } from './panelQueue';
 import { ProfileTourStep, useProfileTour } from './ProfileTour';
-import { useBackClose } from '../platform/backClose';
 
 const smsPicture = require('../../assets/sms_alerts.png') as number;
 const LANGUAGE_NAMES = LANGUAGE_OPTIONS.map((l) => l.name);
@@ -137,7 +137,6 @@ export function ProfileScreen() {
     setSmsShown(false);
     panels.closed('sms');
   };
-  useBackClose(smsShown && focused, closeSms);
 
   // The SMS panel and the tour step come one after the other, never on top of each other.
   const checkTour = useCallback(
@@ -414,31 +413,35 @@ export function ProfileScreen() {
       </ScrollView>
 
       <WaitingOverlay visible={fetchUserLoader && focused} text={strings.please_wait} />
-      <Portal>
-        <Modal visible={smsShown && focused} onDismiss={closeSms} contentContainerStyle={styles.smsBox}>
-          <Card testID="sms-panel">
-            <Card.Content style={styles.sms}>
-              <Text variant="titleMedium">{strings.Subscribe_SMS}</Text>
-              <Text style={styles.center}>{strings.Subscribe_detail}</Text>
-              <Image
-                source={smsPicture}
-                style={styles.smsPicture}
-                resizeMode="contain"
-                accessibilityLabel={say('SMS alerts')}
-              />
-              <WrapButton
-                mode="contained"
-                compact
-                onPress={closeSms}
-                accessibilityLabel={strings.save_number}
-                testID="sms-save-number"
-              >
-                {strings.save_number}
-              </WrapButton>
-            </Card.Content>
-          </Card>
-        </Modal>
-      </Portal>
+      <AppDialog
+        visible={smsShown && focused}
+        label={strings.Subscribe_SMS}
+        onClose={closeSms}
+        contentStyle={styles.smsBox}
+        testID="sms-dialog"
+      >
+        <Card testID="sms-panel">
+          <Card.Content style={styles.sms}>
+            <Text variant="titleMedium">{strings.Subscribe_SMS}</Text>
+            <Text style={styles.center}>{strings.Subscribe_detail}</Text>
+            <Image
+              source={smsPicture}
+              style={styles.smsPicture}
+              resizeMode="contain"
+              accessibilityLabel={say('SMS alerts')}
+            />
+            <WrapButton
+              mode="contained"
+              compact
+              onPress={closeSms}
+              accessibilityLabel={strings.save_number}
+              testID="sms-save-number"
+            >
+              {strings.save_number}
+            </WrapButton>
+          </Card.Content>
+        </Card>
+      </AppDialog>
     </View>
   );
 }

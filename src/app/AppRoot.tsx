@@ -6,7 +6,8 @@ import { SignInHost } from '../account/SignInHost';
 import { realtimeTree, treePaths } from '../data/realtime';
 import { syncLanguage } from '../i18n/syncLanguage';
 import { subscribeConnectivity } from '../platform/connectivity';
-import { DialogHost } from '../platform/DialogHost';
+import { DialogHost } from './components/DialogHost';
+import { LiveRegion } from './components/LiveRegion';
 import { NoticeHost } from '../platform/NoticeHost';
 import { prefetchLaterScreens, RootNavigation } from './Navigation';
 import {
@@ -69,6 +70,7 @@ export function AppRoot() {
   return (
     <View style={{ flex: 1, backgroundColor: paper.colors.background }}>
       {restoring ? <View testID="restoring" style={{ flex: 1 }} /> : <RootNavigation />}
+      <LiveRegion />
       <NoticeHost />
       <DialogHost />
       <SignInHost />

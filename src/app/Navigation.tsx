@@ -4,10 +4,13 @@ import {
   NavigationContainer,
   useNavigationContainerRef,
   type LinkingOptions,
+  type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { sinhalaPolicyTitle, tamilPolicyTitle } from '../account/privacyTitles';
 import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
@@ -18,6 +21,7 @@ import { lazyScreen } from './lazyScreen';
 import { MainLandmark } from './MainLandmark';
 import { withBoundary } from './ScreenBoundary';
 import { useAppSelector } from './store';
+import { focusScreenTitle, SCREEN_TITLE_MARK } from './screenTitle';
 import { navigationTheme } from './themes';
 import type { RootStackParamList } from './routes';
 import { entryRoute, TAB_LIST, titleOr, transitionFor } from './routes';
@@ -88,12 +92,25 @@ export function documentTitleFor(routeName: string | undefined, title: string | 
   return shown ? `${shown} - ${strings.VELTRANA}` : strings.VELTRANA;
 }
 
+/** The names of the routes in front, outermost first (a layer's history entry leaves them alone). */
+function frontRoute(state: NavigationState | PartialState<NavigationState> | undefined): string {
+  const names: string[] = [];
+  let at = state;
+  while (at?.routes) {
+    const route: { name: string; state?: typeof state } = at.routes[at.index ?? at.routes.length - 1];
+    names.push(route.name);
+    at = route.state;
+  }
+  return names.join('/');
+}
+
 /** A route title that wraps onto more lines rather than being cut. */
 function HeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
   return (
     <Text
       accessibilityRole="header"
       style={{ fontSize: 18, fontWeight: '600', color: tintColor, flexShrink: 1 }}
+      {...SCREEN_TITLE_MARK}
     >
       {children}
     </Text>
@@ -164,13 +181,28 @@ export function RootNavigation() {
       documentTitle={{ formatter: (options, route) => documentTitleFor(route?.name, options?.title) }}
       // The tabs' own route is known only once their code has loaded and they have mounted, after
       // the container first set the title; each later change of state sets it again.
-      onStateChange={() => {
+      onReady={() => focusScreenTitle(frontRoute(navigationRef.getRootState()))}
+      onStateChange={(state) => {
         const options = navigationRef.getCurrentOptions() as { title?: string } | undefined;
         setDocumentTitle(documentTitleFor(navigationRef.getCurrentRoute()?.name, options?.title));
+        focusScreenTitle(frontRoute(state));
       }}
     >
       <Stack.Navigator
-        screenOptions={{ headerTitle: HeaderTitle }}
+        screenOptions={({ navigation }) => ({
+          headerTitle: HeaderTitle,
+          // The navigator's own back button is named after the screen below, in English.
+          headerLeft: ({ canGoBack, tintColor }) =>
+            canGoBack ? (
+              <IconButton
+                icon="arrow-left"
+                iconColor={tintColor}
+                accessibilityLabel={say('Back')}
+                testID="header-back"
+                onPress={() => navigation.goBack()}
+              />
+            ) : null,
+        })}
         screenLayout={({ children, route }) =>
           // The tabs draw their own header and mark each tab's content.
           route.name === 'navigation' ? children : <MainLandmark>{children}</MainLandmark>

@@ -84,7 +84,9 @@ function tabSet(absolute: boolean) {
     return (
       <Tab.Navigator
         tabBar={(props) => <TabBar {...props} />}
-        screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+        screenLayout={({ children, route }) => (
+          <MainLandmark label={say(TAB_TITLES[route.name] ?? route.name)}>{children}</MainLandmark>
+        )}
         screenOptions={{
           headerShown: false,
           tabBarHideOnKeyboard: true,

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppDispatch } from '../app/store';
+import { LANGUAGE_TAGS } from './documentLanguage';
 import { chooseLanguage } from './languageChoice';
 import { LANGUAGES, type LanguageCode } from './strings';
 
@@ -27,6 +28,8 @@ export function LanguageSelectionScreen() {
           loading={Boolean(saving[code])}
           accessibilityLabel={name}
           testID={`language-${code}`}
+          // Each name is spoken in its own language.
+          {...({ lang: LANGUAGE_TAGS[code] } as object)}
           onPress={() => pick(code, name)}
         >
           {name}

@@ -48,8 +48,20 @@ describe('the second table', () => {
     ['en', 'Error : timeout', 'Error : timeout'],
     ['sin', 'OK!', literalsSin['OK!']],
     ['tam', 'More Details', literalsTam['More Details']],
-    // A notice made of a prefix and the failure's own description: only the prefix is translated.
-    ['sin', 'Error : Network Error', `${literalsSin['Error : ']}Network Error`],
+    // A notice made of a prefix and a description: the request client's descriptions are
+    // translated by their forms; any other description (the browser's own) is kept as it is.
+    ['sin', 'Error : Network Error', `${literalsSin['Error : ']}${literalsSin['Network Error']}`],
+    ['sin', 'Error : Network Error (Failed to fetch)', 'දෝෂය : ජාල දෝෂය (සේවාවට සම්බන්ධ විය නොහැකි විය)'],
+    ['tam', 'errorNetwork Error (Load failed)', `${literalsTam.error}பிணையப் பிழை (Load failed)`],
+    ['tam', 'Error : No reply within 15 s', `${literalsTam['Error : ']}15 s க்குள் பதில் வரவில்லை`],
+    [
+      'sin',
+      'Error : Request failed with status code 503: busy',
+      `${literalsSin['Error : ']}ඉල්ලීම අසාර්ථකයි, තත්ත්ව කේතය 503: busy`,
+    ],
+    ['tam', 'Error : The reply holds no case list', `${literalsTam['Error : ']}பதிலில் நோயாளர் பட்டியல் இல்லை`],
+    ['sin', 'Error : The reply is not JSON', `${literalsSin['Error : ']}පිළිතුර JSON නොවේ`],
+    ['en', 'Error : Network Error (Failed to fetch)', 'Error : Network Error (Failed to fetch)'],
     ['tam', 'Error !User denied Geolocation', `${literalsTam['Error !']}User denied Geolocation`],
     // Texts outside the table are shown as they come (names, service content).
     ['sin', 'Amaya Senanayake', 'Amaya Senanayake'],

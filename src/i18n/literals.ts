@@ -183,6 +183,40 @@ export const LITERALS = [
   'Critical Area',
   'Safe Area',
   'Status',
+  // keyboard and screen-reader names, and spoken announcements
+  'Close the dialog',
+  'Close the list',
+  'Zoom in',
+  'Zoom out',
+  'Back',
+  'Press Enter or Space to choose the point under the cross',
+  '{name}: {count} within 500 m, {status}',
+  'COVID-19',
+  'Dengue',
+  'Nearest facilities',
+  'Guided tour',
+  // the request client's failure descriptions, as forms: {1} and {2} carry the parts that vary
+  'Network Error',
+  'Network Error ({1})',
+  'Failed to fetch',
+  'No reply within {1}',
+  'Request failed with status code {1}{2}',
+  'The reply is not JSON',
+  'The reply is not a JSON list',
+  'The reply is not a JSON object',
+  'The reply has no status',
+  'The reply holds no {1}',
+  'areas',
+  'case list',
+  'case series',
+  'facilities',
+  'facility lists',
+  'figures',
+  'list',
+  'news',
+  'registration',
+  'statistics',
+  'user',
 ] as const;
 
 export type Literal = (typeof LITERALS)[number];
@@ -217,9 +251,36 @@ export function sayIn(language: LanguageCode, text: string): string {
   if (!table) return text;
   if (known.has(text)) return table[text as Literal];
   for (const prefix of PREFIXES) {
-    if (text.startsWith(prefix)) return table[prefix] + text.slice(prefix.length);
+    if (text.startsWith(prefix)) return table[prefix] + failureIn(table, text.slice(prefix.length));
   }
   return text;
+}
+
+// The request client's failure descriptions, each matched to its form; a part that varies is
+// translated when it is itself a listed text (a browser's "Failed to fetch", what a reply lacked),
+// and carried over unchanged otherwise (a status code, the service's own words).
+const FAILURE_FORMS: readonly (readonly [RegExp, Literal])[] = [
+  [/^Network Error$/, 'Network Error'],
+  [/^Network Error \((.+)\)$/s, 'Network Error ({1})'],
+  [/^No reply within (.+)$/, 'No reply within {1}'],
+  [/^Request failed with status code (\d+)(.*)$/s, 'Request failed with status code {1}{2}'],
+  [/^The reply is not JSON$/, 'The reply is not JSON'],
+  [/^The reply is not a JSON list$/, 'The reply is not a JSON list'],
+  [/^The reply is not a JSON object$/, 'The reply is not a JSON object'],
+  [/^The reply has no status$/, 'The reply has no status'],
+  [/^The reply holds no (.+)$/, 'The reply holds no {1}'],
+];
+
+function failureIn(table: Record<Literal, string>, description: string): string {
+  for (const [pattern, form] of FAILURE_FORMS) {
+    const match = pattern.exec(description);
+    if (!match) continue;
+    return table[form].replace(/\{([12])\}/g, (_, n: string) => {
+      const part = match[Number(n)] ?? '';
+      return known.has(part) ? table[part as Literal] : part;
+    });
+  }
+  return description;
 }
 
 /** The text in the current language of the string tables. */

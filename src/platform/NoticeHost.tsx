@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { announce } from './announce';
 import { subscribeNotices, type Notice } from './notice';
 import { say } from '../i18n/literals';
 
@@ -11,7 +12,11 @@ export function NoticeHost() {
   const [notice, setNotice] = useState<(Notice & { seq: number }) | null>(null);
   useEffect(() => {
     let seq = 0;
-    return subscribeNotices((next) => setNotice({ ...next, seq: ++seq }));
+    return subscribeNotices((next) => {
+      setNotice({ ...next, seq: ++seq });
+      // Spoken through the root's live region, which exists before the notice is drawn.
+      announce(say(next.text));
+    });
   }, []);
   return (
     <Snackbar
@@ -31,7 +36,6 @@ export function NoticeHost() {
             }
           : undefined
       }
-      accessibilityLiveRegion="polite"
     >
       {say(notice?.text ?? '')}
     </Snackbar>

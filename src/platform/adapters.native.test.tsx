@@ -14,7 +14,7 @@ import { createAppStore } from '../app/store';
 import { handleGetDirections } from '../situation/homeRoutines';
 import { locatePosition } from '../situation/locate';
 import { showAlert } from './dialog';
-import { DialogHost } from './DialogHost';
+import { DialogHost } from '../app/components/DialogHost';
 import { dial } from './links';
 import { subscribeNotices } from './notice';
 import { shareContent } from './share';

@@ -2,12 +2,12 @@
 // step's title and description, and controls to go on, finish or close. Screens hand it a sequence
 // and a way to find each step's target.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { Measurable, TargetBox, TourEntry, TourOverlayProps, TourStep, TourTargets } from './tourTypes';
+import { AppDialog } from '../app/components/AppDialog';
 import { say } from '../i18n/literals';
-import { useBackClose } from './backClose';
 
 export type * from './tourTypes';
 
@@ -124,7 +124,6 @@ export function TourOverlay({
     // Measured again when the window changes size.
   }, [steps, entry, index, targets, win.width, win.height]);
 
-  useBackClose(active, onStop ?? onFinish);
   if (!active || !entry) return null;
   const last = index === steps!.length - 1;
   const stop = onStop ?? onFinish;
@@ -137,93 +136,91 @@ export function TourOverlay({
   const layout = box ? tourLayout(box, step, win, textHeight) : null;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={stop} statusBarTranslucent>
-      <View style={StyleSheet.absoluteFill} testID={testID} accessibilityViewIsModal>
-        {layout ? (
-          <>
-            <View
-              pointerEvents="none"
-              style={[
-                styles.ring,
-                {
-                  left: layout.cx - layout.outer,
-                  top: layout.cy - layout.outer,
-                  width: 2 * layout.outer,
-                  height: 2 * layout.outer,
-                  borderRadius: layout.outer,
-                  borderWidth: layout.outer - layout.inner,
-                  borderColor: step.outerCircleColor,
-                },
-              ]}
-              testID={`${testID}-outer-circle`}
-            />
-            <View
-              pointerEvents="none"
-              style={[
-                styles.target,
-                {
-                  left: layout.cx - layout.inner,
-                  top: layout.cy - layout.inner,
-                  width: 2 * layout.inner,
-                  height: 2 * layout.inner,
-                  borderRadius: layout.inner,
-                  borderColor: step.targetCircleColor,
-                },
-              ]}
-              testID={`${testID}-target-circle`}
-            />
-            <View
-              style={[styles.text, layout.text]}
-              onLayout={(e) => {
-                const h = Math.ceil(e.nativeEvent.layout.height);
-                if (h > 0 && h !== textHeight) setTextHeight(h);
-              }}
-              accessibilityRole="alert"
-              testID={`${testID}-step`}
+    <AppDialog bare visible label={say('Guided tour')} onClose={stop} testID={testID}>
+      {layout ? (
+        <>
+          <View
+            pointerEvents="none"
+            style={[
+              styles.ring,
+              {
+                left: layout.cx - layout.outer,
+                top: layout.cy - layout.outer,
+                width: 2 * layout.outer,
+                height: 2 * layout.outer,
+                borderRadius: layout.outer,
+                borderWidth: layout.outer - layout.inner,
+                borderColor: step.outerCircleColor,
+              },
+            ]}
+            testID={`${testID}-outer-circle`}
+          />
+          <View
+            pointerEvents="none"
+            style={[
+              styles.target,
+              {
+                left: layout.cx - layout.inner,
+                top: layout.cy - layout.inner,
+                width: 2 * layout.inner,
+                height: 2 * layout.inner,
+                borderRadius: layout.inner,
+                borderColor: step.targetCircleColor,
+              },
+            ]}
+            testID={`${testID}-target-circle`}
+          />
+          <View
+            style={[styles.text, layout.text]}
+            onLayout={(e) => {
+              const h = Math.ceil(e.nativeEvent.layout.height);
+              if (h > 0 && h !== textHeight) setTextHeight(h);
+            }}
+            accessibilityRole="alert"
+            testID={`${testID}-step`}
+          >
+            <Text
+              style={[styles.title, { color: step.titleTextColor }]}
+              accessibilityRole="header"
+              testID={`${testID}-title`}
             >
-              <Text
-                style={[styles.title, { color: step.titleTextColor }]}
-                accessibilityRole="header"
-                testID={`${testID}-title`}
-              >
-                {step.title}
+              {step.title}
+            </Text>
+            <Text
+              style={[styles.description, { color: step.descriptionTextColor }]}
+              testID={`${testID}-description`}
+            >
+              {step.description}
+            </Text>
+            <View style={styles.controls}>
+              <Text style={[styles.count, { color: step.descriptionTextColor }]} testID={`${testID}-count`}>
+                {`${index + 1} / ${steps!.length}`}
               </Text>
-              <Text
-                style={[styles.description, { color: step.descriptionTextColor }]}
-                testID={`${testID}-description`}
-              >
-                {step.description}
-              </Text>
-              <View style={styles.controls}>
-                <Text style={[styles.count, { color: step.descriptionTextColor }]} testID={`${testID}-count`}>
-                  {`${index + 1} / ${steps!.length}`}
-                </Text>
-                {last ? null : (
-                  <IconButton
-                    icon="close-outline"
-                    iconColor={step.titleTextColor}
-                    size={20}
-                    onPress={stop}
-                    accessibilityLabel={say('Close the tour')}
-                    testID={`${testID}-close`}
-                  />
-                )}
+              {last ? null : (
                 <IconButton
-                  icon={last ? 'checkmark-outline' : 'arrow-ios-forward-outline'}
-                  mode="outlined"
+                  icon="close-outline"
                   iconColor={step.titleTextColor}
-                  containerColor="transparent"
                   size={20}
-                  onPress={next}
-                  accessibilityLabel={say(last ? 'Finish the tour' : 'Next step')}
-                  testID={`${testID}-${last ? 'finish' : 'next'}`}
+                  onPress={stop}
+                  accessibilityLabel={say('Close the tour')}
+                  testID={`${testID}-close`}
                 />
-              </View>
+              )}
+              <IconButton
+                icon={last ? 'checkmark-outline' : 'arrow-ios-forward-outline'}
+                mode="outlined"
+                iconColor={step.titleTextColor}
+                containerColor="transparent"
+                size={20}
+                onPress={next}
+                accessibilityLabel={say(last ? 'Finish the tour' : 'Next step')}
+                testID={`${testID}-${last ? 'finish' : 'next'}`}
+              />
             </View>
-          </>
-        ) : null}
-      </View>
-    </Modal>
+          </View>
+        </>
+      ) : null}
+    </AppDialog>
   );
 }
 

@@ -25,7 +25,13 @@ export function LoadingNotice() {
   const { loading } = useHeldCaseList();
   return (
     <Portal>
-      <Modal visible={loading} dismissable={false} testID="loading-notice">
+      <Modal
+        visible={loading}
+        dismissable={false}
+        // The backdrop closes nothing here; it is named for what it waits on.
+        overlayAccessibilityLabel={strings.loading_covid_data}
+        testID="loading-notice"
+      >
         <Card style={styles.loadingCard}>
           <Card.Content style={styles.loadingContent}>
             <ActivityIndicator size="small" />

@@ -1,14 +1,14 @@
 // The nearest-facilities panel: the nearest facility of each of the six kinds around the chosen point.
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Card, Divider, Modal, Portal, useTheme } from 'react-native-paper';
+import { Button, Card, Divider, useTheme } from 'react-native-paper';
 
+import { AppDialog } from '../app/components/AppDialog';
 import type { HospitalCategories } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { HOSPITAL_CATEGORIES, hospitalLine, showHospitalNumber } from './compute';
 import { HomeSkeleton } from './HomeSkeleton';
 import { say } from '../i18n/literals';
-import { useBackClose } from '../platform/backClose';
 
 export interface FacilitiesPanelProps {
   visible: boolean;
@@ -22,71 +22,69 @@ export interface FacilitiesPanelProps {
 export function FacilitiesPanel(props: FacilitiesPanelProps) {
   const { colors } = useTheme();
   const { width, height } = useWindowDimensions();
-  useBackClose(props.visible, props.onClose);
   return (
-    <Portal>
-      <Modal
-        visible={props.visible}
-        onDismiss={props.onClose}
-        contentContainerStyle={[styles.box, { width: width * 0.94, height: height * 0.75 }]}
-        testID="facilities-panel"
-      >
-        <Card style={styles.card}>
-          {props.loading ? (
-            <HomeSkeleton testID="facilities-loading" lines={8} style={styles.skeleton} />
-          ) : (
-            <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="facilities-list">
-              {HOSPITAL_CATEGORIES.map(({ category, captionKey }, i) => {
-                const entry = props.categories[category];
-                const number = entry ? showHospitalNumber(entry) : undefined;
-                return (
-                  <Fragment key={category}>
-                    {i > 0 ? <Divider /> : null}
-                    <View style={styles.section} testID={`facility-${category}`}>
-                      <View style={styles.texts}>
-                        <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>
-                          {(strings as unknown as Record<string, string>)[captionKey]}
-                        </Text>
-                        <Text style={[styles.line, { color: colors.onSurface }]}>
-                          {say(hospitalLine(category, entry))}
-                        </Text>
-                        {entry ? (
-                          <Text
-                            style={[styles.link, { color: colors.primary }]}
-                            accessibilityRole="link"
-                            accessibilityLabel={`${strings.Direction} ${entry.Hospital ?? ''}`.trim()}
-                            testID={`facility-${category}-directions`}
-                            onPress={() => props.onDirections(entry.latitude, entry.longitude)}
-                          >
-                            {strings.Direction}
-                          </Text>
-                        ) : null}
-                      </View>
-                      {number !== undefined ? (
-                        <Button
-                          mode="contained-tonal"
-                          compact
-                          icon="phone-outline"
-                          labelStyle={styles.tiny}
-                          accessibilityLabel={`Call ${number.trim()}`}
-                          testID={`facility-${category}-call`}
-                          onPress={() => props.onDial(number)}
+    <AppDialog
+      visible={props.visible}
+      label={say('Nearest facilities')}
+      onClose={props.onClose}
+      contentStyle={[styles.box, { width: width * 0.94, height: height * 0.75 }]}
+      testID="facilities-panel"
+    >
+      <Card style={styles.card}>
+        {props.loading ? (
+          <HomeSkeleton testID="facilities-loading" lines={8} style={styles.skeleton} />
+        ) : (
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="facilities-list">
+            {HOSPITAL_CATEGORIES.map(({ category, captionKey }, i) => {
+              const entry = props.categories[category];
+              const number = entry ? showHospitalNumber(entry) : undefined;
+              return (
+                <Fragment key={category}>
+                  {i > 0 ? <Divider /> : null}
+                  <View style={styles.section} testID={`facility-${category}`}>
+                    <View style={styles.texts}>
+                      <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>
+                        {(strings as unknown as Record<string, string>)[captionKey]}
+                      </Text>
+                      <Text style={[styles.line, { color: colors.onSurface }]}>
+                        {say(hospitalLine(category, entry))}
+                      </Text>
+                      {entry ? (
+                        <Text
+                          style={[styles.link, { color: colors.primary }]}
+                          accessibilityRole="link"
+                          accessibilityLabel={`${strings.Direction} ${entry.Hospital ?? ''}`.trim()}
+                          testID={`facility-${category}-directions`}
+                          onPress={() => props.onDirections(entry.latitude, entry.longitude)}
                         >
-                          {` ${number} `}
-                        </Button>
+                          {strings.Direction}
+                        </Text>
                       ) : null}
                     </View>
-                  </Fragment>
-                );
-              })}
-            </ScrollView>
-          )}
-          <Button mode="text" onPress={props.onClose} accessibilityLabel={say('OK!')} testID="facilities-ok">
-            {say('OK!')}
-          </Button>
-        </Card>
-      </Modal>
-    </Portal>
+                    {number !== undefined ? (
+                      <Button
+                        mode="contained-tonal"
+                        compact
+                        icon="phone-outline"
+                        labelStyle={styles.tiny}
+                        accessibilityLabel={`${say('Call')} ${number.trim()}`}
+                        testID={`facility-${category}-call`}
+                        onPress={() => props.onDial(number)}
+                      >
+                        {` ${number} `}
+                      </Button>
+                    ) : null}
+                  </View>
+                </Fragment>
+              );
+            })}
+          </ScrollView>
+        )}
+        <Button mode="text" onPress={props.onClose} accessibilityLabel={say('OK!')} testID="facilities-ok">
+          {say('OK!')}
+        </Button>
+      </Card>
+    </AppDialog>
   );
 }
 

@@ -13,9 +13,17 @@ import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import type { CaseRecord, FacilityEntry, LocationInfo } from '../data/wire';
 import { strings } from '../i18n/strings';
+import { announce } from '../platform/announce';
 import { dial } from '../platform/links';
 import { AreaDetailsPage } from './AreaDetailsPage';
-import { pointRegion, startRegion, type GeoPoint, type MapRegion, type NearestFacility } from './compute';
+import {
+  CRITICAL_AREA,
+  pointRegion,
+  startRegion,
+  type GeoPoint,
+  type MapRegion,
+  type NearestFacility,
+} from './compute';
 import { FacilitiesPanel } from './FacilitiesPanel';
 import { LoadingNotice, NoCaseDataNotice } from './CaseListNotices';
 import { useCardFigures, useCaseCounts, useCaseListSize, useHomeFeeds } from './homeHooks';
@@ -35,7 +43,7 @@ import { SituationMap } from './MapView';
 import { HOME_HEATMAP } from './mapViewTypes';
 import { NearestHospitalPage } from './NearestHospitalPage';
 import { tellNewCasesNearby } from './newCasesNearby';
-import { SituationCards } from './SituationCards';
+import { SituationCards, type CardFigures } from './SituationCards';
 import { say } from '../i18n/literals';
 
 export { NO_CASE_DATA_TEXT } from './CaseListNotices';
@@ -70,6 +78,7 @@ export function HomeScreen() {
   const [isHospitalDataLoading, setHospitalDataLoading] = useState(false);
   const [isHospitalModelOpened, setHospitalPanelOpen] = useState(false);
   const [noCaseData, setNoCaseData] = useState(false);
+  const [mapKeyboardFocus, setMapKeyboardFocus] = useState(false);
 
   const counts = useCaseCounts();
   const { covid, dengue, countAt } = counts;
@@ -194,6 +203,8 @@ export function HomeScreen() {
   const covidFigures = useCardFigures(covid);
   const dengueFigures = useCardFigures(dengue);
 
+  useCountAnnouncement(covidFigures, dengueFigures);
+
   const dengueWeek = dengue.within1km.length > 0 ? (dengue.within1km[0]?.Week ?? '') : 0;
   const narrow = useNarrowLayout();
 
@@ -213,10 +224,14 @@ export function HomeScreen() {
               customMapStyle={customMapStyle}
               showsUserLocation
               onLongPress={onLongPress}
+              onKeyboardFocus={setMapKeyboardFocus}
               testID="situation-map"
             />
             <View style={styles.hint} pointerEvents="none">
-              <Text style={styles.hintText} testID="map-hint">{` ${strings.Press_N_hold} `}</Text>
+              <Text
+                style={styles.hintText}
+                testID="map-hint"
+              >{` ${mapKeyboardFocus ? say('Press Enter or Space to choose the point under the cross') : strings.Press_N_hold} `}</Text>
             </View>
             <HomeTourTarget tour={tour} targetKey="LocateButton" style={styles.locate}>
               <FAB
@@ -278,6 +293,30 @@ export function HomeScreen() {
       <LoadingNotice />
     </HomeFrame>
   );
+}
+
+/** One card's result in words: "COVID-19: 31 within 500 m, Critical Area". */
+export function countSentence(name: string, figures: CardFigures): string {
+  return say('{name}: {count} within 500 m, {status}')
+    .replace('{name}', name)
+    .replace('{count}', String(figures.within500m))
+    .replace('{status}', figures.status === CRITICAL_AREA ? strings.Critical_Area : strings.Safe_Area);
+}
+
+/** Each finished count is spoken once, both cards in one announcement. */
+function useCountAnnouncement(covid: CardFigures, dengue: CardFigures) {
+  const counting = useRef(false);
+  useEffect(() => {
+    if (covid.loading || dengue.loading) {
+      counting.current = true;
+      return;
+    }
+    if (!counting.current || covid.status === '') return;
+    counting.current = false;
+    const parts = [countSentence(say('COVID-19'), covid)];
+    if (dengue.status !== '') parts.push(countSentence(say('Dengue'), dengue));
+    announce(parts.join('. '));
+  }, [covid, dengue]);
 }
 
 const styles = StyleSheet.create({

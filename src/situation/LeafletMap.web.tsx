@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 
 import type { Feature, FeatureCollection } from 'geojson';
 import type * as Leaflet from 'leaflet';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
@@ -165,9 +165,19 @@ export default function LeafletMap(props: SituationMapProps) {
   const hostRef = useRef<View>(null);
   const mapRef = useRef<Leaflet.Map | null>(null);
   const onLongPress = useRef(props.onLongPress);
+  const onKeyboardFocus = useRef(props.onKeyboardFocus);
   useLayoutEffect(() => {
     onLongPress.current = props.onLongPress;
+    onKeyboardFocus.current = props.onKeyboardFocus;
   });
+  // Names in the user's language (the map is drawn again when the language changes).
+  const names = {
+    map: say('Map'),
+    zoomIn: say('Zoom in'),
+    zoomOut: say('Zoom out'),
+    chosen: say('Chosen point'),
+  };
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
   const shownRegion = useRef<MapRegion | null>(null);
 
   // The map itself, once.
@@ -236,6 +246,25 @@ export default function LeafletMap(props: SituationMapProps) {
     el.addEventListener('contextmenu', contextMenu);
     map.on('zoomstart movestart', pointerEnd);
 
+    // By keyboard: the map is one Tab stop (the arrows pan it, + and - zoom), and Enter or Space
+    // presses and holds at the cross drawn at its centre while it has the keyboard's focus.
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.target !== el || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+      ev.preventDefault();
+      if (ev.repeat) return;
+      const size = map.getSize();
+      const at = map.containerPointToLatLng([size.x / 2, size.y / 2]);
+      onLongPress.current({ latitude: at.lat, longitude: at.lng });
+    };
+    const focusChange = () => {
+      const shown = document.activeElement === el && el.matches(':focus-visible');
+      setKeyboardFocus(shown);
+      onKeyboardFocus.current?.(shown);
+    };
+    el.addEventListener('keydown', onKey);
+    el.addEventListener('focus', focusChange);
+    el.addEventListener('blur', focusChange);
+
     // The host is laid out after the first drawing and changes with the window.
     let observer: ResizeObserver | null = null;
     if (typeof ResizeObserver !== 'undefined') {
@@ -249,12 +278,31 @@ export default function LeafletMap(props: SituationMapProps) {
     }
     return () => {
       hold.end();
+      el.removeEventListener('keydown', onKey);
+      el.removeEventListener('focus', focusChange);
+      el.removeEventListener('blur', focusChange);
       observer?.disconnect();
       map.remove();
       el.remove();
       mapRef.current = null;
     };
   }, []);
+
+  // The focusable element is the map itself: its role and name, and its zoom buttons' names.
+  useEffect(() => {
+    const el = mapRef.current?.getContainer();
+    if (!el) return;
+    el.setAttribute('role', 'application');
+    el.setAttribute('aria-label', names.map);
+    for (const [selector, name] of [
+      ['.leaflet-control-zoom-in', names.zoomIn],
+      ['.leaflet-control-zoom-out', names.zoomOut],
+    ] as const) {
+      const button = el.querySelector(selector);
+      button?.setAttribute('aria-label', name);
+      button?.setAttribute('title', name);
+    }
+  }, [names.map, names.zoomIn, names.zoomOut]);
 
   // The basemap, coloured from the style rules.
   const colors = basemapColors(customMapStyle);
@@ -331,7 +379,7 @@ export default function LeafletMap(props: SituationMapProps) {
       el.setAttribute('data-testid', `${testID ?? 'map'}-marker`);
       el.setAttribute('data-lat', String(to.latitude));
       el.setAttribute('data-lng', String(to.longitude));
-      el.setAttribute('alt', 'Chosen point');
+      el.setAttribute('alt', names.chosen);
     }
     const now = m.getLatLng();
     const from = { latitude: now.lat, longitude: now.lng };
@@ -351,7 +399,7 @@ export default function LeafletMap(props: SituationMapProps) {
       // A newer point takes over from where the marker is now.
       cancelAnimationFrame(frame);
     };
-  }, [marker, testID]);
+  }, [marker, testID, names.chosen]);
   useEffect(
     () => () => {
       markerRef.current = null;
@@ -456,15 +504,32 @@ export default function LeafletMap(props: SituationMapProps) {
   }, [showsUserLocation, testID]);
 
   return (
-    <View
-      ref={hostRef}
-      style={[styles.host, { backgroundColor: colors.sea }]}
-      testID={testID}
-      accessibilityLabel={say('Map')}
-    />
+    <View style={styles.host}>
+      <View ref={hostRef} style={[styles.host, { backgroundColor: colors.sea }]} testID={testID} />
+      {keyboardFocus ? (
+        <View style={styles.cross} pointerEvents="none" aria-hidden testID={`${testID ?? 'map'}-crosshair`}>
+          <View style={[styles.crossBar, styles.crossLevel]} />
+          <View style={[styles.crossBar, styles.crossUpright]} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   host: { flex: 1, position: 'relative', overflow: 'hidden', minHeight: 120 },
+  // Above the map's panes (up to 800 for its controls), under the screen's own controls.
+  cross: {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 28,
+    height: 28,
+    marginLeft: -14,
+    marginTop: -14,
+    zIndex: 900,
+  },
+  crossBar: { position: 'absolute', backgroundColor: '#222B45', borderColor: '#ffffff', borderWidth: 1 },
+  crossLevel: { left: 0, top: 12, width: 28, height: 4 },
+  crossUpright: { left: 12, top: 0, width: 4, height: 28 },
 });

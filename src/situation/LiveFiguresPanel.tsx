@@ -9,8 +9,9 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { Button, Card, Modal, Portal, useTheme } from 'react-native-paper';
+import { Button, Card, useTheme } from 'react-native-paper';
 
+import { AppDialog } from '../app/components/AppDialog';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { DataAge } from '../app/components/DataAge';
 import { config } from '../config';
@@ -19,7 +20,6 @@ import type { LiveFigures } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { HomeSkeleton } from './HomeSkeleton';
 import { say } from '../i18n/literals';
-import { useBackClose } from '../platform/backClose';
 
 const positivePicture = require('../../assets/covid_positive.png') as ImageSourcePropType;
 const recoveredPicture = require('../../assets/safe.png') as ImageSourcePropType;
@@ -86,7 +86,6 @@ export function LiveFiguresPanel() {
     setFailed(false);
     dispatch({ type: 'SHOW_LIVE_FIGURES', payload: false });
   };
-  useBackClose(Boolean(visible), close);
   const refresh = () => {
     setFailed(false);
     void dispatch(getLiveFigures());
@@ -165,26 +164,25 @@ export function LiveFiguresPanel() {
   }
 
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={close}
-        contentContainerStyle={[styles.box, { width: width * 0.94 }]}
-        testID="live-figures-panel"
-      >
-        <Card>
-          {content}
-          <Button
-            mode="text"
-            onPress={close}
-            accessibilityLabel={strings.Dismiss}
-            testID="live-figures-dismiss"
-          >
-            {strings.Dismiss}
-          </Button>
-        </Card>
-      </Modal>
-    </Portal>
+    <AppDialog
+      visible={Boolean(visible)}
+      label={say('Live figures')}
+      onClose={close}
+      contentStyle={[styles.box, { width: width * 0.94 }]}
+      testID="live-figures-panel"
+    >
+      <Card>
+        {content}
+        <Button
+          mode="text"
+          onPress={close}
+          accessibilityLabel={strings.Dismiss}
+          testID="live-figures-dismiss"
+        >
+          {strings.Dismiss}
+        </Button>
+      </Card>
+    </AppDialog>
   );
 }
 

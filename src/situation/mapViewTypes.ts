@@ -36,5 +36,7 @@ export interface SituationMapProps {
   showsUserLocation: boolean;
   /** A press and hold at a place (on web: a hold of about half a second, or the context menu). */
   onLongPress: (point: GeoPoint) => void;
+  /** The map gained (true) or lost (false) the keyboard's focus; Enter then chooses its centre. */
+  onKeyboardFocus?: (focused: boolean) => void;
   testID?: string;
 }

@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Card, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
 
+import { AppDialog } from '../app/components/AppDialog';
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useAppDispatch, useAppSelector } from '../app/store';
@@ -214,35 +215,40 @@ export function VaccinationRegistrationScreen() {
         </Button>
       </ScrollView>
       <WaitingOverlay visible={listWaiting || registering} text={say('Please wait')} />
-      <Portal>
-        <Modal visible={qrAddress !== null} dismissable={false} contentContainerStyle={styles.dialogBox}>
-          <Card testID="vaccination-success">
-            <Card.Content style={styles.dialog}>
-              <Text variant="titleMedium">{say('Registration is success')}</Text>
-              {qrAddress ? (
-                <Image
-                  source={{ uri: qrAddress }}
-                  style={styles.qrSmall}
-                  accessibilityLabel={say('QR code')}
-                  testID="vaccination-qr"
-                />
-              ) : null}
-              <Text style={styles.danger}>{say(MEDICAL_ID_WARNING)}</Text>
-              <Button
-                mode="contained"
-                icon="share-outline"
-                onPress={() => void shareQR(qrAddress ?? '', qrAddress ?? '')}
-                testID="vaccination-share"
-              >
-                {` ${say('Share QR Code')}`}
-              </Button>
-              <Button mode="outlined" onPress={() => navigation.goBack()} testID="vaccination-go-back">
-                {` ${say('Go Back!')}`}
-              </Button>
-            </Card.Content>
-          </Card>
-        </Modal>
-      </Portal>
+      <AppDialog
+        visible={qrAddress !== null}
+        label={say('Registration is success')}
+        onClose={() => navigation.goBack()}
+        dismissable={false}
+        contentStyle={styles.dialogBox}
+        testID="vaccination-success-dialog"
+      >
+        <Card testID="vaccination-success">
+          <Card.Content style={styles.dialog}>
+            <Text variant="titleMedium">{say('Registration is success')}</Text>
+            {qrAddress ? (
+              <Image
+                source={{ uri: qrAddress }}
+                style={styles.qrSmall}
+                accessibilityLabel={say('QR code')}
+                testID="vaccination-qr"
+              />
+            ) : null}
+            <Text style={styles.danger}>{say(MEDICAL_ID_WARNING)}</Text>
+            <Button
+              mode="contained"
+              icon="share-outline"
+              onPress={() => void shareQR(qrAddress ?? '', qrAddress ?? '')}
+              testID="vaccination-share"
+            >
+              {` ${say('Share QR Code')}`}
+            </Button>
+            <Button mode="outlined" onPress={() => navigation.goBack()} testID="vaccination-go-back">
+              {` ${say('Go Back!')}`}
+            </Button>
+          </Card.Content>
+        </Card>
+      </AppDialog>
     </View>
   );
 }

@@ -76,3 +76,50 @@ test('one press opens the list; redraws while it opens leave it open and listeni
   expect(items()).toHaveLength(0);
   expect((document.querySelector('[data-testid="gender"] input') as HTMLInputElement).value).toBe('Female');
 });
+
+const key = (target: Element, k: string, type: 'keydown' | 'keyup' = 'keydown') =>
+  act(async () => {
+    target.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true }));
+  });
+
+test('by keyboard: one Tab stop, Space opens, arrows move, Enter takes, Escape closes back to the field', async () => {
+  const chosen = jest.fn();
+  await act(async () => (root ??= createRoot(host)).render(<Form redraw={0} onChange={chosen} />));
+  const field = () => document.querySelector('[data-testid="gender"]') as HTMLElement;
+  const stops = [...host.querySelectorAll<HTMLElement>('[tabindex], input, button')].filter(
+    (el) => el.tabIndex >= 0,
+  );
+  expect(stops).toEqual([field()]);
+
+  await act(async () => field().focus());
+  await key(field(), ' ');
+  await wait(600);
+  expect(items().map((el) => el.textContent)).toEqual(['Male', 'Female']);
+  // The list is the field's own, and it holds its items.
+  const list = document.getElementById(field().getAttribute('aria-controls') ?? '');
+  expect(list?.getAttribute('role')).toBe('menu');
+  expect(items().every((item) => list?.contains(item))).toBe(true);
+  expect(document.activeElement).toBe(items()[0]);
+
+  await key(document.activeElement!, 'ArrowDown');
+  expect(document.activeElement).toBe(items()[1]);
+  await key(document.activeElement!, 'ArrowDown');
+  expect(document.activeElement).toBe(items()[0]);
+  await key(document.activeElement!, 'ArrowUp');
+  expect(document.activeElement).toBe(items()[1]);
+  await key(document.activeElement!, 'Enter');
+  await key(document.activeElement!, 'Enter', 'keyup');
+  await wait(400);
+  expect(chosen).toHaveBeenCalledWith('Female', 1);
+  expect(items()).toHaveLength(0);
+  expect(document.activeElement).toBe(field());
+
+  await key(field(), 'ArrowDown');
+  await wait(600);
+  expect(items()).toHaveLength(2);
+  await key(document.activeElement!, 'Escape', 'keyup');
+  await wait(400);
+  expect(items()).toHaveLength(0);
+  expect(chosen).toHaveBeenCalledTimes(1);
+  expect(document.activeElement).toBe(field());
+});

@@ -1,7 +1,10 @@
-// The app's one drop-down list: a field that opens a menu of texts. Every drop-down uses it.
-import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+// The app's one drop-down list: a field that opens a menu of texts. Every drop-down uses it. By
+// keyboard it is one Tab stop; Space, Enter or an arrow opens it, the arrows move through the items,
+// Enter takes one and Escape closes it, the focus then back on the field.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import { Icon, Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { say } from '../../i18n/literals';
 import { useBackClose } from '../../platform/backClose';
 import { FieldLabel } from './Field';
 
@@ -21,6 +24,29 @@ export interface SelectProps {
    * focused field, which this one never is).
    */
   showPlaceholder?: boolean;
+}
+
+type KeyEvent = NativeSyntheticEvent<unknown> & { key?: string; preventDefault(): void };
+
+const OPENING_KEYS = new Set([' ', 'Spacebar', 'Enter', 'ArrowDown', 'ArrowUp']);
+
+/** Arrows, Home and End move the focus through the open list's items (the web's DOM). */
+function moveInList(event: KeyEvent) {
+  const key = event.key;
+  if (key !== 'ArrowDown' && key !== 'ArrowUp' && key !== 'Home' && key !== 'End') return;
+  if (typeof document === 'undefined') return;
+  const list = (event.currentTarget as unknown as HTMLElement | null) ?? null;
+  if (!list?.querySelectorAll) return;
+  const items = [...list.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  if (items.length === 0) return;
+  event.preventDefault();
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  let next: number;
+  if (key === 'Home') next = 0;
+  else if (key === 'End') next = items.length - 1;
+  else if (at < 0) next = key === 'ArrowDown' ? 0 : items.length - 1;
+  else next = (at + (key === 'ArrowDown' ? 1 : items.length - 1)) % items.length;
+  items[next].focus();
 }
 
 export function Select({
@@ -45,21 +71,32 @@ export function Select({
   // without removing the earlier ones) whenever it is handed a new anchor or dismiss handler, so a
   // parent that redraws just then (the profile's first-show checks) disturbed a list being opened.
   // Both therefore change only with what they depend on.
-  const anchor = useMemo(
-    () => (
+  const listId = `${testID}-list`;
+  const anchor = useMemo(() => {
+    const show = () => {
+      if (!canOpen) return;
+      setOpened(true);
+      setOpen(true);
+    };
+    // Enter is a press already; Space and the arrows open the list too.
+    const onKeyDown = (event: KeyEvent) => {
+      if (!event.key || !OPENING_KEYS.has(event.key) || event.key === 'Enter') return;
+      event.preventDefault();
+      show();
+    };
+    return (
       <TouchableRipple
-        onPress={() => {
-          if (!canOpen) return;
-          setOpened(true);
-          setOpen(true);
-        }}
+        onPress={show}
         disabled={!canOpen}
         accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !canOpen, expanded: open }}
         aria-disabled={!canOpen}
         aria-expanded={open}
+        aria-haspopup="menu"
+        aria-controls={open ? listId : undefined}
         testID={testID}
+        {...({ onKeyDown } as object)}
       >
         <View pointerEvents="none">
           <FieldLabel text={label} />
@@ -69,6 +106,8 @@ export function Select({
             textColor={placeholderShown ? colors.onSurfaceVariant : undefined}
             placeholder={placeholder}
             editable={false}
+            // The field around it is the one Tab stop.
+            focusable={false}
             error={error}
             disabled={disabled}
             contentStyle={styles.value}
@@ -83,27 +122,59 @@ export function Select({
           </View>
         </View>
       </TouchableRipple>
-    ),
-    [
-      canOpen,
-      colors.onSurfaceVariant,
-      disabled,
-      error,
-      label,
-      open,
-      placeholder,
-      placeholderShown,
-      testID,
-      value,
-    ],
-  );
+    );
+  }, [
+    canOpen,
+    colors.onSurfaceVariant,
+    disabled,
+    error,
+    label,
+    open,
+    placeholder,
+    placeholderShown,
+    testID,
+    value,
+    listId,
+  ]);
+  // On the web the focus goes to the chosen item (or the first) as the list opens. The kit draws the
+  // list afresh while it measures and shows it, so the focus is set again until it holds.
+  const chosenIndex = value === null ? -1 : options.indexOf(value);
+  useEffect(() => {
+    if (!open || typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') return;
+    let frame = 0;
+    let frames = 0;
+    const enter = () => {
+      const list = document.getElementById(listId);
+      const items = list?.querySelectorAll<HTMLElement>('[role="menuitem"]');
+      if (list && items && items.length > 0 && !list.contains(document.activeElement)) {
+        (items[chosenIndex] ?? items[0]).focus({ preventScroll: true });
+      }
+      if (++frames < 40) frame = requestAnimationFrame(enter);
+    };
+    frame = requestAnimationFrame(enter);
+    return () => cancelAnimationFrame(frame);
+    // Only as it opens; a choice made inside does not move the focus again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open, listId]);
   const close = useCallback(() => setOpen(false), []);
   useBackClose(open, close);
   if (!opened) return <View style={styles.box}>{anchor}</View>;
   return (
     <View style={styles.box}>
-      <Menu visible={open} onDismiss={close} anchorPosition="bottom" anchor={anchor}>
-        <ScrollView focusable style={styles.menu}>
+      <Menu
+        visible={open}
+        onDismiss={close}
+        anchorPosition="bottom"
+        anchor={anchor}
+        overlayAccessibilityLabel={say('Close the list')}
+      >
+        <ScrollView
+          style={styles.menu}
+          role="menu"
+          nativeID={listId}
+          aria-label={label}
+          {...({ onKeyDown: moveInList } as object)}
+        >
           {options.map((option, index) => (
             <Menu.Item
               key={`${index}-${option}`}

@@ -2,6 +2,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Portal, Text } from 'react-native-paper';
 
+import { say } from '../../i18n/literals';
+
 export function WaitingOverlay({
   visible,
   text,
@@ -20,7 +22,7 @@ export function WaitingOverlay({
         style={styles.backdrop}
         testID={testID}
         accessibilityViewIsModal
-        accessibilityLabel={text ?? 'Please wait'}
+        accessibilityLabel={text ?? say('Please wait')}
       >
         <Card style={styles.card}>
           <Card.Content style={styles.content}>

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Card, Dialog, Text } from 'react-native-paper';
 
-import { subscribeDialogs, type DialogRequest } from './dialog';
-import { say } from '../i18n/literals';
-import { useBackClose } from './backClose';
+import { subscribeDialogs, type DialogRequest } from '../../platform/dialog';
+import { say } from '../../i18n/literals';
+import { AppDialog } from './AppDialog';
 
 /** Shows alert dialogs one at a time, in the order they were asked for. */
 export function DialogHost() {
@@ -19,14 +20,21 @@ export function DialogHost() {
     close();
     cancel?.onPress?.();
   };
-  useBackClose(current !== undefined, dismiss, current?.seq);
   // The dialog is mounted only while one is asked for: the kit's fade-out can be cut short under
   // load and then leaves an invisible dialog mounted over the screen.
   if (!current) return null;
+  const title = say(current.title);
   return (
-    <Portal>
-      <Dialog key={current.seq} visible onDismiss={dismiss} testID="alert-dialog">
-        <Dialog.Title accessibilityRole="header">{say(current.title)}</Dialog.Title>
+    <AppDialog
+      key={current.seq}
+      visible
+      label={title || say(current.message ?? '')}
+      onClose={dismiss}
+      contentStyle={styles.box}
+      testID="alert-dialog"
+    >
+      <Card style={styles.card}>
+        <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
         {current.message ? (
           <Dialog.Content>
             <Text variant="bodyMedium">{say(current.message)}</Text>
@@ -47,7 +55,12 @@ export function DialogHost() {
             </Button>
           ))}
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </Card>
+    </AppDialog>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { marginHorizontal: 26, alignSelf: 'center', maxWidth: 560, width: '86%' },
+  card: { borderRadius: 28 },
+});
