@@ -445,7 +445,7 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  page: { padding: 12, paddingBottom: 96 },
+  page: { padding: 12, paddingBottom: 24 },
   head: { alignItems: 'center', gap: 6, marginVertical: 12 },
   muted: { opacity: 0.7 },
   card: { marginVertical: 8 },

@@ -17,6 +17,7 @@ import {
   restoreStoredUser,
 } from './startup';
 import { useAppDispatch, useAppSelector } from './store';
+import { useTabBarInset } from './tabBarInset';
 import { ThemeContext } from './ThemeContext';
 
 export function AppRoot() {
@@ -29,6 +30,7 @@ export function AppRoot() {
   }, [themeValue]);
   const [restoring, setRestoring] = useState(true);
   const paper = useTheme();
+  const tabBarInset = useTabBarInset();
 
   // Before the tree below draws its texts.
   syncLanguage(appLanguage);
@@ -65,7 +67,7 @@ export function AppRoot() {
   return (
     <View style={{ flex: 1, backgroundColor: paper.colors.background }}>
       {restoring ? <View testID="restoring" style={{ flex: 1 }} /> : <RootNavigation />}
-      <NoticeHost />
+      <NoticeHost bottomInset={tabBarInset} />
       <DialogHost />
       <SignInHost />
     </View>

@@ -1,9 +1,14 @@
 // The root stack and the two tab sets. Which routes exist depends on the store: no user gives one of
 // the three entry routes; a user gives the tabs and the routes they open.
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  BottomTabBarHeightCallbackContext,
+  createBottomTabNavigator,
+  useBottomTabBarHeight,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
+import { NavigationContainer, useIsFocused, useTheme, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { Animated, Keyboard, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
@@ -26,6 +31,7 @@ import { AppHeader } from './AppHeader';
 import { lazyScreen } from './lazyScreen';
 import { withBoundary } from './ScreenBoundary';
 import { useAppSelector } from './store';
+import { setTabBarInset } from './tabBarInset';
 import { navigationTheme } from './themes';
 import type { RootStackParamList, TabParamList } from './routes';
 import { entryRoute, titleOr, transitionFor } from './routes';
@@ -60,12 +66,13 @@ export function documentTitleFor(routeName: string | undefined, title: string | 
   return shown ? `${shown} - ${strings.VELTRANA}` : strings.VELTRANA;
 }
 
-/** A route title that wraps onto more lines rather than being cut. */
+/** A route title that wraps onto more lines rather than being cut, in the theme's text colour. */
 function HeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+  const { colors } = useTheme();
   return (
     <Text
       accessibilityRole="header"
-      style={{ fontSize: 18, fontWeight: '600', color: tintColor, flexShrink: 1 }}
+      style={{ fontSize: 18, fontWeight: '600', color: tintColor ?? colors.text, flexShrink: 1 }}
     >
       {children}
     </Text>
@@ -76,6 +83,16 @@ function HeaderTitle({ children, tintColor }: { children: string; tintColor?: st
 function MainLandmark({ children }: { children: React.ReactNode }) {
   return (
     <View role="main" style={{ flex: 1 }}>
+      {children}
+    </View>
+  );
+}
+
+/** A tab's landmark that ends where the bar laid over it begins, so nothing lies under the bar. */
+function InsetLandmark({ children }: { children: React.ReactNode }) {
+  const bar = useBottomTabBarHeight();
+  return (
+    <View role="main" style={{ flex: 1, paddingBottom: bar }}>
       {children}
     </View>
   );
@@ -112,13 +129,33 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
-/** The app's own bottom bar, drawn in place of the navigator's; it hides while the keyboard is shown. */
+/**
+ * The app's own bottom bar, drawn in place of the navigator's; it hides while the keyboard is shown.
+ * It reports its height to the tab screens (their inset) and, while its tabs are in front, to the
+ * notices.
+ */
 function TabBar({ state, navigation, descriptors }: BottomTabBarProps) {
   const options = descriptors[state.routes[state.index].key]?.options;
   const keyboardShown = useKeyboardShown();
-  if (keyboardShown && options?.tabBarHideOnKeyboard) return null;
+  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
+  const inFront = useIsFocused();
+  const [height, setHeight] = useState(0);
+  const hidden = keyboardShown && Boolean(options?.tabBarHideOnKeyboard);
+  const shownHeight = hidden ? 0 : height;
+  useEffect(() => {
+    reportHeight?.(shownHeight);
+  }, [reportHeight, shownHeight]);
+  useEffect(() => {
+    setTabBarInset(inFront ? shownHeight : 0);
+  }, [inFront, shownHeight]);
+  useEffect(() => () => setTabBarInset(0), []);
+  if (hidden) return null;
   return (
-    <Animated.View role="navigation" style={options?.tabBarStyle}>
+    <Animated.View
+      role="navigation"
+      style={options?.tabBarStyle}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+    >
       <BottomNavigation.Bar
         navigationState={{
           index: state.index,
@@ -146,7 +183,9 @@ function tabSet(absolute: boolean) {
     return (
       <Tab.Navigator
         tabBar={(props) => <TabBar {...props} />}
-        screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+        screenLayout={({ children }) =>
+          absolute ? <InsetLandmark>{children}</InsetLandmark> : <MainLandmark>{children}</MainLandmark>
+        }
         screenOptions={{
           headerShown: false,
           tabBarHideOnKeyboard: true,

@@ -196,7 +196,7 @@ export function ChartsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 10, paddingBottom: 96 },
+  page: { padding: 10, paddingBottom: 24 },
   card: { marginBottom: 12, paddingVertical: 8, overflow: 'hidden' },
   placeholder: { padding: 8 },
   title: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 10, marginBottom: 6 },

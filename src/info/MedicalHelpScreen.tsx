@@ -252,7 +252,7 @@ export function MedicalHelpScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  page: { padding: 12, paddingBottom: 96 },
+  page: { padding: 12, paddingBottom: 24 },
   caption: { fontSize: 12, marginBottom: 4 },
   contactsCaption: { marginTop: 16 },
   contact: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },

@@ -147,7 +147,7 @@ export function NewsScreen() {
 
 const styles = StyleSheet.create({
   // The public tab bar lies over the bottom of the content.
-  page: { padding: 10, paddingBottom: 96 },
+  page: { padding: 10, paddingBottom: 24 },
   placeholder: { gap: 10, paddingVertical: 8 },
   bone: { marginTop: 2 },
   header: { fontWeight: 'bold', marginBottom: 8 },

@@ -6,8 +6,11 @@ import { say } from '../i18n/literals';
 
 const DURATION_MS: Record<Notice['duration'], number> = { short: 3000, long: 7000 };
 
-/** Draws the current notice; a new one replaces it. */
-export function NoticeHost() {
+/**
+ * Draws the current notice; a new one replaces it. `bottomInset` lifts it clear of what the screen
+ * lays over its bottom edge (the tab bar).
+ */
+export function NoticeHost({ bottomInset = 0 }: { bottomInset?: number }) {
   const [notice, setNotice] = useState<(Notice & { seq: number }) | null>(null);
   useEffect(() => {
     let seq = 0;
@@ -32,6 +35,7 @@ export function NoticeHost() {
           : undefined
       }
       accessibilityLiveRegion="polite"
+      wrapperStyle={bottomInset > 0 ? { bottom: bottomInset } : undefined}
     >
       {say(notice?.text ?? '')}
     </Snackbar>

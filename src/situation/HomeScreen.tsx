@@ -196,13 +196,19 @@ export function HomeScreen() {
 
   const dengueWeek = dengue.within1km.length > 0 ? (dengue.within1km[0]?.Week ?? '') : 0;
   const narrow = useNarrowLayout();
+  const [viewportHeight, setViewportHeight] = useState(0);
+  // The map fits the window whole, so that it can be seen and used at once, and keeps some height.
+  const mapFits = viewportHeight > 0 ? Math.max(120, viewportHeight - 2 * SCREEN_PADDING) : Infinity;
+  const mapSize = narrow
+    ? { height: Math.min(MAP_NARROW_HEIGHT, mapFits) }
+    : { minHeight: Math.min(MAP_MIN_HEIGHT, mapFits) };
 
   return (
     <HomeFrame
-      narrow={narrow}
-      style={[styles.screen, { backgroundColor: colors.background }, !isDoctor && styles.publicBar]}
+      onViewportHeight={setViewportHeight}
+      style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <View style={[styles.mapArea, narrow && styles.mapAreaNarrow]}>
+      <View style={[styles.mapArea, narrow && styles.mapAreaNarrow, mapSize]}>
         <Card style={styles.mapCard} contentStyle={styles.fill} testID="map-card">
           <View style={styles.mapClip}>
             <HomeMap
@@ -233,7 +239,7 @@ export function HomeScreen() {
         </Card>
         <HomeTourTarget tour={tour} targetKey="Live Figures" style={styles.liveAnchor} anchor />
       </View>
-      <View style={[styles.strip, narrow && styles.stripNarrow]}>
+      <View style={styles.strip}>
         <PageStrip index={selectedTabIndex} onIndexChange={setSelectedTabIndex} testID="home-pages">
           <Cards
             covid={covidFigures}
@@ -280,10 +286,12 @@ export function HomeScreen() {
   );
 }
 
+const SCREEN_PADDING = 8;
+const MAP_MIN_HEIGHT = 220;
+const MAP_NARROW_HEIGHT = 260;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 8, gap: 8 },
-  // The public tab set lays its bar over the bottom of the content.
-  publicBar: { paddingBottom: 88 },
+  screen: { flexGrow: 1, padding: SCREEN_PADDING, gap: 8 },
   mapArea: { flex: 1 },
   fill: { flex: 1 },
   mapCard: { flex: 1, borderRadius: 16, overflow: 'hidden' },
@@ -302,7 +310,7 @@ const styles = StyleSheet.create({
   locate: { position: 'absolute', top: 8, right: 8 },
   otherAreaAnchor: { position: 'absolute', top: 100, left: 80, width: 24, height: 24 },
   liveAnchor: { position: 'absolute', top: -25, right: 90, width: 24, height: 24 },
-  strip: { height: 150 },
-  mapAreaNarrow: { flex: 0, height: 260 },
-  stripNarrow: { height: 480 },
+  // As tall as its tallest page: the cards' status and age lines always show whole.
+  strip: { flexShrink: 0 },
+  mapAreaNarrow: { flex: 0 },
 });

@@ -147,7 +147,7 @@ export function VaccinationScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 12, paddingBottom: 96 },
+  page: { padding: 12, paddingBottom: 24 },
   note: { color: stateColours.danger, marginBottom: 12 },
   register: { alignSelf: 'stretch', marginBottom: 12 },
   placeholder: { gap: 10, paddingVertical: 8 },
