@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, useTheme } from 'react-native-paper';
 
+import { readableOn } from './contrast';
 import { subscribeNotices, type Notice } from './notice';
 import { say } from '../i18n/literals';
 
@@ -16,6 +17,9 @@ export function NoticeHost({ bottomInset = 0 }: { bottomInset?: number }) {
     let seq = 0;
     return subscribeNotices((next) => setNotice({ ...next, seq: ++seq }));
   }, []);
+  const { colors } = useTheme();
+  // The action keeps its hue (the settings' blue) in a shade that reads on the notice, in either theme.
+  const actionColor = readableOn(notice?.action?.color ?? colors.inversePrimary, colors.inverseSurface);
   return (
     <Snackbar
       key={notice?.seq}
@@ -27,7 +31,7 @@ export function NoticeHost({ bottomInset = 0 }: { bottomInset?: number }) {
         notice?.action
           ? {
               label: say(notice.action.label),
-              textColor: notice.action.color,
+              textColor: actionColor,
               accessibilityLabel: say(notice.action.label),
               testID: 'notice-action',
               onPress: notice.action.onPress,

@@ -8,6 +8,7 @@ import { Button, Card, Modal, Portal, Text, useTheme } from 'react-native-paper'
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useAppDispatch, useAppSelector } from '../app/store';
+import { readableOn } from '../platform/contrast';
 import { stateColours } from './colours';
 import {
   fieldWarnings,
@@ -199,7 +200,7 @@ export function VaccinationRegistrationScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="vaccination-registration">
       <ScrollView focusable contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.danger}>
+        <Text style={[styles.danger, { color: readableOn(stateColours.danger, colors.background) }]}>
           {say('Please fill all the fields in english.do not use any other language for registration')}
         </Text>
         {ITEMS.map(renderItem)}
@@ -227,7 +228,11 @@ export function VaccinationRegistrationScreen() {
                   testID="vaccination-qr"
                 />
               ) : null}
-              <Text style={styles.danger}>{say(MEDICAL_ID_WARNING)}</Text>
+              <Text
+                style={[styles.danger, { color: readableOn(stateColours.danger, colors.elevation.level1) }]}
+              >
+                {say(MEDICAL_ID_WARNING)}
+              </Text>
               <Button
                 mode="contained"
                 icon="share-outline"

@@ -14,6 +14,7 @@ import { syncWithVaccinationData } from '../data/sync';
 import type { VaccinationRecord } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
+import { readableOn } from '../platform/contrast';
 import { isVaccinated, stateColours } from './colours';
 import { say } from '../i18n/literals';
 
@@ -102,7 +103,9 @@ export function VaccinationScreen() {
       contentContainerStyle={styles.page}
       testID="vaccination-tab"
     >
-      <Text style={styles.note}>{strings.vaccineMessage}</Text>
+      <Text style={[styles.note, { color: readableOn(stateColours.danger, colors.background) }]}>
+        {strings.vaccineMessage}
+      </Text>
       <Button
         mode="contained"
         style={styles.register}
