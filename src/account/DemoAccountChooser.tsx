@@ -74,6 +74,8 @@ export function DemoAccountChooser() {
             title={say(google ? 'Choose an account' : 'Log in with Facebook')}
             subtitle={say('to continue to VELTRANA (demo accounts)')}
             titleVariant="titleMedium"
+            titleNumberOfLines={3}
+            subtitleNumberOfLines={4}
           />
           <Divider />
           <ScrollView focusable style={styles.list}>

@@ -7,6 +7,7 @@ import { realtimeTree, treePaths } from '../data/realtime';
 import { syncLanguage } from '../i18n/syncLanguage';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { DialogHost } from '../platform/DialogHost';
+import { keepFocusInView } from '../platform/focusInView';
 import { NoticeHost } from '../platform/NoticeHost';
 import { RootNavigation } from './Navigation';
 import {
@@ -34,6 +35,8 @@ export function AppRoot() {
 
   // Before the tree below draws its texts.
   syncLanguage(appLanguage);
+
+  useEffect(() => keepFocusInView(), []);
 
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;

@@ -238,6 +238,9 @@ export function MedicalHelpScreen() {
             key={line.title}
             title={strings[line.title]}
             description={line.displayed}
+            // Whole names: in Sinhala several begin alike and differ only at their end.
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             left={(props) => <List.Icon {...props} icon="phone-outline" />}
             onPress={() => void dial(line.dialled)}
             accessibilityRole="button"

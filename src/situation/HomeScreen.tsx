@@ -197,11 +197,13 @@ export function HomeScreen() {
   const dengueWeek = dengue.within1km.length > 0 ? (dengue.within1km[0]?.Week ?? '') : 0;
   const narrow = useNarrowLayout();
   const [viewportHeight, setViewportHeight] = useState(0);
-  // The map fits the window whole, so that it can be seen and used at once, and keeps some height.
-  const mapFits = viewportHeight > 0 ? Math.max(120, viewportHeight - 2 * SCREEN_PADDING) : Infinity;
+  // The map fits the window whole, so that it can be seen (and, focused, shown) at once.
+  const mapFits = viewportHeight > 0 ? Math.max(48, viewportHeight - 2 * SCREEN_PADDING) : null;
   const mapSize = narrow
-    ? { height: Math.min(MAP_NARROW_HEIGHT, mapFits) }
-    : { minHeight: Math.min(MAP_MIN_HEIGHT, mapFits) };
+    ? { height: Math.min(MAP_NARROW_HEIGHT, mapFits ?? MAP_NARROW_HEIGHT) }
+    : mapFits === null
+      ? { minHeight: MAP_MIN_HEIGHT }
+      : { minHeight: Math.min(MAP_MIN_HEIGHT, mapFits), maxHeight: mapFits };
 
   return (
     <HomeFrame
