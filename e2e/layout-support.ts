@@ -32,6 +32,15 @@ export async function cutTexts(page: Page): Promise<string[]> {
         if (tops.size > 1) found.push(`broken: ${m[0]}`);
       }
     }
+    // A field's own text (a drop-down's value or prompt) runs on under its end.
+    document.querySelectorAll('input, textarea').forEach((el) => {
+      const field = el as HTMLInputElement;
+      const box = field.getBoundingClientRect();
+      if (!field.value.trim() || box.width === 0 || field.closest('[aria-hidden="true"]')) return;
+      if (field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 1) {
+        found.push(`cut: ${field.value.trim()}`);
+      }
+    });
     return [...new Set(found)];
   });
 }

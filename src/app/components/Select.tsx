@@ -69,6 +69,8 @@ export function Select({
             textColor={placeholderShown ? colors.onSurfaceVariant : undefined}
             placeholder={placeholder}
             editable={false}
+            // A long value or prompt (Sinhala, Tamil, large text) wraps rather than running under the chevron.
+            multiline
             error={error}
             disabled={disabled}
             contentStyle={styles.value}
