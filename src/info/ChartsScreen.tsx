@@ -14,7 +14,7 @@ import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
 import { syncWithQXCOVIDDatabase, syncWithVUR } from './chartRoutines';
-import { INITIAL_SERIES, type DailySeries } from './series';
+import { INITIAL_SERIES, labelsThatFit, type DailySeries } from './series';
 import { EMPTY_SLICES, type Slice, type Slices } from './slices';
 
 const REARM_MS = 2500;
@@ -140,7 +140,10 @@ export function ChartsScreen() {
               accessibilityLabel={`${say('Daily new cases')}: ${series.values.join(', ')}`}
             >
               <LineChart
-                data={{ labels: series.labels, datasets: [{ data: series.values }] }}
+                data={{
+                  labels: labelsThatFit(series.labels, width - 20),
+                  datasets: [{ data: series.values }],
+                }}
                 width={width - 20}
                 height={230}
                 chartConfig={chartConfig}

@@ -3,10 +3,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { DataAge } from '../app/components/DataAge';
+import { WrapButton } from '../app/components/WrapButton';
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { strings } from '../i18n/strings';
@@ -61,7 +62,7 @@ function NewsCardView({
           <Text style={[styles.headline, { color: colors.onSurface }]}>{card.headline}</Text>
           <Text style={[styles.teaser, { color: colors.onSurfaceVariant }]}>{card.teaser}</Text>
           {card.hasDetail ? (
-            <Button
+            <WrapButton
               mode="text"
               compact
               style={styles.more}
@@ -71,7 +72,7 @@ function NewsCardView({
               testID={`news-more-${index}`}
             >
               {say('More Details')}
-            </Button>
+            </WrapButton>
           ) : null}
         </View>
       </View>

@@ -14,6 +14,7 @@ import { syncWithVaccinationData } from '../data/sync';
 import type { VaccinationRecord } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
+import { WrapButton } from '../app/components/WrapButton';
 import { readableOn } from '../platform/contrast';
 import { isVaccinated, stateColours } from './colours';
 import { say } from '../i18n/literals';
@@ -106,7 +107,7 @@ export function VaccinationScreen() {
       <Text style={[styles.note, { color: readableOn(stateColours.danger, colors.background) }]}>
         {strings.vaccineMessage}
       </Text>
-      <Button
+      <WrapButton
         mode="contained"
         style={styles.register}
         onPress={navigateToRegister}
@@ -114,7 +115,7 @@ export function VaccinationScreen() {
         testID="vaccination-register"
       >
         {say('Register For Vaccination')}
-      </Button>
+      </WrapButton>
       {isVaccinationLoading ? (
         <ListPlaceholder />
       ) : (
