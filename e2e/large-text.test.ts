@@ -78,6 +78,8 @@ const SCREENS: { name: string; path: string; ready: string; figures: string[] }[
     ready: 'vaccination-registration',
     figures: ['vaccination-field-name', 'vaccination-field-disease', 'vaccination-submit'],
   },
+  { name: 'vaccination', path: '/vaccination', ready: 'vaccination-tab', figures: ['vaccination-register'] },
+  { name: 'news', path: '/news', ready: 'news-more-0', figures: ['news-more-0'] },
   {
     name: 'profile',
     path: '/profile',

@@ -32,11 +32,13 @@ export async function cutTexts(page: Page): Promise<string[]> {
         if (tops.size > 1) found.push(`broken: ${m[0]}`);
       }
     }
-    // A field's own text (a drop-down's value or prompt) runs on under its end.
-    document.querySelectorAll('input, textarea').forEach((el) => {
+    // A read-only field's text (a drop-down's value or prompt) runs on under its end; the user
+    // cannot scroll it as in a field being typed in. A text drawn over it (transparent) stands in.
+    document.querySelectorAll('input[readonly], textarea[readonly]').forEach((el) => {
       const field = el as HTMLInputElement;
       const box = field.getBoundingClientRect();
       if (!field.value.trim() || box.width === 0 || field.closest('[aria-hidden="true"]')) return;
+      if (getComputedStyle(field).color === 'rgba(0, 0, 0, 0)') return;
       if (field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 1) {
         found.push(`cut: ${field.value.trim()}`);
       }
