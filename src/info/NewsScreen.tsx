@@ -153,8 +153,9 @@ const styles = StyleSheet.create({
   bone: { marginTop: 2 },
   header: { fontWeight: 'bold', marginBottom: 8 },
   card: { marginBottom: 10 },
-  row: { flexDirection: 'row', padding: 8 },
-  half: { width: '50%', justifyContent: 'center' },
+  // Picture and text side by side, or one above the other where a half would break the headline's words.
+  row: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 150, justifyContent: 'center' },
   picture: { width: 100, height: 100, alignSelf: 'center' },
   headline: { fontWeight: 'bold', fontSize: 15, marginBottom: 4 },
   teaser: { fontSize: 13 },

@@ -477,5 +477,5 @@ export default function LeafletMap(props: SituationMapProps) {
 }
 
 const styles = StyleSheet.create({
-  host: { flex: 1, position: 'relative', overflow: 'hidden', minHeight: 120 },
+  host: { flex: 1, position: 'relative', overflow: 'hidden', minHeight: 48 },
 });
