@@ -102,7 +102,22 @@ const lines = async (page: Page, card: string) =>
     (t) => t.trim(),
   );
 
-test('loaded once, the app opens offline with its last data and says how old it is', async () => {
+/**
+ * Two ways of losing the services: the browser's network off, or the services gone while the
+ * browser still says it is online (a captive network, an outage; some Chromium builds also keep
+ * `navigator.onLine` true after an offline reload). The screens must show their cache either way.
+ */
+const LOSSES = [
+  { name: 'offline', browserOffline: true },
+  { name: 'with the services unreachable while the browser says online', browserOffline: false },
+];
+
+for (const loss of LOSSES)
+  test(`loaded once, the app opens ${loss.name} with its last data and says how old it is`, async () => {
+    await openWithoutServices(loss.browserOffline);
+  });
+
+async function openWithoutServices(browserOffline: boolean): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrana-offline-'));
   cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
   const { server, standIn } = await serve(WEB_ROOT, dataDir);
@@ -172,8 +187,8 @@ test('loaded once, the app opens offline with its last data and says how old it 
     [],
   );
 
-  // Offline for real: the browser's network is off and the stand-in is gone.
-  await context.setOffline(true);
+  // The stand-in is gone; offline for real, the browser's network is off too.
+  if (browserOffline) await context.setOffline(true);
   await server.close();
   stopped = true;
   await page.goto('/');
@@ -197,7 +212,19 @@ test('loaded once, the app opens offline with its last data and says how old it 
   );
 
   await page.getByTestId('tab-Notifications').click();
-  assert.equal((await page.getByTestId('news-header').innerText()).trim(), newsHeader);
+  // Believed online, the list shows once its request has failed.
+  assert.equal(
+    await waitFor(
+      () =>
+        page
+          .getByTestId('news-header')
+          .innerText()
+          .then((t) => t.trim())
+          .catch(() => ''),
+      (t) => t === newsHeader,
+    ),
+    newsHeader,
+  );
   assert.equal(await page.getByTestId('news-card-0').innerText(), firstNews);
   await waitFor(
     () =>
@@ -229,10 +256,39 @@ test('loaded once, the app opens offline with its last data and says how old it 
         .evaluateAll((els) => els.some((e) => (e as HTMLImageElement).naturalWidth > 0)),
     (shown) => shown,
   );
-  assert.ok((await noticesSeen(page)).some((n) => n.startsWith("You don't have any Network Connection")));
+  // The live figures: known to be offline nothing is sent and the offline notice says so; believed
+  // online, the request is sent and its failure is told.
+  const before = (await noticesSeen(page)).length;
+  await page.getByTestId('header-live-figures').click();
+  const told = await waitFor(
+    async () => (await noticesSeen(page)).slice(before),
+    (n) => n.length > 0,
+  );
+  assert.ok(
+    browserOffline
+      ? told[0].startsWith("You don't have any Network Connection")
+      : told[0].startsWith('The live figures could not be refreshed: Network Error'),
+    JSON.stringify(told),
+  );
+  await page.getByTestId('live-figures-failed').waitFor();
+
+  const seen = await noticesSeen(page);
+  if (browserOffline) {
+    assert.ok(
+      seen.some((n) => n.startsWith("You don't have any Network Connection")),
+      JSON.stringify(seen),
+    );
+  } else {
+    // Believed online, the app asked and was told the request failed.
+    assert.equal(await page.evaluate(() => navigator.onLine), true);
+    assert.ok(
+      seen.some((n) => /Network Error/.test(n)),
+      JSON.stringify(seen),
+    );
+  }
   assert.deepEqual(errors, []);
   await context.close();
-});
+}
 
 test('a second build served: the notice in the user language, and "Reload" brings it', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrana-update-'));

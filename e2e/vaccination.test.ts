@@ -272,7 +272,11 @@ test('offline, the tab lists the cached registrations and a profile shows only i
     await page.waitForTimeout(500);
     assert.equal(await profile.locator('[data-testid^="vaccination-row-"]').count(), 0);
     assert.equal(await profile.getByRole('button', { name: 'Share QR Code' }).count(), 0);
-    assert.equal((await noticesSeen(page)).length, before);
+    // Nothing kept from an earlier showing: nothing is sent, and the user is told it is offline.
+    await waitFor(
+      () => noticesSeen(page),
+      (n) => n.length > before && n.at(-1)!.startsWith(OFFLINE),
+    );
   } finally {
     await context.close();
   }

@@ -8,14 +8,22 @@ import { initialState, type AppState } from '../app/state';
 import { updateProfile } from '../account/profileRoutines';
 import { defaultConfig, overrideConfig } from '../config';
 import { syncWithVUR } from '../info/chartRoutines';
-import { loadNews } from '../info/newsRoutines';
+import { getDataArray } from '../info/medicalRoutines';
+import { dailySeries } from '../info/series';
+import { loadNews, syncWithNotifications as loadNewsTab } from '../info/newsRoutines';
 import { subscribeNotices } from '../platform/notice';
-import { getNearestGovHospital, type HospitalSearchScreen } from '../situation/homeRoutines';
+import {
+  fetchCovidCases,
+  fetchDengueCases,
+  getNearestGovHospital,
+  type HospitalSearchScreen,
+} from '../situation/homeRoutines';
 import { recorder } from '../testing/recorder';
 import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { ANSWER_FIELDS, initialForm, type RegistrationForm } from '../vaccination/form';
 import { loadAreaList, loadVaccination, registerVaccination } from '../vaccination/routines';
-import { readCacheText, writeCache, type CacheKey } from './cache';
+import { readCache, readCacheText, writeCache, type CacheKey } from './cache';
+import { isStale, resetDataAge, type AgedKey } from './cacheAge';
 import {
   getGISData,
   getLiveFigures,
@@ -305,6 +313,18 @@ const CACHED: Partial<Record<CacheKey, unknown>> = {
   Notifications: [{ id: 9, title: 'Cached', caption_text: '', image: '' }],
   Vaccinations: [{ id: 9, NIC: 'y', vaccinated: 'Yes', response_messege: '' }],
   VURChartsStats: [{ Date: '2021-04-01T00:00:00Z', Cases: 1 }],
+  PhiDirectory: {
+    '["district"]': {
+      reply: { http_status: 'success', data: ['Galle'], secondData: ['Galle MOH'], location: 'Galle' },
+      fetchedAt: 2000,
+    },
+  },
+  VaccinationDetails: {
+    '9': {
+      record: { id: 9, NIC: 'y', vaccinated: 'Yes', response_messege: '', name: 'Kept' },
+      fetchedAt: 1000,
+    },
+  },
 };
 
 beforeAll(async () => {
@@ -361,4 +381,146 @@ test.each(TABLE)('%s × %s', async (_r, _f, request, fault) => {
 
 test('the table covers every request with every fault', () => {
   expect(TABLE).toHaveLength(15 * 7);
+});
+
+/**
+ * A screen with a cache, started afresh (nothing held) while the device says it is online and the
+ * services cannot be reached: the request fails, and what the screen shows is the cached copy.
+ */
+interface Fallback {
+  screen: string;
+  key: CacheKey;
+  /** The age is shown: the record is marked as older, or comes with its own time. */
+  aged: (told: unknown) => boolean;
+  run: (r: ReturnType<typeof recorder>) => Promise<unknown>;
+  /** What the screen shows after the failure. */
+  shown: (r: ReturnType<typeof recorder>, told: unknown) => unknown;
+  /** The cached record as the screen shows it. */
+  expected: (cached: unknown) => unknown;
+}
+
+const same = (cached: unknown) => cached;
+const stale = (key: AgedKey) => () => isStale(key);
+
+const FALLBACKS: Fallback[] = [
+  {
+    screen: 'news tab',
+    key: 'Notifications',
+    aged: stale('Notifications'),
+    run: (r) => r.run(loadNewsTab()),
+    shown: (r) => r.state.PublicNotification,
+    expected: same,
+  },
+  {
+    screen: 'header news sync',
+    key: 'Notifications',
+    aged: stale('Notifications'),
+    run: (r) => r.run(syncWithNotifications()),
+    shown: (r) => r.state.PublicNotification,
+    expected: same,
+  },
+  {
+    screen: 'registrations',
+    key: 'Vaccinations',
+    aged: stale('Vaccinations'),
+    run: (r) => r.run(syncWithVaccinationData()),
+    shown: (r) => r.state.vaccinationData,
+    expected: same,
+  },
+  {
+    screen: 'home COVID-19 cases',
+    key: 'patients',
+    aged: stale('patients'),
+    run: (r) => r.run(fetchCovidCases(r.state.user)),
+    shown: (r) => r.state.patients,
+    expected: same,
+  },
+  {
+    screen: 'home dengue cases',
+    key: 'DENGUE_PATIENTS',
+    aged: stale('DENGUE_PATIENTS'),
+    run: (r) => r.run(fetchDengueCases(r.state.user)),
+    shown: (r) => r.state.denguePatients,
+    expected: same,
+  },
+  {
+    screen: 'header dengue sync',
+    key: 'DENGUE_PATIENTS',
+    aged: stale('DENGUE_PATIENTS'),
+    run: (r) => r.run(syncWithDenguePatients()),
+    shown: (r) => r.state.denguePatients,
+    expected: same,
+  },
+  {
+    screen: 'charts daily series',
+    key: 'VURChartsStats',
+    aged: stale('VURChartsStats'),
+    run: (r) => r.run(syncWithVUR()),
+    shown: (_r, told) => (told as { held?: unknown }).held,
+    expected: (cached) => dailySeries(cached as Parameters<typeof dailySeries>[0]),
+  },
+  {
+    screen: 'medical help',
+    key: 'PhiDirectory',
+    aged: (told) => (told as { fetchedAt?: number }).fetchedAt === 2000,
+    run: (r) => r.run(getDataArray({ lat: 6.9, lng: 79.8, type: 'district', district: null })),
+    shown: (_r, told) => (told as { reply?: unknown }).reply,
+    expected: (cached) => (cached as Record<string, { reply: unknown }>)['["district"]'].reply,
+  },
+  {
+    screen: 'a registration in full',
+    key: 'VaccinationDetails',
+    aged: (told) => (told as { fetchedAt?: number }).fetchedAt === 1000,
+    run: (r) => r.run(loadVaccination(9)),
+    shown: (_r, told) => (told as { record?: unknown }).record,
+    expected: (cached) => (cached as Record<string, { record: unknown }>)['9'].record,
+  },
+];
+
+test.each(FALLBACKS.map((f) => [f.screen, f] as const))(
+  '%s × services unreachable while the browser says online',
+  async (_s, fallback) => {
+    resetDataAge();
+    // Nothing held, nothing loading (the live figures' flag starts raised until their first reply).
+    const r = recorder({
+      ...initialState,
+      ...standIn.state,
+      isConnected: true,
+      liveFigureLoading: false,
+      isVaccinationLoading: false,
+    });
+    overrideConfig({ ...defaultConfig(`http://127.0.0.1:${closedPort}`), requestTimeoutMs: TIMEOUT_MS });
+    const cached = await readCache(fallback.key);
+    expect(cached).not.toBeNull();
+
+    const told = await fallback.run(r);
+
+    expect(fallback.shown(r, told)).toEqual(fallback.expected(cached));
+    // Shown with its age: the refresh failed, so the copy is marked as older.
+    expect(fallback.aged(told)).toBe(true);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatch(/Network Error/);
+    for (const flag of LOADING_FLAGS) expect([flag, Boolean(r.state[flag])]).toEqual([flag, false]);
+  },
+);
+
+test('live figures known to be offline: nothing is sent, the offline notice, and the held figures stay', async () => {
+  const start = heldState({ ...initialState, ...standIn.state, isConnected: false });
+  const r = recorder(start);
+  const sent: string[] = [];
+  const realFetch = global.fetch;
+  global.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push(String(input));
+    return realFetch(input, init);
+  }) as typeof fetch;
+  try {
+    await r.run(getLiveFigures());
+  } finally {
+    global.fetch = realFetch;
+  }
+  expect(sent).toEqual([]);
+  expect(notices).toHaveLength(1);
+  expect(notices[0].startsWith("You don't have any Network Connection")).toBe(true);
+  expect(r.state.liveFigures).toBe(start.liveFigures);
+  expect(r.state.liveFigureLoading).toBe(false);
 });

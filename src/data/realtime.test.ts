@@ -139,6 +139,27 @@ describe.each(transports)('value listeners over %s', (_name, transport) => {
     expect(calls).toHaveLength(3);
   });
 
+  test('listeners of one path share one stream; a late one gets the value held; the last detach closes it', async () => {
+    await put('/shared', { n: 1 });
+    const tree = client();
+    const a = record(tree, '/shared');
+    await waitFor(() => a.calls.length === 1);
+    const b = record(tree, '/shared');
+    await waitFor(() => b.calls.length === 1);
+    expect(b.calls[0].value).toEqual({ n: 1 });
+    expect(s.openStreams('tree')).toBe(1);
+
+    await patch('/shared', { n: 2 });
+    await waitFor(() => a.calls.length === 2 && b.calls.length === 2);
+    a.detach();
+    await patch('/shared', { n: 3 });
+    await waitFor(() => b.calls.length === 3);
+    expect(a.calls).toHaveLength(2);
+    expect(s.openStreams('tree')).toBe(1);
+    b.detach();
+    await waitFor(() => s.openStreams('tree') === 0);
+  });
+
   test('a cancelled listener reports it and never reconnects', async () => {
     const reasons: string[] = [];
     const l = record(client({ credential: () => s.adminToken }), '/users/u1', (r) => reasons.push(r));

@@ -1,9 +1,12 @@
 // The app's client of the realtime tree, over its REST and event-stream protocol: value listeners
 // that keep a local copy up to date from put/patch events, one-time reads and ordered queries.
 import { config } from '../config';
+import { createLocalStreams } from '../platform/localStreams';
+import { tabStreams } from '../platform/tabStreams';
+import type { TabStreams } from '../platform/tabStreamsTypes';
 import { openEventStream } from './eventSource';
 import type { EventStream } from './eventStream';
-import { getSession } from './session';
+import { getSession, rereadSession } from './session';
 import {
   childAt,
   compareKeys,
@@ -31,6 +34,11 @@ export interface RealtimeTreeOptions {
   idleTimeoutMs?: number;
   /** Time allowed until a read's reply begins; defaults to `config.requestTimeoutMs`. */
   requestTimeoutMs?: number;
+  /**
+   * Where the listeners' streams are opened: one per path, shared by all listeners of the path (by
+   * default within this client only).
+   */
+  streams?: TabStreams;
 }
 
 export type ValueCallback = (value: TreeValue, children: TreeChild[]) => void;
@@ -299,8 +307,11 @@ function parseText(data: string): string {
   }
 }
 
+const STREAM_KIND = 'tree';
+
 export class RealtimeTree {
   readonly timing: { retryMinMs: number; retryMaxMs: number; idleTimeoutMs: number };
+  private readonly streams: TabStreams;
 
   constructor(private readonly options: RealtimeTreeOptions = {}) {
     this.timing = {
@@ -308,6 +319,15 @@ export class RealtimeTree {
       retryMaxMs: options.retryMaxMs ?? 30000,
       idleTimeoutMs: options.idleTimeoutMs ?? 90000,
     };
+    this.streams = options.streams ?? createLocalStreams();
+    this.streams.define(STREAM_KIND, (path, emit) => {
+      const sub = new Subscription(this, path, (value) => emit({ kind: 'value', data: value }), {
+        onResync: (value) => emit({ kind: 'resync', data: value }),
+        onCancel: (reason) => emit({ kind: 'cancel', data: reason }),
+      });
+      sub.start();
+      return () => sub.stop();
+    });
   }
 
   /**
@@ -315,9 +335,22 @@ export class RealtimeTree {
    * value really changed. Returns the detach function.
    */
   onValue(path: string, cb: ValueCallback, options: ListenOptions = {}): () => void {
-    const sub = new Subscription(this, path, cb, options);
-    sub.start();
-    return () => sub.stop();
+    // The stream is shared: a value already seen by this listener (a stream opened again by
+    // another tab, say) is not a change for it.
+    let seen: string | undefined;
+    return this.streams.listen(STREAM_KIND, path, (event) => {
+      if (event.kind === 'value') {
+        const value = event.data as TreeValue;
+        const text = JSON.stringify(value);
+        if (text === seen) return;
+        seen = text;
+        cb(value, toChildren(value));
+      } else if (event.kind === 'resync') {
+        options.onResync?.(event.data as TreeValue);
+      } else if (event.kind === 'cancel') {
+        options.onCancel?.(event.data);
+      }
+    });
   }
 
   /** Reads the value at `path` once. Rejects with a `TreeReadError` when the read fails. */
@@ -392,4 +425,8 @@ export class RealtimeTree {
 }
 
 /** The app's tree client, on the configured address; the session lets it read the user's own record. */
-export const realtimeTree = new RealtimeTree({ credential: () => getSession() });
+export const realtimeTree = new RealtimeTree({
+  // The tab holding the streams may have read "no session" before another tab signed in.
+  credential: async () => (await getSession()) ?? rereadSession(),
+  streams: tabStreams,
+});

@@ -462,6 +462,18 @@ export const AppSettingsSchema = v.pipe(
 /** The statistics sync's age and gender record, or the realtime statistics record. */
 export const StatsRecordSchema = anyRecord<StatsRecord>();
 
+/** Each registration shown in full, by its id, with the time it was fetched (shown when the service cannot be reached). */
+export const VaccinationDetailsSchema = v.pipe(
+  v.custom<Record<string, unknown>>(isRecord, 'not a record'),
+  v.record(v.string(), v.object({ record: VaccinationDetailSchema, fetchedAt: v.number() })),
+);
+
+/** The medical help's directory replies, by what was asked, with the time each was fetched. */
+export const PhiDirectoryKeptSchema = v.pipe(
+  v.custom<Record<string, unknown>>(isRecord, 'not a record'),
+  v.record(v.string(), v.object({ reply: PhiDirectoryReplySchema, fetchedAt: v.number() })),
+);
+
 /** The schema of the record kept under each key. */
 export const CACHE_SCHEMAS = {
   user: UserProfileSchema,
@@ -475,6 +487,8 @@ export const CACHE_SCHEMAS = {
   QXChartsStats: StatsRecordSchema,
   VURChartsStats: recordList(CaseSeriesEntrySchema),
   stats: StatsRecordSchema,
+  VaccinationDetails: VaccinationDetailsSchema,
+  PhiDirectory: PhiDirectoryKeptSchema,
 } as const;
 
 /** The first problem of a failed check, in a few words (for the stand-in's 400 replies). */

@@ -52,6 +52,12 @@ export async function getSession(now: number = Date.now()): Promise<string | nul
   return live(memory, now);
 }
 
+/** The session as stored now, when none is held here (another tab of the web app may have signed in). */
+export async function rereadSession(now: number = Date.now()): Promise<string | null> {
+  if (memory === null) memory = undefined;
+  return getSession(now);
+}
+
 /** Keeps the session; `expiresAt` is the service's end of it (ISO text or ms). */
 export async function setSession(token: string, expiresAt?: string | number): Promise<void> {
   const ms = typeof expiresAt === 'string' ? Date.parse(expiresAt) : expiresAt;

@@ -40,6 +40,8 @@ const WRONG_SHAPE: Record<CacheKey, string> = {
   QXChartsStats: '[{"age":1}]',
   VURChartsStats: '[{"Date":5,"Cases":"x"}]',
   stats: '"total_patients"',
+  VaccinationDetails: '{"7":{"record":{"NIC":"no id"},"fetchedAt":1}}',
+  PhiDirectory: '{"district":{"reply":{"data":"Galle"},"fetchedAt":"1"}}',
 };
 
 const VALUES: [string, (key: CacheKey) => string][] = [
@@ -131,5 +133,5 @@ test('a list keeps its records and drops the rest', async () => {
 });
 
 test('the table covers every key with every broken value', () => {
-  expect(TABLE).toHaveLength(11 * 5);
+  expect(TABLE).toHaveLength(13 * 5);
 });

@@ -42,6 +42,11 @@ function endSync(dispatch: Dispatch, failed: boolean): void {
   if (failed && syncing === 0) dispatch({ type: 'SYNC_LOADING', payload: false });
 }
 
+/** Nothing is held yet: no list, or an empty one. */
+export function holdsNone(value: unknown): boolean {
+  return !Array.isArray(value) || value.length === 0;
+}
+
 /** Offline fallback: the cached list if a readable one is stored, else `onNone`. */
 async function fromCache<K extends CacheKey>(
   key: K,
@@ -51,6 +56,23 @@ async function fromCache<K extends CacheKey>(
   const value = await readCache(key);
   if (value === null) onNone?.();
   else onList(value);
+}
+
+/**
+ * After a failed refresh: the held list stays when there is one; otherwise the cached copy is shown,
+ * else `onNone`. Either way `onKept` (ending the loading state) runs when nothing new is dispatched.
+ */
+export async function keepOrCache<K extends CacheKey>(
+  held: unknown,
+  key: K,
+  onList: (list: CacheRecords[K]) => void,
+  onKept?: () => void,
+): Promise<void> {
+  if (!holdsNone(held)) {
+    onKept?.();
+    return;
+  }
+  await fromCache(key, onList, onKept);
 }
 
 export function getLocationData(latitude?: number, longitude?: number): AppThunk<Promise<void>> {
@@ -146,7 +168,14 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
     if (!outcome.ok) {
       failure('error', outcome.error);
       noteRefreshFailed('Notifications');
-      dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+      // Unreachable services look like a connection to the device: what is held stays, and with
+      // nothing held the cached list is shown (with its age) as it would be offline.
+      await keepOrCache(
+        getState().PublicNotification,
+        'Notifications',
+        (list) => dispatch({ type: 'FETCH_NOTIFICATIONS', payload: list }),
+        () => dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false }),
+      );
       endSync(dispatch, true);
       return;
     }
@@ -197,6 +226,9 @@ export function syncWithDenguePatients(): AppThunk<Promise<void>> {
     if (!outcome.ok) {
       failure('dengue error', outcome.error);
       noteRefreshFailed('DENGUE_PATIENTS');
+      await keepOrCache(getState().denguePatients, 'DENGUE_PATIENTS', (list) =>
+        dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: list }),
+      );
       endSync(dispatch, true);
       return;
     }
@@ -223,7 +255,12 @@ export function syncWithVaccinationData(): AppThunk<Promise<void>> {
     if (!outcome.ok) {
       failure('error', outcome.error);
       noteRefreshFailed('Vaccinations');
-      dispatch({ type: 'SET_VACCINATION_LOADING', payload: false });
+      await keepOrCache(
+        getState().vaccinationData,
+        'Vaccinations',
+        (list) => dispatch({ type: 'FETCH_VACCINATION', payload: list }),
+        () => dispatch({ type: 'SET_VACCINATION_LOADING', payload: false }),
+      );
       return;
     }
     void writeCache('Vaccinations', outcome.value.data);
@@ -257,16 +294,27 @@ export function subscribeLiveFiguresFailure(listener: () => void): () => void {
 
 export const LIVE_FIGURES_FAILED_PREFIX = 'The live figures could not be refreshed: ';
 
-/** A failed refresh keeps the figures held, says so, and ends the loading state. */
+/**
+ * A failed refresh keeps the figures held, says so, and ends the loading state. Known to be offline,
+ * nothing is sent: the offline notice, and the panel shows what it holds.
+ */
 export function getLiveFigures(): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
+    const ended = () => {
+      dispatch({ type: 'LIVE_FIGURES_LOADING', payload: false });
+      for (const listener of liveFiguresFailureListeners) listener();
+    };
+    if (!getState().isConnected) {
+      showOfflineNotice();
+      ended();
+      return;
+    }
     dispatch({ type: 'LIVE_FIGURES_LOADING', payload: true });
     const outcome = await requestLiveFigures();
     if (!outcome.ok) {
       noteRefreshFailed('liveFigures');
       failure(LIVE_FIGURES_FAILED_PREFIX, outcome.error);
-      dispatch({ type: 'LIVE_FIGURES_LOADING', payload: false });
-      for (const listener of liveFiguresFailureListeners) listener();
+      ended();
       return;
     }
     noteFetched('liveFigures');

@@ -9,9 +9,10 @@ import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { config } from '../config';
-import type { PhiContact } from '../data/wire';
+import type { PhiContact, PhiDirectoryReply } from '../data/wire';
 import { say } from '../i18n/literals';
-import { strings } from '../i18n/strings';
+import { updatedAgoText } from '../i18n/offlineTexts';
+import { isLanguageCode, strings } from '../i18n/strings';
 import { dial } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
@@ -53,6 +54,7 @@ export function MedicalHelpScreen() {
   const [phis, setPhis] = useState<string[]>([]);
   const [contact, setContact] = useState<Partial<PhiContact>>({});
   const [waiting, setWaiting] = useState(0);
+  const [keptAt, setKeptAt] = useState<{ fetchedAt: number; shownAt: number } | null>(null);
   // The choices as of now: a reply to a request for earlier choices must not fill the lists.
   const chosen = useRef({ district: '', moh: '' });
   const isCurrent = (query: DirectoryQuery) =>
@@ -69,13 +71,21 @@ export function MedicalHelpScreen() {
         if (!closed.current) setWaiting((n) => n - 1);
       }
       if (closed.current) return;
+      let loaded: { reply: PhiDirectoryReply; fetchedAt?: number };
       if (result.kind === 'offline') {
         // The opening's request is the one the user would wait for; the emergency rows still work.
         if (query.type === 'district') showOfflineNotice();
+        if (!result.kept) return;
+        loaded = result.kept;
+      } else if (result.kind === 'loaded') {
+        loaded = result;
+      } else {
         return;
       }
-      if (result.kind !== 'loaded' || !isCurrent(query)) return;
-      const { reply } = result;
+      if (!isCurrent(query)) return;
+      const { reply } = loaded;
+      // The age shows while what is shown comes from a reply kept from before.
+      setKeptAt(loaded.fetchedAt === undefined ? null : { fetchedAt: loaded.fetchedAt, shownAt: Date.now() });
       switch (query.type) {
         case 'district': {
           setDistricts(names(reply.data));
@@ -169,6 +179,15 @@ export function MedicalHelpScreen() {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="medical-help-tab">
       <ScrollView focusable contentContainerStyle={styles.page}>
         <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>{say('PHI Contact Details')}</Text>
+        {keptAt !== null ? (
+          <Text style={[styles.age, { color: colors.onSurfaceVariant }]} testID="medical-age">
+            {updatedAgoText(
+              keptAt.fetchedAt,
+              keptAt.shownAt,
+              isLanguageCode(appLanguage) ? appLanguage : 'en',
+            )}
+          </Text>
+        ) : null}
         <Select
           label={say('District')}
           placeholder={say('Select District')}
@@ -257,6 +276,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   page: { padding: 12, paddingBottom: 24 },
   caption: { fontSize: 12, marginBottom: 4 },
+  age: { fontSize: 12, marginBottom: 4 },
   contactsCaption: { marginTop: 16 },
   contact: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
   half: { width: '50%' },

@@ -1,6 +1,8 @@
 // The PHI directory requests of the medical help screen. The screen keeps the lists; this sends
-// the request and reports failures.
+// the request, keeps each reply, and reports failures. When the service cannot be reached (or the
+// device is known to be offline) the reply kept for the same question is given, with its time.
 import type { AppThunk } from '../app/store';
+import { readCache, writeCache } from '../data/cache';
 import { requestPhiDirectory } from '../data/requests';
 import type { PhiDirectoryReply, PhiMedicalBody } from '../data/wire';
 import { showNotice } from '../platform/notice';
@@ -17,15 +19,49 @@ export interface DirectoryQuery {
 }
 
 export type DirectoryLoad =
-  | { kind: 'offline' }
-  | { kind: 'loaded'; reply: PhiDirectoryReply }
+  /** Known to be offline: nothing was sent; `kept` is the reply kept for this question, if any. */
+  | { kind: 'offline'; kept?: Kept }
+  /** `fetchedAt` is set when the reply is the one kept from before. */
+  | { kind: 'loaded'; reply: PhiDirectoryReply; fetchedAt?: number }
   /** A failed request or a reply without success: the lists stay as they were. */
   | { kind: 'failed' };
+
+interface Kept {
+  reply: PhiDirectoryReply;
+  fetchedAt: number;
+}
+
+/**
+ * What a reply answers. The opening's lists do not depend on the exact position, so the last
+ * opening's reply serves any position.
+ */
+export function directoryKey(query: DirectoryQuery): string {
+  const parts: unknown[] = [query.type];
+  if (query.type !== 'district') parts.push(query.district);
+  if (query.type === 'phi' || query.type === 'phiData') parts.push(query.moh);
+  if (query.type === 'phiData') parts.push(query.phi);
+  return JSON.stringify(parts);
+}
+
+async function keptReply(key: string): Promise<Kept | undefined> {
+  return (await readCache('PhiDirectory'))?.[key];
+}
+
+// Writes of the kept replies run one after another, so that none is lost.
+let keeping: Promise<void> = Promise.resolve();
+
+function keepReply(key: string, reply: PhiDirectoryReply): void {
+  keeping = keeping.then(async () => {
+    const kept = (await readCache('PhiDirectory')) ?? {};
+    await writeCache('PhiDirectory', { ...kept, [key]: { reply, fetchedAt: Date.now() } });
+  });
+}
 
 export function getDataArray(query: DirectoryQuery): AppThunk<Promise<DirectoryLoad>> {
   return async (_dispatch, getState) => {
     const { isConnected, user } = getState();
-    if (!isConnected) return { kind: 'offline' };
+    const key = directoryKey(query);
+    if (!isConnected) return { kind: 'offline', kept: await keptReply(key) };
     const uid = user?.id == null ? '' : String(user.id);
     const body: PhiMedicalBody = {
       lat: query.lat,
@@ -42,8 +78,10 @@ export function getDataArray(query: DirectoryQuery): AppThunk<Promise<DirectoryL
     const outcome = await requestPhiDirectory(body);
     if (!outcome.ok) {
       showNotice(`Error : ${outcome.error}`, 'short');
-      return { kind: 'failed' };
+      const kept = await keptReply(key);
+      return kept ? { kind: 'loaded', ...kept } : { kind: 'failed' };
     }
+    keepReply(key, outcome.value);
     return { kind: 'loaded', reply: outcome.value };
   };
 }

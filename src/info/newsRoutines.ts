@@ -4,6 +4,7 @@ import { readCache, writeCache } from '../data/cache';
 import { noteRefreshFailed } from '../data/cacheAge';
 import { realtimeTree, treePaths } from '../data/realtime';
 import { requestNewsDetail, requestNewsList } from '../data/requests';
+import { keepOrCache } from '../data/sync';
 import type { ByIdBody, NewsDetail } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { showNotice, showOfflineNotice } from '../platform/notice';
@@ -33,7 +34,14 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
     if (!outcome.ok) {
       showNotice(`error${outcome.error}`, 'short');
       noteRefreshFailed('Notifications');
-      dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
+      // The services may be unreachable while the device says it is online: with nothing held,
+      // the cached list is shown, with its age.
+      await keepOrCache(
+        getState().PublicNotification,
+        'Notifications',
+        (list) => dispatch({ type: 'FETCH_NOTIFICATIONS', payload: list }),
+        () => dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false }),
+      );
       return;
     }
     void writeCache('Notifications', outcome.value.data);
@@ -58,13 +66,16 @@ export function attachNewsListener(): AppThunk<() => void> {
 export type DetailLoad = { kind: 'loaded'; detail: NewsDetail } | { kind: 'failed' } | { kind: 'none' };
 
 /**
- * The detail of one item. Offline nothing is sent and the placeholder stays; a failed request, or a
+ * The detail of one item. Offline nothing is sent, the offline notice says so and the placeholder stays; a failed request, or a
  * reply without the item's body, shows its notice and ends the placeholder.
  */
 export function loadNews(id: unknown): AppThunk<Promise<DetailLoad>> {
   return async (_dispatch, getState) => {
     const state = getState();
-    if (!state.isConnected) return { kind: 'none' };
+    if (!state.isConnected) {
+      showOfflineNotice();
+      return { kind: 'none' };
+    }
     const outcome = await requestNewsDetail({ id: id as ByIdBody['id'], uid: uidOf(state.user) });
     if (!outcome.ok) {
       showNotice(`Error : ${outcome.error}`, 'short');

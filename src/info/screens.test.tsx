@@ -135,11 +135,11 @@ describe('news detail', () => {
     return reply.data.find((n) => n.title === title)!.id;
   };
 
-  it('offline keeps the placeholder', async () => {
+  it('offline keeps the placeholder and says it is offline', async () => {
     drawn = await draw(NewsDetailScreen, { isConnected: false, user }, { newsID: 1, title: 'x' });
     await settle(200);
     expect(byTestId(drawn.host, 'news-detail-skeleton')).not.toBeNull();
-    expect(drawn.notices).toEqual([]);
+    expect(drawn.notices).toEqual([OFFLINE]);
   });
 
   it('renders a hostile body without anything that runs, and frames only in a sandbox', async () => {
@@ -317,7 +317,8 @@ describe('charts', () => {
 });
 
 describe('medical help', () => {
-  it('offline: the notice, empty lists, and the emergency rows still dial', async () => {
+  it('offline with nothing kept: the notice, empty lists, and the emergency rows still dial', async () => {
+    await cacheStorage.removeItem('PhiDirectory');
     drawn = await draw(MedicalHelpScreen, { isConnected: false, user });
     await until(() => drawn!.notices.includes(OFFLINE));
     expect(byTestId(drawn.host, 'medical-waiting')).toBeNull();
@@ -373,12 +374,33 @@ describe('medical help', () => {
   it.each([
     ['a failed request', { kind: 'status', status: 500 }, 'Error : Request failed with status code 500'],
     ['a reply without success', { kind: 'error' }, 'Error : error'],
-  ])('%s tells the user and leaves the lists empty', async (_, how, text) => {
+  ])('%s with nothing kept tells the user and leaves the lists empty', async (_, how, text) => {
+    await cacheStorage.removeItem('PhiDirectory');
     await standIn.admin('/admin/faults', { endpoint: '/api/veltrana/phiDirectory', count: 1, ...how });
     drawn = await draw(MedicalHelpScreen, { user });
     await until(() => drawn!.notices.some((n) => n.startsWith(text)));
     await until(() => document.querySelector('[data-testid="medical-waiting"]') === null);
     await press(byTestId(drawn.host, 'medical-district'));
     expect(document.querySelector('[data-testid="medical-district-option-0"]')).toBeNull();
+  });
+
+  it.each([
+    ['the service unreachable', false],
+    ['known to be offline', true],
+  ])('%s: the lists kept from the last opening, with their age', async (_, offline) => {
+    const kept = { http_status: 'success', data: ['Kept district'], secondData: ['Kept MOH'], location: '' };
+    await writeCache('PhiDirectory', {
+      '["district"]': { reply: kept, fetchedAt: Date.now() - 2 * 3600_000 },
+    });
+    if (!offline) overrideConfig({ ...defaultConfig('http://127.0.0.1:9'), requestTimeoutMs: 500 });
+    try {
+      drawn = await draw(MedicalHelpScreen, { user, isConnected: !offline });
+      await until(() => byTestId(drawn!.host, 'medical-age') !== null);
+      expect(textOf(drawn.host, 'medical-age')).toBe('Updated 2 hours ago');
+      await press(byTestId(drawn.host, 'medical-district'));
+      expect(textOf(document, 'medical-district-option-0-title')).toBe('Kept district');
+    } finally {
+      overrideConfig(defaultConfig(standIn.url));
+    }
   });
 });

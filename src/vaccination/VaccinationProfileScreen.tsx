@@ -6,7 +6,7 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
-import { useAppDispatch } from '../app/store';
+import { useAppDispatch, useAppSelector } from '../app/store';
 import type { VaccinationDetail } from '../data/wire';
 import { Bone } from '../platform/Skeleton';
 import { readableOn } from '../platform/contrast';
@@ -15,6 +15,8 @@ import { PROFILE_ROWS, shownValue, stateLine } from './profileRows';
 import { loadVaccination, shareQR } from './routines';
 import { MEDICAL_ID_WARNING } from './texts';
 import { say } from '../i18n/literals';
+import { updatedAgoText } from '../i18n/offlineTexts';
+import { isLanguageCode } from '../i18n/strings';
 
 export function VaccinationProfileScreen() {
   const dispatch = useAppDispatch();
@@ -24,6 +26,9 @@ export function VaccinationProfileScreen() {
   const { colors } = useTheme();
   const [record, setRecord] = useState<VaccinationDetail | null>(null);
   const [loading, setLoading] = useState(true);
+  /** Set when the record shown is the copy kept from an earlier showing. */
+  const [kept, setKept] = useState<{ fetchedAt: number; shownAt: number } | null>(null);
+  const appLanguage = useAppSelector((s) => s.appLanguage);
   // Only the answer to the latest asked id is shown, whatever order the answers come in.
   const asked = useRef(0);
 
@@ -35,6 +40,7 @@ export function VaccinationProfileScreen() {
       if (ticket !== asked.current) return;
       if (result.kind === 'record') {
         setRecord(result.record);
+        setKept(result.fetchedAt === undefined ? null : { fetchedAt: result.fetchedAt, shownAt: Date.now() });
         setLoading(false);
       } else if (result.kind === 'failed') {
         setLoading(false);
@@ -88,6 +94,11 @@ export function VaccinationProfileScreen() {
           >
             {say(stateLine(record))}
           </Text>
+          {kept !== null ? (
+            <Text style={[styles.age, { color: colors.onSurfaceVariant }]} testID="vaccination-profile-age">
+              {updatedAgoText(kept.fetchedAt, kept.shownAt, isLanguageCode(appLanguage) ? appLanguage : 'en')}
+            </Text>
+          ) : null}
           <Divider style={styles.divider} />
           {PROFILE_ROWS.map(([title, field]) => (
             <View key={field} style={styles.row} testID={`vaccination-row-${field}`}>
@@ -110,6 +121,7 @@ const styles = StyleSheet.create({
   share: { alignSelf: 'center' },
   divider: { marginVertical: 10 },
   state: { textAlign: 'center', fontSize: 16 },
+  age: { textAlign: 'center', fontSize: 12, marginTop: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6, gap: 12 },
   title: { flex: 1 },
   value: { flex: 1, fontWeight: 'bold', textAlign: 'right' },

@@ -44,6 +44,14 @@ beforeAll(async () => {
 });
 
 afterAll(() => standIn.close());
+
+async function waitKept(id: unknown): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if ((await readCache('VaccinationDetails'))?.[String(id)]) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('the registration was not kept');
+}
 beforeEach(() => {
   notices.length = 0;
   received.length = 0;
@@ -143,13 +151,39 @@ describe('area lists', () => {
 });
 
 describe('one registration in full', () => {
-  test('an unknown id is a failure that is told; offline nothing is sent or told', async () => {
+  test('an unknown id is a failure that is told; offline nothing is sent, and the offline notice', async () => {
     const store = storeWith();
     expect(await store.dispatch(loadVaccination(999999))).toEqual({ kind: 'failed' });
     expect(notices).toEqual([expect.stringMatching(/^Error : Request failed with status code 401/)]);
     notices.length = 0;
-    expect(storeWith({ isConnected: false }).dispatch(loadVaccination(1))).toBeNull();
-    expect(notices).toEqual([]);
+    expect(await storeWith({ isConnected: false }).dispatch(loadVaccination(999999))).toEqual({
+      kind: 'none',
+    });
+    expect(notices).toEqual(["You don't have any Network Connection"]);
+  });
+
+  test('a registration shown is kept: offline, or with the service unreachable, the kept copy shows with its time', async () => {
+    const registering = storeWith({ vaccinationData: [] });
+    expect(await registering.dispatch(registerVaccination(form()))).not.toBeNull();
+    const id = (registering.getState().vaccinationData ?? []).at(-1)!.id;
+    const online = await storeWith().dispatch(loadVaccination(id));
+    expect(online).toMatchObject({ kind: 'record', record: { id } });
+    expect((online as { fetchedAt?: number }).fetchedAt).toBeUndefined();
+    await waitKept(id);
+
+    const before = Date.now();
+    for (const make of [
+      () => storeWith({ isConnected: false }).dispatch(loadVaccination(id)),
+      async () => {
+        await fault('getRegisteredVaccinationsByID', 'status', { status: 503 });
+        return storeWith().dispatch(loadVaccination(id));
+      },
+    ]) {
+      const kept = (await make()) as { kind: string; record: unknown; fetchedAt?: number };
+      expect(kept.kind).toBe('record');
+      expect(kept.record).toEqual((online as { record: unknown }).record);
+      expect(kept.fetchedAt).toBeLessThanOrEqual(before);
+    }
   });
 
   test('a reply without success is told and ends the placeholder', async () => {

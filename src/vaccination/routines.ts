@@ -2,6 +2,7 @@
 // Each guards on the connection; a routine that sends nothing returns null at once, so the screen
 // raises its waiting overlay only for a request that is really under way.
 import type { AppThunk } from '../app/store';
+import { readCache, writeCache } from '../data/cache';
 import {
   requestPhiDirectory,
   requestVaccinationById,
@@ -82,24 +83,55 @@ export function registerVaccination(form: RegistrationForm): AppThunk<Promise<st
   };
 }
 
-export type ProfileLoad = { kind: 'record'; record: VaccinationDetail } | { kind: 'failed' };
+export type ProfileLoad =
+  /** `fetchedAt` is set when the record is the copy kept from an earlier showing. */
+  | { kind: 'record'; record: VaccinationDetail; fetchedAt?: number }
+  | { kind: 'failed' }
+  /** Offline with no copy kept: nothing to show, and the placeholder stays. */
+  | { kind: 'none' };
+
+/** The copy of registration `id` kept from its last showing, if any. */
+async function keptDetail(id: string | number): Promise<ProfileLoad | null> {
+  const kept = (await readCache('VaccinationDetails'))?.[String(id)];
+  return kept ? { kind: 'record', record: kept.record, fetchedAt: kept.fetchedAt } : null;
+}
+
+// Writes of the kept registrations run one after another, so that none is lost.
+let keeping: Promise<void> = Promise.resolve();
+
+function keepDetail(id: string | number, record: VaccinationDetail): void {
+  keeping = keeping.then(async () => {
+    const kept = (await readCache('VaccinationDetails')) ?? {};
+    await writeCache('VaccinationDetails', {
+      ...kept,
+      [String(id)]: { record, fetchedAt: Date.now() },
+    });
+  });
+}
 
 /**
- * One registration in full, always from the service. Offline nothing is sent (null); a failure, a
- * refusal or a reply without the record shows its notice and ends the placeholder.
+ * One registration in full, from the service. Each one shown is kept: known to be offline nothing
+ * is sent and the kept copy is shown (else the placeholder stays); a failure, a refusal or a reply
+ * without the record shows its notice and the kept copy, or ends the placeholder.
  */
 export function loadVaccination(id: unknown): AppThunk<Promise<ProfileLoad> | null> {
   return (_dispatch, getState) => {
     const { isConnected, user } = getState();
-    if (!isConnected) return null;
     const recordId = typeof id === 'number' ? id : String(id ?? '');
-    return requestVaccinationById({ id: recordId, uid: uidOf(user) }).then((outcome): ProfileLoad => {
-      if (!outcome.ok) {
-        showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
-        return { kind: 'failed' };
-      }
-      return { kind: 'record', record: outcome.value.data };
-    });
+    if (!isConnected) {
+      showOfflineNotice();
+      return keptDetail(recordId).then((kept): ProfileLoad => kept ?? { kind: 'none' });
+    }
+    return requestVaccinationById({ id: recordId, uid: uidOf(user) }).then(
+      async (outcome): Promise<ProfileLoad> => {
+        if (!outcome.ok) {
+          showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
+          return (await keptDetail(recordId)) ?? { kind: 'failed' };
+        }
+        keepDetail(recordId, outcome.value.data);
+        return { kind: 'record', record: outcome.value.data };
+      },
+    );
   };
 }
 
