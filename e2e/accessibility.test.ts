@@ -15,7 +15,9 @@ import {
   textsShown,
   type StandIn,
 } from './harness';
+import { clusterPosition, countsShown } from './home-support';
 import { untranslated } from './language-coverage';
+import { lowContrast } from './layout-support';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -140,5 +142,45 @@ for (const combo of COMBOS) {
     await context.close();
     assert.equal(titles.size, SCREENS.length, `titles per screen: ${[...titles].join(' | ')}`);
     assert.deepEqual(problems.filter(Boolean), []);
+  });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`contrast in the ${theme} theme: stack screen titles, the cards and the notices' actions reach theirs`, async () => {
+    const position = await clusterPosition(standIn);
+    const { context, page } = await newJourney(browser, standIn, { geolocation: position });
+    await signInDemo(page, standIn, 'plain', settingsRecord({ appTheme: theme }));
+    const problems: string[] = [];
+    const check = async (where: string, selector: string) => {
+      for (const low of await lowContrast(page, selector)) problems.push(`${where}: ${low}`);
+    };
+    for (const [name, path, ready] of [
+      ['registration form', '/vaccination/register', 'vaccination-registration'],
+      ['doctor registration', '/doctor-registration', 'doctor-registration'],
+      ['privacy policy', '/privacy/en', 'privacy-text'],
+    ] as const) {
+      await page.goto(path);
+      await page.getByTestId(ready).first().waitFor({ timeout: 20000 });
+      await check(`${name} title`, '[role="heading"]');
+    }
+    await page.goto('/news');
+    await page.getByTestId('news-more-0').click();
+    await page.getByTestId('news-detail').waitFor();
+    await check('news detail title', '[role="heading"]');
+
+    await page.goto('/');
+    await countsShown(page);
+    await check('cards', '[data-testid="situation-page"]');
+    // New cases at the point: the notice's "Update".
+    await standIn.admin('/admin/cases', { count: 2, lat: position.latitude, lng: position.longitude });
+    await page.getByRole('button', { name: 'Update', exact: true }).waitFor({ timeout: 20000 });
+    await check('new cases notice', '[data-testid="notice"]');
+    // Offline, a sync's notice and its "open settings".
+    await context.setOffline(true);
+    await page.getByTestId('header-sync').click();
+    await page.getByRole('button', { name: 'open settings', exact: true }).waitFor();
+    await check('offline notice', '[data-testid="notice"]');
+    await context.close();
+    assert.deepEqual(problems, []);
   });
 }

@@ -1,6 +1,9 @@
-// Readable at 200 % text: the web at 195 × 422 CSS px and device scale 2 stands for a phone at text
-// scale 2. Each screen keeps its figures reachable by scrolling, breaks no word and cuts no text;
-// a screenshot of each is kept under .tmp/large-text for review.
+// Readable at 200 % text, at 320 px and at 400 % zoom. The web at 195 × 422 CSS px and device scale 2
+// stands for a phone at text scale 2; 400 % zoom of a 1280 × 1024 window is emulated as its
+// 320 × 256 CSS px at device scale 4 (the browser's own zoom does the same: fewer CSS px, more
+// device pixels each). Each screen keeps its figures reachable by scrolling, breaks no word, cuts no
+// text and leaves no focused control under the tab bar; a screenshot of each is kept under
+// .tmp/large-text for review.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -11,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
 import { axeFindings, journeySuite, settingsRecord, signInDemo, type StandIn } from './harness';
 import { clusterPosition } from './home-support';
+import { cutTexts, focusedUnderTabBar } from './layout-support';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -37,38 +41,6 @@ async function journey(size: { width: number; height: number }, scale: number, l
   const languageName = LANGUAGES.find((l) => l.code === language)!.name;
   await signInDemo(page, standIn, 'plain', settingsRecord({ appLanguage: language, languageName }));
   return { context, page, errors };
-}
-
-/** Words split over two lines, and texts cut off with an ellipsis or by their box, on the page. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement;
-      const text = node.textContent ?? '';
-      if (!el || !text.trim() || el.closest('[aria-hidden="true"],.leaflet-container,svg')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const style = getComputedStyle(el);
-      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
-        found.push(`cut: ${text.trim()}`);
-        continue;
-      }
-      // A word drawn on more than one line was broken inside (a zero-width space is a break allowed).
-      const words = /[^\s\u200B]{2,}/g;
-      for (let m = words.exec(text); m; m = words.exec(text)) {
-        const range = document.createRange();
-        range.setStart(node, m.index);
-        range.setEnd(node, m.index + m[0].length);
-        const tops = new Set(
-          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-        );
-        if (tops.size > 1) found.push(`broken: ${m[0]}`);
-      }
-    }
-    return [...new Set(found)];
-  });
 }
 
 /** Scrolls the element into view and tells whether it is then in the window and not under the tab bar. */
@@ -106,6 +78,8 @@ const SCREENS: { name: string; path: string; ready: string; figures: string[] }[
     ready: 'vaccination-registration',
     figures: ['vaccination-field-name', 'vaccination-field-disease', 'vaccination-submit'],
   },
+  { name: 'vaccination', path: '/vaccination', ready: 'vaccination-tab', figures: ['vaccination-register'] },
+  { name: 'news', path: '/news', ready: 'news-more-0', figures: ['news-more-0'] },
   {
     name: 'profile',
     path: '/profile',
@@ -114,9 +88,19 @@ const SCREENS: { name: string; path: string; ready: string; figures: string[] }[
   },
 ];
 
-for (const language of ['en', 'sin', 'tam'] as const) {
-  test(`at 200 % text (${language}) the figures are reachable, no word is broken or cut, axe-core finds nothing serious`, async () => {
-    const { context, page, errors } = await journey({ width: 195, height: 422 }, 2, language);
+const SIZES = [
+  { name: '200 % text', viewport: { width: 195, height: 422 }, scale: 2 },
+  { name: '320 px', viewport: { width: 320, height: 568 }, scale: 1 },
+  { name: '400 % zoom', viewport: { width: 320, height: 256 }, scale: 4 },
+] as const;
+
+const CASES = SIZES.flatMap((size) =>
+  (['en', 'sin', 'tam'] as const).map((language) => ({ size, language })),
+);
+
+for (const { size, language } of CASES) {
+  test(`at ${size.name} (${language}) the figures are reachable, no word is broken or cut, no focused control is under the tab bar, axe-core finds nothing serious`, async () => {
+    const { context, page, errors } = await journey(size.viewport, size.scale, language);
     mkdirSync(SHOTS, { recursive: true });
     const problems: string[] = [];
     for (const screen of SCREENS) {
@@ -127,12 +111,16 @@ for (const language of ['en', 'sin', 'tam'] as const) {
         await page.getByTestId('sms-save-number').click();
         await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
       }
-      await page.screenshot({ path: resolve(SHOTS, `${screen.name}-${language}.png`) });
+      const shot = `${screen.name}-${size.name.replace(/\W+/g, '')}-${language}.png`;
+      await page.screenshot({ path: resolve(SHOTS, shot) });
       for (const id of screen.figures) {
         if (!(await reachable(page, id))) problems.push(`${screen.name}: ${id} cannot be reached`);
       }
       for (const cut of await cutTexts(page)) problems.push(`${screen.name}: ${cut}`);
       for (const f of await axeFindings(page)) problems.push(`${screen.name}: axe ${f.id} ×${f.nodes}`);
+      for (const under of await focusedUnderTabBar(page)) {
+        problems.push(`${screen.name}: focused under the tab bar: ${under}`);
+      }
     }
     await context.close();
     assert.deepEqual(errors, []);

@@ -79,6 +79,8 @@ export function DemoAccountChooser() {
           title={title}
           subtitle={say('to continue to VELTRANA (demo accounts)')}
           titleVariant="titleMedium"
+          titleNumberOfLines={3}
+          subtitleNumberOfLines={4}
         />
         <Divider />
         <ScrollView focusable style={styles.list}>

@@ -3,8 +3,9 @@
 // of the family first shows (offline, the service worker holds their chunk).
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { WrapButton } from '../app/components/WrapButton';
 import { LAZY_RETRY_MS } from '../app/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import type { LanguageCode } from '../i18n/strings';
@@ -103,7 +104,7 @@ export function PrivacyConsentScreen() {
       </Text>
       <Image source={logo} style={styles.logo} accessibilityLabel={say('Logo')} />
       <PolicyBody policy={policy} />
-      <Button
+      <WrapButton
         mode="contained"
         style={[styles.agree, { width: width / 2 }]}
         accessibilityLabel={say('Agreed and Continue')}
@@ -111,7 +112,7 @@ export function PrivacyConsentScreen() {
         onPress={() => dispatch({ type: 'SHOW_PRIVACY_POLICY', payload: false })}
       >
         {say('Agreed and Continue')}
-      </Button>
+      </WrapButton>
     </View>
   );
 }

@@ -131,7 +131,8 @@ export function ProfileScreen() {
   const [smsShown, setSmsShown] = useState(false);
   const [languageShown, setLanguageShown] = useState(() => store.getState().languageName);
   const [panels] = useState(createPanelQueue);
-  const tour = useProfileTour(() => panels.closed('tour'));
+  const scroller = useRef<ScrollView>(null);
+  const tour = useProfileTour(() => panels.closed('tour'), scroller);
   const showTour = tour.show;
   const closeSms = () => {
     setSmsShown(false);
@@ -208,7 +209,12 @@ export function ProfileScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="profile-screen">
-      <ScrollView focusable contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        focusable
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.head}>
           <Avatar.Image
             size={84}
@@ -448,7 +454,7 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  page: { padding: 12, paddingBottom: 96 },
+  page: { padding: 12, paddingBottom: 24 },
   head: { alignItems: 'center', gap: 6, marginVertical: 12 },
   muted: { opacity: 0.7 },
   card: { marginVertical: 8 },
@@ -456,10 +462,11 @@ const styles = StyleSheet.create({
   button: { marginTop: 12 },
   divider: { marginVertical: 8 },
   caption: { marginTop: 6, marginBottom: 10, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
-  rowText: { flex: 1 },
+  // The control goes under its texts when beside them it would leave a word no room.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 8, gap: 8 },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   rowNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
-  rowTextNarrow: { flex: 0, alignSelf: 'stretch' },
+  rowTextNarrow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   picker: { width: 150 },
   smsBox: { margin: 24 },
   sms: { alignItems: 'center', gap: 10 },

@@ -8,6 +8,7 @@ import { syncLanguage } from '../i18n/syncLanguage';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { DialogHost } from './components/DialogHost';
 import { LiveRegion } from './components/LiveRegion';
+import { keepFocusInView } from '../platform/focusInView';
 import { NoticeHost } from '../platform/NoticeHost';
 import { prefetchLaterScreens, RootNavigation } from './Navigation';
 import {
@@ -18,6 +19,7 @@ import {
   restoreStoredUser,
 } from './startup';
 import { useAppDispatch, useAppSelector } from './store';
+import { useTabBarInset } from './tabBarInset';
 import { ThemeContext } from './ThemeContext';
 
 export function AppRoot() {
@@ -30,9 +32,12 @@ export function AppRoot() {
   }, [themeValue]);
   const [restoring, setRestoring] = useState(true);
   const paper = useTheme();
+  const tabBarInset = useTabBarInset();
 
   // Before the tree below draws its texts.
   syncLanguage(appLanguage);
+
+  useEffect(() => keepFocusInView(), []);
 
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
@@ -71,7 +76,7 @@ export function AppRoot() {
     <View style={{ flex: 1, backgroundColor: paper.colors.background }}>
       {restoring ? <View testID="restoring" style={{ flex: 1 }} /> : <RootNavigation />}
       <LiveRegion />
-      <NoticeHost />
+      <NoticeHost bottomInset={tabBarInset} />
       <DialogHost />
       <SignInHost />
     </View>

@@ -3,6 +3,7 @@
 import {
   NavigationContainer,
   useNavigationContainerRef,
+  useTheme,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -104,12 +105,13 @@ function frontRoute(state: NavigationState | PartialState<NavigationState> | und
   return names.join('/');
 }
 
-/** A route title that wraps onto more lines rather than being cut. */
+/** A route title that wraps onto more lines rather than being cut, in the theme's text colour. */
 function HeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+  const { colors } = useTheme();
   return (
     <Text
       accessibilityRole="header"
-      style={{ fontSize: 18, fontWeight: '600', color: tintColor, flexShrink: 1 }}
+      style={{ fontSize: 18, fontWeight: '600', color: tintColor ?? colors.text, flexShrink: 1 }}
       {...SCREEN_TITLE_MARK}
     >
       {children}

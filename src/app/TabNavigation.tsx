@@ -1,6 +1,11 @@
 // The two tab sets and their bar. They load with the screens past the first one (see Navigation).
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { useEffect, useState, type ComponentType } from 'react';
+import {
+  BottomTabBarHeightCallbackContext,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ComponentType } from 'react';
 import { Animated, Keyboard } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
@@ -11,10 +16,11 @@ import { say } from '../i18n/literals';
 import { HomeScreen } from '../situation/HomeScreen';
 import { VaccinationScreen } from '../vaccination/VaccinationScreen';
 import { lazyScreen } from './lazyScreen';
-import { MainLandmark } from './MainLandmark';
+import { InsetLandmark, MainLandmark } from './MainLandmark';
 import { TAB_LIST, type TabParamList } from './routes';
 import { withBoundary } from './ScreenBoundary';
 import { useAppSelector } from './store';
+import { setTabBarInset } from './tabBarInset';
 
 // The charts pull a big library; their code loads apart, when the tab is first opened.
 const charts = lazyScreen(() => import('../info/ChartsScreen').then((m) => m.ChartsScreen));
@@ -50,13 +56,33 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
-/** The app's own bottom bar, drawn in place of the navigator's; it hides while the keyboard is shown. */
+/**
+ * The app's own bottom bar, drawn in place of the navigator's; it hides while the keyboard is shown.
+ * It reports its height to the tab screens (their inset) and, while its tabs are in front, to the
+ * notices.
+ */
 function TabBar({ state, navigation, descriptors }: BottomTabBarProps) {
   const options = descriptors[state.routes[state.index].key]?.options;
   const keyboardShown = useKeyboardShown();
-  if (keyboardShown && options?.tabBarHideOnKeyboard) return null;
+  const reportHeight = useContext(BottomTabBarHeightCallbackContext);
+  const inFront = useIsFocused();
+  const [height, setHeight] = useState(0);
+  const hidden = keyboardShown && Boolean(options?.tabBarHideOnKeyboard);
+  const shownHeight = hidden ? 0 : height;
+  useEffect(() => {
+    reportHeight?.(shownHeight);
+  }, [reportHeight, shownHeight]);
+  useEffect(() => {
+    setTabBarInset(inFront ? shownHeight : 0);
+  }, [inFront, shownHeight]);
+  useEffect(() => () => setTabBarInset(0), []);
+  if (hidden) return null;
   return (
-    <Animated.View role="navigation" style={options?.tabBarStyle}>
+    <Animated.View
+      role="navigation"
+      style={options?.tabBarStyle}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+    >
       <BottomNavigation.Bar
         navigationState={{
           index: state.index,
@@ -84,9 +110,14 @@ function tabSet(absolute: boolean) {
     return (
       <Tab.Navigator
         tabBar={(props) => <TabBar {...props} />}
-        screenLayout={({ children, route }) => (
-          <MainLandmark label={say(TAB_TITLES[route.name] ?? route.name)}>{children}</MainLandmark>
-        )}
+        screenLayout={({ children, route }) => {
+          const label = say(TAB_TITLES[route.name] ?? route.name);
+          return absolute ? (
+            <InsetLandmark label={label}>{children}</InsetLandmark>
+          ) : (
+            <MainLandmark label={label}>{children}</MainLandmark>
+          );
+        }}
         screenOptions={{
           headerShown: false,
           tabBarHideOnKeyboard: true,

@@ -14,7 +14,7 @@ import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
 import { syncWithQXCOVIDDatabase, syncWithVUR } from './chartRoutines';
-import { INITIAL_SERIES, type DailySeries } from './series';
+import { INITIAL_SERIES, labelsThatFit, type DailySeries } from './series';
 import { EMPTY_SLICES, type Slice, type Slices } from './slices';
 
 const REARM_MS = 2500;
@@ -140,7 +140,10 @@ export function ChartsScreen() {
               accessibilityLabel={`${say('Daily new cases')}: ${series.values.join(', ')}`}
             >
               <LineChart
-                data={{ labels: series.labels, datasets: [{ data: series.values }] }}
+                data={{
+                  labels: labelsThatFit(series.labels, width - 20),
+                  datasets: [{ data: series.values }],
+                }}
                 width={width - 20}
                 height={230}
                 chartConfig={chartConfig}
@@ -196,7 +199,7 @@ export function ChartsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 10, paddingBottom: 96 },
+  page: { padding: 10, paddingBottom: 24 },
   card: { marginBottom: 12, paddingVertical: 8, overflow: 'hidden' },
   placeholder: { padding: 8 },
   title: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 10, marginBottom: 6 },

@@ -257,6 +257,9 @@ export function MedicalHelpScreen() {
             key={line.title}
             title={strings[line.title]}
             description={line.displayed}
+            // Whole names: in Sinhala several begin alike and differ only at their end.
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             left={(props) => <List.Icon {...props} icon="phone-outline" />}
             onPress={() => void dial(line.dialled)}
             accessibilityRole="button"
@@ -271,7 +274,7 @@ export function MedicalHelpScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  page: { padding: 12, paddingBottom: 96 },
+  page: { padding: 12, paddingBottom: 24 },
   caption: { fontSize: 12, marginBottom: 4 },
   age: { fontSize: 12, marginBottom: 4 },
   contactsCaption: { marginTop: 16 },

@@ -3,10 +3,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { DataAge } from '../app/components/DataAge';
+import { WrapButton } from '../app/components/WrapButton';
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { strings } from '../i18n/strings';
@@ -61,7 +62,7 @@ function NewsCardView({
           <Text style={[styles.headline, { color: colors.onSurface }]}>{card.headline}</Text>
           <Text style={[styles.teaser, { color: colors.onSurfaceVariant }]}>{card.teaser}</Text>
           {card.hasDetail ? (
-            <Button
+            <WrapButton
               mode="text"
               compact
               style={styles.more}
@@ -71,7 +72,7 @@ function NewsCardView({
               testID={`news-more-${index}`}
             >
               {say('More Details')}
-            </Button>
+            </WrapButton>
           ) : null}
         </View>
       </View>
@@ -147,13 +148,14 @@ export function NewsScreen() {
 
 const styles = StyleSheet.create({
   // The public tab bar lies over the bottom of the content.
-  page: { padding: 10, paddingBottom: 96 },
+  page: { padding: 10, paddingBottom: 24 },
   placeholder: { gap: 10, paddingVertical: 8 },
   bone: { marginTop: 2 },
   header: { fontWeight: 'bold', marginBottom: 8 },
   card: { marginBottom: 10 },
-  row: { flexDirection: 'row', padding: 8 },
-  half: { width: '50%', justifyContent: 'center' },
+  // Picture and text side by side, or one above the other where a half would break the headline's words.
+  row: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 150, justifyContent: 'center' },
   picture: { width: 100, height: 100, alignSelf: 'center' },
   headline: { fontWeight: 'bold', fontSize: 15, marginBottom: 4 },
   teaser: { fontSize: 13 },

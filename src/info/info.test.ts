@@ -2,7 +2,7 @@ import { emergencyLines } from './emergencyLines';
 import { listedNews, mergeNewsChildren, newsCard, type ListedNews } from './newsMerge';
 import { isFrameAddress, isOpenableLink, isPictureAddress } from './newsLinks';
 import { newsViewMayLoad } from './newsView';
-import { dailySeries } from './series';
+import { dailySeries, labelsThatFit } from './series';
 import { chartStatsSource, slicesFrom } from './slices';
 
 const item = (id: number, title = `t${id}`) => ({ id, title, caption_text: `c${id}`, image: `i${id}` });
@@ -95,6 +95,20 @@ describe('daily series', () => {
       { Date: day(4), Cases: 40 },
     ];
     expect(dailySeries(entries)).toEqual({ labels: ['05 / 04'], values: [10] });
+  });
+
+  const week = ['05 / 01', '05 / 02', '05 / 03', '05 / 04', '05 / 05', '05 / 06', '05 / 07'];
+  test.each([
+    // A phone at normal size: all seven side by side.
+    [392, week],
+    // 320 px: every second day.
+    [300, ['05 / 01', '', '05 / 03', '', '05 / 05', '', '05 / 07']],
+    // 200 % text (195 px): the first of each four days.
+    [175, ['05 / 01', '', '', '', '05 / 05', '', '']],
+    // Too narrow for any two: the first only.
+    [80, ['05 / 01', '', '', '', '', '', '']],
+  ])('at a chart %i wide the day labels that fit are shown, none overlapping', (width, shown) => {
+    expect(labelsThatFit(week, width)).toEqual(shown);
   });
 });
 

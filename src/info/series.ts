@@ -42,3 +42,17 @@ export function dailySeries(entries: readonly CaseSeriesEntry[]): DailySeries {
   }
   return out;
 }
+
+/** Room a "MM / DD" label takes under the line chart, and the width its value axis keeps. */
+const LABEL_WIDTH = 44;
+const AXIS_WIDTH = 64;
+
+/**
+ * The labels the line chart can show side by side at `chartWidth`: every k-th of them, the others
+ * left blank, so that no two overlap on a narrow window or at large text.
+ */
+export function labelsThatFit(labels: readonly string[], chartWidth: number): string[] {
+  const fits = Math.max(1, Math.floor((chartWidth - AXIS_WIDTH) / LABEL_WIDTH));
+  const step = Math.max(1, Math.ceil(labels.length / fits));
+  return labels.map((label, i) => (i % step === 0 ? label : ''));
+}

@@ -1,10 +1,12 @@
-// Loading placeholder in the shape of the content: grey bones with a slow highlight pulse.
+// Loading placeholder in the shape of the content: grey bones with a slow highlight pulse, still
+// when the user asks for less motion.
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
 import { skeletonColors } from '../app/themes';
 import { useThemeName } from '../app/ThemeContext';
 import { say } from '../i18n/literals';
+import { useReducedMotion } from './motion';
 
 export interface BoneProps {
   width?: DimensionValue;
@@ -18,7 +20,12 @@ export interface BoneProps {
 export function Bone({ width = '100%', height = 14, radius = 4, style, colors: own }: BoneProps) {
   const theme = useThemeName();
   const pulse = useState(() => new Animated.Value(0))[0];
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) {
+      pulse.setValue(0);
+      return;
+    }
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(pulse, { toValue: 1, duration: 700, useNativeDriver: false }),
@@ -27,7 +34,7 @@ export function Bone({ width = '100%', height = 14, radius = 4, style, colors: o
     );
     loop.start();
     return () => loop.stop();
-  }, [pulse]);
+  }, [pulse, still]);
   const colors = own ?? skeletonColors[theme];
   const backgroundColor = pulse.interpolate({
     inputRange: [0, 1],

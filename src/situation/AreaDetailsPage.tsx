@@ -81,8 +81,9 @@ const styles = StyleSheet.create({
   details: { flexDirection: 'row', gap: 8 },
   left: { flex: 1, gap: 2 },
   right: { flex: 1, justifyContent: 'center' },
-  row: { flexDirection: 'row', gap: 6 },
-  caption: { fontSize: 13, minWidth: 64 },
+  // A caption keeps its words whole; the value goes under it when the two do not fit on one line.
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6 },
+  caption: { fontSize: 13, minWidth: 64, flexShrink: 0, maxWidth: '100%' },
   value: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
   small: { fontSize: 11, marginTop: 4 },
 });

@@ -1,23 +1,28 @@
-// The home screen's frame. On a narrow window, or at large text (a phone at text scale 2 is as
-// narrow as 195 units), the map and the pages stand one above the other and the whole screen
+// The home screen's frame. The map takes the height the pages leave; where that is too little (a
+// short window, large text, or a phone at text scale 2, as narrow as 195 units) the whole screen
 // scrolls, so every line stays reachable and no word has to break.
 import type { ReactNode } from 'react';
-import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
 export { useNarrowLayout } from '../app/narrow';
 
 export function HomeFrame({
-  narrow,
   style,
+  onViewportHeight,
   children,
 }: {
-  narrow: boolean;
   style: StyleProp<ViewStyle>;
+  /** The height the screen shows at once, for what must fit in it whole (the map). */
+  onViewportHeight: (height: number) => void;
   children: ReactNode;
 }) {
-  if (!narrow) return <View style={style}>{children}</View>;
   return (
-    <ScrollView focusable style={{ flex: 1 }} contentContainerStyle={style}>
+    <ScrollView
+      focusable
+      style={{ flex: 1 }}
+      contentContainerStyle={[{ flexGrow: 1 }, style]}
+      onLayout={(e) => onViewportHeight(e.nativeEvent.layout.height)}
+    >
       {children}
     </ScrollView>
   );

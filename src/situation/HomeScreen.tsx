@@ -207,13 +207,21 @@ export function HomeScreen() {
 
   const dengueWeek = dengue.within1km.length > 0 ? (dengue.within1km[0]?.Week ?? '') : 0;
   const narrow = useNarrowLayout();
+  const [viewportHeight, setViewportHeight] = useState(0);
+  // The map fits the window whole, so that it can be seen (and, focused, shown) at once.
+  const mapFits = viewportHeight > 0 ? Math.max(48, viewportHeight - 2 * SCREEN_PADDING) : null;
+  const mapSize = narrow
+    ? { height: Math.min(MAP_NARROW_HEIGHT, mapFits ?? MAP_NARROW_HEIGHT) }
+    : mapFits === null
+      ? { minHeight: MAP_MIN_HEIGHT }
+      : { minHeight: Math.min(MAP_MIN_HEIGHT, mapFits), maxHeight: mapFits };
 
   return (
     <HomeFrame
-      narrow={narrow}
-      style={[styles.screen, { backgroundColor: colors.background }, !isDoctor && styles.publicBar]}
+      onViewportHeight={setViewportHeight}
+      style={[styles.screen, { backgroundColor: colors.background }]}
     >
-      <View style={[styles.mapArea, narrow && styles.mapAreaNarrow]}>
+      <View style={[styles.mapArea, narrow && styles.mapAreaNarrow, mapSize]}>
         <Card style={styles.mapCard} contentStyle={styles.fill} testID="map-card">
           <View style={styles.mapClip}>
             <HomeMap
@@ -248,7 +256,7 @@ export function HomeScreen() {
         </Card>
         <HomeTourTarget tour={tour} targetKey="Live Figures" style={styles.liveAnchor} anchor />
       </View>
-      <View style={[styles.strip, narrow && styles.stripNarrow]}>
+      <View style={styles.strip}>
         <PageStrip index={selectedTabIndex} onIndexChange={setSelectedTabIndex} testID="home-pages">
           <Cards
             covid={covidFigures}
@@ -318,11 +326,12 @@ function useCountAnnouncement(covid: CardFigures, dengue: CardFigures) {
     announce(parts.join('. '));
   }, [covid, dengue]);
 }
+const SCREEN_PADDING = 8;
+const MAP_MIN_HEIGHT = 220;
+const MAP_NARROW_HEIGHT = 260;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 8, gap: 8 },
-  // The public tab set lays its bar over the bottom of the content.
-  publicBar: { paddingBottom: 88 },
+  screen: { flexGrow: 1, padding: SCREEN_PADDING, gap: 8 },
   mapArea: { flex: 1 },
   fill: { flex: 1 },
   mapCard: { flex: 1, borderRadius: 16, overflow: 'hidden' },
@@ -341,7 +350,7 @@ const styles = StyleSheet.create({
   locate: { position: 'absolute', top: 8, right: 8 },
   otherAreaAnchor: { position: 'absolute', top: 100, left: 80, width: 24, height: 24 },
   liveAnchor: { position: 'absolute', top: -25, right: 90, width: 24, height: 24 },
-  strip: { height: 150 },
-  mapAreaNarrow: { flex: 0, height: 260 },
-  stripNarrow: { height: 480 },
+  // As tall as its tallest page: the cards' status and age lines always show whole.
+  strip: { flexShrink: 0 },
+  mapAreaNarrow: { flex: 0 },
 });

@@ -13,6 +13,7 @@ import { basemapColors, type BasemapColors } from './basemapColors';
 import lk from './basemap/lk.json';
 import L from 'leaflet';
 import { HeatLayer as HeatLayerClass } from 'leaflet.heat';
+import { reducedMotion } from '../platform/motion';
 import { createHoldDetector, GLIDE_MS, glidePoint } from './mapGestures';
 import { HOME_HEATMAP, type HeatMapOptions, type SituationMapProps } from './mapViewTypes';
 import type { GeoPoint } from './numbers';
@@ -195,6 +196,10 @@ export default function LeafletMap(props: SituationMapProps) {
       minZoom: 3,
       // The screen lays its hint and locate button over the top corners.
       zoomControl: false,
+      // Zooms and tiles change at once for a user who asks for less motion.
+      ...(reducedMotion.current()
+        ? { zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false }
+        : {}),
     });
     L.control.zoom({ position: 'bottomright' }).addTo(map);
     // Land, then the grid over land and sea, all under raster tiles (200) and overlays (400).
@@ -344,7 +349,9 @@ export default function LeafletMap(props: SituationMapProps) {
     }
     // The glide is set up in a frame of its own, apart from the redraw that asked for it (a count
     // starting): together they could hold the screen for longer than a frame.
-    const frame = requestAnimationFrame(() => map.fitBounds(regionBounds(region), { animate: true }));
+    const frame = requestAnimationFrame(() =>
+      map.fitBounds(regionBounds(region), { animate: !reducedMotion.current() }),
+    );
     return () => cancelAnimationFrame(frame);
   }, [region]);
 
@@ -384,6 +391,10 @@ export default function LeafletMap(props: SituationMapProps) {
     const now = m.getLatLng();
     const from = { latitude: now.lat, longitude: now.lng };
     if (from.latitude === to.latitude && from.longitude === to.longitude) return;
+    if (reducedMotion.current()) {
+      m.setLatLng([to.latitude, to.longitude]);
+      return;
+    }
     const placed = m;
     const started = performance.now();
     let frame = 0;
@@ -517,7 +528,7 @@ export default function LeafletMap(props: SituationMapProps) {
 }
 
 const styles = StyleSheet.create({
-  host: { flex: 1, position: 'relative', overflow: 'hidden', minHeight: 120 },
+  host: { flex: 1, position: 'relative', overflow: 'hidden', minHeight: 48 },
   // Above the map's panes (up to 800 for its controls), under the screen's own controls.
   cross: {
     position: 'absolute',

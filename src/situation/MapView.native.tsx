@@ -11,6 +11,7 @@ import MapView, {
   type MapStyleElement,
 } from 'react-native-maps';
 
+import { reducedMotion } from '../platform/motion';
 import { GLIDE_MS } from './mapGestures';
 import { HOME_HEATMAP, type SituationMapProps } from './mapViewTypes';
 
@@ -59,6 +60,10 @@ export function SituationMap(props: SituationMapProps) {
       return;
     }
     coordinate.stopAnimation(() => undefined);
+    if (reducedMotion.current()) {
+      coordinate.setValue(to);
+      return;
+    }
     // Each coordinate animates to its own value; `toValue` is replaced per coordinate.
     coordinate.timing({ ...to, toValue: 0, duration: GLIDE_MS, useNativeDriver: false }).start();
   }, [marker, coordinate]);

@@ -1,8 +1,10 @@
 // The frame of the home strip's detail pages: the back and forward arrows around the page's body,
 // and the button that loads a page's data.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { WrapButton } from '../app/components/WrapButton';
 import { say } from '../i18n/literals';
 
 export const ARROW_GREY = '#8F9BB3';
@@ -45,15 +47,16 @@ export function PageFrame({ name, onPrev, onNext, children }: PageFrameProps) {
 export function LoadButton(props: { label: string; busy: boolean; testID: string; onPress: () => void }) {
   return (
     <View style={styles.centre}>
-      <Button
+      <WrapButton
         mode="outlined"
-        icon={props.busy ? () => <ActivityIndicator size="small" /> : 'refresh-outline'}
+        icon="refresh-outline"
+        busy={props.busy}
         accessibilityLabel={props.label}
         testID={props.testID}
         onPress={props.onPress}
       >
         {props.label}
-      </Button>
+      </WrapButton>
     </View>
   );
 }

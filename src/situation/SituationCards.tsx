@@ -1,6 +1,6 @@
 // Page 1 of the home strip: the COVID and dengue cards for the chosen point.
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { PixelRatio, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { useDataAge } from '../app/components/DataAge';
@@ -13,6 +13,11 @@ import { HomeSkeleton } from './HomeSkeleton';
 export const CRITICAL_COLOR = '#E53935';
 export const SAFE_COLOR = '#43A047';
 const NBSP = '\u00a0';
+/**
+ * Under this width of text the strip stands the cards one above the other: side by side a card's
+ * line at the large size below leaves a long Sinhala or Tamil word no room.
+ */
+export const SIDE_BY_SIDE_WIDTH = 520;
 
 export interface CardFigures {
   loading: boolean;
@@ -102,6 +107,12 @@ export function SituationCards(props: SituationCardsProps) {
   const { covid, dengue, isDoctor } = props;
   // Side by side the cards leave a word no room on a narrow window or at large text.
   const narrow = useNarrowLayout();
+  const [textWidth, setTextWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width / Math.max(1, PixelRatio.getFontScale() || 1);
+    if (w > 0 && Math.abs(w - textWidth) >= 1) setTextWidth(w);
+  };
+  const stacked = narrow || (textWidth > 0 && textWidth < SIDE_BY_SIDE_WIDTH);
   const covidAge = useDataAge('patients', !covid.loading);
   const dengueAge = useDataAge('DENGUE_PATIENTS', !dengue.loading);
   const arrow = (
@@ -116,8 +127,8 @@ export function SituationCards(props: SituationCardsProps) {
     />
   );
   return (
-    <View style={[styles.row, narrow && styles.column]} testID="situation-page">
-      <View style={styles.slot}>
+    <View style={[styles.row, stacked && styles.column]} testID="situation-page" onLayout={onLayout}>
+      <View style={stacked ? styles.slotStacked : styles.slot}>
         {covid.loading ? (
           <HomeSkeleton testID="covid-card-loading" lines={3} />
         ) : (
@@ -134,7 +145,7 @@ export function SituationCards(props: SituationCardsProps) {
           />
         )}
       </View>
-      <View style={styles.slot}>
+      <View style={stacked ? styles.slotStacked : styles.slot}>
         {dengue.loading ? (
           <HomeSkeleton testID="dengue-card-loading" lines={3} />
         ) : (
@@ -157,15 +168,18 @@ export function SituationCards(props: SituationCardsProps) {
   );
 }
 
+// White on the cards' red is 4.2:1 and on their green 3.3:1, enough only for large text: every
+// line is bold at 19 units (large text starts at 18.7 bold), the age line included.
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', gap: 8, padding: 8 },
+  row: { flexGrow: 1, flexDirection: 'row', gap: 8, padding: 8 },
   column: { flexDirection: 'column' },
   slot: { flex: 1 },
-  card: { flex: 1, borderRadius: 10, padding: 10, flexDirection: 'row', alignItems: 'center' },
-  lines: { flex: 1, gap: 4 },
-  text: { color: '#ffffff', fontSize: 14 },
-  bold: { fontWeight: 'bold', fontSize: 15 },
-  age: { fontSize: 11, opacity: 0.9 },
+  slotStacked: {},
+  card: { flexGrow: 1, borderRadius: 10, padding: 10, flexDirection: 'row', alignItems: 'center' },
+  lines: { flex: 1, gap: 4, minWidth: 0 },
+  text: { color: '#ffffff', fontSize: 19, lineHeight: 24, fontWeight: 'bold' },
+  bold: { fontWeight: 'bold' },
+  age: {},
   arrow: { margin: 0 },
   badge: {
     flexDirection: 'row',

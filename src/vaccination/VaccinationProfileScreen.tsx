@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import type { VaccinationDetail } from '../data/wire';
 import { Bone } from '../platform/Skeleton';
+import { readableOn } from '../platform/contrast';
 import { isVaccinated, stateColours } from './colours';
 import { PROFILE_ROWS, shownValue, stateLine } from './profileRows';
 import { loadVaccination, shareQR } from './routines';
@@ -72,7 +73,9 @@ export function VaccinationProfileScreen() {
             accessibilityLabel={say('QR code')}
             testID="vaccination-profile-qr"
           />
-          <Text style={styles.danger}>{MEDICAL_ID_WARNING}</Text>
+          <Text style={[styles.danger, { color: readableOn(stateColours.danger, colors.background) }]}>
+            {MEDICAL_ID_WARNING}
+          </Text>
           <Button
             mode="contained"
             compact

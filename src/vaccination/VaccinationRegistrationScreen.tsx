@@ -9,6 +9,7 @@ import { AppDialog } from '../app/components/AppDialog';
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useAppDispatch, useAppSelector } from '../app/store';
+import { readableOn } from '../platform/contrast';
 import { stateColours } from './colours';
 import {
   fieldWarnings,
@@ -200,7 +201,7 @@ export function VaccinationRegistrationScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="vaccination-registration">
       <ScrollView focusable contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.danger}>
+        <Text style={[styles.danger, { color: readableOn(stateColours.danger, colors.background) }]}>
           {say('Please fill all the fields in english.do not use any other language for registration')}
         </Text>
         {ITEMS.map(renderItem)}
@@ -234,7 +235,11 @@ export function VaccinationRegistrationScreen() {
                 testID="vaccination-qr"
               />
             ) : null}
-            <Text style={styles.danger}>{say(MEDICAL_ID_WARNING)}</Text>
+            <Text
+              style={[styles.danger, { color: readableOn(stateColours.danger, colors.elevation.level1) }]}
+            >
+              {say(MEDICAL_ID_WARNING)}
+            </Text>
             <Button
               mode="contained"
               icon="share-outline"

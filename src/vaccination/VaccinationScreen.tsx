@@ -14,6 +14,8 @@ import { syncWithVaccinationData } from '../data/sync';
 import type { VaccinationRecord } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
+import { WrapButton } from '../app/components/WrapButton';
+import { readableOn } from '../platform/contrast';
 import { isVaccinated, stateColours } from './colours';
 import { say } from '../i18n/literals';
 
@@ -102,8 +104,10 @@ export function VaccinationScreen() {
       contentContainerStyle={styles.page}
       testID="vaccination-tab"
     >
-      <Text style={styles.note}>{strings.vaccineMessage}</Text>
-      <Button
+      <Text style={[styles.note, { color: readableOn(stateColours.danger, colors.background) }]}>
+        {strings.vaccineMessage}
+      </Text>
+      <WrapButton
         mode="contained"
         style={styles.register}
         onPress={navigateToRegister}
@@ -111,7 +115,7 @@ export function VaccinationScreen() {
         testID="vaccination-register"
       >
         {say('Register For Vaccination')}
-      </Button>
+      </WrapButton>
       {isVaccinationLoading ? (
         <ListPlaceholder />
       ) : (
@@ -147,7 +151,7 @@ export function VaccinationScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 12, paddingBottom: 96 },
+  page: { padding: 12, paddingBottom: 24 },
   note: { color: stateColours.danger, marginBottom: 12 },
   register: { alignSelf: 'stretch', marginBottom: 12 },
   placeholder: { gap: 10, paddingVertical: 8 },

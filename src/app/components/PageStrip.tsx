@@ -1,5 +1,6 @@
 // A strip of pages shown one at a time: a paging horizontal scroll view. Swiping (touch, or a mouse
-// drag on web) snaps to a page and reports its index; a new `index` scrolls there.
+// drag on web) snaps to a page and reports its index; a new `index` scrolls there, gliding unless the
+// user asks for less motion.
 import { Children, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Dimensions,
@@ -11,6 +12,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+
+import { reducedMotion } from '../../platform/motion';
 
 export interface PageStripProps {
   index: number;
@@ -52,7 +55,8 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
   });
 
   const scrollTo = useCallback(
-    (i: number, animated: boolean) => scroller.current?.scrollTo({ x: i * width, y: 0, animated }),
+    (i: number, animated: boolean) =>
+      scroller.current?.scrollTo({ x: i * width, y: 0, animated: animated && !reducedMotion.current() }),
     [width],
   );
 
@@ -103,7 +107,7 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
   // A new index from the caller: go there.
   useEffect(() => {
     const i = clampIndex(index, count);
-    const animated = i !== shown.current;
+    const animated = i !== shown.current && !reducedMotion.current();
     shown.current = i;
     if (animated) aimAt(i);
     else aim.current = null;
@@ -161,7 +165,8 @@ export function PageStrip({ index, onIndexChange, children, testID }: PageStripP
         : clampIndex(Math.abs(dx) > width * DRAG_SHARE || fast ? from + (dx < 0 ? 1 : -1) : from, count);
       lastX.current = node.scrollLeft;
       aimAt(to);
-      if (typeof node.scroll === 'function') node.scroll({ left: to * width, behavior: 'smooth' });
+      const behavior = reducedMotion.current() ? 'instant' : 'smooth';
+      if (typeof node.scroll === 'function') node.scroll({ left: to * width, behavior });
       else node.scrollLeft = to * width;
       if (to !== shown.current) {
         shown.current = to;

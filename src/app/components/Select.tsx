@@ -3,7 +3,7 @@
 // Enter takes one and Escape closes it, the focus then back on the field.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
-import { Icon, Menu, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { say } from '../../i18n/literals';
 import { useBackClose } from '../../platform/backClose';
 import { FieldLabel } from './Field';
@@ -100,18 +100,40 @@ export function Select({
       >
         <View pointerEvents="none">
           <FieldLabel text={label} />
-          <TextInput
-            mode="outlined"
-            value={placeholderShown ? placeholder : (value ?? '')}
-            textColor={placeholderShown ? colors.onSurfaceVariant : undefined}
-            placeholder={placeholder}
-            editable={false}
-            // The field around it is the one Tab stop.
-            focusable={false}
-            error={error}
-            disabled={disabled}
-            contentStyle={styles.value}
-          />
+          {/* The field's outline and its value for assistive technology; the value is drawn by the
+              text over it, which wraps where the field's own line would run under the chevron. */}
+          <View>
+            <TextInput
+              mode="outlined"
+              value={placeholderShown ? placeholder : (value ?? '')}
+              textColor="transparent"
+              placeholder={placeholder}
+              placeholderTextColor="transparent"
+              editable={false}
+              // The field around it is the one Tab stop.
+              focusable={false}
+              error={error}
+              disabled={disabled}
+              style={StyleSheet.absoluteFill}
+              contentStyle={styles.value}
+            />
+            <Text
+              style={[
+                styles.shown,
+                {
+                  color: disabled
+                    ? colors.onSurfaceDisabled
+                    : placeholderShown || !value
+                      ? colors.onSurfaceVariant
+                      : colors.onSurface,
+                },
+              ]}
+              aria-hidden
+              importantForAccessibility="no"
+            >
+              {placeholderShown ? placeholder : (value ?? '')}
+            </Text>
+          </View>
           {/* A picture only: the field itself is the control, so the chevron is no button of its own. */}
           <View
             style={styles.chevron}
@@ -125,6 +147,8 @@ export function Select({
     );
   }, [
     canOpen,
+    colors.onSurface,
+    colors.onSurfaceDisabled,
     colors.onSurfaceVariant,
     disabled,
     error,
@@ -197,5 +221,14 @@ const styles = StyleSheet.create({
   box: { marginVertical: 6 },
   menu: { maxHeight: 320 },
   value: { paddingRight: 44 },
+  // Where the kit's outlined field draws its text: below its label gap, clear of the chevron.
+  shown: {
+    minHeight: 62,
+    paddingTop: 21,
+    paddingBottom: 15,
+    paddingLeft: 16,
+    paddingRight: 44,
+    fontSize: 16,
+  },
   chevron: { position: 'absolute', right: 12, bottom: 16 },
 });

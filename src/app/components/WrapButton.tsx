@@ -1,7 +1,14 @@
 // A button whose label wraps onto more lines instead of being cut: the kit's own button holds its
 // label to one line, which cuts long labels at large text and in the longer languages.
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export interface WrapButtonProps {
@@ -9,6 +16,9 @@ export interface WrapButtonProps {
   onPress?: () => void;
   disabled?: boolean;
   icon?: string;
+  /** A small spinner in place of the icon while the button's work runs. */
+  busy?: boolean;
+  labelStyle?: StyleProp<TextStyle>;
   buttonColor?: string;
   textColor?: string;
   compact?: boolean;
@@ -23,6 +33,8 @@ export function WrapButton({
   onPress,
   disabled = false,
   icon,
+  busy = false,
+  labelStyle,
   buttonColor,
   textColor,
   compact,
@@ -67,8 +79,12 @@ export function WrapButton({
         style={[styles.touch, compact && styles.compact]}
       >
         <View style={styles.content}>
-          {icon ? <Icon source={icon} size={18} color={foreground} /> : null}
-          <Text variant="labelLarge" style={[styles.label, { color: foreground }]}>
+          {busy ? (
+            <ActivityIndicator size="small" color={foreground} />
+          ) : icon ? (
+            <Icon source={icon} size={18} color={foreground} />
+          ) : null}
+          <Text variant="labelLarge" style={[styles.label, { color: foreground }, labelStyle]}>
             {children}
           </Text>
         </View>
