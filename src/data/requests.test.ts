@@ -319,7 +319,7 @@ describe('bodies and success tests', () => {
     const detail = await requestVaccinationById({ id: registered.value.data.id, uid });
     expect(detail.ok && detail.value.data.qrcode).toBe(registered.value.QR);
     // Pictures are loaded without headers.
-    const picture = await fetch(registered.value.QR);
+    const picture = await fetch(registered.value.QR ?? '');
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
   });
