@@ -205,7 +205,12 @@ describe('the area cascade', () => {
     ['no area begun', { district: '', dsd: '', gnd: '' }, {}, true],
     ['district, DSD and GND chosen', { district: 'D', dsd: 'E', gnd: 'F' }, { dsd: ['E'], gnd: ['F'] }, true],
     ['district chosen, its DSD list waiting', { district: 'D', dsd: '', gnd: '' }, { dsd: ['E'] }, false],
-    ['DSD chosen, its GND list waiting', { district: 'D', dsd: 'E', gnd: '' }, { dsd: ['E'], gnd: ['F'] }, false],
+    [
+      'DSD chosen, its GND list waiting',
+      { district: 'D', dsd: 'E', gnd: '' },
+      { dsd: ['E'], gnd: ['F'] },
+      false,
+    ],
     ['district whose DSD list is empty', { district: 'D', dsd: '', gnd: '' }, {}, true],
   ])('Register with the area %s', (_name, area, lists, enabled) => {
     const all: AreaLists = { district: ['D'], dsd: [], gnd: [], ...lists };
