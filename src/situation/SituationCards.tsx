@@ -144,7 +144,8 @@ export function SituationCards(props: SituationCardsProps) {
             age={dengueAge}
             lines={[
               ` ${strings.DengueSituation}   `,
-              `${strings.Patients_found}${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
+              // The dengue card's word is a fixed literal, the same in every language.
+              `Patients${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
               `500m : ${dengue.within500m} `,
               `1Km ${NBSP}${NBSP}: ${dengue.within1km} `,
             ]}
