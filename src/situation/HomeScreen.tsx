@@ -35,6 +35,7 @@ import { SituationMap } from './MapView';
 import { HOME_HEATMAP } from './mapViewTypes';
 import { NearestHospitalPage } from './NearestHospitalPage';
 import { tellNewCasesNearby } from './newCasesNearby';
+import { createPointAsks } from './pointAsk';
 import { SituationCards } from './SituationCards';
 import { say } from '../i18n/literals';
 
@@ -57,7 +58,6 @@ export function HomeScreen() {
   const appTheme = useAppSelector((s) => s.appTheme);
   const autoMapColor = useAppSelector((s) => s.autoMapColor);
   const appLanguage = useAppSelector((s) => s.appLanguage);
-  const locationData = useAppSelector((s) => s.locationData) as Partial<LocationInfo>;
   const isLocationDataLoading = useAppSelector((s) => s.isLocationDataLoading);
   syncLanguage(appLanguage);
 
@@ -72,9 +72,10 @@ export function HomeScreen() {
   const [noCaseData, setNoCaseData] = useState(false);
 
   const counts = useCaseCounts();
-  const { covid, dengue, countAt } = counts;
+  const { covid, dengue, countAt, pointInUse } = counts;
   const newLocation = counts.point;
   const closed = useRef(false);
+  const [askAbout] = useState(() => createPointAsks(pointInUse));
   const locating = useRef(false);
   const tour = useHomeTour(() => store.getState().pilotHome);
 
@@ -100,14 +101,16 @@ export function HomeScreen() {
   const locateMe = useCallback(async () => {
     locating.current = true;
     try {
+      const ask = askAbout('locate');
       const position = await locatePosition();
       if (!position || closed.current) return;
       dispatch({ type: 'CURRENT_LOCATION', payload: position });
-      countCovidPatientsWithinTheRadius(position.latitude, position.longitude);
+      // A point pressed while the position was sought stays the point in use.
+      if (ask.current()) countCovidPatientsWithinTheRadius(position.latitude, position.longitude);
     } finally {
       locating.current = false;
     }
-  }, [countCovidPatientsWithinTheRadius, dispatch]);
+  }, [askAbout, countCovidPatientsWithinTheRadius, dispatch]);
 
   /** The first locate, once the case list is known; a locate already under way serves for it. */
   const init = useCallback(() => {
@@ -130,9 +133,10 @@ export function HomeScreen() {
       onMerged: (fresh) => {
         const point = counts.point;
         if (point)
-          tellNewCasesNearby(fresh, point, () =>
-            countCovidPatientsWithinTheRadius(point.latitude, point.longitude),
-          );
+          tellNewCasesNearby(fresh, point, () => {
+            // Counts again only where the notice was about.
+            if (pointInUse() === point) countCovidPatientsWithinTheRadius(point.latitude, point.longitude);
+          });
       },
       onStored: (last) => {
         setLastRecordDate(last.Date_of_report_received);
@@ -154,11 +158,15 @@ export function HomeScreen() {
   const loadLocationDetails = useCallback(() => {
     if (!newLocation) return;
     void dispatch(
-      getLocationData(newLocation.latitude, newLocation.longitude, user, (location) => {
-        if (!closed.current) setNewLocationDetails(location);
-      }),
+      getLocationData(
+        newLocation.latitude,
+        newLocation.longitude,
+        user,
+        (location) => setNewLocationDetails(location),
+        askAbout('areas'),
+      ),
     );
-  }, [dispatch, newLocation, user]);
+  }, [askAbout, dispatch, newLocation, user]);
 
   const showHospitalData = useCallback(() => {
     if (!newLocation) return;
@@ -168,8 +176,16 @@ export function HomeScreen() {
       setHospitalArray: (v) => !closed.current && setHospitalArray(v),
       setNearestHospital: (v) => !closed.current && setNearestHospital(v),
     };
-    void dispatch(getNearestGovHospital(newLocation.latitude, newLocation.longitude, user, hospitalScreen));
-  }, [dispatch, newLocation, user]);
+    void dispatch(
+      getNearestGovHospital(
+        newLocation.latitude,
+        newLocation.longitude,
+        user,
+        hospitalScreen,
+        askAbout('hospital'),
+      ),
+    );
+  }, [askAbout, dispatch, newLocation, user]);
 
   const directions = useCallback(
     (latitude: unknown, longitude: unknown) => dispatch(handleGetDirections(latitude, longitude)),
@@ -248,7 +264,8 @@ export function HomeScreen() {
           <AreaDetails
             loading={isLocationDataLoading}
             hasDetails={newLocationDetails !== null}
-            locationData={locationData}
+            // Only the areas loaded for the point in use, never those of another point.
+            locationData={newLocationDetails}
             isDoctor={isDoctor}
             onLoad={loadLocationDetails}
             onPrev={toPage[0]}

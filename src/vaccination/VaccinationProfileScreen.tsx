@@ -90,9 +90,7 @@ export function VaccinationProfileScreen() {
           {PROFILE_ROWS.map(([title, field]) => (
             <View key={field} style={styles.row} testID={`vaccination-row-${field}`}>
               <Text style={[styles.title, { color: colors.onBackground }]}>{say(title)}</Text>
-              <Text style={[styles.value, { color: colors.onBackground }]}>
-                {shownValue(record[field])}
-              </Text>
+              <Text style={[styles.value, { color: colors.onBackground }]}>{shownValue(record[field])}</Text>
             </View>
           ))}
         </View>
