@@ -29,7 +29,12 @@ import {
 import { HomeFrame, useNarrowLayout } from './HomeFrame';
 import { HomeTourOverlay, HomeTourTarget, useHomeTour } from './HomeTourTargets';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
-import { locatePosition } from './locate';
+import { lastKnownPosition, locatePosition } from './locate';
+import { noticeTexts } from '../i18n/notices';
+import { updatedAgoText } from '../i18n/offlineTexts';
+import type { LanguageCode } from '../i18n/strings';
+import { lastFix } from '../platform/lastFix';
+import { showNotice } from '../platform/notice';
 import { mapStyle } from './mapStyle';
 import { SituationMap } from './MapView';
 import { HOME_HEATMAP } from './mapViewTypes';
@@ -72,7 +77,7 @@ export function HomeScreen() {
   const [noCaseData, setNoCaseData] = useState(false);
 
   const counts = useCaseCounts();
-  const { covid, dengue, countAt, pointInUse } = counts;
+  const { covid, dengue, countAt, pointInUse, awaitPoint } = counts;
   const newLocation = counts.point;
   const closed = useRef(false);
   const [askAbout] = useState(() => createPointAsks(pointInUse));
@@ -102,15 +107,37 @@ export function HomeScreen() {
     locating.current = true;
     try {
       const ask = askAbout('locate');
-      const position = await locatePosition();
-      if (!position || closed.current) return;
-      dispatch({ type: 'CURRENT_LOCATION', payload: position });
-      // A point pressed while the position was sought stays the point in use.
-      if (ask.current()) countCovidPatientsWithinTheRadius(position.latitude, position.longitude);
+      const outcome = await locatePosition();
+      if (closed.current) return;
+      if ('position' in outcome) {
+        const { position } = outcome;
+        dispatch({ type: 'CURRENT_LOCATION', payload: position });
+        // A point pressed while the position was sought stays the point in use.
+        if (ask.current()) countCovidPatientsWithinTheRadius(position.latitude, position.longitude);
+        return;
+      }
+      if (!ask.current()) return;
+      // No position now: the last one known is counted, with its age; without one the user is
+      // asked to choose a point, and the cards say so rather than stay grey.
+      const known = lastKnownPosition(lastFix(), store.getState().currentLocation);
+      const texts = noticeTexts();
+      if (known) {
+        if (outcome.failure === 'position') {
+          const age =
+            known.at === undefined
+              ? ''
+              : updatedAgoText(known.at, Date.now(), strings.getLanguage() as LanguageCode);
+          showNotice(age ? texts.countingAtLastPosition(age) : texts.positionNotFound, 'long');
+        }
+        countCovidPatientsWithinTheRadius(known.point.latitude, known.point.longitude);
+      } else {
+        if (outcome.failure === 'position') showNotice(texts.pressAndHoldToCount, 'long');
+        awaitPoint();
+      }
     } finally {
       locating.current = false;
     }
-  }, [askAbout, countCovidPatientsWithinTheRadius, dispatch]);
+  }, [askAbout, awaitPoint, countCovidPatientsWithinTheRadius, dispatch, store]);
 
   /** The first locate, once the case list is known; a locate already under way serves for it. */
   const init = useCallback(() => {
@@ -260,6 +287,7 @@ export function HomeScreen() {
             dengueWeek={dengueWeek}
             onNext={toPage[1]}
             arrowTarget={arrowTarget}
+            prompt={newLocation ? undefined : noticeTexts().noPointYet}
           />
           <AreaDetails
             loading={isLocationDataLoading}

@@ -28,6 +28,7 @@ export function heldLists(state: AppState): HeldLists {
 /** The two cards' counts at the point in use; a card whose list arrives late is counted then. */
 export function useCaseCounts(): CounterView & {
   countAt: CaseCounter['countAt'];
+  awaitPoint: () => void;
   /** The point in use now, for replies that come later than the view they were asked from. */
   pointInUse: () => GeoPoint | null;
 } {
@@ -50,7 +51,8 @@ export function useCaseCounts(): CounterView & {
   const view = useSyncExternalStore(counter.subscribe, counter.getView, counter.getView);
   const countAt = useCallback((point: GeoPoint) => counter.countAt(point), [counter]);
   const pointInUse = useCallback(() => counter.getView().point, [counter]);
-  return { ...view, countAt, pointInUse };
+  const awaitPoint = useCallback(() => counter.awaitPoint(), [counter]);
+  return { ...view, countAt, pointInUse, awaitPoint };
 }
 
 /** The latest callbacks, for listeners attached once. */
