@@ -20,6 +20,10 @@ export interface NoticeTexts {
   pressAndHoldToCount: string;
   /** A situation card with no point to count at. */
   noPointYet: string;
+  /** A news item whose text could not be loaded. */
+  newsFailed: string;
+  /** A daily series with no day to draw. */
+  nothingToDraw: string;
 }
 
 const en: NoticeTexts = {
@@ -33,9 +37,12 @@ const en: NoticeTexts = {
     return far > near ? `${cases(near)} within 500 m, ${far} within 1 km` : `${cases(near)} within 500 m`;
   },
   positionNotFound: 'Your position could not be found.',
-  countingAtLastPosition: (age) => `Your position could not be found. Counting at your last known position (${age}).`,
+  countingAtLastPosition: (age) =>
+    `Your position could not be found. Counting at your last known position (${age}).`,
   pressAndHoldToCount: 'Your position could not be found. Press and hold a place on the map to count there.',
   noPointYet: 'Press and hold a place on the map',
+  newsFailed: 'This news item could not be loaded.',
+  nothingToDraw: 'There is nothing to draw yet.',
 };
 
 const sin: NoticeTexts = {
@@ -49,11 +56,11 @@ const sin: NoticeTexts = {
     return far > near ? `${first}, කිලෝමීටර් 1ක් ඇතුළත ${far}ක්` : first;
   },
   positionNotFound: 'ඔබගේ ස්ථානය සොයාගත නොහැකි විය.',
-  countingAtLastPosition: (age) =>
-    `ඔබගේ ස්ථානය සොයාගත නොහැකි විය. ඔබගේ අවසන් දන්නා ස්ථානයේ ගණනය කරයි (${age}).`,
-  pressAndHoldToCount:
-    'ඔබගේ ස්ථානය සොයාගත නොහැකි විය. එහි ගණනය කිරීමට සිතියමේ ස්ථානයක් ඔබා අල්ලාගෙන සිටින්න.',
+  countingAtLastPosition: (age) => `ඔබගේ ස්ථානය සොයාගත නොහැකි විය. ඔබගේ අවසන් දන්නා ස්ථානයේ ගණනය කරයි (${age}).`,
+  pressAndHoldToCount: 'ඔබගේ ස්ථානය සොයාගත නොහැකි විය. එහි ගණනය කිරීමට සිතියමේ ස්ථානයක් ඔබා අල්ලාගෙන සිටින්න.',
   noPointYet: 'සිතියමේ ස්ථානයක් ඔබා අල්ලාගෙන සිටින්න',
+  newsFailed: 'මෙම පුවත පූරණය කළ නොහැකි විය.',
+  nothingToDraw: 'ඇඳීමට තවම කිසිවක් නැත.',
 };
 
 const tam: NoticeTexts = {
@@ -72,6 +79,8 @@ const tam: NoticeTexts = {
   pressAndHoldToCount:
     'உங்கள் இருப்பிடத்தைக் கண்டறிய முடியவில்லை. அங்கு கணக்கிட வரைபடத்தில் ஒரு இடத்தை அழுத்திப் பிடிக்கவும்.',
   noPointYet: 'வரைபடத்தில் ஒரு இடத்தை அழுத்திப் பிடிக்கவும்',
+  newsFailed: 'இந்தச் செய்தியை ஏற்ற முடியவில்லை.',
+  nothingToDraw: 'வரைவதற்கு இன்னும் எதுவும் இல்லை.',
 };
 
 export const noticeTables: Record<LanguageCode, NoticeTexts> = { en, sin, tam };
