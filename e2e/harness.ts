@@ -519,5 +519,10 @@ export async function settledScreen(page: Page, ready: string, delaysMs = 1500):
   await page.getByTestId(ready).first().waitFor({ timeout: 20000 });
   await page.clock.runFor(delaysMs);
   await page.locator(BUSY).first().waitFor({ state: 'detached', timeout: 20000 });
+  await nextFrame(page);
+}
+
+/** Until the page has drawn twice more: what a click or a scroll sets off has been handled and drawn. */
+export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }

@@ -9,6 +9,7 @@ import { literalsSin } from '../src/i18n/literalsSin';
 import {
   journeySuite,
   newJourney,
+  nextFrame,
   readStorage,
   settingsRecord,
   signInDemo,
@@ -47,7 +48,16 @@ test('each home tour spotlight is centred on its target', async () => {
   const misses: string[] = [];
   for (const [i, target] of targets.entries()) {
     await page.getByTestId('home-tour-target-circle').waitFor();
-    await page.waitForTimeout(300);
+    // The spotlight at rest: two boxes in a row, a frame apart, that agree.
+    await waitFor(
+      async () => {
+        const a = await boxOf(page, 'home-tour-target-circle');
+        await nextFrame(page);
+        const b = await boxOf(page, 'home-tour-target-circle');
+        return Math.hypot(a.x - b.x, a.y - b.y) < 0.5;
+      },
+      (still) => still,
+    );
     const spot = centre(await boxOf(page, 'home-tour-target-circle'));
     const aim = centre(await boxOf(page, target));
     const miss = Math.hypot(spot.x - aim.x, spot.y - aim.y);
@@ -71,9 +81,10 @@ async function profileOf(kind: 'plain' | 'noPhoto', settings: Record<string, unk
 
 test('the profile tour waits for the SMS panel to close, and never lies on it', async () => {
   // The demo account without a photo has no contact number either.
-  const { context, page } = await profileOf('noPhoto', { pilotProfile: true });
+  const { context, page } = await profileOf('noPhoto', { pilotProfile: true }, new Date());
   await page.getByTestId('sms-panel').waitFor();
-  await page.waitForTimeout(1500);
+  // Past the tour's delays, on the page clock.
+  await page.clock.runFor(1500);
   assert.equal(await page.getByTestId('profile-tour').count(), 0, 'tour drawn over the SMS panel');
   await page.getByTestId('sms-save-number').click();
   await page.getByTestId('sms-panel').waitFor({ state: 'detached' });

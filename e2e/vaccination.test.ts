@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   journeySuite,
   newJourney,
+  nextFrame,
   noticesSeen,
   readStorage,
   seedStorage,
@@ -362,7 +363,8 @@ test('offline, the tab lists the cached registrations and a profile shows only i
     await waiting.getByRole('button', { name: 'More Details' }).click();
     const profile = page.getByTestId('vaccination-profile');
     await profile.getByTestId('vaccination-profile-skeleton').waitFor();
-    await page.waitForTimeout(500);
+    // Offline nothing is sent: once drawn, the screen stays as it is.
+    await nextFrame(page);
     assert.equal(await profile.locator('[data-testid^="vaccination-row-"]').count(), 0);
     assert.equal(await profile.getByRole('button', { name: 'Share QR Code' }).count(), 0);
     assert.equal((await noticesSeen(page)).length, before);
