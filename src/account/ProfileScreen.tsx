@@ -2,7 +2,7 @@
 // application, and the app settings, each of which acts on the store at once and is then stored.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, Modal, Portal, Switch, Text, useTheme } from 'react-native-paper';
 
