@@ -1,9 +1,13 @@
 // Load figures of the stand-in over HTTP: autocannon against a stand-in process seeded with
-// BENCH_SERVER_CASES cases (100 000 by default). Run with `npm run bench:server`; each figure prints
+// BENCH_SERVER_CASES cases (100 000 by default), on SQLite and then on PostgreSQL (a private cluster
+// started for the run; skipped when PostgreSQL cannot start). Run with `npm run bench:server`; each
+// load figure prints
 //   bench <name>: <req/s> req/s, p99 <ms> ms, max <ms> ms, <timeouts> timeouts, <errors> errors in <s> s (<records> records)
-// BENCH_SERVER_SECONDS sets the length of each run (10 s).
+// BENCH_SERVER_SECONDS sets the length of each plain run (10 s); BENCH_SERVER_ENGINES the engines
+// ("sqlite,postgres"); BENCH_SERVER_PORT the port of the first stand-in (the second takes the next).
+// Lines named "cached" are answered from texts kept since the last write.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -11,11 +15,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { casesPath, statisticsPath } from '../backend/src/services/settings';
+import { benchPort } from './ports';
 
 const CASES = Number(process.env.BENCH_SERVER_CASES || 100_000);
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS || 10);
 const STREAMS = 200;
 const ROOT = path.resolve(__dirname, '..');
+const ENGINES = (process.env.BENCH_SERVER_ENGINES || 'sqlite,postgres').split(',').map((e) => e.trim());
+/** Length of the runs under attack, and the wait before RSS is read again after one. */
+const ATTACK_SECONDS = Number(process.env.BENCH_SERVER_ATTACK_SECONDS || 20);
+const SETTLE_RSS_SECONDS = Number(process.env.BENCH_SERVER_RSS_SECONDS || 30);
+
+const ADMIN_TOKEN = 'bench-server-admin-token-0123456789';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,7 +39,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startStandIn(dataDir: string, port: number): Promise<ChildProcess> {
+async function startStandIn(dataDir: string, port: number, databaseUrl?: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts')], {
     cwd: ROOT,
     env: {
@@ -36,6 +47,8 @@ async function startStandIn(dataDir: string, port: number): Promise<ChildProcess
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl ?? '',
+      ADMIN_TOKEN: ADMIN_TOKEN,
       SEED_COVID_CASES: String(CASES),
       SEED_DENGUE_CASES: '5000',
       WEB_ROOT: path.join(dataDir, 'no-web'),
@@ -99,6 +112,20 @@ function run(load: Load, connections: number, seconds = SECONDS): Promise<autoca
   });
 }
 
+/**
+ * An honest client's trivial request, on a thread of its own: the crowd this process plays at the
+ * same time must not delay the measuring.
+ */
+function honest(base: string, connections: number, seconds: number): Promise<autocannon.Result> {
+  return autocannon({
+    url: `${base}/tree/version.json`,
+    connections,
+    duration: seconds,
+    timeout: 10,
+    workers: 1,
+  });
+}
+
 /** Waits until the stand-in has worked off what the last run left queued. */
 async function settle(base: string): Promise<void> {
   for (let i = 0; i < 600; i++) {
@@ -137,18 +164,78 @@ function openStream(url: string, localAddress: string): Promise<http.ClientReque
   });
 }
 
-async function main(): Promise<void> {
+/** Resident memory of a process, in MB. */
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Math.round(Number(m[1]) / 1024) : 0;
+}
+
+/** One GET from `localAddress`, read to the end; resolves with its status. */
+function getFrom(url: string, localAddress: string, agent: http.Agent): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.get(url, { localAddress, agent }, (res) => {
+      res.on('data', () => undefined);
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', () => resolve(0));
+    });
+    req.on('error', () => resolve(0));
+  });
+}
+
+/** Follows the whole case list on `base` and calls `onPatch` with each patch's record numbers. */
+function followCases(base: string, onPatch: (numbers: string[]) => void): Promise<http.ClientRequest> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      `${base}/tree${casesPath()}.json`,
+      { headers: { accept: 'text/event-stream' } },
+      (res) => {
+        if (res.statusCode !== 200) return reject(new Error(`stream: HTTP ${res.statusCode}`));
+        let buffer = '';
+        let first = true;
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => {
+          buffer += d;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const event = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            if (first) {
+              first = false;
+              resolve(req);
+            }
+            if (!event.startsWith('event: patch')) continue;
+            const data = JSON.parse(event.slice(event.indexOf('data: ') + 6)) as { data: object };
+            onPatch(Object.keys(data.data));
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+function publish(base: string, count: number): Promise<{ cases: { No: number }[] }> {
+  return json(`${base}/admin/cases`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${ADMIN_TOKEN}` },
+    body: JSON.stringify({ count, lat: 6.9271, lng: 79.8612 }),
+  }) as Promise<{ cases: { No: number }[] }>;
+}
+
+async function benchEngine(engine: string, port: number, databaseUrl?: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-bench-server-'));
-  const port = await freePort();
+  port ||= await freePort();
   const base = `http://127.0.0.1:${port}`;
   const started = Date.now();
-  const child = await startStandIn(dataDir, port);
-  process.stdout.write(
-    `# stand-in seeded with ${CASES} cases in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+  const child = await startStandIn(dataDir, port, databaseUrl);
+  const out = (text: string) => process.stdout.write(text);
+  const name = (n: string) => `server ${engine} ${n}`;
+  out(
+    `# ${engine}: stand-in seeded with ${CASES} cases in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
   );
+  const cleanup: (() => Promise<void> | void)[] = [];
   try {
     const { uid, session } = await signIn(base);
-    const adminToken = fs.readFileSync(path.join(dataDir, 'admin-token'), 'utf8').trim();
     const stats = await json(`${base}/tree${statisticsPath()}.json`);
     const last = Number(stats.last_record);
     // The app's incremental query: the cases from the statistics' last record, here the newest 100.
@@ -165,34 +252,135 @@ async function main(): Promise<void> {
       body: JSON.stringify({ uid, lang: 'en' }),
     };
 
-    for (const [name, load] of [
-      ['case query', caseQuery],
+    for (const [label, load] of [
+      ['case query cached', caseQuery],
       ['news list', news],
     ] as const) {
       for (const connections of [1, 50, 200]) {
         await settle(base);
         const r = await run(load, connections);
-        process.stdout.write(line(`server ${name}, ${connections} connections`, r, CASES));
+        out(line(name(`${label}, ${connections} connections`), r, CASES));
       }
     }
 
-    // The same query while ten cases are published every second: each publication changes the
-    // window, so the first request after it cannot be answered from an earlier reply.
+    // The same query while ten cases are published every second: the first request after each
+    // publication is made afresh, the rest are answered from its text.
     await settle(base);
-    const publisher = setInterval(() => {
-      void fetch(`${base}/admin/cases`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
-        body: JSON.stringify({ count: 10, lat: 6.9271, lng: 79.8612 }),
-      }).then((res) => res.text());
-    }, 1000);
+    const publisher = setInterval(() => void publish(base, 10).catch(() => undefined), 1000);
     const published = await run(caseQuery, 50);
     clearInterval(publisher);
     const after = Number((await json(`${base}/tree${statisticsPath()}.json`)).last_record);
     if (after <= last) throw new Error('the publications during the query run did not land');
-    process.stdout.write(
-      line(`server case query, 50 connections, ${after - last} cases published meanwhile`, published, CASES),
+    out(
+      line(
+        name(`case query cached, 50 connections, ${after - last} cases published meanwhile`),
+        published,
+        CASES,
+      ),
     );
+
+    // Nothing from cache: each request asks a window of its own (the newest 100 to 199 cases)
+    // while cases are published one after another, with and without a session on the public path.
+    for (const [label, auth] of [
+      ['case-query-uncached-50', ''],
+      ['public-read-with-session', `&auth=${encodeURIComponent(session)}`],
+    ] as const) {
+      await settle(base);
+      const top = Number((await json(`${base}/tree${statisticsPath()}.json`)).last_record);
+      let publishing = true;
+      let count = 0;
+      const publisher = (async () => {
+        while (publishing) {
+          await publish(base, 1);
+          count++;
+        }
+      })();
+      let n = 0;
+      const r = await autocannon({
+        url: base,
+        connections: 50,
+        duration: SECONDS,
+        timeout: 10,
+        requests: [
+          {
+            setupRequest: (req) => ({
+              ...req,
+              path: `/tree${casesPath()}.json?orderBy=${encodeURIComponent('"No"')}&startAt=${top - 99 - (n++ % 100)}${auth}`,
+            }),
+          },
+        ],
+      });
+      publishing = false;
+      await publisher;
+      out(line(name(`${label} (${count} publications meanwhile)`), r, CASES));
+    }
+
+    // A trivial request while a crowd from another address asks the whole list from a new
+    // `startAt` each time, and while 64 streams from one address hold the whole list unread.
+    {
+      await settle(base);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+      let attacking = true;
+      const statuses = new Map<number, number>();
+      const crowd = Array.from({ length: 20 }, async (_, c) => {
+        for (let i = 0; attacking; i++) {
+          const startAt = 1 + ((c * 7919 + i * 104729) % CASES);
+          const status = await getFrom(
+            `${base}/tree${casesPath()}.json?orderBy=${encodeURIComponent('"No"')}&startAt=${startAt}`,
+            '127.0.0.3',
+            agent,
+          );
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      });
+      const r = await honest(base, 1, ATTACK_SECONDS);
+      attacking = false;
+      await Promise.all(crowd);
+      agent.destroy();
+      const told = [...statuses].map(([k, v]) => `${v} × ${k}`).join(', ');
+      out(line(name(`honest-under-distinct-queries (crowd: ${told})`), r, CASES));
+    }
+    {
+      await settle(base);
+      const before = rssMb(child.pid as number);
+      const streams: http.ClientRequest[] = [];
+      const statuses = new Map<number, number>();
+      await Promise.all(
+        Array.from(
+          { length: 64 },
+          () =>
+            new Promise<void>((resolve) => {
+              const req = http.get(
+                `${base}/tree${casesPath()}.json`,
+                { headers: { accept: 'text/event-stream' }, localAddress: '127.0.0.2' },
+                (res) => {
+                  res.pause();
+                  statuses.set(res.statusCode ?? 0, (statuses.get(res.statusCode ?? 0) ?? 0) + 1);
+                  resolve();
+                },
+              );
+              req.on('error', () => resolve());
+              streams.push(req);
+            }),
+        ),
+      );
+      const r = await honest(base, 1, ATTACK_SECONDS);
+      const during = rssMb(child.pid as number);
+      for (const req of streams) req.destroy();
+      await new Promise((done) => setTimeout(done, SETTLE_RSS_SECONDS * 1000));
+      const later = rssMb(child.pid as number);
+      const told = [...statuses].map(([k, v]) => `${v} × ${k}`).join(', ');
+      out(
+        line(
+          name(
+            `honest-under-paused-streams (streams: ${told}; RSS ${before} MB before, ${during} MB during, ` +
+              `${later} MB ${SETTLE_RSS_SECONDS} s after, ${(later / before).toFixed(2)}×)`,
+          ),
+          r,
+          CASES,
+        ),
+      );
+    }
 
     // A trivial request while 200 clients open and hold streams: those the app keeps, then streams
     // on the whole case list, as a hostile client would open them.
@@ -202,12 +390,12 @@ async function main(): Promise<void> {
       `/tree/news.json`,
       `/tree${casesPath()}.json?${query}`,
     ];
-    for (const [name, paths] of [
+    for (const [label, paths] of [
       ['app streams', appStreams],
       ['whole case list streams', [`/tree${casesPath()}.json`]],
     ] as const) {
       await settle(base);
-      const running = run({ url: `${base}/tree/version.json` }, 10);
+      const running = honest(base, 10, SECONDS);
       await new Promise((r) => setTimeout(r, 500));
       const streams = await Promise.allSettled(
         Array.from({ length: STREAMS }, (_, i) =>
@@ -217,15 +405,77 @@ async function main(): Promise<void> {
       );
       const r = await running;
       const opened = streams.filter((s) => s.status === 'fulfilled').length;
-      process.stdout.write(
-        line(`server trivial request while ${STREAMS} ${name} open (${opened} opened)`, r, CASES),
-      );
+      out(line(name(`trivial request while ${STREAMS} ${label} open (${opened} opened)`), r, CASES));
       for (const s of streams) if (s.status === 'fulfilled') s.value.destroy();
     }
+
+    if (databaseUrl) {
+      // A second process on the same database: from a publication through the first to its arrival
+      // on a stream opened on the second.
+      const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-bench-server-'));
+      const otherPort =
+        benchPort('BENCH_SERVER_PORT', process.env.BENCH_SERVER_PORT, 1) || (await freePort());
+      const other = await startStandIn(otherDir, otherPort, databaseUrl);
+      cleanup.push(async () => {
+        other.kill('SIGTERM');
+        await new Promise((r) => other.once('exit', r));
+        fs.rmSync(otherDir, { recursive: true, force: true });
+      });
+      const waiting = new Map<string, () => void>();
+      const stream = await followCases(`http://127.0.0.1:${otherPort}`, (numbers) => {
+        for (const n of numbers) waiting.get(n)?.();
+      });
+      cleanup.push(() => void stream.destroy());
+      const delays: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const t = performance.now();
+        let arrived: () => void = () => undefined;
+        const arrival = new Promise<void>((r) => (arrived = r));
+        const { cases } = await publish(base, 1);
+        const no = String(cases[0].No);
+        waiting.set(no, arrived);
+        await Promise.race([arrival, new Promise((r) => setTimeout(r, 10_000))]);
+        waiting.delete(no);
+        delays.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      delays.sort((a, b) => a - b);
+      out(
+        `bench ${name('cross-instance-propagation')}: median ${delays[10].toFixed(1)} ms, max ` +
+          `${delays[delays.length - 1].toFixed(1)} ms over ${delays.length} publications (${CASES} records)\n`,
+      );
+    }
   } finally {
+    for (const step of cleanup.reverse()) await step();
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const port = benchPort('BENCH_SERVER_PORT', process.env.BENCH_SERVER_PORT);
+  for (const engine of ENGINES) {
+    if (engine === 'sqlite') {
+      await benchEngine('sqlite', port);
+    } else if (engine === 'postgres') {
+      const cluster = path.join(os.tmpdir(), `veltrana-bench-pg-${process.pid}`);
+      const script = path.join(ROOT, 'scripts/pg-cluster.sh');
+      let url: string;
+      try {
+        url = execFileSync('bash', [script, 'start', cluster], { encoding: 'utf8' }).trim();
+      } catch {
+        process.stdout.write('# postgres: PostgreSQL could not be started here; its lines are skipped\n');
+        continue;
+      }
+      try {
+        await benchEngine('postgres', port, url);
+      } finally {
+        execFileSync('bash', [script, 'stop', cluster], { stdio: 'ignore' });
+      }
+    } else {
+      throw new Error(`Unknown engine "${engine}" in BENCH_SERVER_ENGINES`);
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 // Benchmarks of the stand-in's realtime tree with a national-scale case list. Run with
-// `npx tsx bench/tree.ts` (BENCH_TREE_CASES sets the list size, up to 1 000 000). Each figure prints:
+// `npx tsx bench/tree.ts` (BENCH_TREE_CASES sets the list size, up to 1 000 000; BENCH_TREE_PORT its
+// stand-in's port). Each figure prints:
 //   bench <name>: <median ms> ms median of <runs> runs (<records> records)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +10,7 @@ import type { Json } from '../backend/src/context';
 import { startServer } from '../backend/src/server';
 import { openStorage } from '../backend/src/storage/storage';
 import { RealtimeTreeStore } from '../backend/src/tree/store';
+import { benchPort } from './ports';
 
 const CASES = Number(process.env.BENCH_TREE_CASES || 100_000);
 const LIST = '/bench-root/second_wave';
@@ -64,7 +66,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     dataDir: dir,
     databaseUrl: process.env.DATABASE_URL || undefined,
-    port: 0,
+    port: benchPort('BENCH_TREE_PORT', process.env.BENCH_TREE_PORT),
     seed: { covidCases: 10, dengueCases: 10 },
   });
   const url = `${server.url}/tree${LIST}.json?orderBy=${encodeURIComponent('"No"')}&startAt=${CASES - 100}`;

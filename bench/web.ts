@@ -31,6 +31,7 @@ import {
   type StandIn,
 } from '../e2e/harness';
 import { clusterPosition, dengueCases, type Point } from '../e2e/home-support';
+import { benchPort } from './ports';
 
 const COVID_CASES = 100_000;
 const DENGUE_CASES = 20_000;
@@ -82,9 +83,15 @@ function buildBlank(): string {
   return join(dir, 'dist');
 }
 
-async function serve(webRoot: string, seed: { covidCases: number; dengueCases: number }) {
+async function serve(webRoot: string, seed: { covidCases: number; dengueCases: number }, index: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrana-bench-web-'));
-  const server = await startServer({ dataDir, port: 0, webRoot, seed });
+  // BENCH_WEB_PORT fixes the app's stand-in port; the blank page's takes the next one.
+  const server = await startServer({
+    dataDir,
+    port: benchPort('BENCH_WEB_PORT', process.env.BENCH_WEB_PORT, index),
+    webRoot,
+    seed,
+  });
   const standIn: StandIn = {
     url: server.url,
     adminToken: server.adminToken,
@@ -272,8 +279,8 @@ async function main(): Promise<void> {
   const blankDist = buildBlank();
 
   const browser = await launchBrowser();
-  const app = await serve(appDist, { covidCases: COVID_CASES, dengueCases: DENGUE_CASES });
-  const blank = await serve(blankDist, { covidCases: 10, dengueCases: 10 });
+  const app = await serve(appDist, { covidCases: COVID_CASES, dengueCases: DENGUE_CASES }, 0);
+  const blank = await serve(blankDist, { covidCases: 10, dengueCases: 10 }, 1);
   const records = COVID_CASES + DENGUE_CASES;
   const out = {
     blankPaint: [] as number[],

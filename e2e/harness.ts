@@ -1,7 +1,7 @@
 // Shared set-up of the browser journeys: a stand-in of its own per test file (free port, temporary
 // data folder), Debian's chromium through playwright-core, and small readers of what the page shows.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -168,6 +168,17 @@ export async function newJourney(
     });
   }
   await context.addInitScript(() => {
+    // Anything the page's security policy blocks is a fault: it surfaces as an uncaught page error.
+    // Handler attributes are the exception: the app has none, and those of hostile news markup are
+    // reported blocked as the cleaning parses them, before it drops them.
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.violatedDirective === 'script-src-attr') return;
+      setTimeout(() => {
+        throw new Error(
+          `Content-Security-Policy blocked ${e.blockedURI || 'inline'} (${e.violatedDirective})`,
+        );
+      });
+    });
     const w = window as unknown as { __opened: string[]; __notices: string[] };
     w.__opened = [];
     w.__notices = [];
@@ -419,7 +430,9 @@ export async function axeFindings(
   minImpact: 'serious' | 'minor' = 'serious',
 ): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => Boolean((window as unknown as { axe?: unknown }).axe));
-  if (!loaded) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated rather than added as a script element: the page's security policy allows no inline
+  // scripts, and the test's own code is not the page's.
+  if (!loaded) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

@@ -2,12 +2,14 @@
 # A private PostgreSQL cluster for the tests, in a folder of its own on a free port of 127.0.0.1.
 #   pg-cluster.sh start DIR   prints the address of its "postgres" database
 #   pg-cluster.sh stop DIR    stops it and removes DIR
+#   pg-cluster.sh halt DIR    stops the server and keeps DIR (an outage)
+#   pg-cluster.sh resume DIR  starts a halted server again on its port
 # Debian's postgresql is installed with apt-get when missing and this runs as root; PostgreSQL refuses
 # to run as root, so the cluster then runs as the "postgres" user.
 set -euo pipefail
 cmd=${1:-}
 dir=${2:-}
-[ -n "$cmd" ] && [ -n "$dir" ] || { echo "usage: $0 start|stop DIR" >&2; exit 2; }
+[ -n "$cmd" ] && [ -n "$dir" ] || { echo "usage: $0 start|stop|halt|resume DIR" >&2; exit 2; }
 
 find_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1; }
 
@@ -56,8 +58,17 @@ case "$cmd" in
     fi
     rm -rf "$dir"
     ;;
+  halt)
+    as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
+    ;;
+  resume)
+    port=$(cat "$dir/port")
+    as_owner "$(find_bin)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 \
+      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
+      start >/dev/null
+    ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|stop|halt|resume DIR" >&2
     exit 2
     ;;
 esac

@@ -81,6 +81,11 @@ describe('tree, version and users', () => {
     ['POST', '/admin/faults', { endpoint: '/x', kind: 'status', status: 200 }],
     ['POST', '/admin/faults', { endpoint: '/x', kind: 'delay' }],
     ['POST', '/admin/faults', { endpoint: '/admin/push', kind: 'error' }],
+    [
+      'POST',
+      '/admin/faults',
+      `{"endpoint":"/x","kind":"body","body":${'['.repeat(30000)}${']'.repeat(30000)}}`,
+    ],
     ['POST', '/admin/tree/streams', { action: 'explode' }],
     ['POST', '/admin/version', '[not an object'],
   ])('%s %s with %j answers a JSON 400', async (method, p, body) => {
@@ -94,6 +99,8 @@ describe('tree, version and users', () => {
         : await admin(method, p, body);
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: expect.any(String) });
+    // Nothing refused is kept.
+    expect(await admin('GET', '/admin/faults')).toMatchObject({ status: 200, body: { faults: [] } });
   });
 });
 
@@ -198,16 +205,33 @@ describe('cli', () => {
       '/admin/news',
       { lang: 'en', title: 'T', caption_text: 'C', body: '<p>B</p>', image: undefined },
     ],
+    [
+      ['user', 'u1', '--status=blocked', '--role=doctor'],
+      'POST',
+      '/admin/users/u1',
+      { status: 'blocked', role: 'doctor' },
+    ],
+    [['publish-cases', '3', '-6.9', '-79.8'], 'POST', '/admin/cases', { count: 3, lat: -6.9, lng: -79.8 }],
   ])('%j', (argv, method, p, body) => {
     expect(toRequest(argv)).toEqual({ method, path: p, body });
   });
 
-  test.each([[[]], [['version', 'x', 'T', 'M']], [['user', 'u1']], [['tree-set', '/a', '{bad']], [['nope']]])(
-    '%j is a usage error',
-    (argv) => {
-      expect(() => toRequest(argv)).toThrow();
-    },
-  );
+  test.each([
+    [[], /No command/],
+    [['version', 'x', 'T', 'M'], /code must be a number/],
+    [['user', 'u1'], /--status and\/or --role/],
+    [['tree-set', '/a', '{bad'], /must be JSON/],
+    [['nope'], /Unknown command/],
+    // A mistyped option is refused, not dropped.
+    [['user', 'u1', '--stauts', 'blocked', '--role', 'doctor'], /stauts/],
+    [['user', 'u1', '--stauts=blocked'], /stauts/],
+    [['user', 'u1', '--status'], /status/],
+    [['push', 'T', 'M', '--topic=a', 'extra'], /extra/],
+    [['users', 'everyone'], /extra: everyone/],
+    [['faults-clear', '--all'], /all/],
+  ] as [string[], RegExp][])('%j is a usage error', (argv, message) => {
+    expect(() => toRequest(argv)).toThrow(message);
+  });
 
   test.each([
     ['VELTRANA_URL first', { VELTRANA_URL: 'http://127.0.0.1:7000/', PORT: '9090' }, 'http://127.0.0.1:7000'],

@@ -3,6 +3,7 @@
 // writes into its DATA_DIR.
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 const USAGE = `Usage: npm run admin -- <command> [args]
   users                                   list the users (demo accounts first): id, role, status, stored profile
@@ -22,24 +23,63 @@ The admin token is ADMIN_TOKEN when set, else DATA_DIR/admin-token.`;
 
 class UsageError extends Error {}
 
+/** Each command's options (all take a value) and its number of arguments. */
+const COMMANDS: Record<string, { options: string[]; args: number }> = {
+  users: { options: [], args: 0 },
+  version: { options: [], args: 3 },
+  user: { options: ['status', 'role'], args: 1 },
+  push: { options: ['topic'], args: 2 },
+  fault: { options: ['count', 'status', 'delay'], args: 2 },
+  'faults-clear': { options: [], args: 0 },
+  'tree-set': { options: [], args: 2 },
+  'tree-patch': { options: [], args: 2 },
+  streams: { options: ['path'], args: 1 },
+  'publish-cases': { options: [], args: 3 },
+  'publish-news': { options: ['caption', 'body', 'image'], args: 2 },
+};
+
 interface Parsed {
+  command: string;
   positional: string[];
-  flags: Record<string, string>;
+  flags: Record<string, string | undefined>;
 }
 
-export function parseArgs(argv: string[]): Parsed {
-  const positional: string[] = [];
-  const flags: Record<string, string> = {};
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a.startsWith('--') && a.length > 2) {
-      const value = argv[i + 1];
-      if (value === undefined) throw new UsageError(`${a} needs a value`);
-      flags[a.slice(2)] = value;
-      i++;
-    } else positional.push(a);
+/** Reads a command line strictly: an unknown option, a missing value or an extra argument is an error. */
+export function parseCommand(argv: string[]): Parsed {
+  const [command, ...rest] = argv;
+  const spec = command === undefined ? undefined : COMMANDS[command];
+  if (!spec) throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
+  // A negative number ("-6.9") is an argument, not an option.
+  const negatives = new Map<string, string>();
+  const args = rest.map((a, i) => {
+    if (!/^-[\d.]/.test(a)) return a;
+    const key = `\u0000${i}`;
+    negatives.set(key, a);
+    return key;
+  });
+  let parsed: { values: Record<string, unknown>; positionals: string[] };
+  try {
+    parsed = parseArgs({
+      args,
+      options: Object.fromEntries(spec.options.map((o) => [o, { type: 'string' as const }])),
+      strict: true,
+      allowPositionals: true,
+    });
+  } catch (e) {
+    throw new UsageError(
+      `${command}: ${(e as Error).message.replace(/\u0000\d+/g, (k) => negatives.get(k) ?? k)}`,
+    );
   }
-  return { positional, flags };
+  const back = (v: string) => negatives.get(v) ?? v;
+  const positional = parsed.positionals.map(back);
+  if (positional.length > spec.args) {
+    throw new UsageError(
+      `${command} takes ${spec.args} argument(s); extra: ${positional.slice(spec.args).join(' ')}`,
+    );
+  }
+  const flags: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(parsed.values)) flags[k] = typeof v === 'string' ? back(v) : undefined;
+  return { command, positional, flags };
 }
 
 function num(text: string | undefined, name: string): number {
@@ -70,8 +110,7 @@ export interface AdminRequest {
 
 /** The admin request a command stands for. */
 export function toRequest(argv: string[]): AdminRequest {
-  const { positional: p, flags } = parseArgs(argv);
-  const [command, ...a] = p;
+  const { command, positional: a, flags } = parseCommand(argv);
   switch (command) {
     case 'version': {
       need(a, 3, 'version <code> <title> <message>');

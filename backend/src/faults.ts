@@ -16,6 +16,20 @@ export interface Fault {
 
 const KINDS: readonly FaultKind[] = ['status', 'nonjson', 'error', 'delay', 'body'];
 const MAX_DELAY_MS = 10 * 60 * 1000;
+/** Nesting a fault's body may have: enough for any service reply, and safe to serialise. */
+const MAX_BODY_DEPTH = 64;
+
+/** Whether a parsed JSON value nests deeper than `max`, walked without recursion. */
+function deeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
 
 export class FaultError extends Error {
   readonly statusCode = 400;
@@ -54,6 +68,9 @@ export function parseFault(body: unknown): Fault {
   }
   if (fault.kind === 'body') {
     if (b.body === undefined) throw new FaultError('body is required for kind "body"');
+    if (deeperThan(b.body, MAX_BODY_DEPTH)) {
+      throw new FaultError(`body must not nest deeper than ${MAX_BODY_DEPTH} levels`);
+    }
     fault.body = b.body;
   }
   return fault;

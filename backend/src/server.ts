@@ -13,7 +13,12 @@ import { PushRelay } from './push';
 import { registerServices } from './services';
 import { findSession } from './services/sessions';
 import { DEFAULT_STREAM_LIMITS, StreamHub, type StreamLimits } from './sse';
-import { registerTreeRoutes, SMALL_BODY_LIMIT } from './tree/routes';
+import {
+  DEFAULT_READ_BUDGET,
+  registerTreeRoutes,
+  SMALL_BODY_LIMIT,
+  type ReadBudgetLimits,
+} from './tree/routes';
 import { RealtimeTreeStore } from './tree/store';
 import { prepareDataDir } from './storage/files';
 import { openStorage } from './storage/storage';
@@ -32,6 +37,8 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** Open event streams allowed per client address and in all. */
   streamLimits?: Partial<StreamLimits>;
+  /** Large tree reads allowed per client address (see `ReadBudgetLimits`). */
+  readBudget?: Partial<ReadBudgetLimits>;
   /** Time allowed to receive a request's headers (10 s) and the whole request (30 s). */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -86,6 +93,36 @@ export function webCacheControl(file: string): string {
     : 'no-cache';
 }
 
+/**
+ * What the web app may load, and who may frame it: its own scripts, workers and connections only;
+ * styles inline too (the UI writes style elements and attributes); pictures and the news bodies'
+ * frames from web addresses, as the news cleaning allows them; the map's tiles are pictures. Nothing
+ * may frame the app.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  'frame-src http: https:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Sent with every reply but event streams (those carry no content a browser would render). */
+export const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
 export async function buildServer(
   opts: ServerOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext; hub: StreamHub }> {
@@ -124,6 +161,9 @@ export async function buildServer(
     http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
   });
 
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
   const faults = new FaultInjector();
   app.addHook('onRequest', faults.hook);
 
@@ -153,14 +193,24 @@ export async function buildServer(
       // Never written (not listening through startServer), or already gone.
     }
   });
-  app.addHook('onClose', async () => storage.close());
+  app.addHook('onClose', async () => {
+    await tree.close();
+    await storage.close();
+  });
 
   const push = new PushRelay(hub);
   const isAdmin = adminCheck(adminToken);
-  registerTreeRoutes(app, tree, hub, guard, {
-    isAdmin,
-    userOf: async (credential) => (await findSession(storage.repos, credential, ctx.now()))?.userId ?? null,
-  });
+  registerTreeRoutes(
+    app,
+    tree,
+    hub,
+    guard,
+    {
+      isAdmin,
+      userOf: async (credential) => (await findSession(storage.repos, credential, ctx.now()))?.userId ?? null,
+    },
+    { ...DEFAULT_READ_BUDGET, ...opts.readBudget },
+  );
   push.register(app);
   registerAdminRoutes(app, { tree, hub, push, faults, requireAdmin: guard });
 
@@ -173,7 +223,11 @@ export async function buildServer(
       // The build writes .br and .gz beside each file; the one the browser accepts is sent.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', webCacheControl(file)),
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', webCacheControl(file));
+        // The same address gives a compressed or a plain copy by the request's Accept-Encoding.
+        res.setHeader('vary', 'Accept-Encoding');
+      },
     });
   }
   return { app, ctx, hub };

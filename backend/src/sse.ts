@@ -3,8 +3,11 @@
 // number open is capped per client address and in total.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** A client that stops reading is dropped once this much is queued for it; it reconnects and catches up. */
-const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
+/**
+ * A client that stops reading is dropped once this much more than its largest event is queued for it;
+ * it reconnects and catches up. Large events are shared buffers, so a paused stream costs little more.
+ */
+const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
 
 export class SseStream {
   closed = false;
@@ -12,6 +15,7 @@ export class SseStream {
   label = '';
   private readonly timer: NodeJS.Timeout;
   private readonly onEnd: (() => void)[] = [];
+  private largest = 0;
 
   constructor(
     private readonly hub: StreamHub,
@@ -59,7 +63,8 @@ export class SseStream {
   private write(chunk: string | Buffer): void {
     const raw = this.reply.raw;
     raw.write(chunk);
-    if (raw.writableLength > MAX_QUEUED_BYTES) {
+    if (chunk.length > this.largest) this.largest = chunk.length;
+    if (raw.writableLength > MAX_QUEUED_BYTES + this.largest) {
       this.end();
       raw.destroy();
     }

@@ -163,9 +163,23 @@ function lookups(): Migration {
   };
 }
 
+function treeLog(): Migration {
+  return {
+    // Every tree write on a shared database, numbered: the other processes read what they missed here.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('tree_log')
+        .ifNotExists()
+        .addColumn('version', 'bigint', (c) => c.primaryKey())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** The migrations by name; names sort in the order they run. */
 export function migrations(engine: Engine): Record<string, Migration> {
-  return { '0001_initial': initial(engine), '0002_lookups': lookups() };
+  return { '0001_initial': initial(engine), '0002_lookups': lookups(), '0003_tree_log': treeLog() };
 }
 
 export async function migrate(db: Kysely<unknown>, engine: Engine): Promise<string[]> {

@@ -355,6 +355,47 @@ export function treeRowRepository(q: Q) {
     async all(): Promise<{ path: string; value: string }[]> {
       return q.selectFrom('tree').select(['path', 'value']).execute();
     },
+    async some(paths: string[]): Promise<{ path: string; value: string }[]> {
+      const out: { path: string; value: string }[] = [];
+      for (let i = 0; i < paths.length; i += CHUNK) {
+        out.push(
+          ...(await q
+            .selectFrom('tree')
+            .select(['path', 'value'])
+            .where('path', 'in', paths.slice(i, i + CHUNK))
+            .execute()),
+        );
+      }
+      return out;
+    },
+    /** The number of the last logged write; 0 before any. */
+    async version(): Promise<number> {
+      const row = await q
+        .selectFrom('tree_log')
+        .select((eb) => eb.fn.max('version').as('v'))
+        .executeTakeFirst();
+      return count(row?.v);
+    },
+    /** Logged writes after `version`, oldest first. */
+    async logAfter(version: number): Promise<{ version: number; body: string }[]> {
+      const rows = await q
+        .selectFrom('tree_log')
+        .select(['version', 'body'])
+        .where('version', '>', version)
+        .orderBy('version')
+        .execute();
+      return rows.map((r) => ({ version: count(r.version), body: r.body }));
+    },
+    /** Logs a write and tells the other processes at commit; old entries beyond `keep` go. */
+    async log(version: number, body: string, channel: string, keep: number): Promise<void> {
+      await q.insertInto('tree_log').values({ version, body }).execute();
+      if (version % 100 === 0)
+        await q
+          .deleteFrom('tree_log')
+          .where('version', '<=', version - keep)
+          .execute();
+      await sql`select pg_notify(${channel}, ${String(version)})`.execute(q);
+    },
     /** Deletes the named rows and writes the given ones (paths of the two lists are distinct). */
     async apply(deletes: string[], writes: [string, string][]): Promise<void> {
       for (let i = 0; i < deletes.length; i += CHUNK) {

@@ -21,6 +21,24 @@ test('the data folder is 0700 and its files 0600', async () => {
   await s.close();
 });
 
+test.each([
+  ['an existing folder of 0755', 0o022, true],
+  ['a missing folder and parent under umask 000', 0o000, false],
+])('%s: the folder becomes 0700 and no parent is left writable by others', async (_, umask, exists) => {
+  const parent = path.join(tempDir(), 'made');
+  const dataDir = path.join(parent, 'data');
+  if (exists) fs.mkdirSync(dataDir, { recursive: true, mode: 0o755 });
+  const before = process.umask(umask);
+  try {
+    const s = await testServer({ dataDir });
+    await s.close();
+  } finally {
+    process.umask(before);
+  }
+  expect(mode(dataDir)).toBe(0o700);
+  expect(mode(parent) & 0o022).toBe(0);
+});
+
 test('files of an older version are narrowed to 0600 on start', async () => {
   const dataDir = tempDir();
   fs.writeFileSync(path.join(dataDir, 'veltrana.db'), '');

@@ -18,6 +18,14 @@ export interface Storage {
   repos: Repositories;
   /** Runs `work` in one transaction: everything it wrote is kept, or nothing when it throws. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  /** Runs `work` in one transaction that sees a single committed state throughout. */
+  snapshot<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  /**
+   * PostgreSQL only: calls `onNotice` with each notification's payload on `channel`, and `onConnect`
+   * each time listening (re)starts, when notifications may have been missed. A lost connection is
+   * opened again until the returned function stops it.
+   */
+  listen?(channel: string, onNotice: (payload: string) => void, onConnect: () => void): () => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,6 +60,63 @@ function openSqlite(dataDir: string): { db: Kysely<Tables>; raw: Database.Databa
   return { db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) }), raw };
 }
 
+/** One connection of its own that LISTENs, opened again (with a growing pause) whenever it is lost. */
+function listener(url: string) {
+  return (channel: string, onNotice: (payload: string) => void, onConnect: () => void) => {
+    let stopped = false;
+    let client: pg.Client | undefined;
+    let timer: NodeJS.Timeout | undefined;
+    let pause = 100;
+    const retry = () => {
+      if (stopped || timer) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        void connect();
+      }, pause);
+      timer.unref();
+      pause = Math.min(pause * 2, 2000);
+    };
+    const connect = async () => {
+      const c = new pg.Client({ connectionString: url });
+      client = c;
+      let lost = false;
+      const lose = () => {
+        if (lost) return;
+        lost = true;
+        c.removeAllListeners('notification');
+        void c.end().catch(() => undefined);
+        retry();
+      };
+      c.on('error', lose);
+      c.on('end', lose);
+      c.on('notification', (n) => {
+        if (n.channel === channel) onNotice(n.payload ?? '');
+      });
+      try {
+        await c.connect();
+        await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      } catch {
+        return lose();
+      }
+      if (stopped) return void c.end().catch(() => undefined);
+      pause = 100;
+      onConnect();
+    };
+    void connect();
+    return async () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      const c = client;
+      if (c) {
+        c.removeAllListeners('end');
+        c.removeAllListeners('error');
+        c.on('error', () => undefined);
+        await c.end().catch(() => undefined);
+      }
+    };
+  };
+}
+
 function openPostgres(url: string): Kysely<Tables> {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
   // An idle connection the server ends (a restart, say) is replaced on next use; it must not end us.
@@ -69,11 +134,32 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     await db.destroy();
     throw e;
   }
+  const listen = opts.databaseUrl ? listener(opts.databaseUrl) : undefined;
+  const listening = new Set<() => Promise<void>>();
   return {
     engine,
     applied,
     repos: repositories(db, engine),
     transaction: (work) => db.transaction().execute((trx) => work(repositories(trx, engine))),
-    close: () => db.destroy(),
+    snapshot: (work) =>
+      (engine === 'postgres'
+        ? db.transaction().setIsolationLevel('repeatable read')
+        : db.transaction()
+      ).execute((trx) => work(repositories(trx, engine))),
+    listen: listen
+      ? (channel, onNotice, onConnect) => {
+          const stop = listen(channel, onNotice, onConnect);
+          listening.add(stop);
+          return () => {
+            listening.delete(stop);
+            return stop();
+          };
+        }
+      : undefined,
+    close: async () => {
+      // Listeners end with the database handle, whoever forgot to stop them.
+      await Promise.all([...listening].map((stop) => stop()));
+      await db.destroy();
+    },
   };
 }

@@ -48,6 +48,7 @@ export interface Tables {
   };
   phi_areas: { id: number; moh_id: number; name: string; inspector: string; mobile: string };
   tree: { path: string; value: string };
+  tree_log: { version: number; body: string };
 }
 
 export type Engine = 'sqlite' | 'postgres';

@@ -151,9 +151,9 @@ export function mayRead(reader: Reader, segs: readonly string[]): boolean {
 }
 
 /**
- * Reply texts of recent reads, kept until the next write to the tree: many clients ask the same
- * query (the case list from the statistics' last record), and a large node is serialised once for
- * every stream that opens on it.
+ * Reply texts of recent plain reads and first stream events, kept until the next write to the tree:
+ * a large node is serialised once for every client that reads it or opens a stream on it. (Query
+ * windows are kept by the tree.)
  */
 class ReadCache {
   private readonly texts = new Map<string, string>();
@@ -164,7 +164,7 @@ class ReadCache {
   constructor(
     private readonly tree: RealtimeTreeStore,
     /** Characters (and bytes) kept at most; a burst of distinct queries starts the cache over. */
-    private readonly budget = 256 * 1024 * 1024,
+    private readonly budget = 96 * 1024 * 1024,
   ) {}
 
   text(key: string, make: () => string): string {
@@ -238,6 +238,67 @@ class StreamGroups {
   }
 }
 
+/** How much large-read work one client address may ask for: bytes a second, and a burst. */
+export interface ReadBudgetLimits {
+  bytesPerSecond: number;
+  burstBytes: number;
+}
+
+/** About one whole case list of 100 000 a second, and three at once, per address. */
+export const DEFAULT_READ_BUDGET: ReadBudgetLimits = {
+  bytesPerSecond: 16 * 1024 * 1024,
+  burstBytes: 32 * 1024 * 1024,
+};
+/** Replies up to this size cost nothing: the app's own reads, and any trivial request, always pass. */
+const FREE_BYTES = 64 * 1024;
+/** What sorting one child into a new ordering costs, in reply bytes. */
+const INDEX_COST = 256;
+
+/**
+ * Large tree reads are paid for from a bucket per client address that refills at a steady rate; a
+ * client whose bucket is empty is answered 429 until it refills, before any work is done.
+ */
+class ReadBudget {
+  private readonly buckets = new Map<string, { level: number; at: number }>();
+
+  constructor(private readonly limits: ReadBudgetLimits) {}
+
+  /** Seconds until `client` may read large values again; 0 when it may now. */
+  wait(client: string): number {
+    const b = this.refill(client);
+    return b.level >= 0 ? 0 : Math.ceil(-b.level / this.limits.bytesPerSecond);
+  }
+
+  charge(client: string, bytes: number): void {
+    if (bytes <= FREE_BYTES) return;
+    this.refill(client).level -= bytes;
+  }
+
+  private refill(client: string) {
+    const now = Date.now();
+    let b = this.buckets.get(client);
+    if (!b) {
+      // Full buckets are forgotten, so the map holds only clients that read much lately.
+      if (this.buckets.size > 10_000) {
+        for (const [k, v] of this.buckets) if (v.level >= this.limits.burstBytes) this.buckets.delete(k);
+      }
+      b = { level: this.limits.burstBytes, at: now };
+      this.buckets.set(client, b);
+    }
+    b.level = Math.min(this.limits.burstBytes, b.level + ((now - b.at) / 1000) * this.limits.bytesPerSecond);
+    b.at = now;
+    return b;
+  }
+}
+
+function tooMuch(reply: FastifyReply, seconds: number) {
+  return reply
+    .code(429)
+    .header('retry-after', String(Math.max(1, seconds)))
+    .header('access-control-allow-origin', '*')
+    .send({ error: 'Too many large reads from this address; try again later' });
+}
+
 function denied(reply: FastifyReply) {
   return reply.code(401).header('access-control-allow-origin', '*').send({ error: 'Permission denied' });
 }
@@ -248,9 +309,11 @@ export function registerTreeRoutes(
   hub: StreamHub,
   requireAdmin: onRequestHookHandler,
   readers: TreeReaders,
+  budgetLimits: ReadBudgetLimits = DEFAULT_READ_BUDGET,
 ): void {
   const cache = new ReadCache(tree);
   const groups = new StreamGroups();
+  const budget = new ReadBudget(budgetLimits);
   app.register(async (scope) => {
     acceptJsonBodies(scope);
 
@@ -258,7 +321,17 @@ export function registerTreeRoutes(
       const segs = treeSegments(request);
       const params = request.query as Record<string, unknown>;
       const q = parseTreeQuery(params);
-      if (!mayRead(await readerOf(request, readers), segs)) return denied(reply);
+      // Everything outside "/users" is anyone's: no credential is looked up for it.
+      const open = segs.length > 0 && segs[0] !== 'users';
+      if (!open && !mayRead(await readerOf(request, readers), segs)) return denied(reply);
+      // Only reads that could be large are refused: a trivial one always passes.
+      if (tree.isLarge(segs, q) && !readers.isAdmin(presented(request))) {
+        const wait = budget.wait(request.ip);
+        if (wait > 0) return tooMuch(reply, wait);
+      }
+      const indexedBefore = tree.indexedChildren;
+      const charge = (bytes: number) =>
+        budget.charge(request.ip, bytes + (tree.indexedChildren - indexedBefore) * INDEX_COST);
       const shallow = !q && single(params.shallow) === 'true';
       const key = segs.join('/') + (q ? '?' + JSON.stringify(q) : shallow ? '?shallow' : '');
       const make = () =>
@@ -270,11 +343,16 @@ export function registerTreeRoutes(
         // A stream on a query gets the query's window, first and after each change below the path.
         // Streams ignore `shallow`: the first event is the whole value.
         const streamKey = q ? key : segs.join('/');
-        s.sendFrame(cache.firstEvent(streamKey, q ? make : () => serialize(tree.nodeAt(segs))));
+        const first = cache.firstEvent(streamKey, q ? make : () => serialize(tree.nodeAt(segs)));
+        charge(first.length);
+        s.sendFrame(first);
         groups.join(streamKey, s, (sink) => tree.listen(segs, sink, q ?? undefined, false));
         return reply;
       }
-      return sendJsonText(reply, cache.text(key, make), request);
+      // Query windows are kept by the tree itself, shared by every query that selects them.
+      const text = q ? make() : cache.text(key, make);
+      charge(text.length);
+      return sendJsonText(reply, text, request);
     });
 
     const bodyOf = (request: FastifyRequest): unknown => {

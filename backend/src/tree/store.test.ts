@@ -5,7 +5,7 @@ import type { Json } from '../context';
 import type { Storage } from '../storage/storage';
 import { testStorage } from '../testing/helpers';
 import { compareChildren, orderValue, compareKeys, compareTreeValues } from '../../../src/data/treeOrder';
-import { RealtimeTreeStore, type TreeQuery } from './store';
+import { RealtimeTreeStore, serialize, type TreeQuery } from './store';
 
 type Op = ['set' | 'patch' | 'remove', string, Json?];
 
@@ -62,6 +62,8 @@ test.each(sequences)('%s: memory and disk agree after every step', async (_, ops
     else await tree.remove(path);
     const reopened = await RealtimeTreeStore.open(db);
     expect(reopened.get('/')).toEqual(tree.get('/'));
+    // Reply texts kept for records follow every change, in memory and as loaded.
+    for (const t of [tree, reopened]) expect(JSON.parse(serialize(t.nodeAt([])))).toEqual(tree.get('/'));
   }
 });
 

@@ -124,10 +124,25 @@ export function render(v: Stored | null | undefined): Json {
   return out;
 }
 
+/**
+ * The JSON text of records (nodes of primitives, such as a case), made once when they are written or
+ * loaded: reads then join texts instead of serialising records again. A node changed in place loses
+ * its text (see `memSet`).
+ */
+const recordTexts = new WeakMap<TreeNode, string>();
+
+/** Keeps `text` (JSON.stringify of a node of primitives) as the node's reply text. */
+function keepRecordText(v: Stored, text: string): void {
+  // Array-like nodes are sent as arrays, unlike what JSON.stringify made of them.
+  if (isNode(v) && !isArrayLike(Object.keys(v))) recordTexts.set(v, text);
+}
+
 /** Same as JSON.stringify(render(v)), without building the copy first (the case list can be large). */
 export function serialize(v: Stored | null | undefined): string {
   if (v === null || v === undefined) return 'null';
   if (!isNode(v)) return JSON.stringify(v);
+  const known = recordTexts.get(v);
+  if (known !== undefined) return known;
   const keys = Object.keys(v);
   if (isArrayLike(keys)) {
     let max = 0;
@@ -265,6 +280,8 @@ interface Change {
 class OrderedIndex {
   private keys: string[] = [];
   private values: TreeValue[] = [];
+  /** Each child as it appears in a reply, `"key":value`, so a window is one join. */
+  private texts: string[] = [];
   private readonly byKey = new Map<string, TreeValue>();
 
   constructor(
@@ -276,6 +293,7 @@ class OrderedIndex {
     pairs.sort((a, b) => this.compare(a.value, a.key, b.value, b.key));
     this.keys = pairs.map((p) => p.key);
     this.values = pairs.map((p) => p.value);
+    this.texts = pairs.map((p) => entryText(p.key, node[p.key]));
     for (const p of pairs) this.byKey.set(p.key, p.value);
   }
 
@@ -329,6 +347,7 @@ class OrderedIndex {
       const at = this.position(old as TreeValue, key);
       this.keys.splice(at, 1);
       this.values.splice(at, 1);
+      this.texts.splice(at, 1);
       this.byKey.delete(key);
     }
     if (stored === null || stored === undefined) return;
@@ -336,26 +355,119 @@ class OrderedIndex {
     const at = this.position(value, key);
     this.keys.splice(at, 0, key);
     this.values.splice(at, 0, value);
+    this.texts.splice(at, 0, entryText(key, stored));
     this.byKey.set(key, value);
   }
 
-  /** Keys passing the query's bounds and limit, in order: two binary searches and the window. */
-  select(q: TreeQuery): string[] {
+  /** The window's children as reply text, `{"key":value,...}`. */
+  textOf(start: number, end: number): string {
+    return '{' + this.texts.slice(start, end).join(',') + '}';
+  }
+
+  /** Characters of the window's reply text, counting no further than `limit`. */
+  lengthOf(start: number, end: number, limit: number): number {
+    let n = 0;
+    for (let i = start; i < end && n <= limit; i++) n += this.texts[i].length + 1;
+    return n;
+  }
+
+  /** The positions passing the query's bounds and limit: two binary searches. */
+  window(q: TreeQuery): [number, number] {
     let start = 0;
     let end = this.keys.length;
     const low = q.equalTo !== undefined ? q.equalTo : q.startAt;
     const high = q.equalTo !== undefined ? q.equalTo : q.endAt;
     if (low !== undefined) start = this.bound(low, true);
     if (high !== undefined) end = this.bound(high, false);
-    if (end <= start) return [];
+    if (end <= start) return [0, 0];
     if (q.limitToFirst !== undefined) end = Math.min(end, start + q.limitToFirst);
     if (q.limitToLast !== undefined) start = Math.max(start, end - q.limitToLast);
+    return [start, end];
+  }
+
+  keysIn(start: number, end: number): string[] {
     return this.keys.slice(start, end);
   }
 }
 
+/** The channel on which PostgreSQL announces each logged tree write (its number as payload). */
+const TREE_CHANNEL = 'veltrana_tree';
+/** Taken by every tree write on a shared database, so writes of all processes are numbered in order. */
+const TREE_LOCK = 7224503;
+/** Logged writes kept; a process further behind reads the whole tree again. */
+const LOG_KEEP = 1000;
+/** Row paths and notices a log entry lists at most; a larger write is logged as "read everything". */
+const LOG_ITEMS = 5000;
+const POLL_MS = 5000;
+
+/** A logged write: rows deleted and written, and what listeners were told (patch keys in `e`). */
+interface LogBody {
+  full?: true;
+  d?: string[];
+  w?: string[];
+  n?: { p: string; e?: string[] }[];
+}
+
+type Pending =
+  | { version: number; full: { path: string; value: string }[] }
+  | { version: number; full?: undefined; bodies: LogBody[]; values: Map<string, string> };
+
+function logBody(change: Change): string {
+  let items = change.deletes.length + change.rows.size;
+  for (const n of change.notices) items += 1 + (n.kind === 'patch' ? n.entries.length : 0);
+  if (items > LOG_ITEMS) return '{"full":true}';
+  const body: LogBody = {
+    d: change.deletes,
+    w: [...change.rows.keys()],
+    n: change.notices.map((n) =>
+      n.kind === 'set'
+        ? { p: nodeKeyPath(n.segs) }
+        : { p: nodeKeyPath(n.segs), e: n.entries.map((e) => e.key) },
+    ),
+  };
+  return JSON.stringify(body);
+}
+
+function entryText(key: string, v: Stored): string {
+  return JSON.stringify(key) + ':' + serialize(v);
+}
+
+function rowSegs(p: string): string[] {
+  return p === '' ? [] : p.slice(1).split('/');
+}
+
+/** A row's text as a stored value, its nodes without prototypes; a record keeps the text. */
+function parseRow(text: string): Stored {
+  const parsed = JSON.parse(text) as Stored;
+  if (!isNode(parsed)) return parsed;
+  const v = newNode();
+  let flat = true;
+  for (const k of Object.keys(parsed)) {
+    v[k] = parsed[k];
+    if (isNode(parsed[k])) flat = false;
+  }
+  if (flat) keepRecordText(v, text);
+  return v;
+}
+
 /** Ordered indexes kept at most; past this they are dropped and rebuilt when next asked for. */
 const MAX_INDEXES = 64;
+/** Orderings kept per node: any child path can order a query, so a client could ask for many. */
+const MAX_ORDERINGS = 8;
+/** Values, and characters of a query's reply, a read may hold and still count as small (see `isLarge`). */
+const LARGE_VALUES = 2000;
+const LARGE_TEXT = 64 * 1024;
+
+/** Whether `v` holds more values than `counter` has left (looking `depth` levels down), using it up. */
+function exceeds(v: Stored | undefined, counter: { left: number }, depth = MAX_DEPTH + 1): boolean {
+  if (--counter.left < 0) return true;
+  if (!isNode(v) || depth === 0) return false;
+  for (const k in v) if (exceeds(v[k], counter, depth - 1)) return true;
+  return false;
+}
+
+/** Characters of query texts kept for the current version. */
+const MAX_WINDOW_BYTES = 48 * 1024 * 1024;
 
 export class RealtimeTreeStore implements TreeStore {
   private root: Stored | null = null;
@@ -366,23 +478,65 @@ export class RealtimeTreeStore implements TreeStore {
   /** Ordered indexes by node path, then by ordering. */
   private readonly indexes = new Map<string, { segs: string[]; byOrder: Map<string, OrderedIndex> }>();
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly windows = new Map<string, string>();
+  private windowBytes = 0;
+  private windowsVersion = -1;
+  private indexed = 0;
 
-  private constructor(private readonly storage: Storage) {}
+  /** On a shared database: the number of the last logged write this copy holds. */
+  private dbVersion = 0;
+  private readonly shared: boolean;
+  private stopListening?: () => Promise<void>;
+  private poll?: NodeJS.Timeout;
+  private catchUpQueued = false;
+  private closed = false;
 
-  /** Loads the tree from its rows. */
+  private constructor(private readonly storage: Storage) {
+    this.shared = storage.engine === 'postgres' && storage.listen !== undefined;
+  }
+
+  /**
+   * Loads the tree from its rows. On PostgreSQL, other processes may write the same tree: each write
+   * is logged and announced, and this copy follows them (see `catchUp`).
+   */
   static async open(storage: Storage): Promise<RealtimeTreeStore> {
     const store = new RealtimeTreeStore(storage);
-    for (const { path: p, value: text } of await storage.repos.treeRows.all()) {
-      const parsed = JSON.parse(text) as Stored;
-      let v = parsed;
-      if (isNode(parsed)) {
-        v = newNode();
-        for (const k of Object.keys(parsed)) v[k] = parsed[k];
-      }
-      store.rows.add(p);
-      store.memSet(p === '' ? [] : p.slice(1).split('/'), v);
+    await storage.snapshot(async (repos) => {
+      const rows = await repos.treeRows.all();
+      store.dbVersion = store.shared ? await repos.treeRows.version() : 0;
+      store.load(rows);
+    });
+    if (store.shared && storage.listen) {
+      store.stopListening = storage.listen(
+        TREE_CHANNEL,
+        (payload) => {
+          if (!(Number(payload) <= store.dbVersion)) store.scheduleCatchUp();
+        },
+        () => store.scheduleCatchUp(),
+      );
+      // A notice lost in transit is made up for within a few seconds.
+      store.poll = setInterval(() => store.scheduleCatchUp(), POLL_MS);
+      store.poll.unref();
     }
     return store;
+  }
+
+  /** Stops following other processes' writes. */
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.poll) clearInterval(this.poll);
+    await this.stopListening?.();
+    await this.tail;
+  }
+
+  private load(rows: { path: string; value: string }[]): void {
+    this.root = null;
+    this.rows.clear();
+    this.indexes.clear();
+    for (const { path: p, value } of rows) {
+      this.rows.add(p);
+      this.memSet(rowSegs(p), parseRow(value));
+    }
   }
 
   // ---- TreeStore ----
@@ -411,15 +565,27 @@ export class RealtimeTreeStore implements TreeStore {
     return this.exclusive(async () => {
       const batch = new Batch();
       let change: Change | undefined;
+      let logged = 0;
       const result = await this.storage.transaction(async (repos) => {
+        if (this.shared) {
+          // Writers of all processes take turns, each starting from the tree the last one left.
+          await repos.state.lock(TREE_LOCK);
+          const pending = await this.readPending(repos);
+          if (pending) this.applyPending(pending);
+        }
         const out = await work(repos, batch);
         change = this.plan(batch);
         if (change.deletes.length > 0 || change.rows.size > 0) {
           await repos.treeRows.apply(change.deletes, [...change.rows]);
         }
+        if (this.shared && change.notices.length > 0) {
+          logged = this.dbVersion + 1;
+          await repos.treeRows.log(logged, logBody(change), TREE_CHANNEL, LOG_KEEP);
+        }
         return out;
       });
       if (change) this.apply(change);
+      if (logged) this.dbVersion = logged;
       return result;
     });
   }
@@ -459,17 +625,55 @@ export class RealtimeTreeStore implements TreeStore {
     return '{' + entries.map((e) => JSON.stringify(e.key) + ':' + serialize(e.v)).join(',') + '}';
   }
 
-  /** Children of the node at `segs` that pass the query, in query order, as JSON object text. */
+  /**
+   * Children of the node at `segs` that pass the query, in query order, as JSON object text. Texts are
+   * kept per window until the next write, so queries selecting the same children (the whole list,
+   * say) share one.
+   */
   query(segs: readonly string[], q: TreeQuery): string {
     const node = this.nodeAt(segs);
     if (!isNode(node)) return node === null ? 'null' : '{}';
-    const keys = this.index(segs, q.orderBy, node).select(q);
-    let out = '{';
-    for (let i = 0; i < keys.length; i++) {
-      if (i > 0) out += ',';
-      out += JSON.stringify(keys[i]) + ':' + serialize(node[keys[i]]);
+    const index = this.index(segs, q.orderBy, node);
+    const [start, end] = index.window(q);
+    if (end === start) return '{}';
+    if (this.windowsVersion !== this.writes) {
+      this.windows.clear();
+      this.windowBytes = 0;
+      this.windowsVersion = this.writes;
     }
-    return out + '}';
+    const key = nodeKeyPath(segs) + '\u0000' + q.orderBy + '\u0000' + start + '\u0000' + end;
+    const known = this.windows.get(key);
+    if (known !== undefined) return known;
+    const text = index.textOf(start, end);
+    if (text.length <= MAX_WINDOW_BYTES / 4) {
+      if (this.windowBytes + text.length > MAX_WINDOW_BYTES) {
+        this.windows.clear();
+        this.windowBytes = 0;
+      }
+      this.windows.set(key, text);
+      this.windowBytes += text.length;
+    }
+    return text;
+  }
+
+  /**
+   * Whether a read of `segs` (with query `q`) could make a large reply or sort a large node, told by
+   * looking at a bounded number of values, so the answer itself is cheap.
+   */
+  isLarge(segs: readonly string[], q: TreeQuery | null): boolean {
+    const node = this.nodeAt(segs);
+    if (!isNode(node)) return false;
+    if (!q) return exceeds(node, { left: LARGE_VALUES });
+    const index = this.indexes.get(nodeKeyPath(segs))?.byOrder.get(q.orderBy);
+    // A first query on an ordering sorts every child.
+    if (!index) return exceeds(node, { left: LARGE_VALUES }, 1);
+    const [start, end] = index.window(q);
+    return end - start > LARGE_VALUES || index.lengthOf(start, end, LARGE_TEXT) > LARGE_TEXT;
+  }
+
+  /** Children sorted into new indexes so far: the cost of orderings asked for the first time. */
+  get indexedChildren(): number {
+    return this.indexed;
   }
 
   /**
@@ -485,6 +689,87 @@ export class RealtimeTreeStore implements TreeStore {
     return () => {
       this.listeners.delete(l);
     };
+  }
+
+  // ---- following other processes ----
+
+  private scheduleCatchUp(): void {
+    if (this.catchUpQueued || this.closed) return;
+    this.catchUpQueued = true;
+    this.exclusive(async () => {
+      this.catchUpQueued = false;
+      if (this.closed) return;
+      const pending = await this.storage.snapshot((repos) => this.readPending(repos));
+      if (pending) this.applyPending(pending);
+    }).catch(() => {
+      // The database is out of reach: the next notice, reconnection or poll tries again.
+    });
+  }
+
+  /** The logged writes this copy lacks, with the rows they left; null when it is current. */
+  private async readPending(repos: Repositories): Promise<Pending | null> {
+    const entries = await repos.treeRows.logAfter(this.dbVersion);
+    if (entries.length === 0) return null;
+    const version = entries[entries.length - 1].version;
+    const bodies = entries.map((e) => JSON.parse(e.body) as LogBody);
+    // Entries gone from the log (or too large for it) are made up for by reading every row.
+    const gap = entries.some((e, i) => e.version !== this.dbVersion + 1 + i);
+    if (gap || bodies.some((b) => b.full)) return { version, full: await repos.treeRows.all() };
+    const wanted = new Set<string>();
+    for (const b of bodies) for (const w of b.w ?? []) wanted.add(w);
+    const values = new Map<string, string>();
+    for (const r of await repos.treeRows.some([...wanted])) values.set(r.path, r.value);
+    return { version, bodies, values };
+  }
+
+  private applyPending(p: Pending): void {
+    if (p.full) {
+      this.load(p.full);
+      this.dbVersion = p.version;
+      this.writes++;
+      // Every listener gets its whole value again.
+      for (const l of this.listeners) this.notifySet(l, []);
+      return;
+    }
+    const writes: Write[] = [];
+    for (const b of p.bodies) {
+      for (const d of b.d ?? []) {
+        const segs = rowSegs(d);
+        this.memSet(segs, null);
+        this.rows.delete(d);
+        writes.push({ segs, v: null });
+      }
+      for (const w of b.w ?? []) {
+        const text = p.values.get(w);
+        // Gone now: a later entry of this catch-up removes it.
+        if (text === undefined) continue;
+        const segs = rowSegs(w);
+        const v = parseRow(text);
+        this.memSet(segs, v);
+        this.rows.add(w);
+        writes.push({ segs, v });
+      }
+    }
+    this.refreshIndexes(writes);
+    this.dbVersion = p.version;
+    this.writes++;
+    for (const b of p.bodies) {
+      for (const n of b.n ?? []) {
+        const segs = rowSegs(n.p);
+        for (const l of this.listeners) {
+          if (n.e === undefined) this.notifySet(l, segs);
+          else
+            this.notifyPatch(
+              l,
+              segs,
+              n.e.map((key) => {
+                const sub = key.split('/');
+                return { key, sub, full: [...segs, ...sub] };
+              }),
+            );
+        }
+      }
+    }
   }
 
   // ---- internals ----
@@ -508,10 +793,15 @@ export class RealtimeTreeStore implements TreeStore {
       this.indexes.set(p, at);
     }
     let index = at.byOrder.get(orderBy);
-    if (!index) {
+    if (index) {
+      // Kept in order of last use, so the ordering used longest ago goes first.
+      at.byOrder.delete(orderBy);
+    } else {
+      if (at.byOrder.size >= MAX_ORDERINGS) at.byOrder.delete(at.byOrder.keys().next().value as string);
+      this.indexed += Object.keys(node).length;
       index = new OrderedIndex(orderBy, node);
-      at.byOrder.set(orderBy, index);
     }
+    at.byOrder.set(orderBy, index);
     return index;
   }
 
@@ -543,7 +833,11 @@ export class RealtimeTreeStore implements TreeStore {
       let flat = true;
       for (let i = 0; i < keys.length && flat; i++) flat = !isNode(v[keys[i]]);
       // A node whose children are all primitives (a case record, say) is kept as one row.
-      if (flat) return put(p, JSON.stringify(v));
+      if (flat) {
+        const text = JSON.stringify(v);
+        keepRecordText(v, text);
+        return put(p, text);
+      }
       for (const k of keys) putPacked(p + '/' + k, v[k]);
     };
     for (const { segs, v } of batch.writes) {
@@ -636,6 +930,8 @@ export class RealtimeTreeStore implements TreeStore {
         cur = cur[segs[i]];
       }
       if (!isNode(cur)) return;
+      for (const n of path) recordTexts.delete(n);
+      recordTexts.delete(cur);
       delete cur[last];
       path.push(cur);
       // Drop the nodes left empty, up to the first one that still has children.
@@ -648,6 +944,7 @@ export class RealtimeTreeStore implements TreeStore {
     if (!isNode(this.root)) this.root = newNode();
     let cur: TreeNode = this.root;
     for (let i = 0; i < segs.length - 1; i++) {
+      recordTexts.delete(cur);
       let next = cur[segs[i]];
       if (!isNode(next)) {
         next = newNode();
@@ -655,6 +952,7 @@ export class RealtimeTreeStore implements TreeStore {
       }
       cur = next;
     }
+    recordTexts.delete(cur);
     cur[last] = v;
   }
 
