@@ -1,7 +1,9 @@
 // The native configuration: app.json (the name record and the fixed settings), extended per build
 // profile from the environment that eas.json and the EAS secrets give. A development build keeps the
 // local stand-in's defaults and placeholders; a release build (preview, production) is refused unless
-// every address is https and the Maps key, the Firebase file and the sign-in ids are all given.
+// every address is https and the Maps key, the Firebase file and the sign-in ids are all given. Every
+// build needs the Maps key: the home screen draws the Google map, and the Maps SDK stops the app with
+// "API key not found" when the manifest has none.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 import { existsSync, readFileSync } from 'node:fs';
@@ -43,6 +45,12 @@ export const BLOCKED_PERMISSIONS = [
 ];
 
 export const MESSENGER_SCHEME = 'fb-messenger';
+
+export const MAPS_KEY_SETTING = 'GOOGLE_MAPS_API_KEY';
+/** Why a native project is not made without the Maps key: one line, naming the setting. */
+export const MAPS_KEY_MISSING =
+  `${MAPS_KEY_SETTING} is missing: every build draws the Google map, which stops the app without a ` +
+  `Maps SDK for Android key (set it in this build profile's EAS environment, or in the shell)`;
 
 function variantOf(env: Env): Variant {
   const name = (env.APP_VARIANT ?? env.EAS_BUILD_PROFILE ?? 'development').trim();
@@ -123,6 +131,21 @@ const withMessengerQuery: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * Refuses to make the native project without the Maps key. Only the native project's generation runs
+ * this (not the read-only look at it), so the web build and the JavaScript bundles need no key. The
+ * error's name makes the command print its message alone, one line.
+ */
+const withMapsKeyRequired =
+  (key: string | undefined): ConfigPlugin =>
+  (config) =>
+    withAndroidManifest(config, (mod) => {
+      if (!key && !mod.modRequest.introspect) {
+        throw Object.assign(new Error(MAPS_KEY_MISSING), { name: 'ConfigError' });
+      }
+      return mod;
+    });
+
 export function buildConfig(base: Partial<ExpoConfig>, env: Env, root: string): ExpoConfig {
   const variant = variantOf(env);
   const release = variant !== 'development';
@@ -138,6 +161,7 @@ export function buildConfig(base: Partial<ExpoConfig>, env: Env, root: string): 
     }
   }
   const facebookAppId = given(env, 'EXPO_PUBLIC_FACEBOOK_APP_ID') ?? DEV_FACEBOOK.appID;
+  const mapsKey = given(env, MAPS_KEY_SETTING);
   const plugins: ExpoConfig['plugins'] = [
     ...(base.plugins ?? []),
     'expo-system-ui',
@@ -150,8 +174,8 @@ export function buildConfig(base: Partial<ExpoConfig>, env: Env, root: string): 
         clientToken: given(env, 'FACEBOOK_CLIENT_TOKEN') ?? DEV_FACEBOOK.clientToken,
       },
     ],
-    // Without a key (development only) the map shows no tiles; with one it is in the manifest.
-    ['react-native-maps', { androidGoogleMapsApiKey: given(env, 'GOOGLE_MAPS_API_KEY') }],
+    // The key goes into the manifest; a native project without one is refused (withMapsKeyRequired).
+    ['react-native-maps', { androidGoogleMapsApiKey: mapsKey }],
   ];
   const config: ExpoConfig = {
     ...base,
@@ -166,7 +190,7 @@ export function buildConfig(base: Partial<ExpoConfig>, env: Env, root: string): 
     plugins,
     extra: { ...base.extra, variant },
   };
-  return withMessengerQuery(config);
+  return withMapsKeyRequired(mapsKey)(withMessengerQuery(config));
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => buildConfig(config, process.env, __dirname);

@@ -16,6 +16,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The test set-up files run inside jest.
+    files: ['jest/**/*.js'],
+    languageOptions: { globals: { jest: 'readonly', Buffer: 'readonly' } },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       // Logs on phones end up in shared bug reports; personal data must never reach them.

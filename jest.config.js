@@ -1,8 +1,10 @@
-// Three projects: plain logic, data and the stand-in run in Node (real fetch, real sockets); the
-// stand-in's tests run again on PostgreSQL; components render through react-native-web in jsdom. All
-// resolve `.web` files, the build that runs here. `*.sqlite.test.ts` and `*.pg.test.ts` run on one engine.
+// Four projects: plain logic, data and the stand-in run in Node (real fetch, real sockets); the
+// stand-in's tests run again on PostgreSQL; components render through react-native-web in jsdom. Those
+// resolve `.web` files, the build that runs here. `*.native.test.ts(x)` files run on React Native's own
+// renderer with Android's module resolution (`.android`, `.native`), with only the native modules
+// replaced. `*.sqlite.test.ts` and `*.pg.test.ts` run on one engine.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-eva-icons|react-native-chart-kit|react-redux|@reduxjs|redux|immer|reselect|idb-keyval|leaflet|world-atlas|topojson-client|eventsource-parser|react-native-fbsdk-next|kysely))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-chart-kit|react-redux|@reduxjs|redux|immer|reselect|idb-keyval|leaflet|world-atlas|topojson-client|eventsource-parser|react-native-fbsdk-next|kysely))',
 ];
 
 function preset(name) {
@@ -14,7 +16,7 @@ function preset(name) {
 
 const common = {
   transformIgnorePatterns,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/', '\\.native\\.test\\.tsx?$'],
 };
 
 module.exports = {
@@ -46,6 +48,14 @@ module.exports = {
       displayName: 'web',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: [...(preset('web').setupFiles ?? []), '<rootDir>/jest/setup-web.js'],
+    },
+    {
+      ...preset('android'),
+      transformIgnorePatterns,
+      displayName: 'native',
+      testMatch: ['<rootDir>/src/**/*.native.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      setupFiles: [...(preset('android').setupFiles ?? []), '<rootDir>/jest/setup-native.js'],
     },
   ],
 };

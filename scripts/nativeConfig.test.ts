@@ -9,11 +9,17 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import appJson from '../app.json';
-import { buildConfig, FIREBASE_FILE_SETTING, RELEASE_SETTINGS, SERVICE_SETTINGS } from '../app.config';
+import {
+  buildConfig,
+  FIREBASE_FILE_SETTING,
+  MAPS_KEY_MISSING,
+  MAPS_KEY_SETTING,
+  RELEASE_SETTINGS,
+  SERVICE_SETTINGS,
+} from '../app.config';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
 const PACKAGE = 'org.brenmoor.veltrana';
 const base = appJson.expo as Parameters<typeof buildConfig>[0];
 
@@ -131,24 +137,70 @@ describe('the config function', () => {
   });
 });
 
+/** A copy of the project to make a native project in, sharing this checkout's node_modules. */
+function projectCopy(name: string): string {
+  const project = path.join(work, name);
+  const entries = ['package.json', 'app.json', 'app.config.ts', 'assets', 'index.ts'];
+  for (const entry of [...entries, 'google-services.example.json']) {
+    cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  return project;
+}
+
+function prebuild(project: string, env: Record<string, string | undefined>) {
+  return run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: project,
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+}
+
+const readManifest = (project: string) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(project, 'android/app/src/main/AndroidManifest.xml'),
+  );
+
+const metaData = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
+  Object.fromEntries(
+    (manifest.manifest.application?.[0]['meta-data'] ?? []).map((m) => [
+      m.$['android:name'],
+      m.$['android:value'],
+    ]),
+  );
+
+describe('the Maps key of a development build', () => {
+  // The home screen's Google map stops the app at once without a key, so no build may lack one.
+  it('without it, making the native project is refused with one line that names it', async () => {
+    const failure = await prebuild(projectCopy('dev-no-key'), {
+      APP_VARIANT: 'development',
+      [MAPS_KEY_SETTING]: '',
+    }).then(
+      () => null,
+      (e: { stderr?: string }) => e.stderr ?? '',
+    );
+    expect(failure).not.toBeNull();
+    const lines = failure!.split('\n').filter((l) => l.includes(MAPS_KEY_SETTING));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(MAPS_KEY_MISSING);
+    expect(failure).not.toMatch(/^\s+at /m);
+  });
+
+  it('with it, the key is in the manifest', async () => {
+    const project = projectCopy('dev-key');
+    await prebuild(project, { APP_VARIANT: 'development', [MAPS_KEY_SETTING]: 'TEST-DEV-MAPS-KEY' });
+    expect(metaData(await readManifest(project))['com.google.android.geo.API_KEY']).toBe('TEST-DEV-MAPS-KEY');
+  });
+});
+
 describe('the generated Android project', () => {
   let project: string;
   let manifest: AndroidConfig.Manifest.AndroidManifest;
   let gradle: string;
 
   beforeAll(async () => {
-    project = path.join(work, 'app');
-    for (const entry of ['package.json', 'app.json', 'app.config.ts', 'assets', 'index.ts']) {
-      cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
-    }
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-    await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], {
-      cwd: project,
-      env: { ...process.env, ...releaseEnv(), EXPO_OFFLINE: '1', CI: '1' },
-    });
-    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-      path.join(project, 'android/app/src/main/AndroidManifest.xml'),
-    );
+    project = projectCopy('app');
+    await prebuild(project, releaseEnv());
+    manifest = await readManifest(project);
     gradle = readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
   });
 
@@ -184,13 +236,7 @@ describe('the generated Android project', () => {
   });
 
   it('carries the Maps key, the Facebook ids and the Firebase file of the build', () => {
-    const meta = Object.fromEntries(
-      (manifest.manifest.application?.[0]['meta-data'] ?? []).map((m) => [
-        m.$['android:name'],
-        m.$['android:value'],
-      ]),
-    );
-    expect(meta['com.google.android.geo.API_KEY']).toBe('TEST-MAPS-KEY-PLACEHOLDER');
+    expect(metaData(manifest)['com.google.android.geo.API_KEY']).toBe('TEST-MAPS-KEY-PLACEHOLDER');
     const strings = readFileSync(path.join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8');
     expect(strings).toContain('<string name="facebook_app_id">123456789012345</string>');
     expect(strings).toContain('<string name="facebook_client_token">test-client-token</string>');
@@ -214,11 +260,6 @@ describe('expo-doctor', () => {
     'Check Expo config (app.json/ app.config.js) schema',
     'Validate packages against React Native Directory package metadata',
   ];
-  // Known and left open: SDK 56's Hermes V1 has a memory regression fixed only from SDK 57, which
-  // these machines cannot install; the way around it (legacy Hermes) needs React Native built from
-  // source. Any other failure fails this test.
-  const KNOWN = ['Check for Expo SDK versions affected by Hermes V1 regressions'];
-
   it('passes every check it can run offline', async () => {
     const out = await run('npx', ['expo-doctor', '--verbose'], {
       cwd: ROOT,
@@ -238,6 +279,6 @@ describe('expo-doctor', () => {
         'Check that required peer dependencies are installed',
       ]),
     );
-    expect(failed.filter((name) => !NEEDS_NETWORK.includes(name) && !KNOWN.includes(name))).toEqual([]);
+    expect(failed.filter((name) => !NEEDS_NETWORK.includes(name))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check and test: lint, type checks, unit and component tests, then the browser journeys.
+# Every check and test: lint, type checks, the Hermes-compiled Android bundle, unit, component and native
+# tests, then the browser journeys.
 # Ends with one line summing all test runners: "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -19,6 +20,10 @@ step "type checks (native, web, stand-in)"
 check npx tsc -p tsconfig.json --noEmit
 check npx tsc -p tsconfig.web.json --noEmit
 check npx tsc -p backend/tsconfig.json --noEmit
+
+step "Android bundle, compiled by Hermes"
+# The phone's JavaScript through hermesc, as the phone build compiles it: syntax Hermes rejects fails here.
+check npm run --silent build:android
 
 step "PostgreSQL for the stand-in's tests"
 # One private cluster for the whole run; the node-pg test project makes a database per test server.

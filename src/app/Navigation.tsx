@@ -99,6 +99,9 @@ const Bounded = {
   PrivacyTam: withBoundary('PrivacyPolicyDetailTamil', () => <PrivacyPolicyScreen language="tam" />),
 };
 
+/** Every screen component the navigators show, each in its boundary, by a name of its own. */
+export const SCREENS: Record<string, ComponentType<object>> = { ...BOUNDED_TABS, ...Bounded };
+
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {

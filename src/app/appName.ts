@@ -1,7 +1,7 @@
 import appJson from '../../app.json';
 
-/** The app name record: both fields read "VELTRANA". */
+/** The app name record: both fields read "VELTRANA", the name the app is built under. */
 export const appName: { name: string; displayName: string } = {
-  name: appJson.name,
-  displayName: appJson.displayName,
+  name: appJson.expo.name,
+  displayName: appJson.expo.name,
 };

@@ -1,93 +1,138 @@
-// The app's icon pack: the few Eva icons it names, each imported alone (the by-name set weighs 53 KB
-// gzipped), and the locate mark. It is the kit's own renderer too (see metro.config.js), so no font
+// The app's icon pack: the few Eva icons it names, drawn from their path data (Eva Icons, MIT
+// licence), and the locate mark. It is the kit's own renderer too (see metro.config.js), so no font
 // glyph map is bundled; the kit's own names (a back arrow, a close cross) map to Eva icons here.
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
-import Home from 'react-native-eva-icons/icons/Home';
-import GlobeOutline from 'react-native-eva-icons/icons/GlobeOutline';
-import BellOutline from 'react-native-eva-icons/icons/BellOutline';
-import PieChartOutline from 'react-native-eva-icons/icons/PieChartOutline';
-import PhoneCallOutline from 'react-native-eva-icons/icons/PhoneCallOutline';
-import PersonOutline from 'react-native-eva-icons/icons/PersonOutline';
-import BulbOutline from 'react-native-eva-icons/icons/BulbOutline';
-import RefreshOutline from 'react-native-eva-icons/icons/RefreshOutline';
-import ArrowIosBackOutline from 'react-native-eva-icons/icons/ArrowIosBackOutline';
-import ArrowIosForwardOutline from 'react-native-eva-icons/icons/ArrowIosForwardOutline';
-import CloseOutline from 'react-native-eva-icons/icons/CloseOutline';
-import PhoneOutline from 'react-native-eva-icons/icons/PhoneOutline';
-import ShareOutline from 'react-native-eva-icons/icons/ShareOutline';
-import AlertTriangleOutline from 'react-native-eva-icons/icons/AlertTriangleOutline';
-import PinOutline from 'react-native-eva-icons/icons/PinOutline';
-import InfoOutline from 'react-native-eva-icons/icons/InfoOutline';
-import MapOutline from 'react-native-eva-icons/icons/MapOutline';
-import ActivityOutline from 'react-native-eva-icons/icons/ActivityOutline';
-import ChevronDownOutline from 'react-native-eva-icons/icons/ChevronDownOutline';
-import SmartphoneOutline from 'react-native-eva-icons/icons/SmartphoneOutline';
-import MessageCircleOutline from 'react-native-eva-icons/icons/MessageCircleOutline';
-import StarOutline from 'react-native-eva-icons/icons/StarOutline';
-import ShieldOutline from 'react-native-eva-icons/icons/ShieldOutline';
-import EmailOutline from 'react-native-eva-icons/icons/EmailOutline';
-import CheckmarkOutline from 'react-native-eva-icons/icons/CheckmarkOutline';
-import ArrowBackOutline from 'react-native-eva-icons/icons/ArrowBackOutline';
-import Google from 'react-native-eva-icons/icons/Google';
-import Facebook from 'react-native-eva-icons/icons/Facebook';
 
-// react-native-svg's web typings lack SvgProps, so the few props used are declared here.
-interface EvaProps {
-  width?: number;
-  height?: number;
-  fill?: string;
-}
+// Each icon's shapes on a 24 by 24 grid, filled; circles and rectangles are written as paths.
+const EVA: Record<string, readonly string[]> = {
+  home: [
+    'M10 14h4v7h-4z',
+    'M20.42 10.18L12.71 2.3a1 1 0 0 0-1.42 0l-7.71 7.89A2 2 0 0 0 3 11.62V20a2 2 0 0 0 1.89 2H8v-9a1 1 0 0 1 1-1h6a1 1 0 0 1 1 1v9h3.11A2 2 0 0 0 21 20v-8.38a2.07 2.07 0 0 0-.58-1.44z',
+  ],
+  'globe-outline': [
+    'M22 12A10 10 0 0 0 12 2a10 10 0 0 0 0 20 10 10 0 0 0 10-10zm-2.07-1H17a12.91 12.91 0 0 0-2.33-6.54A8 8 0 0 1 19.93 11zM9.08 13H15a11.44 11.44 0 0 1-3 6.61A11 11 0 0 1 9.08 13zm0-2A11.4 11.4 0 0 1 12 4.4a11.19 11.19 0 0 1 3 6.6zm.36-6.57A13.18 13.18 0 0 0 7.07 11h-3a8 8 0 0 1 5.37-6.57zM4.07 13h3a12.86 12.86 0 0 0 2.35 6.56A8 8 0 0 1 4.07 13zm10.55 6.55A13.14 13.14 0 0 0 17 13h2.95a8 8 0 0 1-5.33 6.55z',
+  ],
+  'bell-outline': [
+    'M20.52 15.21l-1.8-1.81V8.94a6.86 6.86 0 0 0-5.82-6.88 6.74 6.74 0 0 0-7.62 6.67v4.67l-1.8 1.81A1.64 1.64 0 0 0 4.64 18H8v.34A3.84 3.84 0 0 0 12 22a3.84 3.84 0 0 0 4-3.66V18h3.36a1.64 1.64 0 0 0 1.16-2.79zM14 18.34A1.88 1.88 0 0 1 12 20a1.88 1.88 0 0 1-2-1.66V18h4zM5.51 16l1.18-1.18a2 2 0 0 0 .59-1.42V8.73A4.73 4.73 0 0 1 8.9 5.17 4.67 4.67 0 0 1 12.64 4a4.86 4.86 0 0 1 4.08 4.9v4.5a2 2 0 0 0 .58 1.42L18.49 16z',
+  ],
+  'pie-chart-outline': [
+    'M13 2a1 1 0 0 0-1 1v8a1 1 0 0 0 1 1h8a1 1 0 0 0 1-1 9 9 0 0 0-9-9zm1 8V4.07A7 7 0 0 1 19.93 10z',
+    'M20.82 14.06a1 1 0 0 0-1.28.61A8 8 0 1 1 9.33 4.46a1 1 0 0 0-.66-1.89 10 10 0 1 0 12.76 12.76 1 1 0 0 0-.61-1.27z',
+  ],
+  'phone-call-outline': [
+    'M13 8a3 3 0 0 1 3 3 1 1 0 0 0 2 0 5 5 0 0 0-5-5 1 1 0 0 0 0 2z',
+    'M13 4a7 7 0 0 1 7 7 1 1 0 0 0 2 0 9 9 0 0 0-9-9 1 1 0 0 0 0 2z',
+    'M21.75 15.91a1 1 0 0 0-.72-.65l-6-1.37a1 1 0 0 0-.92.26c-.14.13-.15.14-.8 1.38a9.91 9.91 0 0 1-4.87-4.89C9.71 10 9.72 10 9.85 9.85a1 1 0 0 0 .26-.92L8.74 3a1 1 0 0 0-.65-.72 3.79 3.79 0 0 0-.72-.18A3.94 3.94 0 0 0 6.6 2 4.6 4.6 0 0 0 2 6.6 15.42 15.42 0 0 0 17.4 22a4.6 4.6 0 0 0 4.6-4.6 4.77 4.77 0 0 0-.06-.76 4.34 4.34 0 0 0-.19-.73zM17.4 20A13.41 13.41 0 0 1 4 6.6 2.61 2.61 0 0 1 6.6 4h.33L8 8.64l-.54.28c-.86.45-1.54.81-1.18 1.59a11.85 11.85 0 0 0 7.18 7.21c.84.34 1.17-.29 1.62-1.16l.29-.55L20 17.07v.33a2.61 2.61 0 0 1-2.6 2.6z',
+  ],
+  'person-outline': [
+    'M12 11a4 4 0 1 0-4-4 4 4 0 0 0 4 4zm0-6a2 2 0 1 1-2 2 2 2 0 0 1 2-2z',
+    'M12 13a7 7 0 0 0-7 7 1 1 0 0 0 2 0 5 5 0 0 1 10 0 1 1 0 0 0 2 0 7 7 0 0 0-7-7z',
+  ],
+  'bulb-outline': [
+    'M12 7a5 5 0 0 0-3 9v4a2 2 0 0 0 2 2h2a2 2 0 0 0 2-2v-4a5 5 0 0 0-3-9zm1.5 7.59a1 1 0 0 0-.5.87V20h-2v-4.54a1 1 0 0 0-.5-.87A3 3 0 0 1 9 12a3 3 0 0 1 6 0 3 3 0 0 1-1.5 2.59z',
+    'M12 6a1 1 0 0 0 1-1V3a1 1 0 0 0-2 0v2a1 1 0 0 0 1 1z',
+    'M21 11h-2a1 1 0 0 0 0 2h2a1 1 0 0 0 0-2z',
+    'M5 11H3a1 1 0 0 0 0 2h2a1 1 0 0 0 0-2z',
+    'M7.66 6.42L6.22 5a1 1 0 0 0-1.39 1.47l1.44 1.39a1 1 0 0 0 .73.28 1 1 0 0 0 .72-.31 1 1 0 0 0-.06-1.41z',
+    'M19.19 5.05a1 1 0 0 0-1.41 0l-1.44 1.37a1 1 0 0 0 0 1.41 1 1 0 0 0 .72.31 1 1 0 0 0 .69-.28l1.44-1.39a1 1 0 0 0 0-1.42z',
+  ],
+  'refresh-outline': [
+    'M20.3 13.43a1 1 0 0 0-1.25.65A7.14 7.14 0 0 1 12.18 19 7.1 7.1 0 0 1 5 12a7.1 7.1 0 0 1 7.18-7 7.26 7.26 0 0 1 4.65 1.67l-2.17-.36a1 1 0 0 0-1.15.83 1 1 0 0 0 .83 1.15l4.24.7h.17a1 1 0 0 0 .34-.06.33.33 0 0 0 .1-.06.78.78 0 0 0 .2-.11l.09-.11c0-.05.09-.09.13-.15s0-.1.05-.14a1.34 1.34 0 0 0 .07-.18l.75-4a1 1 0 0 0-2-.38l-.27 1.45A9.21 9.21 0 0 0 12.18 3 9.1 9.1 0 0 0 3 12a9.1 9.1 0 0 0 9.18 9A9.12 9.12 0 0 0 21 14.68a1 1 0 0 0-.7-1.25z',
+  ],
+  'arrow-ios-back-outline': [
+    'M13.83 19a1 1 0 0 1-.78-.37l-4.83-6a1 1 0 0 1 0-1.27l5-6a1 1 0 0 1 1.54 1.28L10.29 12l4.32 5.36a1 1 0 0 1-.78 1.64z',
+  ],
+  'arrow-ios-forward-outline': [
+    'M10 19a1 1 0 0 1-.64-.23 1 1 0 0 1-.13-1.41L13.71 12 9.39 6.63a1 1 0 0 1 .15-1.41 1 1 0 0 1 1.46.15l4.83 6a1 1 0 0 1 0 1.27l-5 6A1 1 0 0 1 10 19z',
+  ],
+  'close-outline': [
+    'M13.41 12l4.3-4.29a1 1 0 1 0-1.42-1.42L12 10.59l-4.29-4.3a1 1 0 0 0-1.42 1.42l4.3 4.29-4.3 4.29a1 1 0 0 0 0 1.42 1 1 0 0 0 1.42 0l4.29-4.3 4.29 4.3a1 1 0 0 0 1.42 0 1 1 0 0 0 0-1.42z',
+  ],
+  'phone-outline': [
+    'M17.4 22A15.42 15.42 0 0 1 2 6.6 4.6 4.6 0 0 1 6.6 2a3.94 3.94 0 0 1 .77.07 3.79 3.79 0 0 1 .72.18 1 1 0 0 1 .65.75l1.37 6a1 1 0 0 1-.26.92c-.13.14-.14.15-1.37.79a9.91 9.91 0 0 0 4.87 4.89c.65-1.24.66-1.25.8-1.38a1 1 0 0 1 .92-.26l6 1.37a1 1 0 0 1 .72.65 4.34 4.34 0 0 1 .19.73 4.77 4.77 0 0 1 .06.76A4.6 4.6 0 0 1 17.4 22zM6.6 4A2.61 2.61 0 0 0 4 6.6 13.41 13.41 0 0 0 17.4 20a2.61 2.61 0 0 0 2.6-2.6v-.33L15.36 16l-.29.55c-.45.87-.78 1.5-1.62 1.16a11.85 11.85 0 0 1-7.18-7.21c-.36-.78.32-1.14 1.18-1.59L8 8.64 6.93 4z',
+  ],
+  'share-outline': [
+    'M18 15a3 3 0 0 0-2.1.86L8 12.34V12v-.33l7.9-3.53A3 3 0 1 0 15 6v.34L7.1 9.86a3 3 0 1 0 0 4.28l7.9 3.53V18a3 3 0 1 0 3-3zm0-10a1 1 0 1 1-1 1 1 1 0 0 1 1-1zM5 13a1 1 0 1 1 1-1 1 1 0 0 1-1 1zm13 6a1 1 0 1 1 1-1 1 1 0 0 1-1 1z',
+  ],
+  'alert-triangle-outline': [
+    'M22.56 16.3L14.89 3.58a3.43 3.43 0 0 0-5.78 0L1.44 16.3a3 3 0 0 0-.05 3A3.37 3.37 0 0 0 4.33 21h15.34a3.37 3.37 0 0 0 2.94-1.66 3 3 0 0 0-.05-3.04zm-1.7 2.05a1.31 1.31 0 0 1-1.19.65H4.33a1.31 1.31 0 0 1-1.19-.65 1 1 0 0 1 0-1l7.68-12.73a1.48 1.48 0 0 1 2.36 0l7.67 12.72a1 1 0 0 1 .01 1.01z',
+    'M11 16a1 1 0 1 0 2 0a1 1 0 1 0 -2 0z',
+    'M12 8a1 1 0 0 0-1 1v4a1 1 0 0 0 2 0V9a1 1 0 0 0-1-1z',
+  ],
+  'pin-outline': [
+    'M12 2a8 8 0 0 0-8 7.92c0 5.48 7.05 11.58 7.35 11.84a1 1 0 0 0 1.3 0C13 21.5 20 15.4 20 9.92A8 8 0 0 0 12 2zm0 17.65c-1.67-1.59-6-6-6-9.73a6 6 0 0 1 12 0c0 3.7-4.33 8.14-6 9.73z',
+    'M12 6a3.5 3.5 0 1 0 3.5 3.5A3.5 3.5 0 0 0 12 6zm0 5a1.5 1.5 0 1 1 1.5-1.5A1.5 1.5 0 0 1 12 11z',
+  ],
+  'info-outline': [
+    'M12 2a10 10 0 1 0 10 10A10 10 0 0 0 12 2zm0 18a8 8 0 1 1 8-8 8 8 0 0 1-8 8z',
+    'M11 8a1 1 0 1 0 2 0a1 1 0 1 0 -2 0z',
+    'M12 10a1 1 0 0 0-1 1v5a1 1 0 0 0 2 0v-5a1 1 0 0 0-1-1z',
+  ],
+  'map-outline': [
+    'M20.41 5.89l-4-1.8H15.59L12 5.7 8.41 4.09h-.05L8.24 4h-.6l-4 1.8a1 1 0 0 0-.64 1V19a1 1 0 0 0 .46.84A1 1 0 0 0 4 20a1 1 0 0 0 .41-.09L8 18.3l3.59 1.61h.05a.85.85 0 0 0 .72 0h.05L16 18.3l3.59 1.61A1 1 0 0 0 20 20a1 1 0 0 0 .54-.16A1 1 0 0 0 21 19V6.8a1 1 0 0 0-.59-.91zM5 7.44l2-.89v10l-2 .89zm4-.89l2 .89v10l-2-.89zm4 .89l2-.89v10l-2 .89zm6 10l-2-.89v-10l2 .89z',
+  ],
+  'activity-outline': [
+    'M14.33 20h-.21a2 2 0 0 1-1.76-1.58L9.68 6l-2.76 6.4A1 1 0 0 1 6 13H3a1 1 0 0 1 0-2h2.34l2.51-5.79a2 2 0 0 1 3.79.38L14.32 18l2.76-6.38A1 1 0 0 1 18 11h3a1 1 0 0 1 0 2h-2.34l-2.51 5.79A2 2 0 0 1 14.33 20z',
+  ],
+  'chevron-down-outline': [
+    'M12 15.5a1 1 0 0 1-.71-.29l-4-4a1 1 0 1 1 1.42-1.42L12 13.1l3.3-3.18a1 1 0 1 1 1.38 1.44l-4 3.86a1 1 0 0 1-.68.28z',
+  ],
+  'smartphone-outline': [
+    'M17 2H7a3 3 0 0 0-3 3v14a3 3 0 0 0 3 3h10a3 3 0 0 0 3-3V5a3 3 0 0 0-3-3zm1 17a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1h10a1 1 0 0 1 1 1z',
+    'M10.5 16.5a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0 -3 0z',
+    'M14.5 6h-5a1 1 0 0 0 0 2h5a1 1 0 0 0 0-2z',
+  ],
+  'message-circle-outline': [
+    'M11 12a1 1 0 1 0 2 0a1 1 0 1 0 -2 0z',
+    'M15 12a1 1 0 1 0 2 0a1 1 0 1 0 -2 0z',
+    'M7 12a1 1 0 1 0 2 0a1 1 0 1 0 -2 0z',
+    'M19.07 4.93a10 10 0 0 0-16.28 11 1.06 1.06 0 0 1 .09.64L2 20.8a1 1 0 0 0 .27.91A1 1 0 0 0 3 22h.2l4.28-.86a1.26 1.26 0 0 1 .64.09 10 10 0 0 0 11-16.28zm.83 8.36a8 8 0 0 1-11 6.08 3.26 3.26 0 0 0-1.25-.26 3.43 3.43 0 0 0-.56.05l-2.82.57.57-2.82a3.09 3.09 0 0 0-.21-1.81 8 8 0 0 1 6.08-11 8 8 0 0 1 9.19 9.19z',
+  ],
+  'star-outline': [
+    'M17.56 21a1 1 0 0 1-.46-.11L12 18.22l-5.1 2.67a1 1 0 0 1-1.45-1.06l1-5.63-4.12-4a1 1 0 0 1-.25-1 1 1 0 0 1 .81-.68l5.7-.83 2.51-5.13a1 1 0 0 1 1.8 0l2.54 5.12 5.7.83a1 1 0 0 1 .81.68 1 1 0 0 1-.25 1l-4.12 4 1 5.63a1 1 0 0 1-.4 1 1 1 0 0 1-.62.18zM12 16.1a.92.92 0 0 1 .46.11l3.77 2-.72-4.21a1 1 0 0 1 .29-.89l3-2.93-4.2-.62a1 1 0 0 1-.71-.56L12 5.25 10.11 9a1 1 0 0 1-.75.54l-4.2.62 3 2.93a1 1 0 0 1 .29.89l-.72 4.16 3.77-2a.92.92 0 0 1 .5-.04z',
+  ],
+  'shield-outline': [
+    'M12 21.85a2 2 0 0 1-1-.25l-.3-.17A15.17 15.17 0 0 1 3 8.23v-.14a2 2 0 0 1 1-1.75l7-3.94a2 2 0 0 1 2 0l7 3.94a2 2 0 0 1 1 1.75v.14a15.17 15.17 0 0 1-7.72 13.2l-.3.17a2 2 0 0 1-.98.25zm0-17.7L5 8.09v.14a13.15 13.15 0 0 0 6.7 11.45l.3.17.3-.17A13.15 13.15 0 0 0 19 8.23v-.14z',
+  ],
+  'email-outline': [
+    'M19 4H5a3 3 0 0 0-3 3v10a3 3 0 0 0 3 3h14a3 3 0 0 0 3-3V7a3 3 0 0 0-3-3zm-.67 2L12 10.75 5.67 6zM19 18H5a1 1 0 0 1-1-1V7.25l7.4 5.55a1 1 0 0 0 .6.2 1 1 0 0 0 .6-.2L20 7.25V17a1 1 0 0 1-1 1z',
+  ],
+  'checkmark-outline': [
+    'M9.86 18a1 1 0 0 1-.73-.32l-4.86-5.17a1 1 0 1 1 1.46-1.37l4.12 4.39 8.41-9.2a1 1 0 1 1 1.48 1.34l-9.14 10a1 1 0 0 1-.73.33z',
+  ],
+  'arrow-back-outline': [
+    'M19 11H7.14l3.63-4.36a1 1 0 1 0-1.54-1.28l-5 6a1.19 1.19 0 0 0-.09.15c0 .05 0 .08-.07.13A1 1 0 0 0 4 12a1 1 0 0 0 .07.36c0 .05 0 .08.07.13a1.19 1.19 0 0 0 .09.15l5 6A1 1 0 0 0 10 19a1 1 0 0 0 .64-.23 1 1 0 0 0 .13-1.41L7.14 13H19a1 1 0 0 0 0-2z',
+  ],
+  google: [
+    'M17.5 14a5.51 5.51 0 0 1-4.5 3.93 6.15 6.15 0 0 1-7-5.45A6 6 0 0 1 12 6a6.12 6.12 0 0 1 2.27.44.5.5 0 0 0 .64-.21l1.44-2.65a.52.52 0 0 0-.23-.7A10 10 0 0 0 2 12.29 10.12 10.12 0 0 0 11.57 22 10 10 0 0 0 22 12.52v-2a.51.51 0 0 0-.5-.5h-9a.5.5 0 0 0-.5.5v3a.5.5 0 0 0 .5.5h5',
+  ],
+  facebook: [
+    'M17 3.5a.5.5 0 0 0-.5-.5H14a4.77 4.77 0 0 0-5 4.5v2.7H6.5a.5.5 0 0 0-.5.5v2.6a.5.5 0 0 0 .5.5H9v6.7a.5.5 0 0 0 .5.5h3a.5.5 0 0 0 .5-.5v-6.7h2.62a.5.5 0 0 0 .49-.37l.72-2.6a.5.5 0 0 0-.48-.63H13V7.5a1 1 0 0 1 1-.9h2.5a.5.5 0 0 0 .5-.5z',
+  ],
+};
+
+// The kit's own names, and the few the app gives another meaning.
+const ALIASES: Record<string, string> = {
+  'facebook-messenger': 'message-circle-outline',
+  'arrow-left': 'arrow-back-outline',
+  close: 'close-outline',
+  check: 'checkmark-outline',
+  'chevron-left': 'arrow-ios-back-outline',
+  'chevron-right': 'arrow-ios-forward-outline',
+  'menu-down': 'chevron-down-outline',
+};
 
 /** The locate mark: a ring with a dot and four ticks, as on a position button. */
-function Crosshairs({ width, height, fill }: EvaProps) {
+function Crosshairs({ size, fill }: { size: number; fill?: string }) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 24 24">
+    <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={3.2} fill={fill} />
       <Circle cx={12} cy={12} r={7} stroke={fill} strokeWidth={2} fill="none" />
       <Path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke={fill} strokeWidth={2} />
     </Svg>
   );
 }
-
-const eva: Record<string, ComponentType<EvaProps>> = {
-  home: Home,
-  'globe-outline': GlobeOutline,
-  'bell-outline': BellOutline,
-  'pie-chart-outline': PieChartOutline,
-  'phone-call-outline': PhoneCallOutline,
-  'person-outline': PersonOutline,
-  'bulb-outline': BulbOutline,
-  'refresh-outline': RefreshOutline,
-  'arrow-ios-back-outline': ArrowIosBackOutline,
-  'arrow-ios-forward-outline': ArrowIosForwardOutline,
-  'close-outline': CloseOutline,
-  'phone-outline': PhoneOutline,
-  'share-outline': ShareOutline,
-  'alert-triangle-outline': AlertTriangleOutline,
-  'pin-outline': PinOutline,
-  'info-outline': InfoOutline,
-  'map-outline': MapOutline,
-  'activity-outline': ActivityOutline,
-  'chevron-down-outline': ChevronDownOutline,
-  'smartphone-outline': SmartphoneOutline,
-  'message-circle-outline': MessageCircleOutline,
-  'star-outline': StarOutline,
-  'shield-outline': ShieldOutline,
-  'email-outline': EmailOutline,
-  'checkmark-outline': CheckmarkOutline,
-  google: Google,
-  facebook: Facebook,
-  'facebook-messenger': MessageCircleOutline,
-  'crosshairs-gps': Crosshairs,
-  // The names the kit's own components ask for.
-  'arrow-left': ArrowBackOutline,
-  close: CloseOutline,
-  check: CheckmarkOutline,
-  'chevron-left': ArrowIosBackOutline,
-  'chevron-right': ArrowIosForwardOutline,
-  'menu-down': ChevronDownOutline,
-};
 
 export interface IconRequest {
   name: string;
@@ -97,6 +142,14 @@ export interface IconRequest {
 
 /** Resolves a string icon name to the pack's icon; a name it lacks draws nothing. */
 export function renderIcon({ name, color, size }: IconRequest): ReactNode {
-  const Eva = eva[name];
-  return Eva ? <Eva width={size} height={size} fill={color} /> : null;
+  if (name === 'crosshairs-gps') return <Crosshairs size={size} fill={color} />;
+  const shapes = EVA[ALIASES[name] ?? name];
+  if (!shapes) return null;
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      {shapes.map((d) => (
+        <Path key={d} d={d} fill={color} />
+      ))}
+    </Svg>
+  );
 }

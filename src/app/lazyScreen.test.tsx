@@ -88,6 +88,18 @@ test('shows the skeleton until the code arrives, then the screen with its props'
   expect(byTestId('screen-loading')).toBeNull();
 });
 
+test('opened again once loaded, the screen draws at once', async () => {
+  const load = loader('ok');
+  const { Screen } = lazyScreen(load);
+  await draw(<Screen name="Ada" />);
+  await until(() => byTestId('greeting'));
+  await act(async () => root.render(<Outer>{null}</Outer>));
+  await draw(<Screen name="Grace" />);
+  expect(byTestId('screen-loading')).toBeNull();
+  expect(byTestId('greeting')?.textContent).toBe('hello Grace');
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
 test('a failed load keeps the skeleton on the page and is tried again until it arrives', () =>
   quietly(async () => {
     const load = loader('fail', 'fail', 'ok');

@@ -47,7 +47,8 @@ export function lazyScreen<P extends object>(
   const freshLazy = () => lazy(loadOnce);
 
   function Screen(props: P) {
-    const [Loaded, setLoaded] = useState(freshLazy);
+    // Once the code is there, a screen opened again draws at once, with no frame of the skeleton.
+    const [Loaded, setLoaded] = useState<ComponentType<P>>(() => loaded ?? freshLazy());
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (!failed) return;

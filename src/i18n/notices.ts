@@ -5,6 +5,10 @@ import { strings, type LanguageCode } from './strings';
 export interface NoticeTexts {
   /** The first refused storage write of a session. */
   storageRefused: string;
+  /** The device did not start the call (no phone app, or the dialler refused the number). */
+  dialFailed: string;
+  /** The device did not open the route in a maps application or the browser. */
+  directionsFailed: string;
   /** A screen that failed while drawing. */
   screenFault: string;
   tryAgain: string;
@@ -28,6 +32,8 @@ export interface NoticeTexts {
 
 const en: NoticeTexts = {
   storageRefused: 'Data could not be saved on this device. It will be fetched again.',
+  dialFailed: 'The call could not be started on this device.',
+  directionsFailed: 'The directions could not be opened on this device.',
   screenFault: 'Something went wrong on this screen.',
   tryAgain: 'Try again',
   update: 'Update',
@@ -47,6 +53,8 @@ const en: NoticeTexts = {
 
 const sin: NoticeTexts = {
   storageRefused: 'මෙම උපාංගයේ දත්ත සුරැකිය නොහැකි විය. ඒවා නැවත ලබා ගනු ඇත.',
+  dialFailed: 'මෙම උපාංගයෙන් ඇමතුම ආරම්භ කළ නොහැකි විය.',
+  directionsFailed: 'මෙම උපාංගයේ මාර්ග උපදෙස් විවෘත කළ නොහැකි විය.',
   screenFault: 'මෙම තිරයේ දෝෂයක් ඇති විය.',
   tryAgain: 'නැවත උත්සාහ කරන්න',
   update: 'යාවත්කාලීන කරන්න',
@@ -65,6 +73,8 @@ const sin: NoticeTexts = {
 
 const tam: NoticeTexts = {
   storageRefused: 'இந்தச் சாதனத்தில் தரவைச் சேமிக்க முடியவில்லை. அவை மீண்டும் பெறப்படும்.',
+  dialFailed: 'இந்தச் சாதனத்தில் அழைப்பைத் தொடங்க முடியவில்லை.',
+  directionsFailed: 'இந்தச் சாதனத்தில் வழிகாட்டுதலைத் திறக்க முடியவில்லை.',
   screenFault: 'இந்தத் திரையில் ஒரு பிழை ஏற்பட்டது.',
   tryAgain: 'மீண்டும் முயற்சிக்கவும்',
   update: 'புதுப்பிக்கவும்',

@@ -1,5 +1,5 @@
-// React Native's share sheet. Android shows only the message, so the address goes there as well as
-// in `url` (which iOS uses).
+// React Native's share sheet. Android hands on only the title and the message, so the address goes
+// into the message unless it is there already; `url` carries it on iOS.
 import { Share } from 'react-native';
 
 import { logFailure } from './log';
@@ -7,7 +7,8 @@ import type { ShareContent } from './shareTypes';
 
 export async function shareContent({ title, message, url, subject }: ShareContent): Promise<void> {
   try {
-    await Share.share({ title, message, url }, { subject, dialogTitle: title });
+    const text = message.includes(url) ? message : `${message}\n${url}`;
+    await Share.share({ title, message: text, url }, { subject, dialogTitle: title });
   } catch {
     logFailure('share', 'share sheet failed');
   }

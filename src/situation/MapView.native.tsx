@@ -37,7 +37,8 @@ export function SituationMap(props: SituationMapProps) {
         longitudeDelta: 0,
       }),
   );
-  const placed = useRef(marker !== null);
+  // Set at the first point; the marker starts there, so only later points glide.
+  const placed = useRef(false);
   // The picture is drawn once; redrawing it with every map change costs frames.
   const [pictureReady, setPictureReady] = useState(false);
 

@@ -23,6 +23,7 @@ import {
   type LocationInfo,
   type UserProfile,
 } from '../data/wire';
+import { noticeTexts } from '../i18n/notices';
 import { openSettings, openURL } from '../platform/links';
 import { showNotice } from '../platform/notice';
 import {
@@ -358,6 +359,10 @@ export function handleGetDirections(latitude: unknown, longitude: unknown): AppT
     const lat = readNumber(latitude);
     const lng = readNumber(longitude);
     if (lat === undefined || lng === undefined) return;
-    void openURL(directionsUrl(getState().currentLocation, { latitude: lat, longitude: lng }));
+    void openURL(directionsUrl(getState().currentLocation, { latitude: lat, longitude: lng })).then(
+      (opened) => {
+        if (!opened) showNotice(noticeTexts().directionsFailed, 'short');
+      },
+    );
   };
 }
