@@ -83,8 +83,15 @@ test('no position and none known: told in Tamil, the cards ask for a point, a pr
 
     const map = await page.getByTestId('situation-map').boundingBox();
     assert.ok(map);
-    await page.mouse.click(map.x + map.width / 2, map.y + map.height / 2, { button: 'right' });
-    await page.getByTestId('situation-map-marker').waitFor();
+    // Pressed again until the map takes it (a loading notice may still lie over it under load).
+    await waitFor(
+      async () => {
+        await page.mouse.click(map.x + map.width / 2, map.y + map.height / 2, { button: 'right' });
+        return page.getByTestId('situation-map-marker').count();
+      },
+      (n) => n > 0,
+      20000,
+    );
     await countsShown(page);
     assert.equal(await page.getByTestId('covid-card-prompt').count(), 0);
   } finally {

@@ -50,7 +50,8 @@ test('sync-all online: the spinner while it runs, then every list in the cache',
     await signedInAtHome(page);
     // A slow case list and slow layers keep the spinner up long enough to see: either ends it.
     for (const endpoint of ['/api/veltrana/getPatientData/covid', '/api/veltrana/getGISLayers']) {
-      await standIn.admin('/admin/faults', { endpoint, kind: 'delay', delayMs: 1500 });
+      // Three times over: the home screen's own first loads may take the first of each.
+      await standIn.admin('/admin/faults', { endpoint, count: 3, kind: 'delay', delayMs: 1500 });
     }
     await page.getByRole('button', { name: 'Sync all' }).click();
     await page.getByTestId('header-sync-spinner').waitFor();
