@@ -11,6 +11,7 @@ import {
   journeySuite,
   newJourney,
   settingsRecord,
+  settledScreen,
   signInDemo,
   textsShown,
   type StandIn,
@@ -53,11 +54,9 @@ const report = (screen: string, found: Awaited<ReturnType<typeof axeFindings>>) 
     ? `${screen}: ${found.map((f) => `${f.id} ×${f.nodes} (${f.targets[0] ?? ''})`).join(', ')}`
     : '';
 
-async function settled(page: Page, testID: string) {
-  await page.getByTestId(testID).first().waitFor({ timeout: 20000 });
-  // The first-show checks (the SMS panel, the tour timers) come about a second after the screen.
-  await page.waitForTimeout(1500);
-}
+// The first-show checks (the SMS panel, the tour timers) come about a second after the screen; the
+// page clock runs them through.
+const settled = settledScreen;
 
 async function documentFacts(page: Page) {
   return page.evaluate(() => ({ title: document.title, lang: document.documentElement.lang }));
@@ -82,7 +81,7 @@ function langProblem(screen: string, facts: { lang: string }, language: Language
 
 for (const combo of COMBOS) {
   test(`entry screens: nothing serious for axe-core, every text in the language: ${combo.language}, ${combo.theme}`, async () => {
-    const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
+    const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION, time: new Date() });
     if (combo.theme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
     const problems: string[] = [];
     await page.goto('/');
@@ -107,7 +106,7 @@ for (const combo of COMBOS) {
   });
 
   test(`signed-in screens: nothing serious for axe-core, titles and texts in the language: ${combo.language}, ${combo.theme}`, async () => {
-    const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
+    const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION, time: new Date() });
     const languageName = LANGUAGES.find((l) => l.code === combo.language)!.name;
     const { user } = await signInDemo(
       page,
@@ -130,8 +129,7 @@ for (const combo of COMBOS) {
     await page.goto('/');
     await settled(page, 'covid-card');
     await page.getByTestId('header-live-figures').click();
-    await page.getByTestId('live-figures-panel').waitFor();
-    await page.waitForTimeout(800);
+    await page.getByTestId('live-figures').or(page.getByTestId('live-figures-failed')).first().waitFor();
     problems.push(report('live figures', await axeFindings(page)));
     problems.push(await englishLeft(page, 'live figures', combo.language, [user.name]));
     await page.goto('/news');

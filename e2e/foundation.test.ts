@@ -167,9 +167,11 @@ test('going offline and online again follows the connection', async () => {
       (on) => on,
     );
     const before = offline(await noticesSeen(page));
+    // The offline notice would come before any request; a reply to the sync means none came.
+    const replied = page.waitForResponse((r) => r.url().endsWith('/api/veltrana/news/list'));
     await page.getByRole('button', { name: 'Sync all' }).click();
+    await replied;
     await page.getByRole('button', { name: 'Sync all' }).waitFor();
-    await page.waitForTimeout(500);
     assert.equal(offline(await noticesSeen(page)), before);
   } finally {
     await context.close();
@@ -181,22 +183,15 @@ test('a push notification from the stand-in is appended to the news', async () =
   try {
     await signInDemo(page, standIn);
     await page.goto('/');
+    // The list's own load ends before the push arrives.
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/api/veltrana/news/list'));
     await page.getByTestId('tab-Notifications').click();
     const header = page.getByTestId('news-header');
     await header.waitFor();
-    // Let the list load settle before the push arrives.
+    await loaded;
+    await page.getByTestId('news-skeleton').waitFor({ state: 'detached' });
     const count = async () => Number(/(\d+)\s*$/.exec(await header.innerText())?.[1] ?? NaN);
-    let last = -1;
-    await waitFor(
-      async () => {
-        const now = await count();
-        const stable = now === last;
-        last = now;
-        await page.waitForTimeout(300);
-        return stable;
-      },
-      (stable) => stable,
-    );
+    const last = await waitFor(count, (n) => n > 0);
 
     await standIn.admin('/admin/push', {
       topic: 'qxcovid',

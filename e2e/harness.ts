@@ -515,3 +515,27 @@ export function registrationBody(uid: string): Record<string, string> {
     uid,
   };
 }
+
+const BUSY = [
+  '[data-testid="waiting-overlay"]',
+  '[data-testid="medical-waiting"]',
+  '[data-testid$="-loading"]',
+  '[data-testid$="-skeleton"]',
+].join(',');
+
+/**
+ * The screen marked `ready` once it has settled: its short delays (the counts, the first-show checks,
+ * the tour timers) run through on the page clock, which the journey installs (`time`), and nothing
+ * on it still waiting or loading.
+ */
+export async function settledScreen(page: Page, ready: string, delaysMs = 1500): Promise<void> {
+  await page.getByTestId(ready).first().waitFor({ timeout: 20000 });
+  await page.clock.runFor(delaysMs);
+  await page.locator(BUSY).first().waitFor({ state: 'detached', timeout: 20000 });
+  await nextFrame(page);
+}
+
+/** Until the page has drawn twice more: what a click or a scroll sets off has been handled and drawn. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}

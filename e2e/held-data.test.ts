@@ -45,9 +45,9 @@ type Case = { lat: string | number; lng: string | number; No: number | string };
 
 async function openHome(
   position: Point,
-  options: { offline?: boolean; seed?: Record<string, unknown> } = {},
+  options: { offline?: boolean; seed?: Record<string, unknown>; time?: Date } = {},
 ): Promise<{ context: BrowserContext; page: Page; signedIn: SignedIn }> {
-  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
+  const { context, page } = await newJourney(browser, standIn, { geolocation: position, time: options.time });
   const signedIn = await signInDemo(page, standIn);
   if (options.seed) await seedStorage(page, standIn, options.seed);
   if (options.offline) {
@@ -150,19 +150,33 @@ test('the dengue list held back 5 s: its card waits under its placeholder, then 
   await standIn.admin('/admin/faults', { endpoint: DENGUE_LIST, count: 1, kind: 'delay', delayMs: 5000 });
   const { context, page, signedIn } = await openHome(position);
   try {
+    // While the list is away the card never shows figures: the page notes when they first show,
+    // to be set against when the list's reply began to come.
+    await page.evaluate(() => {
+      const w = window as unknown as { __dengueShownAt?: number };
+      if (document.querySelector('[data-testid="dengue-card"]')) w.__dengueShownAt = performance.now();
+      new MutationObserver(() => {
+        if (w.__dengueShownAt === undefined && document.querySelector('[data-testid="dengue-card"]'))
+          w.__dengueShownAt = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByTestId('covid-card').waitFor();
-    const started = Date.now();
-    // While the list is away the card never shows figures.
-    while (Date.now() - started < 3000) {
-      assert.equal((await shown(page)).dengue, 'loading');
-      await page.waitForTimeout(250);
-    }
+    assert.equal((await shown(page)).dengue, 'loading');
     // It arrives and is counted at the point in use, with no locate pressed.
     const dengue = await dengueCases(standIn, signedIn.session, signedIn.user.id);
     await waitFor(
       async () => (await shown(page)).dengue,
       (d) => d === linesOf(dengue, position),
       8000,
+    );
+    const [shownAt, replyAt] = await page.evaluate((path) => {
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path)) as
+        PerformanceResourceTiming | undefined;
+      return [(window as unknown as { __dengueShownAt?: number }).__dengueShownAt, reply?.responseStart];
+    }, DENGUE_LIST);
+    assert.ok(
+      shownAt !== undefined && replyAt !== undefined && shownAt >= replyAt,
+      `shown ${shownAt}, reply ${replyAt}`,
     );
   } finally {
     await standIn.admin('/admin/faults', undefined, 'DELETE');
@@ -174,6 +188,7 @@ test('a cached broken case list opened offline: the cards wait, nothing reads 0 
   const position = await clusterPosition(standIn);
   const { context, page } = await openHome(position, {
     offline: true,
+    time: new Date(),
     seed: {
       patients: [null, null, null],
       DENGUE_PATIENTS: [null, null, null],
@@ -183,12 +198,14 @@ test('a cached broken case list opened offline: the cards wait, nothing reads 0 
   });
   try {
     await page.getByTestId('no-case-data').waitFor();
-    await page.waitForTimeout(1500);
+    // Past the counts' delay, on the page clock.
+    await page.clock.runFor(1500);
     assert.deepEqual(await shown(page), { covid: 'loading', dengue: 'loading' });
     // The other tabs that read broken values draw too.
-    for (const tab of ['Notifications', 'Vaccination', 'Home']) {
+    const screens = { Notifications: 'news-tab', Vaccination: 'vaccination-tab', Home: 'map-card' };
+    for (const [tab, screen] of Object.entries(screens)) {
       await page.getByTestId(`tab-${tab}`).click();
-      await page.waitForTimeout(300);
+      await page.getByTestId(screen).or(page.getByTestId('screen-fault')).first().waitFor();
       assert.equal(await page.getByTestId('screen-fault').count(), 0, `${tab} draws`);
     }
   } finally {
@@ -206,14 +223,16 @@ test('cases published while offline arrive within seconds of going online', asyn
       (l) => l.length > 0,
     );
     await context.setOffline(true);
-    await page.waitForTimeout(500);
+    await waitFor(
+      () => page.evaluate(() => navigator.onLine),
+      (on) => !on,
+    );
     const published = (await standIn.admin('/admin/cases', {
       count: 2,
       lat: position.latitude,
       lng: position.longitude,
     })) as { cases: Case[] };
     const last = Number(published.cases.at(-1)!.No);
-    await page.waitForTimeout(1500);
     assert.ok(!(await storedCases(page)).some((c) => Number(c.No) === last), 'not fetched while offline');
 
     await context.setOffline(false);
@@ -273,7 +292,7 @@ test('new cases near the point are told with their numbers; "Update" counts ther
       () => storedCases(page),
       (l) => l.some((c) => Number(c.No) === Number(far.at(-1)!.No)),
     );
-    await page.waitForTimeout(500);
+    // The nearby notice comes with the merge, before the merged list is stored.
     assert.deepEqual(await nearbyTold(), []);
 
     const near = await publishWithCli(3, position);

@@ -111,7 +111,7 @@ test('map style: dark with the dark theme at any hour, night after 19:00 when as
 
 test('the tour shows once, about 3 s after the first cases, in its four steps', async () => {
   const position = await clusterPosition(standIn);
-  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
+  const { context, page } = await newJourney(browser, standIn, { geolocation: position, time: new Date() });
   await signInDemo(page, standIn, 'plain', settingsRecord({ pilotHome: true }));
   await page.goto('/');
   await countsShown(page);
@@ -136,7 +136,8 @@ test('the tour shows once, about 3 s after the first cases, in its four steps', 
   // Shown once: the next start finds the stored flag off.
   await page.reload();
   await countsShown(page);
-  await page.waitForTimeout(4000);
+  // Past the tour's delay, on the page clock.
+  await page.clock.runFor(4000);
   assert.equal(await page.getByTestId('home-tour').count(), 0);
   await waitFor(
     async () => page.getByTestId('home-tour').count(),

@@ -44,8 +44,9 @@ journeySuite({ covidCases: 2000, dengueCases: 500 }, (env) => ({ standIn, browse
 async function openHome(
   position: Point,
   settings = settingsRecord(),
+  time?: Date,
 ): Promise<{ context: BrowserContext; page: Page; signedIn: SignedIn }> {
-  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
+  const { context, page } = await newJourney(browser, standIn, { geolocation: position, time });
   const signedIn = await signInDemo(page, standIn, 'plain', settings);
   await page.goto('/');
   return { context, page, signedIn };
@@ -139,7 +140,8 @@ function toLatLng(p: Point) {
 
 test('press and hold: the marker moves, both cards count again, pages 2 and 3 return to their buttons', async () => {
   const position = await clusterPosition(standIn);
-  const { context, page, signedIn } = await openHome(position);
+  // The hold lasts on the page clock.
+  const { context, page, signedIn } = await openHome(position, settingsRecord(), new Date());
   await countsShown(page);
 
   // Page 2 with details loaded, then page 3 with the nearest hospital shown.
@@ -159,7 +161,7 @@ test('press and hold: the marker moves, both cards count again, pages 2 and 3 re
   // A still hold of 0.7 s a quarter of the map away from the marker.
   await page.mouse.move(map.x + map.width * 0.25, map.y + map.height * 0.3);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await page.mouse.up();
   await page.getByTestId('covid-card-loading').waitFor();
   const held = {
@@ -181,13 +183,18 @@ test('press and hold: the marker moves, both cards count again, pages 2 and 3 re
 });
 
 test('two presses within half a second: the counts for the last point stand', async () => {
-  const { context, page, signedIn } = await openHome(await clusterPosition(standIn));
+  const { context, page, signedIn } = await openHome(
+    await clusterPosition(standIn),
+    settingsRecord(),
+    new Date(),
+  );
   await countsShown(page);
   const map = await page.getByTestId('situation-map').boundingBox();
   assert.ok(map);
-  // Context-menu presses at opposite corners, the second 150 ms after the first.
+  // Context-menu presses at opposite corners, the second as soon as the first is counting, well
+  // within the counts' half second.
   await page.mouse.click(map.x + map.width * 0.2, map.y + map.height * 0.2, { button: 'right' });
-  await page.waitForTimeout(150);
+  await page.getByTestId('covid-card-loading').waitFor();
   await page.mouse.click(map.x + map.width * 0.8, map.y + map.height * 0.8, { button: 'right' });
   const marker = page.getByTestId('situation-map-marker');
   const last = {
@@ -196,7 +203,7 @@ test('two presses within half a second: the counts for the last point stand', as
   };
   await expectCounts(page, signedIn, last);
   // Nothing of the first press comes in after it.
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await expectCounts(page, signedIn, last);
   await context.close();
 });

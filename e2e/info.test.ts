@@ -11,6 +11,7 @@ import {
   newJourney,
   noticesSeen,
   openedUrls,
+  nextFrame,
   seedStorage,
   settingsRecord,
   signInDemo,
@@ -103,7 +104,7 @@ test('news: the list, a realtime item of the language, a push item, and one item
   assert.ok(Number(await frame.getAttribute('width')) <= 500);
   assert.equal(await detail.locator('script, [onerror], [onclick]').count(), 0);
   await detail.getByText('details', { exact: true }).click();
-  await page.waitForTimeout(300);
+  await nextFrame(page);
   assert.deepEqual(await openedUrls(page), []);
   assert.deepEqual(dialogs, []);
 
@@ -155,8 +156,12 @@ test('news for a Sinhala reader: only Sinhala items join from the tree', async (
   const journey = await newJourney(browser, standIn);
   const { page, context } = journey;
   await signInDemo(page, standIn, 'plain', settingsRecord({ appLanguage: 'sin', languageName: 'සිංහල' }));
+  // The count is read once the list's own load has ended.
+  const loaded = page.waitForResponse((r) => r.url().endsWith('/api/veltrana/news/list'));
   await page.goto('/news');
   await header(page).waitFor();
+  await loaded;
+  await page.getByTestId('news-skeleton').waitFor({ state: 'detached' });
   const before = (await header(page).innerText()).trim();
   await standIn.admin('/admin/news', { lang: 'en', title: 'English only', caption_text: 'x' });
   await standIn.admin('/admin/news', { lang: 'sin', title: 'නව පුවත', caption_text: 'සිංහල' });

@@ -34,6 +34,8 @@ export const LATIN_WORDS = [
   'km',
   'Km',
   'm',
+  // The dengue card's second line: a fixed literal, the same in every language.
+  'Patients',
 ];
 
 /**

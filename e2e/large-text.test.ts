@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
 import { axeFindings, journeySuite, settingsRecord, signInDemo, type StandIn } from './harness';
-import { clusterPosition } from './home-support';
+import { clusterPosition, showPage } from './home-support';
 import { cutTexts, focusedUnderTabBar } from './layout-support';
 
 let standIn: StandIn;
@@ -36,6 +36,8 @@ async function journey(size: { width: number; height: number }, scale: number, l
     route.request().url().startsWith(origin) ? route.continue() : route.abort('blockedbyclient'),
   );
   const page = await context.newPage();
+  // The page clock lets a journey run the screens' short delays through instead of sleeping.
+  await page.clock.install();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const languageName = LANGUAGES.find((l) => l.code === language)!.name;
@@ -43,12 +45,35 @@ async function journey(size: { width: number; height: number }, scale: number, l
   return { context, page, errors };
 }
 
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+const BUSY = [
+  '[data-testid="waiting-overlay"]',
+  '[data-testid="medical-waiting"]',
+  '[data-testid$="-loading"]',
+  '[data-testid$="-skeleton"]',
+].join(',');
+
+/**
+ * The screen as the user sees it once it has settled: its marker shown, its delays (the counts, the
+ * profile's checks) run through, nothing waiting or loading, the fonts in place.
+ */
+async function settled(page: Page, ready: string): Promise<void> {
+  await page.getByTestId(ready).first().waitFor({ timeout: 20000 });
+  await page.clock.runFor(1500);
+  await page.locator(BUSY).first().waitFor({ state: 'detached', timeout: 20000 });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await nextFrame(page);
+}
+
 /** Scrolls the element into view and tells whether it is then in the window and not under the tab bar. */
 async function reachable(page: Page, testID: string): Promise<boolean> {
   const el = page.getByTestId(testID).first();
   // Scrolled to the middle of the window, as a user scrolls a line clear of the tab bar.
   await el.evaluate((node) => node.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(100);
+  await nextFrame(page);
   return el.evaluate((node) => {
     const box = node.getBoundingClientRect();
     const x = box.left + box.width / 2;
@@ -105,8 +130,7 @@ for (const { size, language } of CASES) {
     const problems: string[] = [];
     for (const screen of SCREENS) {
       await page.goto(screen.path);
-      await page.getByTestId(screen.ready).first().waitFor({ timeout: 20000 });
-      await page.waitForTimeout(1500);
+      await settled(page, screen.ready);
       if (await page.getByTestId('sms-panel').count()) {
         await page.getByTestId('sms-save-number').click();
         await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
@@ -128,21 +152,29 @@ for (const { size, language } of CASES) {
   });
 }
 
-test('at normal size no title or label is cut, in any language', async () => {
-  const problems: string[] = [];
-  for (const language of ['en', 'sin', 'tam'] as const) {
+const READY: Record<string, string> = {
+  '/': 'covid-card-1km',
+  '/vaccination/register': 'vaccination-registration',
+  '/profile': 'profile-screen',
+  '/medical-help': 'medical-help-tab',
+};
+
+// One journey per language, each waiting only for its screens to settle.
+for (const language of ['en', 'sin', 'tam'] as const) {
+  test(`at normal size no title or label is cut (${language})`, async () => {
+    const problems: string[] = [];
     const { context, page } = await journey({ width: 412, height: 860 }, 1, language);
-    for (const path of ['/', '/vaccination/register', '/profile', '/medical-help']) {
+    for (const [path, ready] of Object.entries(READY)) {
       await page.goto(path);
-      await page.waitForTimeout(2500);
+      await settled(page, ready);
       for (const cut of await cutTexts(page)) problems.push(`${language} ${path}: ${cut}`);
     }
     // The area details on the second home page (the GND line among them).
     await page.goto('/');
-    await page.getByTestId('situation-next').click();
-    await page.waitForTimeout(1500);
+    await settled(page, READY['/']);
+    await showPage(page, 'situation-next', 1);
     for (const cut of await cutTexts(page)) problems.push(`${language} area details: ${cut}`);
     await context.close();
-  }
-  assert.deepEqual(problems, []);
-});
+    assert.deepEqual(problems, []);
+  });
+}

@@ -51,7 +51,8 @@ test('the map draws its basemap, heat layer, marker and own position without a t
 });
 
 test('press and hold moves the marker with a glide; a drag or a short click does not', async () => {
-  const page = await openHome();
+  // The holds last on the page clock.
+  const page = await openHome({}, new Date());
   const box = await mapBox(page);
   const before = await markerAt(page);
 
@@ -60,16 +61,16 @@ test('press and hold moves the marker with a glide; a drag or a short click does
   await page.mouse.move(box.x + 200, box.y + 60);
   await page.mouse.down();
   await page.mouse.move(box.x + 260, box.y + 70, { steps: 5 });
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   const still = await markerAt(page);
   assert.deepEqual([still.lat, still.lng], [before.lat, before.lng]);
 
   // A hold of over half a second at a place west of the marker.
   await page.mouse.move(box.x + 60, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(650);
+  await page.clock.runFor(650);
   await page.mouse.up();
   const moving = await markerAt(page);
   assert.ok(moving.lng < before.lng, 'the marker is sent west');

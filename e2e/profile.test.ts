@@ -32,8 +32,10 @@ async function journey(
   settings: Record<string, unknown> = {},
   options: { geolocation?: typeof POSITION | null; start?: string } = {},
 ) {
+  // The page clock runs the first-show checks' delays through where a journey waits for them.
   const { context, page } = await newJourney(browser, standIn, {
     geolocation: options.geolocation === undefined ? POSITION : options.geolocation,
+    time: new Date(),
   });
   const signedIn = await signInDemo(page, standIn, kind, settingsRecord(settings));
   await page.goto(options.start ?? '/profile');
@@ -63,7 +65,7 @@ async function choose(page: Page, selectID: string, option: string) {
 /** Lets the first-show checks run, closing the SMS panel if it comes. */
 async function settle(page: Page) {
   await page.getByTestId('profile-screen').waitFor();
-  await page.waitForTimeout(1300);
+  await page.clock.runFor(1300);
   if (await page.getByTestId('sms-panel').count()) {
     await page.getByTestId('sms-save-number').click();
     await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
@@ -98,7 +100,7 @@ test('a user without a contact number gets the SMS panel once, about 1 s after o
   // Leaving the tab and coming back keeps the same screen: no second panel.
   await page.getByTestId('tab-Charts').click();
   await page.getByTestId('tab-Profile').click();
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   assert.equal(await panel.count(), 0);
   await done(context);
 });
@@ -137,7 +139,7 @@ test('Save sends the details, and a restart shows the service record', async () 
   assert.equal(await field(page, 'profile-mobile-input').inputValue(), '0712345678');
   // A list opened as the tab first shows stays open through the first-show checks.
   await page.getByTestId('profile-gender').click();
-  await page.waitForTimeout(1300);
+  await page.clock.runFor(1300);
   assert.equal(await page.getByTestId('sms-panel').count(), 0, 'SMS panel for a user with a number');
   await page.getByRole('menuitem', { name: 'Male', exact: true }).click({ timeout: 1000 });
   assert.equal(await field(page, 'profile-gender').locator('input').inputValue(), 'Male');
@@ -173,7 +175,7 @@ test('the profile tour shows once on the Save button', async () => {
   await tour.waitFor({ state: 'detached' });
 
   await restart(page);
-  await page.waitForTimeout(1800);
+  await page.clock.runFor(1800);
   assert.equal(await tour.count(), 0, 'the tour showed again');
   await done(context);
 });

@@ -240,8 +240,10 @@ test('a session the service no longer accepts is renewed silently and the reques
     });
 
     const refused: string[] = [];
+    const answered: string[] = [];
     page.on('response', (r) => {
       if (r.status() === 401) refused.push(new URL(r.url()).pathname);
+      if (r.status() === 200) answered.push(new URL(r.url()).pathname);
     });
     await page.reload();
     await page.getByTestId('tab-Home').waitFor();
@@ -252,8 +254,12 @@ test('a session the service no longer accepts is renewed silently and the reques
     );
     assert.ok(session?.token && session.token !== 'revoked-session');
     await page.getByRole('button', { name: 'Sync all' }).waitFor();
-    await page.waitForTimeout(300);
     assert.ok(refused.length > 0, 'the old session was refused');
+    // Every refused request has been repeated and answered.
+    await waitFor(
+      async () => refused.filter((path) => !answered.includes(path)),
+      (left) => left.length === 0,
+    );
     const notices = await noticesSeen(page);
     assert.equal(notices.filter((t) => /error/i.test(t)).length, 0, notices.join(' | '));
     assert.equal(((await readStorage(page, 'user')) as StoredUser).id, DEMO_ACCOUNTS.plain.accountId);

@@ -48,12 +48,11 @@ test('sync-all online: the spinner while it runs, then every list in the cache',
   const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
   try {
     await signedInAtHome(page);
-    // A slow case list keeps the spinner up long enough to see.
-    await standIn.admin('/admin/faults', {
-      endpoint: '/api/veltrana/getPatientData/covid',
-      kind: 'delay',
-      delayMs: 1500,
-    });
+    // A slow case list and slow layers keep the spinner up long enough to see: either ends it.
+    for (const endpoint of ['/api/veltrana/getPatientData/covid', '/api/veltrana/getGISLayers']) {
+      // Three times over: the home screen's own first loads may take the first of each.
+      await standIn.admin('/admin/faults', { endpoint, count: 3, kind: 'delay', delayMs: 1500 });
+    }
     await page.getByRole('button', { name: 'Sync all' }).click();
     await page.getByTestId('header-sync-spinner').waitFor();
     await page.getByRole('button', { name: 'Sync all' }).waitFor({ timeout: 15000 });

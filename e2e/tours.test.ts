@@ -6,7 +6,16 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { literalsSin } from '../src/i18n/literalsSin';
-import { journeySuite, newJourney, settingsRecord, signInDemo, type StandIn } from './harness';
+import {
+  journeySuite,
+  newJourney,
+  nextFrame,
+  readStorage,
+  settingsRecord,
+  signInDemo,
+  waitFor,
+  type StandIn,
+} from './harness';
 import { clusterPosition, countsShown } from './home-support';
 
 let standIn: StandIn;
@@ -39,7 +48,16 @@ test('each home tour spotlight is centred on its target', async () => {
   const misses: string[] = [];
   for (const [i, target] of targets.entries()) {
     await page.getByTestId('home-tour-target-circle').waitFor();
-    await page.waitForTimeout(300);
+    // The spotlight at rest: two boxes in a row, a frame apart, that agree.
+    await waitFor(
+      async () => {
+        const a = await boxOf(page, 'home-tour-target-circle');
+        await nextFrame(page);
+        const b = await boxOf(page, 'home-tour-target-circle');
+        return Math.hypot(a.x - b.x, a.y - b.y) < 0.5;
+      },
+      (still) => still,
+    );
     const spot = centre(await boxOf(page, 'home-tour-target-circle'));
     const aim = centre(await boxOf(page, target));
     const miss = Math.hypot(spot.x - aim.x, spot.y - aim.y);
@@ -50,9 +68,10 @@ test('each home tour spotlight is centred on its target', async () => {
   assert.deepEqual(misses, []);
 });
 
-async function profileOf(kind: 'plain' | 'noPhoto', settings: Record<string, unknown>) {
+async function profileOf(kind: 'plain' | 'noPhoto', settings: Record<string, unknown>, time?: Date) {
   const { context, page } = await newJourney(browser, standIn, {
     geolocation: { latitude: 6.9271, longitude: 79.8612 },
+    time,
   });
   await signInDemo(page, standIn, kind, settingsRecord(settings));
   await page.goto('/profile');
@@ -62,9 +81,10 @@ async function profileOf(kind: 'plain' | 'noPhoto', settings: Record<string, unk
 
 test('the profile tour waits for the SMS panel to close, and never lies on it', async () => {
   // The demo account without a photo has no contact number either.
-  const { context, page } = await profileOf('noPhoto', { pilotProfile: true });
+  const { context, page } = await profileOf('noPhoto', { pilotProfile: true }, new Date());
   await page.getByTestId('sms-panel').waitFor();
-  await page.waitForTimeout(1500);
+  // Past the tour's delays, on the page clock.
+  await page.clock.runFor(1500);
   assert.equal(await page.getByTestId('profile-tour').count(), 0, 'tour drawn over the SMS panel');
   await page.getByTestId('sms-save-number').click();
   await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
@@ -72,20 +92,36 @@ test('the profile tour waits for the SMS panel to close, and never lies on it', 
   await context.close();
 });
 
-test('tours switched back on show at their next trigger, not at once', async () => {
-  const { context, page } = await profileOf('plain', { pilotProfile: false, pilotHome: false });
-  await page.waitForTimeout(1300);
-  if (await page.getByTestId('sms-panel').count()) {
-    await page.getByTestId('sms-save-number').click();
-    await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
-  }
+/** The SMS panel, when its check has shown it, closed so that nothing waits behind it. */
+async function closeSmsPanel(page: Page): Promise<void> {
+  if ((await page.getByTestId('sms-panel').count()) === 0) return;
+  await page.getByTestId('sms-save-number').click();
+  await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
+}
+
+test('App Pilot switched on brings no tour back in this run; the next start shows it', async () => {
+  // The page clock runs the screens' delays through, so a tour that would come has come.
+  const { context, page } = await profileOf('plain', { pilotProfile: false, pilotHome: false }, new Date());
+  await page.clock.runFor(2000);
+  await closeSmsPanel(page);
   await page.getByTestId('profile-app-pilot').click();
-  await page.waitForTimeout(1800);
-  assert.equal(await page.getByTestId('profile-tour').count(), 0, 'a tour showed at once');
-  // The profile's next showing is its trigger.
-  await page.getByTestId('tab-Charts').click();
+  await waitFor(
+    () => readStorage(page, 'appSettings') as Promise<Record<string, unknown>>,
+    (s) => s.pilotHome === true && s.pilotProfile === true,
+  );
+  await page.getByTestId('tab-Home').click();
+  await page.getByTestId('covid-card').waitFor();
+  await page.clock.runFor(8000);
   await page.getByTestId('tab-Profile').click();
-  await page.getByTestId('profile-tour').waitFor({ timeout: 4000 });
+  await page.clock.runFor(3000);
+  assert.equal(await page.getByTestId('home-tour').count(), 0, 'the home tour came back in this run');
+  assert.equal(await page.getByTestId('profile-tour').count(), 0, 'the profile tour came back in this run');
+
+  await page.reload();
+  await page.getByTestId('profile-screen').waitFor();
+  await page.clock.runFor(2000);
+  await closeSmsPanel(page);
+  await page.getByTestId('profile-tour').waitFor();
   await context.close();
 });
 

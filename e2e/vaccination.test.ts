@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   journeySuite,
   newJourney,
+  nextFrame,
   noticesSeen,
   readStorage,
   seedStorage,
@@ -15,6 +16,7 @@ import {
   waitFor,
   type StandIn,
   registrationBody,
+  settingsRecord,
 } from './harness';
 
 let standIn: StandIn;
@@ -233,6 +235,98 @@ test('an empty list, a registration through the cascade, the new card and its pr
   }
 });
 
+test('a new district clears the DSD and GND; Register waits for them and sends the new area', async () => {
+  const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
+  try {
+    await signedIn(page);
+    await openTab(page);
+    await openForm(page);
+    await noOverlay(page);
+    await choose(page, 'District', 0);
+    await choose(page, 'Divisional Secretariat Division', 0);
+    await choose(page, 'Grama Niladhari Division', 0);
+    await fillRequired(page);
+    const register = page.getByRole('button', { name: 'Register', exact: true });
+    assert.equal(await register.isEnabled(), true);
+
+    const shown = (label: string) =>
+      page.locator(`[role="combobox"][aria-label="${label}"] input`).inputValue();
+    const district = await choose(page, 'District', 1);
+    await noOverlay(page);
+    assert.equal(await shown('Divisional Secretariat Division'), 'Divisional Secretariat Division');
+    assert.equal(await shown('Grama Niladhari Division'), 'Select Grama Niladhari Division');
+    assert.equal(
+      await page
+        .locator('[role="combobox"][aria-label="Grama Niladhari Division"]')
+        .getAttribute('aria-disabled'),
+      'true',
+      'the old GND list is still offered',
+    );
+    assert.equal(await register.isDisabled(), true);
+    const dsd = await choose(page, 'Divisional Secretariat Division', 0);
+    await noOverlay(page);
+    assert.equal(await register.isDisabled(), true);
+    const gnd = await choose(page, 'Grama Niladhari Division', 0);
+    assert.equal(await register.isEnabled(), true);
+
+    const sent = page.waitForRequest((r) => r.url().endsWith(REGISTRATION_PATH));
+    await register.click();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    assert.deepEqual([body.district, body.dsd, body.gnd], [district, dsd, gnd]);
+    await page.getByTestId('vaccination-success').getByText('Registration is success').waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the profile shows every value as the service gives it, in any language', async () => {
+  const { context, page } = await newJourney(browser, standIn);
+  try {
+    await signInDemo(page, standIn, 'plain', settingsRecord({ appLanguage: 'sin', languageName: 'සිංහල' }));
+    await page.goto('/');
+    await page.getByTestId('tab-Vaccination').waitFor();
+    await standIn.admin('/admin/faults', {
+      endpoint: '/api/veltrana/getRegisteredVaccinationsByUser',
+      count: 1,
+      kind: 'body',
+      body: { http_status: 'success', data: CACHED },
+    });
+    await openTab(page);
+    await standIn.admin('/admin/faults', {
+      endpoint: '/api/veltrana/getRegisteredVaccinationsByID',
+      count: 1,
+      kind: 'body',
+      body: {
+        http_status: 'success',
+        data: {
+          id: 502,
+          NIC: '921234567V',
+          gender: 'Female',
+          allergies: 'yes',
+          diabetes_mellitus: 'no',
+          notes: 'Error in the second dose',
+          vaccinated: 'No',
+          response_messege: 'Error : not yet',
+        },
+      },
+    });
+    await page.getByTestId('vaccination-details-502').click();
+    const profile = page.getByTestId('vaccination-profile');
+    const row = (field: string) => profile.getByTestId(`vaccination-row-${field}`).innerText();
+    await profile.getByTestId('vaccination-row-gender').waitFor();
+    assert.match(await row('gender'), /\nFemale$/);
+    assert.match(await row('allergies'), /\nyes$/);
+    assert.match(await row('diabetes_mellitus'), /\nno$/);
+    assert.match(await row('notes'), /\nError in the second dose$/);
+    assert.equal(
+      (await profile.getByTestId('vaccination-profile-state').innerText()).trim(),
+      'Error : not yet',
+    );
+  } finally {
+    await context.close();
+  }
+});
+
 const CACHED = [
   { id: 501, NIC: '851112223V', vaccinated: 'Yes', response_messege: 'Done at the clinic' },
   { id: 502, NIC: '921234567V', vaccinated: 'yes', response_messege: 'Waiting for the second dose' },
@@ -269,7 +363,8 @@ test('offline, the tab lists the cached registrations and a profile shows only i
     await waiting.getByRole('button', { name: 'More Details' }).click();
     const profile = page.getByTestId('vaccination-profile');
     await profile.getByTestId('vaccination-profile-skeleton').waitFor();
-    await page.waitForTimeout(500);
+    // Offline nothing is sent: once drawn, the screen stays as it is.
+    await nextFrame(page);
     assert.equal(await profile.locator('[data-testid^="vaccination-row-"]').count(), 0);
     assert.equal(await profile.getByRole('button', { name: 'Share QR Code' }).count(), 0);
     // Nothing kept from an earlier showing: nothing is sent, and the user is told it is offline.

@@ -11,6 +11,7 @@ import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { switchA11y } from '../app/components/switchA11y';
 import { strings } from '../i18n/strings';
+import { syncLanguage } from '../i18n/syncLanguage';
 import { applyAsDoctor } from './profileRoutines';
 import {
   doctorDetailsOf,
@@ -27,6 +28,8 @@ export function DoctorRegistrationScreen() {
   const { colors } = useTheme();
   const user = useAppSelector((s) => s.user);
   const fetchUserLoader = useAppSelector((s) => s.fetchUserLoader);
+  // Opened straight at start, the form may draw before the stored language is restored: it follows.
+  syncLanguage(useAppSelector((s) => s.appLanguage));
   const [form, setForm] = useState<DoctorDetails>(() => doctorDetailsOf(user));
   const [confirmed, setConfirmed] = useState(false);
   // The genders in the language current when the form opens; the chosen text is what is sent.

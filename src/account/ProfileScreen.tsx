@@ -172,20 +172,6 @@ export function ProfileScreen() {
     };
   }, [checkTour, panels]);
 
-  // Tours switched back on show at the next showing of this tab, without a restart.
-  const wasFocused = useRef(focused);
-  useEffect(() => {
-    const comingBack = focused && !wasFocused.current;
-    wasFocused.current = focused;
-    if (!comingBack || !isTrueFlag(store.getState().pilotProfile)) return;
-    let closed = false;
-    const timer = setTimeout(() => void checkTour(() => closed), PROFILE_CHECK_DELAY_MS);
-    return () => {
-      closed = true;
-      clearTimeout(timer);
-    };
-  }, [checkTour, focused]);
-
   if (!user) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="profile-screen" />;
 
   const set = (field: keyof PersonalDetails) => (value: string) => setForm((f) => ({ ...f, [field]: value }));

@@ -54,7 +54,7 @@ export function buildProfile(source: ProfileSource, ctx: ProfileContext): Provis
   const lat = finite(ctx.currentLocation.latitude);
   const lng = finite(ctx.currentLocation.longitude);
   return {
-    id: source.id,
+    id: String(source.id),
     first_name: source.first_name ?? '',
     last_name: source.last_name ?? '',
     name: source.name ?? '',

@@ -153,7 +153,8 @@ describe('settings controls', () => {
     [
       'app pilot on',
       { control: 'appPilot', value: true },
-      { pilotHome: true, pilotProfile: true },
+      // No tour in this run; the stored record brings both back from the next start.
+      { pilotHome: false, pilotProfile: false },
       { pilotHome: true, pilotProfile: true },
     ],
     [

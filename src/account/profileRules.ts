@@ -104,10 +104,10 @@ export function controlEffect(change: SettingsControl): ControlEffect {
         stored: { autoMapColor: change.value },
       };
     case 'appPilot':
-      // No tour runs now; switched on, each tour comes back at its next trigger (the home screen's
-      // next case load, the next showing of the profile), and switched off, none comes.
+      // No tour runs now, whatever the position: the store's flags go off. The stored record keeps
+      // the position, so switched on, both tours come back from the next start.
       return {
-        actions: [{ type: 'SET_STARTUP_HINT', payload: { home: change.value, profile: change.value } }],
+        actions: [{ type: 'SET_STARTUP_HINT', payload: { home: false, profile: false } }],
         stored: { pilotHome: change.value, pilotProfile: change.value },
       };
     case 'goodPractice':

@@ -120,10 +120,11 @@ export function reauthenticate(): AppThunk<Promise<boolean>> {
     silentInFlight ??= (async () => {
       const current = getState().user;
       const remembered = await rememberedSignIn();
-      if (!current || !remembered || remembered.accountId !== current.id) return false;
+      // The service may give the id as a number; the provider's account id is its text.
+      if (!current || !remembered || remembered.accountId !== String(current.id)) return false;
       const silent = await signInProvider(remembered.provider).signInSilently(remembered.accountId);
       // A provider now signed in to another account must not take over this user.
-      if (silent.status !== 'success' || silent.accountId !== current.id) return false;
+      if (silent.status !== 'success' || silent.accountId !== String(current.id)) return false;
       const body: ProvisionalProfile = buildProfile(current, profileContext(getState()));
       const user = signedInUser(await requestUpdateProfile(body, silent.credential));
       if (!user || getState().user?.id !== current.id) return false;

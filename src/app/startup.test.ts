@@ -1,3 +1,4 @@
+import { noticeTables } from '../i18n/notices';
 import { setCacheStorage } from '../data/cache';
 import { strings, changeLanguage } from '../i18n/strings';
 import { subscribeNotices, type Notice } from '../platform/notice';
@@ -159,7 +160,7 @@ describe('locating at start', () => {
         location.requestLocationPermission.mockResolvedValue('granted');
         location.getCurrentPosition.mockRejectedValue(new Error('Timeout expired'));
       },
-      'Error !Timeout expired',
+      noticeTables.en.positionNotFound,
       true,
     ],
   ])('%s', async (_, arrange, text, gps) => {

@@ -3,6 +3,7 @@
 import { config } from '../config';
 import { readCache, updateSettings } from '../data/cache';
 import type { UserProfile } from '../data/wire';
+import { noticeTexts } from '../i18n/notices';
 import { changeLanguage, loadLanguage, strings, type LanguageCode } from '../i18n/strings';
 import { showAlert } from '../platform/dialog';
 import { openURL } from '../platform/links';
@@ -37,8 +38,9 @@ export function handleGeoLocation(): AppThunk<Promise<void>> {
         type: 'CURRENT_LOCATION',
         payload: { latitude: Number(position.latitude), longitude: Number(position.longitude) },
       });
-    } catch (error) {
-      showNotice(`Error !${(error as Error).message ?? ''}`, 'long');
+    } catch {
+      // The platform's own message is in English; the user is told in their language.
+      showNotice(noticeTexts().positionNotFound, 'long');
     }
   };
 }

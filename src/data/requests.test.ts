@@ -302,14 +302,10 @@ describe('bodies and success tests', () => {
     expect(request.authorization).toMatch(/^Bearer \S+$/);
   });
 
-  test('a look-up before any position is known leaves lat and lng out, and is refused with a reason', async () => {
+  test('a look-up before any position is known leaves lat and lng out, and finds no areas', async () => {
     const outcome = await requestLocationInfo({ id: uid, uid, lat: undefined });
     expect(lastSeen().keys).toEqual(['id', 'uid']);
-    expect(outcome).toEqual({
-      ok: false,
-      error: 'Request failed with status code 400: lat and lng must be decimal degrees',
-      status: 400,
-    });
+    expect(outcome).toEqual({ ok: true, value: { http_status: 'success', location: {} } });
   });
 
   test('a registration answers with its QR address, and its detail is readable', async () => {
@@ -319,7 +315,7 @@ describe('bodies and success tests', () => {
     const detail = await requestVaccinationById({ id: registered.value.data.id, uid });
     expect(detail.ok && detail.value.data.qrcode).toBe(registered.value.QR);
     // Pictures are loaded without headers.
-    const picture = await fetch(registered.value.QR);
+    const picture = await fetch(registered.value.QR ?? '');
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
   });

@@ -215,8 +215,21 @@ export const AgeGenderCountsSchema = record({
 export const UserRoleSchema = v.picklist(['public', 'doctor', 'pending_doctor']);
 
 /** The service's profile record (or the provisional one built at sign-in). Fields never given are absent. */
+// Services send some of these as numbers and others as numeric text; the record is kept as it came,
+// and its readers turn each field into what they show.
+const numericText = v.pipe(
+  text,
+  v.check((value) => value.trim() !== '' && Number.isFinite(Number(value)), 'not a number'),
+);
+const finiteNumber = v.pipe(v.number(), v.finite());
+/** Text or a number, as the services send it. */
+const textOrFinite = v.union([text, finiteNumber]);
+/** Decimal degrees: a number or its text. */
+const userDegrees = v.union([finiteNumber, numericText]);
+
 export const UserProfileSchema = record({
-  id: v.pipe(text, v.minLength(1)),
+  // The account id names the user in every request: a record without one is refused.
+  id: v.union([v.pipe(text, v.minLength(1)), finiteNumber]),
   name: v.optional(text),
   email: v.optional(text),
   avatar: v.optional(text),
@@ -224,17 +237,17 @@ export const UserProfileSchema = record({
   role: v.optional(v.fallback(v.optional(UserRoleSchema), undefined)),
   first_name: v.optional(text),
   last_name: v.optional(text),
-  age: v.optional(text),
+  age: v.optional(textOrFinite),
   gender: v.optional(text),
   address: v.optional(text),
-  contact_number: v.optional(text),
+  contact_number: v.optional(textOrFinite),
   designation: v.optional(text),
   SLMC: v.optional(text),
   hospital: v.optional(text),
   occupation: v.optional(text),
   NIC: v.optional(text),
-  lat: v.optional(v.number()),
-  lng: v.optional(v.number()),
+  lat: v.optional(userDegrees),
+  lng: v.optional(userDegrees),
   fcm_token: v.nullish(text),
   fcm_os: v.nullish(text),
   status: v.optional(text),
@@ -266,8 +279,8 @@ export const VaccinationListReplySchema = record({
 export const VaccinationDetailReplySchema = record({ ...status, data: VaccinationDetailSchema });
 export const VaccinationRegistrationReplySchema = record({
   ...status,
-  /** Address of the new registration's QR code picture. */
-  QR: v.pipe(text, v.minLength(1)),
+  /** Address of the new registration's QR code picture; without it the picture is asked for by id. */
+  QR: v.optional(v.fallback(v.optional(v.pipe(text, v.minLength(1))), undefined)),
   data: VaccinationRecordSchema,
 });
 export const PhiContactSchema = record({ Name: maybeText, Mobile: maybeText });
@@ -402,8 +415,8 @@ export const ProvisionalProfileSchema = record({
   name: v.optional(bounded(LIMITS.name)),
   email: v.pipe(text, v.minLength(1), v.maxLength(LIMITS.email)),
   avatar: v.optional(bounded(LIMITS.address_url)),
-  lat: v.optional(v.number()),
-  lng: v.optional(v.number()),
+  lat: v.optional(userDegrees),
+  lng: v.optional(userDegrees),
   fcm_token: v.nullish(bounded(LIMITS.token)),
   fcm_os: v.nullish(bounded(LIMITS.shortText)),
 });

@@ -109,6 +109,26 @@ describe('online', () => {
   });
 });
 
+describe("sync-all's own-position areas", () => {
+  test('without a position: empty areas, no fault', async () => {
+    const r = recorder({ ...signedIn, currentLocation: {} });
+    await r.run(getLocationData(undefined, undefined));
+    expect(r.types()).toEqual(['LOCATION_DATA_LOADING', 'FETCH_LOCATION_DATA_SUCCESSFUL']);
+    expect(r.state.locationData).toEqual({});
+    expect(notices).toEqual([]);
+  });
+
+  test('a reply that comes after the position moved is dropped, and its loading state ends', async () => {
+    const asked = { latitude: 6.9271, longitude: 79.8612 };
+    const r = recorder({ ...signedIn, currentLocation: asked, locationData: {} });
+    const running = r.run(getLocationData(asked.latitude, asked.longitude));
+    r.run({ type: 'CURRENT_LOCATION', payload: { latitude: 7.29, longitude: 80.63 } } as never);
+    await running;
+    expect(r.state.locationData).toEqual({});
+    expect(r.state.isLocationDataLoading).toBe(false);
+  });
+});
+
 describe('failures', () => {
   // routine, endpoint, notice prefix, the actions in order. The store starts empty and the earlier
   // cases cached the lists, so a failed news, dengue or registrations load shows the cached list.

@@ -75,12 +75,18 @@ export async function keepOrCache<K extends CacheKey>(
   await fromCache(key, onList, onKept);
 }
 
+/** The areas of the user's own position; a reply that comes after the position moved is dropped. */
 export function getLocationData(latitude?: number, longitude?: number): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const state = getState();
     if (!state.isConnected) return;
+    const asked = state.currentLocation;
     dispatch({ type: 'LOCATION_DATA_LOADING', payload: true });
     const outcome = await requestLocationInfo({ lat: latitude, lng: longitude, uid: uidOf(state) });
+    if (getState().currentLocation !== asked) {
+      dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });
+      return;
+    }
     if (!outcome.ok) {
       failure('Error : ', outcome.error);
       dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });

@@ -16,6 +16,18 @@ export interface NoticeTexts {
   update: string;
   /** Newly merged cases near the chosen point; `within1km` includes those within 500 m. */
   newCasesNearby: (within500m: number, within1km: number) => string;
+  /** A position request failed or timed out. */
+  positionNotFound: string;
+  /** ...and the cards count at the last position known, of the age given ("Updated 3 minutes ago"). */
+  countingAtLastPosition: (age: string) => string;
+  /** ...and no position is known: the user is asked to choose a point. */
+  pressAndHoldToCount: string;
+  /** A situation card with no point to count at. */
+  noPointYet: string;
+  /** A news item whose text could not be loaded. */
+  newsFailed: string;
+  /** A daily series with no day to draw. */
+  nothingToDraw: string;
 }
 
 const en: NoticeTexts = {
@@ -30,6 +42,13 @@ const en: NoticeTexts = {
     if (near === 0) return `${cases(far)} within 1 km`;
     return far > near ? `${cases(near)} within 500 m, ${far} within 1 km` : `${cases(near)} within 500 m`;
   },
+  positionNotFound: 'Your position could not be found.',
+  countingAtLastPosition: (age) =>
+    `Your position could not be found. Counting at your last known position (${age}).`,
+  pressAndHoldToCount: 'Your position could not be found. Press and hold a place on the map to count there.',
+  noPointYet: 'Press and hold a place on the map',
+  newsFailed: 'This news item could not be loaded.',
+  nothingToDraw: 'There is nothing to draw yet.',
 };
 
 const sin: NoticeTexts = {
@@ -44,6 +63,12 @@ const sin: NoticeTexts = {
     const first = `මීටර් 500ක් ඇතුළත නව රෝගීන් ${near}ක්`;
     return far > near ? `${first}, කිලෝමීටර් 1ක් ඇතුළත ${far}ක්` : first;
   },
+  positionNotFound: 'ඔබගේ ස්ථානය සොයාගත නොහැකි විය.',
+  countingAtLastPosition: (age) => `ඔබගේ ස්ථානය සොයාගත නොහැකි විය. ඔබගේ අවසන් දන්නා ස්ථානයේ ගණනය කරයි (${age}).`,
+  pressAndHoldToCount: 'ඔබගේ ස්ථානය සොයාගත නොහැකි විය. එහි ගණනය කිරීමට සිතියමේ ස්ථානයක් ඔබා අල්ලාගෙන සිටින්න.',
+  noPointYet: 'සිතියමේ ස්ථානයක් ඔබා අල්ලාගෙන සිටින්න',
+  newsFailed: 'මෙම පුවත පූරණය කළ නොහැකි විය.',
+  nothingToDraw: 'ඇඳීමට තවම කිසිවක් නැත.',
 };
 
 const tam: NoticeTexts = {
@@ -58,6 +83,14 @@ const tam: NoticeTexts = {
     const first = `500 மீ தூரத்திற்குள் ${near} புதிய நோயாளர்கள்`;
     return far > near ? `${first}, 1 கி.மீ தூரத்திற்குள் ${far}` : first;
   },
+  positionNotFound: 'உங்கள் இருப்பிடத்தைக் கண்டறிய முடியவில்லை.',
+  countingAtLastPosition: (age) =>
+    `உங்கள் இருப்பிடத்தைக் கண்டறிய முடியவில்லை. உங்கள் கடைசியாக அறியப்பட்ட இருப்பிடத்தில் கணக்கிடப்படுகிறது (${age}).`,
+  pressAndHoldToCount:
+    'உங்கள் இருப்பிடத்தைக் கண்டறிய முடியவில்லை. அங்கு கணக்கிட வரைபடத்தில் ஒரு இடத்தை அழுத்திப் பிடிக்கவும்.',
+  noPointYet: 'வரைபடத்தில் ஒரு இடத்தை அழுத்திப் பிடிக்கவும்',
+  newsFailed: 'இந்தச் செய்தியை ஏற்ற முடியவில்லை.',
+  nothingToDraw: 'வரைவதற்கு இன்னும் எதுவும் இல்லை.',
 };
 
 export const noticeTables: Record<LanguageCode, NoticeTexts> = { en, sin, tam };

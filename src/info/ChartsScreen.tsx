@@ -11,6 +11,7 @@ import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { config } from '../config';
 import { say } from '../i18n/literals';
+import { noticeTexts } from '../i18n/notices';
 import { strings } from '../i18n/strings';
 import { Bone } from '../platform/Skeleton';
 import { syncWithQXCOVIDDatabase, syncWithVUR } from './chartRoutines';
@@ -134,23 +135,30 @@ export function ChartsScreen() {
         ) : (
           <View>
             <Text style={titleStyle}>{strings.Daily_confirm_cases}</Text>
-            <View
-              testID="charts-line"
-              accessibilityRole="image"
-              accessibilityLabel={`${say('Daily new cases')}: ${series.values.join(', ')}`}
-            >
-              <LineChart
-                data={{
-                  labels: labelsThatFit(series.labels, width - 20),
-                  datasets: [{ data: series.values }],
-                }}
-                width={width - 20}
-                height={230}
-                chartConfig={chartConfig}
-                fromZero
-                style={styles.chart}
-              />
-            </View>
+            {series === INITIAL_SERIES || series.values.length === 0 ? (
+              // No day to draw: said in words rather than drawn as an empty chart.
+              <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]} testID="charts-empty">
+                {noticeTexts().nothingToDraw}
+              </Text>
+            ) : (
+              <View
+                testID="charts-line"
+                accessibilityRole="image"
+                accessibilityLabel={`${say('Daily new cases')}: ${series.values.join(', ')}`}
+              >
+                <LineChart
+                  data={{
+                    labels: labelsThatFit(series.labels, width - 20),
+                    datasets: [{ data: series.values }],
+                  }}
+                  width={width - 20}
+                  height={230}
+                  chartConfig={chartConfig}
+                  fromZero
+                  style={styles.chart}
+                />
+              </View>
+            )}
             <Text style={[styles.source, { color: theme.colors.onSurfaceVariant }]}>
               {`${say('Data Source : ')}${config.caseSeriesSource}`}
             </Text>
@@ -204,5 +212,6 @@ const styles = StyleSheet.create({
   placeholder: { padding: 8 },
   title: { fontWeight: 'bold', fontSize: 16, marginHorizontal: 10, marginBottom: 6 },
   chart: { borderRadius: 8 },
+  empty: { paddingVertical: 48, textAlign: 'center', fontSize: 15 },
   source: { fontSize: 11, marginHorizontal: 10, marginTop: 4 },
 });

@@ -1,8 +1,8 @@
 // The 'NewsDetail' route: one item's full text. The HTML is cleaned and shown by a DOM component.
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
@@ -14,6 +14,7 @@ import { isOpenableLink } from './newsLinks';
 import { newsViewProps } from './newsView';
 import { loadNews } from './newsRoutines';
 import { say } from '../i18n/literals';
+import { noticeTexts } from '../i18n/notices';
 
 const PAGE_MARGIN = 12;
 
@@ -27,6 +28,9 @@ export function NewsDetailScreen() {
   const [detail, setDetail] = useState<NewsDetail | null>(null);
   const [loading, setLoading] = useState(true);
 
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
     let closed = false;
     void dispatch(loadNews(newsID)).then((result) => {
@@ -35,13 +39,21 @@ export function NewsDetailScreen() {
         setDetail(result.detail);
         setLoading(false);
       } else if (result.kind === 'failed') {
+        // The page says so and offers another try, rather than staying blank.
+        setFailed(true);
         setLoading(false);
       }
     });
     return () => {
       closed = true;
     };
-  }, [dispatch, newsID]);
+  }, [dispatch, newsID, attempt]);
+
+  const tryAgain = useCallback(() => {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  }, []);
 
   // The body checked the link already; it is checked again here, outside its view, before the system gets it.
   const openLink = useCallback(async (href: string) => {
@@ -70,6 +82,13 @@ export function NewsDetailScreen() {
         >
           <Bone width="90%" height={height} />
         </View>
+      ) : failed ? (
+        <View style={styles.failed} testID="news-detail-failed">
+          <Text style={[styles.failedText, { color: colors.onBackground }]}>{noticeTexts().newsFailed}</Text>
+          <Button mode="contained" onPress={tryAgain} testID="news-detail-retry">
+            {noticeTexts().tryAgain}
+          </Button>
+        </View>
       ) : html ? (
         <NewsBody
           html={html}
@@ -85,4 +104,6 @@ export function NewsDetailScreen() {
 
 const styles = StyleSheet.create({
   page: { padding: PAGE_MARGIN, paddingBottom: 32 },
+  failed: { alignItems: 'center', gap: 16, paddingVertical: 48 },
+  failedText: { fontSize: 16, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import type { UserProfile } from '../data/wire';
 import { ChartsScreen } from './ChartsScreen';
 import { MedicalHelpScreen } from './MedicalHelpScreen';
 import { NewsDetailScreen } from './NewsDetailScreen';
+import { noticeTables } from '../i18n/notices';
 import { NewsScreen } from './NewsScreen';
 import { byTestId, draw, press, settle, textOf, until, type Drawn } from './testing/screenHarness';
 import { nodeFetch, startStandInProcess, type StandInProcess } from './testing/standIn';
@@ -171,12 +172,18 @@ describe('news detail', () => {
     expect(textOf(drawn.host, 'news-detail')).toBe('');
   });
 
-  it('a failed load tells the user and clears the placeholder', async () => {
+  it('a failed load tells the user, says so on the page and loads again on request', async () => {
+    const id = await idOf('Notice on clinic hours');
     await fault('/api/veltrana/news/detail', 'status', { status: 503 });
-    drawn = await draw(NewsDetailScreen, { user }, { newsID: 1, title: 'x' });
+    drawn = await draw(NewsDetailScreen, { user }, { newsID: id, title: 'x' });
     await until(() => drawn!.notices.length > 0);
     expect(drawn.notices).toEqual([expect.stringMatching(/^Error : Request failed with status code 503/)]);
-    await until(() => byTestId(drawn!.host, 'news-detail-skeleton') === null);
+    await until(() => byTestId(drawn!.host, 'news-detail-failed') !== null);
+    expect(byTestId(drawn.host, 'news-detail-skeleton')).toBeNull();
+    expect(textOf(drawn.host, 'news-detail-failed')).toContain(noticeTables.en.newsFailed);
+    await press(byTestId(drawn.host, 'news-detail-retry'));
+    await until(() => (textOf(drawn!.host, 'news-detail') ?? '').includes('Bring your clinic book.'));
+    expect(byTestId(drawn.host, 'news-detail-failed')).toBeNull();
   });
 });
 
@@ -191,7 +198,8 @@ describe('charts', () => {
     drawn = await draw(ChartsScreen, { isConnected: false, user, stats });
     await until(() => drawn!.notices.length === 2);
     expect(drawn.notices).toEqual([OFFLINE, OFFLINE]);
-    expect(label('charts-line')).toBe('Daily new cases: 0');
+    expect(textOf(drawn.host, 'charts-empty')).toBe(noticeTables.en.nothingToDraw);
+    expect(byTestId(drawn.host, 'charts-line')).toBeNull();
     expect(label('charts-age-pie')).toBe('No data');
   });
 
@@ -254,13 +262,19 @@ describe('charts', () => {
     await cacheStorage.removeItem('VURChartsStats');
   });
 
+  it('a series with no day to draw says so, in the language shown', async () => {
+    await fault(SERIES, 'body', { body: [] });
+    drawn = await draw(ChartsScreen, { user, stats, appLanguage: 'tam' });
+    await until(() => textOf(drawn!.host, 'charts-empty') === noticeTables.tam.nothingToDraw);
+    expect(byTestId(drawn.host, 'charts-line')).toBeNull();
+  });
+
   it('a failed series tells the user and keeps the chart', async () => {
     await fault(SERIES, 'status', { status: 502 });
     drawn = await draw(ChartsScreen, { user, stats: { gender: stats.gender } });
     await until(() => drawn!.notices.length > 0);
     expect(drawn.notices).toEqual([expect.stringMatching(/^errorRequest failed with status code 502/)]);
-    await until(() => byTestId(drawn!.host, 'charts-line') !== null);
-    expect(label('charts-line')).toBe('Daily new cases: 0');
+    await until(() => byTestId(drawn!.host, 'charts-empty') !== null);
     expect(label('charts-age-pie')).toBe('No data');
   });
 

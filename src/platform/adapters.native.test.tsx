@@ -51,7 +51,7 @@ describe('location', () => {
       { status: 'granted' },
       null,
       fix(6.9, 79.86),
-      { latitude: 6.9, longitude: 79.86 },
+      { position: { latitude: 6.9, longitude: 79.86 } },
       [],
     ],
     [
@@ -59,20 +59,28 @@ describe('location', () => {
       { status: 'granted' },
       fix(7.2, 80.6),
       never,
-      { latitude: 7.2, longitude: 80.6 },
+      { position: { latitude: 7.2, longitude: 80.6 } },
       [],
     ],
-    ['refused', { status: 'denied' }, null, fix(6.9, 79.86), null, ['Please Enable GPS in settings!']],
+    [
+      'refused',
+      { status: 'denied' },
+      null,
+      fix(6.9, 79.86),
+      { failure: 'permission' },
+      ['Please Enable GPS in settings!'],
+    ],
     [
       'not answered',
       { status: 'undetermined' },
       null,
       fix(6.9, 79.86),
-      null,
+      { failure: 'permission' },
       ['Please Enable GPS in settings!'],
     ],
-    ['timed out', { status: 'granted' }, null, never, null, ['Error !Location request timed out']],
-    ['the service failing', new Error('no provider'), null, null, null, ['GPS Error!']],
+    // A time-out is told by the home screen, which falls back on the last position known.
+    ['timed out', { status: 'granted' }, null, never, { failure: 'position' }, []],
+    ['the service failing', new Error('no provider'), null, null, { failure: 'permission' }, ['GPS Error!']],
   ])('%s', async (_case, permission, lastKnown, current, expected, told) => {
     jest.useFakeTimers();
     ExpoLocation.requestForegroundPermissionsAsync.mockImplementation(async () => {
@@ -85,7 +93,8 @@ describe('location', () => {
     await jest.advanceTimersByTimeAsync(15_000);
     expect(await located).toEqual(expected);
     expect(notices).toEqual(told);
-    if (expected && lastKnown) expect(ExpoLocation.getCurrentPositionAsync).not.toHaveBeenCalled();
+    if ('position' in (expected as object) && lastKnown)
+      expect(ExpoLocation.getCurrentPositionAsync).not.toHaveBeenCalled();
     if (lastKnown === null && !(permission instanceof Error) && permission.status === 'granted') {
       // A fresh fix at high accuracy, after asking for one no older than the options allow.
       expect(ExpoLocation.getLastKnownPositionAsync).toHaveBeenCalledWith({ maxAge: 10_000 });

@@ -2,6 +2,7 @@
 // the fresh request races a timer.
 import * as Location from 'expo-location';
 
+import { noteFix } from './lastFix';
 import type { PermissionAnswer, Position, PositionOptions } from './locationTypes';
 
 export async function requestLocationPermission(): Promise<PermissionAnswer> {
@@ -11,7 +12,11 @@ export async function requestLocationPermission(): Promise<PermissionAnswer> {
 
 export async function getCurrentPosition(options: PositionOptions): Promise<Position> {
   const recent = await Location.getLastKnownPositionAsync({ maxAge: options.maximumAge }).catch(() => null);
-  if (recent) return { latitude: recent.coords.latitude, longitude: recent.coords.longitude };
+  if (recent) {
+    const known = { latitude: recent.coords.latitude, longitude: recent.coords.longitude };
+    noteFix(known, recent.timestamp);
+    return known;
+  }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('Location request timed out')), options.timeout);
@@ -23,7 +28,9 @@ export async function getCurrentPosition(options: PositionOptions): Promise<Posi
       }),
       timeout,
     ]);
-    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    const position = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    noteFix(position, fix.timestamp);
+    return position;
   } finally {
     clearTimeout(timer);
   }

@@ -1,4 +1,5 @@
 // The browser's geolocation takes the accuracy, time-out and maximum-age options directly.
+import { noteFix } from './lastFix';
 import type { PermissionAnswer, Position, PositionOptions } from './locationTypes';
 
 function current(options: PositionOptions): Promise<GeolocationPosition> {
@@ -31,7 +32,9 @@ export async function requestLocationPermission(): Promise<PermissionAnswer> {
 export async function getCurrentPosition(options: PositionOptions): Promise<Position> {
   try {
     const position = await current(options);
-    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    const fix = { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    noteFix(fix);
+    return fix;
   } catch (error) {
     throw new Error((error as { message?: string }).message || 'Location unavailable');
   }

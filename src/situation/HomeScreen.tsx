@@ -37,12 +37,18 @@ import {
 import { HomeFrame, useNarrowLayout } from './HomeFrame';
 import { HomeTourOverlay, HomeTourTarget, useHomeTour } from './HomeTourTargets';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
-import { locatePosition } from './locate';
+import { lastKnownPosition, locatePosition } from './locate';
+import { noticeTexts } from '../i18n/notices';
+import { updatedAgoText } from '../i18n/offlineTexts';
+import type { LanguageCode } from '../i18n/strings';
+import { lastFix } from '../platform/lastFix';
+import { showNotice } from '../platform/notice';
 import { mapStyle } from './mapStyle';
 import { SituationMap } from './MapView';
 import { HOME_HEATMAP } from './mapViewTypes';
 import { NearestHospitalPage } from './NearestHospitalPage';
 import { tellNewCasesNearby } from './newCasesNearby';
+import { createPointAsks } from './pointAsk';
 import { SituationCards, type CardFigures } from './SituationCards';
 import { say } from '../i18n/literals';
 
@@ -65,7 +71,6 @@ export function HomeScreen() {
   const appTheme = useAppSelector((s) => s.appTheme);
   const autoMapColor = useAppSelector((s) => s.autoMapColor);
   const appLanguage = useAppSelector((s) => s.appLanguage);
-  const locationData = useAppSelector((s) => s.locationData) as Partial<LocationInfo>;
   const isLocationDataLoading = useAppSelector((s) => s.isLocationDataLoading);
   syncLanguage(appLanguage);
 
@@ -81,9 +86,10 @@ export function HomeScreen() {
   const [mapKeyboardFocus, setMapKeyboardFocus] = useState(false);
 
   const counts = useCaseCounts();
-  const { covid, dengue, countAt } = counts;
+  const { covid, dengue, countAt, pointInUse, awaitPoint } = counts;
   const newLocation = counts.point;
   const closed = useRef(false);
+  const [askAbout] = useState(() => createPointAsks(pointInUse));
   const locating = useRef(false);
   const tour = useHomeTour(() => store.getState().pilotHome);
 
@@ -109,14 +115,38 @@ export function HomeScreen() {
   const locateMe = useCallback(async () => {
     locating.current = true;
     try {
-      const position = await locatePosition();
-      if (!position || closed.current) return;
-      dispatch({ type: 'CURRENT_LOCATION', payload: position });
-      countCovidPatientsWithinTheRadius(position.latitude, position.longitude);
+      const ask = askAbout('locate');
+      const outcome = await locatePosition();
+      if (closed.current) return;
+      if ('position' in outcome) {
+        const { position } = outcome;
+        dispatch({ type: 'CURRENT_LOCATION', payload: position });
+        // A point pressed while the position was sought stays the point in use.
+        if (ask.current()) countCovidPatientsWithinTheRadius(position.latitude, position.longitude);
+        return;
+      }
+      if (!ask.current()) return;
+      // No position now: the last one known is counted, with its age; without one the user is
+      // asked to choose a point, and the cards say so rather than stay grey.
+      const known = lastKnownPosition(lastFix(), store.getState().currentLocation);
+      const texts = noticeTexts();
+      if (known) {
+        if (outcome.failure === 'position') {
+          const age =
+            known.at === undefined
+              ? ''
+              : updatedAgoText(known.at, Date.now(), strings.getLanguage() as LanguageCode);
+          showNotice(age ? texts.countingAtLastPosition(age) : texts.positionNotFound, 'long');
+        }
+        countCovidPatientsWithinTheRadius(known.point.latitude, known.point.longitude);
+      } else {
+        if (outcome.failure === 'position') showNotice(texts.pressAndHoldToCount, 'long');
+        awaitPoint();
+      }
     } finally {
       locating.current = false;
     }
-  }, [countCovidPatientsWithinTheRadius, dispatch]);
+  }, [askAbout, awaitPoint, countCovidPatientsWithinTheRadius, dispatch, store]);
 
   /** The first locate, once the case list is known; a locate already under way serves for it. */
   const init = useCallback(() => {
@@ -139,9 +169,10 @@ export function HomeScreen() {
       onMerged: (fresh) => {
         const point = counts.point;
         if (point)
-          tellNewCasesNearby(fresh, point, () =>
-            countCovidPatientsWithinTheRadius(point.latitude, point.longitude),
-          );
+          tellNewCasesNearby(fresh, point, () => {
+            // Counts again only where the notice was about.
+            if (pointInUse() === point) countCovidPatientsWithinTheRadius(point.latitude, point.longitude);
+          });
       },
       onStored: (last) => {
         setLastRecordDate(last.Date_of_report_received);
@@ -163,11 +194,15 @@ export function HomeScreen() {
   const loadLocationDetails = useCallback(() => {
     if (!newLocation) return;
     void dispatch(
-      getLocationData(newLocation.latitude, newLocation.longitude, user, (location) => {
-        if (!closed.current) setNewLocationDetails(location);
-      }),
+      getLocationData(
+        newLocation.latitude,
+        newLocation.longitude,
+        user,
+        (location) => setNewLocationDetails(location),
+        askAbout('areas'),
+      ),
     );
-  }, [dispatch, newLocation, user]);
+  }, [askAbout, dispatch, newLocation, user]);
 
   const showHospitalData = useCallback(() => {
     if (!newLocation) return;
@@ -177,8 +212,16 @@ export function HomeScreen() {
       setHospitalArray: (v) => !closed.current && setHospitalArray(v),
       setNearestHospital: (v) => !closed.current && setNearestHospital(v),
     };
-    void dispatch(getNearestGovHospital(newLocation.latitude, newLocation.longitude, user, hospitalScreen));
-  }, [dispatch, newLocation, user]);
+    void dispatch(
+      getNearestGovHospital(
+        newLocation.latitude,
+        newLocation.longitude,
+        user,
+        hospitalScreen,
+        askAbout('hospital'),
+      ),
+    );
+  }, [askAbout, dispatch, newLocation, user]);
 
   const directions = useCallback(
     (latitude: unknown, longitude: unknown) => dispatch(handleGetDirections(latitude, longitude)),
@@ -267,11 +310,13 @@ export function HomeScreen() {
             dengueWeek={dengueWeek}
             onNext={toPage[1]}
             arrowTarget={arrowTarget}
+            prompt={newLocation ? undefined : noticeTexts().noPointYet}
           />
           <AreaDetails
             loading={isLocationDataLoading}
             hasDetails={newLocationDetails !== null}
-            locationData={locationData}
+            // Only the areas loaded for the point in use, never those of another point.
+            locationData={newLocationDetails}
             isDoctor={isDoctor}
             onLoad={loadLocationDetails}
             onPrev={toPage[0]}

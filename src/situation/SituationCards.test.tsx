@@ -137,6 +137,18 @@ describe('situation cards', () => {
     expect(textOf('dengue-card-patients')).toBe(dengueLine);
   });
 
+  test("the dengue card's word is its fixed literal in every language", async () => {
+    await loadLanguage('sin');
+    changeLanguage('sin');
+    try {
+      await draw(props());
+      expect(textOf('covid-card-patients')).toBe(sin.Patients_found);
+      expect(textOf('dengue-card-patients')).toBe('Patients');
+    } finally {
+      changeLanguage('en');
+    }
+  });
+
   test('each card stands under its placeholder while its count runs', async () => {
     const p = props();
     await draw({ ...p, covid: { ...p.covid, loading: true } });

@@ -40,6 +40,8 @@ export interface SituationCardsProps {
   onNext: () => void;
   /** Wraps the forward arrow (the guided tour marks it). */
   arrowTarget?: (arrow: ReactNode) => ReactNode;
+  /** Shown on a card that has no point to count at, in place of a placeholder that would stay. */
+  prompt?: string;
 }
 
 function text(value: unknown): string {
@@ -51,6 +53,7 @@ function Card({
   status,
   lines,
   age,
+  prompt,
   children,
 }: {
   testID: string;
@@ -58,6 +61,7 @@ function Card({
   lines: [string, string, string, string];
   /** How old the cached case list is, when that is worth saying. */
   age?: string | null;
+  prompt?: string;
   children?: ReactNode;
 }) {
   const critical = status === CRITICAL_AREA;
@@ -80,6 +84,11 @@ function Card({
         <Text style={styles.text} testID={`${testID}-1km`}>
           {lines[3]}
         </Text>
+        {prompt ? (
+          <Text style={[styles.text, styles.bold]} testID={`${testID}-prompt`}>
+            {prompt}
+          </Text>
+        ) : null}
         {statusText ? (
           <View style={styles.badge} testID={`${testID}-status`}>
             <View testID={`${testID}-status-${critical ? 'critical' : 'safe'}`}>
@@ -136,6 +145,7 @@ export function SituationCards(props: SituationCardsProps) {
             testID="covid-card"
             status={covid.status}
             age={covidAge}
+            prompt={covid.within500m === '' ? props.prompt : undefined}
             lines={[
               ` ${strings.COVIDSituation}  `,
               `${strings.Patients_found}${isDoctor ? ` (${text(props.lastRecordDate)}) ` : ''}`,
@@ -153,9 +163,11 @@ export function SituationCards(props: SituationCardsProps) {
             testID="dengue-card"
             status={dengue.status}
             age={dengueAge}
+            prompt={dengue.within500m === '' ? props.prompt : undefined}
             lines={[
               ` ${strings.DengueSituation}   `,
-              `${strings.Patients_found}${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
+              // The dengue card's word is a fixed literal, the same in every language.
+              `Patients${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
               `500m : ${dengue.within500m} `,
               `1Km ${NBSP}${NBSP}: ${dengue.within1km} `,
             ]}

@@ -99,6 +99,18 @@ export class CaseCounter {
     this.timers.add(timer);
   }
 
+  /**
+   * No position could be had and none is known: with no point in use, the cards end their
+   * placeholders (they then ask for a point) instead of keeping them for good.
+   */
+  awaitPoint(): void {
+    if (this.disposed || this.view.point) return;
+    this.set({
+      covid: { ...this.view.covid, loading: false },
+      dengue: { ...this.view.dengue, loading: false },
+    });
+  }
+
   /** The held lists may have changed: a card that waits for its list is counted now. */
   listsChanged(): void {
     if (this.disposed) return;

@@ -26,7 +26,12 @@ export function heldLists(state: AppState): HeldLists {
 }
 
 /** The two cards' counts at the point in use; a card whose list arrives late is counted then. */
-export function useCaseCounts(): CounterView & { countAt: CaseCounter['countAt'] } {
+export function useCaseCounts(): CounterView & {
+  countAt: CaseCounter['countAt'];
+  awaitPoint: () => void;
+  /** The point in use now, for replies that come later than the view they were asked from. */
+  pointInUse: () => GeoPoint | null;
+} {
   const store = useAppStore();
   const [counter] = useState(() => new CaseCounter(() => heldLists(store.getState())));
   useEffect(() => {
@@ -45,7 +50,9 @@ export function useCaseCounts(): CounterView & { countAt: CaseCounter['countAt']
   }, [counter, store]);
   const view = useSyncExternalStore(counter.subscribe, counter.getView, counter.getView);
   const countAt = useCallback((point: GeoPoint) => counter.countAt(point), [counter]);
-  return { ...view, countAt };
+  const pointInUse = useCallback(() => counter.getView().point, [counter]);
+  const awaitPoint = useCallback(() => counter.awaitPoint(), [counter]);
+  return { ...view, countAt, pointInUse, awaitPoint };
 }
 
 /** The latest callbacks, for listeners attached once. */

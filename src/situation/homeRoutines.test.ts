@@ -10,7 +10,7 @@ import { storage as webStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { recorder } from '../testing/recorder';
 import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
-import { nextCaseQueryStart, readWholeNumber, type NearestFacility } from './compute';
+import { nextCaseQueryStart, readWholeNumber, type GeoPoint, type NearestFacility } from './compute';
 import {
   directionsUrl,
   fetchCovidCases,
@@ -24,6 +24,7 @@ import {
   type HospitalSearchScreen,
 } from './homeRoutines';
 import { claimHomeTour } from './homeTour';
+import { createPointAsks } from './pointAsk';
 
 const refusing: KeyValueStorage = {
   getItem: async () => null,
@@ -256,6 +257,44 @@ describe('area details and nearest facilities', () => {
     expect(notices).toEqual(
       fault ? [expect.stringMatching(/^Error Request failed with status code 502/)] : [],
     );
+  });
+
+  // The point in use moves (a new press) while the reply is on its way.
+  test.each([
+    ['areas, the latest ask: dropped, the loading state ends', 'areas', true],
+    ['areas, a later ask made: dropped, its loading left to that ask', 'areas', false],
+    ['facilities, the latest ask: dropped, its fallback too, the loading state ends', 'hospital', true],
+    ['facilities, a later ask made: dropped', 'hospital', false],
+  ])('a reply for a point no longer in use: %s', async (_name, kind, latest) => {
+    let inUse: GeoPoint = { latitude: point.lat, longitude: point.lng };
+    const askAbout = createPointAsks(() => inUse);
+    const ask = askAbout(kind);
+    const { seen, hooks } = screen();
+    let details: LocationInfo | undefined;
+    // A failed facilities reply would fall back on the layer for the old point.
+    if (kind === 'hospital')
+      await admin('/admin/faults', { endpoint: '/api/veltrana/hospitalInfo', kind: 'status' });
+    const r = recorder({ ...signedIn, layers });
+    const running = r.run(
+      kind === 'areas'
+        ? getLocationData(point.lat, point.lng, signedIn.user, (d) => (details = d), ask)
+        : getNearestGovHospital(point.lat, point.lng, signedIn.user, hooks, ask),
+    );
+    inUse = { latitude: 7.5, longitude: 80.5 };
+    if (!latest) askAbout(kind);
+    await running;
+    expect(details).toBeUndefined();
+    expect(seen.categories).toBeNull();
+    expect(seen.nearest).toBeNull();
+    expect(notices).toEqual([]);
+    if (kind === 'areas') {
+      expect(r.types()).toEqual(
+        latest ? ['LOCATION_DATA_LOADING', 'LOCATION_DATA_LOADING'] : ['LOCATION_DATA_LOADING'],
+      );
+      expect(r.state.locationData).toEqual({});
+    } else {
+      expect(seen.loading).toEqual(latest ? [true, false] : [true]);
+    }
   });
 
   test('directions: a driving route that starts navigating, from the user to the facility', () => {

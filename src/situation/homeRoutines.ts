@@ -33,6 +33,7 @@ import {
   readNumber,
   type NearestFacility,
 } from './compute';
+import { ALWAYS_WANTED, type PointAsk } from './pointAsk';
 
 type UserLike = Pick<UserProfile, 'id'> | null | undefined;
 
@@ -227,19 +228,25 @@ export function receiveStatistics(value: Record<string, unknown>): AppThunk<Prom
 
 /**
  * The areas of a chosen point (the home screen's form: the user's id is sent first as `id`). A reply
- * without success ends the loading state, so the page shows its button again.
+ * without success ends the loading state, so the page shows its button again. A reply that comes
+ * after the point in use has changed is dropped; the latest ask still ends the loading state.
  */
 export function getLocationData(
   latitude: number,
   longitude: number,
   user: UserLike,
   onDetails: (location: LocationInfo) => void,
+  ask: PointAsk = ALWAYS_WANTED,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     if (!getState().isConnected) return;
     dispatch({ type: 'LOCATION_DATA_LOADING', payload: true });
     const uid = uidOf(user);
     const outcome = await requestLocationInfo({ id: uid, lat: latitude, lng: longitude, uid });
+    if (!ask.current()) {
+      if (ask.latest()) dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });
+      return;
+    }
     if (!outcome.ok) {
       failure('Error ', outcome.error);
       dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });
@@ -294,12 +301,16 @@ export function getNearestGovHospitalOffline(
   };
 }
 
-/** The nearest facility of each kind from the service, or the cached layer's nearest hospital. */
+/**
+ * The nearest facility of each kind from the service, or the cached layer's nearest hospital. A reply
+ * that comes after the point in use has changed is dropped, its fallback too.
+ */
 export function getNearestGovHospital(
   latitude: number,
   longitude: number,
   user: UserLike,
   screen: HospitalSearchScreen,
+  ask: PointAsk = ALWAYS_WANTED,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     if (!getState().isConnected) {
@@ -309,6 +320,10 @@ export function getNearestGovHospital(
     screen.setHospitalDataLoading(true);
     screen.setHospitalPanelOpen(true);
     const outcome = await requestHospitalInfo({ lat: latitude, lng: longitude, uid: uidOf(user) });
+    if (!ask.current()) {
+      if (ask.latest()) screen.setHospitalDataLoading(false);
+      return;
+    }
     if (!outcome.ok) {
       failure('Error ', outcome.error);
       screen.setHospitalDataLoading(false);

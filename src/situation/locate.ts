@@ -1,27 +1,55 @@
-// One locate of the user: the permission, then the current position. Each way it can fail has its
-// own notice; the caller gets the position or none.
+// One locate of the user: the permission, then the current position. A refused or failed permission
+// has its own notice; a position that cannot be had is left to the caller, which falls back on the
+// last position known.
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
 import { showNotice } from '../platform/notice';
 import type { GeoPoint } from './compute';
 
-export async function locatePosition(): Promise<GeoPoint | null> {
+export type LocateOutcome =
+  | { position: GeoPoint }
+  /** `permission`: refused or failed, already told; `position`: no position within the time-out. */
+  | { failure: 'permission' | 'position' };
+
+export async function locatePosition(): Promise<LocateOutcome> {
   let answer: string;
   try {
     answer = await requestLocationPermission();
   } catch {
     showNotice('GPS Error!', 'long');
-    return null;
+    return { failure: 'permission' };
   }
   if (answer !== 'granted') {
     showNotice('Please Enable GPS in settings!', 'long');
-    return null;
+    return { failure: 'permission' };
   }
   try {
     const position = await getCurrentPosition(POSITION_OPTIONS);
-    return { latitude: Number(position.latitude), longitude: Number(position.longitude) };
-  } catch (error) {
-    showNotice(`Error !${(error as Error)?.message ?? ''}`, 'long');
-    return null;
+    return { position: { latitude: Number(position.latitude), longitude: Number(position.longitude) } };
+  } catch {
+    return { failure: 'position' };
   }
+}
+
+export interface KnownPosition {
+  point: GeoPoint;
+  /** When it was had; absent when only the store's copy is known. */
+  at?: number;
+}
+
+function finite(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The last position known: the device's last fix of this run, else the store's position, else none. */
+export function lastKnownPosition(
+  fix: { latitude: number; longitude: number; at: number } | null,
+  stored: { latitude?: unknown; longitude?: unknown } | null | undefined,
+): KnownPosition | null {
+  if (fix) return { point: { latitude: fix.latitude, longitude: fix.longitude }, at: fix.at };
+  const latitude = finite(stored?.latitude);
+  const longitude = finite(stored?.longitude);
+  return latitude !== undefined && longitude !== undefined ? { point: { latitude, longitude } } : null;
 }

@@ -92,7 +92,8 @@ export function VaccinationProfileScreen() {
             style={[styles.state, { color: isVaccinated(record) ? stateColours.success : colors.primary }]}
             testID="vaccination-profile-state"
           >
-            {say(stateLine(record))}
+            {/* The fixed vaccinated line is the app's own; the service's message shows as given. */}
+            {isVaccinated(record) ? say(stateLine(record)) : stateLine(record)}
           </Text>
           {kept !== null ? (
             <Text style={[styles.age, { color: colors.onSurfaceVariant }]} testID="vaccination-profile-age">
@@ -103,9 +104,7 @@ export function VaccinationProfileScreen() {
           {PROFILE_ROWS.map(([title, field]) => (
             <View key={field} style={styles.row} testID={`vaccination-row-${field}`}>
               <Text style={[styles.title, { color: colors.onBackground }]}>{say(title)}</Text>
-              <Text style={[styles.value, { color: colors.onBackground }]}>
-                {say(shownValue(record[field]))}
-              </Text>
+              <Text style={[styles.value, { color: colors.onBackground }]}>{shownValue(record[field])}</Text>
             </View>
           ))}
         </View>

@@ -20,7 +20,7 @@ import {
   type AreaLevel,
   type TextField,
 } from './form';
-import { loadAreaList, registerVaccination, shareQR } from './routines';
+import { loadAreaList, registerVaccination, registrationQR, shareQR } from './routines';
 import { MEDICAL_ID_WARNING } from './texts';
 import { say } from '../i18n/literals';
 import { Field } from '../app/components/Field';
@@ -107,6 +107,7 @@ export function VaccinationRegistrationScreen() {
   const [state, send] = useReducer(formReducer, user, initialFormState);
   const [listWaiting, setListWaiting] = useState(false);
   const [registering, setRegistering] = useState(false);
+  const [registered, setRegistered] = useState(false);
   const [qrAddress, setQrAddress] = useState<string | null>(null);
   const started = useRef(false);
   const { form, lists } = state;
@@ -139,9 +140,17 @@ export function VaccinationRegistrationScreen() {
     const pending = dispatch(registerVaccination(form));
     if (!pending) return;
     setRegistering(true);
-    const qr = await pending;
+    const registration = await pending;
     setRegistering(false);
-    if (qr !== null) setQrAddress(qr);
+    if (registration === null) return;
+    setRegistered(true);
+    if (registration.QR !== null) {
+      setQrAddress(registration.QR);
+      return;
+    }
+    // Registered, but the reply gave no picture: it is read with the registration itself.
+    const qr = await dispatch(registrationQR(registration.id));
+    if (qr) setQrAddress(qr);
   };
 
   const renderItem = (item: Item) => {
@@ -208,7 +217,7 @@ export function VaccinationRegistrationScreen() {
         <Button
           mode="contained"
           style={styles.register}
-          disabled={!isRegisterEnabled(form)}
+          disabled={!isRegisterEnabled(form, lists)}
           onPress={() => void onRegister()}
           testID="vaccination-submit"
         >
@@ -217,7 +226,7 @@ export function VaccinationRegistrationScreen() {
       </ScrollView>
       <WaitingOverlay visible={listWaiting || registering} text={say('Please wait')} />
       <AppDialog
-        visible={qrAddress !== null}
+        visible={registered}
         label={say('Registration is success')}
         onClose={() => navigation.goBack()}
         dismissable={false}
@@ -243,6 +252,7 @@ export function VaccinationRegistrationScreen() {
             <Button
               mode="contained"
               icon="share-outline"
+              disabled={!qrAddress}
               onPress={() => void shareQR(qrAddress ?? '', qrAddress ?? '')}
               testID="vaccination-share"
             >

@@ -7,6 +7,7 @@ import {
   initialFormState,
   isRegisterEnabled,
   registrationBody,
+  type AreaLists,
   type FormEvent,
   type RegistrationForm,
 } from './form';
@@ -172,7 +173,7 @@ describe('the registration body', () => {
 describe('the area cascade', () => {
   const run = (events: FormEvent[]) => events.reduce(formReducer, initialFormState(profile));
 
-  test("district A, DSD B, GND C, then district D: the DSD clears when D's list arrives; GND C and its list stay", () => {
+  test('district A, DSD B, GND C, then district D: the DSD and GND choices and lists clear at once', () => {
     const afterC = run([
       { kind: 'list', level: 'district', names: ['A', 'D'] },
       { kind: 'choose', level: 'district', name: 'A' },
@@ -184,19 +185,36 @@ describe('the area cascade', () => {
     expect(afterC.form).toMatchObject({ district: 'A', dsd: 'B', gnd: 'C' });
 
     const chosenD = formReducer(afterC, { kind: 'choose', level: 'district', name: 'D' });
-    expect(chosenD.form).toMatchObject({ district: 'D', dsd: 'B', gnd: 'C' });
+    expect(chosenD.form).toMatchObject({ district: 'D', dsd: '', gnd: '' });
+    expect(chosenD.lists).toEqual({ district: ['A', 'D'], dsd: [], gnd: [] });
 
     const listOfD = formReducer(chosenD, { kind: 'list', level: 'dsd', names: ['E'] });
-    expect(listOfD.form).toMatchObject({ district: 'D', dsd: '', gnd: 'C' });
-    expect(listOfD.lists).toEqual({ district: ['A', 'D'], dsd: ['E'], gnd: ['C', 'C2'] });
+    const chosenE = formReducer(listOfD, { kind: 'choose', level: 'dsd', name: 'E' });
+    expect(chosenE.form).toMatchObject({ district: 'D', dsd: 'E', gnd: '' });
+    const dsdOfD = formReducer(chosenE, { kind: 'list', level: 'gnd', names: ['F'] });
+    expect(dsdOfD.lists).toEqual({ district: ['A', 'D'], dsd: ['E'], gnd: ['F'] });
 
-    const dsdOfD = formReducer(formReducer(listOfD, { kind: 'choose', level: 'dsd', name: 'E' }), {
-      kind: 'list',
-      level: 'gnd',
-      names: ['F'],
-    });
-    expect(dsdOfD.form).toMatchObject({ dsd: 'E', gnd: '' });
-    expect(dsdOfD.lists.gnd).toEqual(['F']);
+    // A new DSD clears only the GND.
+    const withF = formReducer(dsdOfD, { kind: 'choose', level: 'gnd', name: 'F' });
+    const otherDsd = formReducer(withF, { kind: 'choose', level: 'dsd', name: 'E2' });
+    expect(otherDsd.form).toMatchObject({ district: 'D', dsd: 'E2', gnd: '' });
+    expect(otherDsd.lists.gnd).toEqual([]);
+  });
+
+  test.each<[string, Partial<RegistrationForm>, Partial<AreaLists>, boolean]>([
+    ['no area begun', { district: '', dsd: '', gnd: '' }, {}, true],
+    ['district, DSD and GND chosen', { district: 'D', dsd: 'E', gnd: 'F' }, { dsd: ['E'], gnd: ['F'] }, true],
+    ['district chosen, its DSD list waiting', { district: 'D', dsd: '', gnd: '' }, { dsd: ['E'] }, false],
+    [
+      'DSD chosen, its GND list waiting',
+      { district: 'D', dsd: 'E', gnd: '' },
+      { dsd: ['E'], gnd: ['F'] },
+      false,
+    ],
+    ['district whose DSD list is empty', { district: 'D', dsd: '', gnd: '' }, {}, true],
+  ])('Register with the area %s', (_name, area, lists, enabled) => {
+    const all: AreaLists = { district: ['D'], dsd: [], gnd: [], ...lists };
+    expect(isRegisterEnabled(filled(area), all)).toBe(enabled);
   });
 
   test('a list that arrives keeps the other fields of the form', () => {

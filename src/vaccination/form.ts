@@ -74,7 +74,8 @@ type ProfileFields = Pick<UserProfile, 'name' | 'contact_number' | 'occupation' 
 export function initialForm(profile: Partial<ProfileFields> | null): RegistrationForm {
   return {
     name: profile?.name,
-    contact_number: profile?.contact_number,
+    // A service may send the number as a number; the form holds text.
+    contact_number: profile?.contact_number == null ? undefined : String(profile.contact_number),
     occupation: profile?.occupation,
     NIC: profile?.NIC,
     address: '',
@@ -118,10 +119,19 @@ export function fieldWarnings(form: RegistrationForm): Record<WarnedField, boole
   };
 }
 
-/** NIC, address and age typed, and every answer chosen; the rest is optional. */
-export function isRegisterEnabled(form: RegistrationForm): boolean {
+/**
+ * NIC, address and age typed, and every answer chosen; the area is optional. An area once begun is
+ * finished first: under a chosen district (or DSD) the next level is required while its list holds
+ * names, so a district is never sent with the DSD or GND of another.
+ */
+export function isRegisterEnabled(form: RegistrationForm, lists?: AreaLists): boolean {
   if (!form.NIC || !form.address || !form.age) return false;
-  return ANSWER_FIELDS.every((f) => form[f] !== '');
+  if (!ANSWER_FIELDS.every((f) => form[f] !== '')) return false;
+  if (lists) {
+    if (form.district && lists.dsd.length > 0 && !form.dsd) return false;
+    if (form.dsd && lists.gnd.length > 0 && !form.gnd) return false;
+  }
+  return true;
 }
 
 export interface Position {
@@ -206,9 +216,13 @@ export function initialFormState(profile: Partial<ProfileFields> | null): FormSt
   return { form: initialForm(profile), lists: { district: [], dsd: [], gnd: [] } };
 }
 
+/** The levels that depend on a level's choice: a new choice clears them and their lists. */
+const BELOW: Record<AreaLevel, readonly AreaLevel[]> = { district: ['dsd', 'gnd'], dsd: ['gnd'], gnd: [] };
+
 /**
- * A choice takes effect at once. A DSD or GND list that arrives clears that level's choice; the
- * levels below it stay as they were until their own list arrives.
+ * A choice takes effect at once and clears what depended on the previous one: a new district clears
+ * the DSD and GND choices and lists, a new DSD the GND. A DSD or GND list that arrives clears that
+ * level's choice.
  */
 export function formReducer(state: FormState, event: FormEvent): FormState {
   switch (event.kind) {
@@ -216,8 +230,15 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
       return { ...state, form: { ...state.form, [event.field]: event.value } };
     case 'answer':
       return { ...state, form: { ...state.form, [event.field]: event.value } };
-    case 'choose':
-      return { ...state, form: { ...state.form, [event.level]: event.name } };
+    case 'choose': {
+      const form = { ...state.form, [event.level]: event.name };
+      const lists = { ...state.lists };
+      for (const level of BELOW[event.level]) {
+        form[level] = '';
+        lists[level] = [];
+      }
+      return { form, lists };
+    }
     case 'list': {
       const lists = { ...state.lists, [event.level]: event.names };
       if (event.level === 'district') return { ...state, lists };

@@ -8,7 +8,7 @@ import { BODY_ORDER, type UserProfile, type VaccinationRecord } from '../data/wi
 import { subscribeNotices } from '../platform/notice';
 import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { ANSWER_FIELDS, initialForm, type RegistrationForm } from './form';
-import { loadAreaList, loadVaccination, registerVaccination } from './routines';
+import { loadAreaList, loadVaccination, registerVaccination, registrationQR } from './routines';
 
 let standIn: SignedInStandIn;
 let server: SignedInStandIn['server'];
@@ -61,7 +61,8 @@ describe('registration', () => {
   test('appends the new record to the held list and gives the QR address; the cache waits', async () => {
     const held: VaccinationRecord = { id: 'old', NIC: 'x', vaccinated: 'Yes', response_messege: '' };
     const store = storeWith({ vaccinationData: [held] });
-    const qr = await store.dispatch(registerVaccination(form()));
+    const registered = await store.dispatch(registerVaccination(form()));
+    const qr = registered?.QR;
     expect(qr).toMatch(new RegExp(`^${server.url}/img/qr/[A-Za-z0-9_-]{32}\\.png$`));
     const list = store.getState().vaccinationData ?? [];
     expect(list).toHaveLength(2);
@@ -70,6 +71,18 @@ describe('registration', () => {
     expect(await readCache('Vaccinations')).toBeNull();
     const picture = await fetch(qr as string);
     expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(notices).toEqual([]);
+  });
+
+  test('a success with its record but no QR address is a registration; its QR comes by id', async () => {
+    const store = storeWith({ vaccinationData: [] });
+    const first = await store.dispatch(registerVaccination(form()));
+    const record = store.getState().vaccinationData?.[0];
+    await fault('vaccinationRegistration', 'body', { body: { http_status: 'success', data: record } });
+    const again = await store.dispatch(registerVaccination(form()));
+    expect(again).toEqual({ id: record?.id, QR: null });
+    expect(store.getState().vaccinationData).toHaveLength(2);
+    expect(await store.dispatch(registrationQR(again?.id))).toBe(first?.QR);
     expect(notices).toEqual([]);
   });
 

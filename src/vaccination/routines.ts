@@ -50,13 +50,19 @@ export function loadAreaList(step: AreaStep): AppThunk<Promise<string[] | null> 
   };
 }
 
+/** A registration the service took: its record's id and, when the reply gave it, the QR address. */
+export interface Registration {
+  id: unknown;
+  QR: string | null;
+}
+
 /**
  * Sends the registration with the user's position at this moment. On success the new record is
- * appended to the store's list (the cache is brought up to date by the next list load) and the QR
- * code's address is returned; otherwise null, and the form keeps its values. A "success" without
- * the record or its QR address is a failure: there is nothing to show as registered.
+ * appended to the store's list (the cache is brought up to date by the next list load) and the
+ * registration is returned; otherwise null, and the form keeps its values. A success that carries
+ * its record but no QR address is still a registration: the picture is then asked for by id.
  */
-export function registerVaccination(form: RegistrationForm): AppThunk<Promise<string | null> | null> {
+export function registerVaccination(form: RegistrationForm): AppThunk<Promise<Registration | null> | null> {
   return (dispatch, getState) => {
     const { isConnected, user, currentLocation } = getState();
     if (!isConnected) {
@@ -78,7 +84,20 @@ export function registerVaccination(form: RegistrationForm): AppThunk<Promise<st
         type: 'FETCH_VACCINATION',
         payload: appendRegistration(getState().vaccinationData, data),
       });
-      return QR;
+      return { id: data.id, QR: QR ?? null };
+    });
+  };
+}
+
+/** The QR address of a registration, read by its id; null when it cannot be had (told by a notice). */
+export function registrationQR(id: unknown): AppThunk<Promise<string | null> | null> {
+  return (dispatch) => {
+    const pending = dispatch(loadVaccination(id));
+    if (!pending) return null;
+    return pending.then((load) => {
+      if (load.kind !== 'record') return null;
+      const address = load.record.qrcode;
+      return typeof address === 'string' && address !== '' ? address : null;
     });
   };
 }

@@ -275,6 +275,8 @@ export function registerHealth(app: FastifyInstance, ctx: ServiceContext, lists:
   userRoute(app, ctx, `${api}/locationInfo`, async (body, user, _req, reply) => {
     if (body.id !== undefined && body.id !== user.userId)
       return refuse(reply, 'id is not the signed-in user');
+    // Sync-all asks before any position is known: no point, no areas, and no fault either.
+    if (body.lat == null && body.lng == null) return { http_status: 'success', location: {} };
     const p = point(body, reply);
     if (!p) return reply;
     const location = await locationOf(ctx, p.lat, p.lng);

@@ -200,6 +200,16 @@ describe('every request that names a user needs that user’s session', () => {
     expect((await api(p, body(), amaya)).status).toBe(401);
   });
 
+  test.each([
+    ['no position at all', {}, 200, {}],
+    ['a position that is not one', { lat: 'north', lng: 79.86 }, 400, undefined],
+    ['half a position', { lat: 6.9 }, 400, undefined],
+  ])('areas asked with %s', async (_name, position, status, location) => {
+    const reply = await api('locationInfo', { id: AMAYA, ...position, uid: AMAYA }, amaya);
+    expect(reply.status).toBe(status);
+    if (location) expect(reply.body).toEqual({ http_status: 'success', location });
+  });
+
   test('the owner reads the registration in full, and another user’s list stays apart', async () => {
     const own = await api('getRegisteredVaccinationsByID', { id: kasunsRegistration, uid: KASUN }, kasun);
     expect(own.body).toMatchObject({
