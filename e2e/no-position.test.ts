@@ -81,11 +81,13 @@ test('no position and none known: told in Tamil, the cards ask for a point, a pr
     await page.getByTestId('dengue-card-prompt').waitFor();
     assert.equal(await page.getByTestId('covid-card-loading').count(), 0);
 
-    const map = await page.getByTestId('situation-map').boundingBox();
-    assert.ok(map);
-    // Pressed again until the map takes it (a loading notice may still lie over it under load).
+    // The map loads its code apart; pressed again until it is drawn and takes the press (a loading
+    // notice may still lie over it under load).
+    await page.getByTestId('situation-map').waitFor({ state: 'visible' });
     await waitFor(
       async () => {
+        const map = await page.getByTestId('situation-map').boundingBox();
+        if (!map) return 0;
         await page.mouse.click(map.x + map.width / 2, map.y + map.height / 2, { button: 'right' });
         return page.getByTestId('situation-map-marker').count();
       },
