@@ -326,7 +326,8 @@ test('a second build served: the notice in the user language, and "Reload" bring
   await waitFor(
     () => noticesSeen(page),
     (seen) => seen.some((n) => n.startsWith('නව අනුවාදයක් සූදානම්')),
-    60000,
+    // Generous: on a loaded machine the offer has come up to a minute after the reload.
+    150000,
   ).catch(async (error: Error) => {
     throw new Error(`${error.message}; worker: ${JSON.stringify(await workerState())}`);
   });
