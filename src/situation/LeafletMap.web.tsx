@@ -87,7 +87,11 @@ interface HeatLayerBase {
   _initCanvas(): void;
   _map: Leaflet.Map | undefined;
   _canvas: HTMLCanvasElement;
-  _heat: { data(cells: HeatCell[]): { draw(minOpacity?: number): unknown }; max(max: number): unknown; _r: number };
+  _heat: {
+    data(cells: HeatCell[]): { draw(minOpacity?: number): unknown };
+    max(max: number): unknown;
+    _r: number;
+  };
   _topLeft: Leaflet.Point;
   _latlngs: unknown[];
   _points: Float64Array;

@@ -72,7 +72,8 @@ export function SituationMap(props: SituationMapProps) {
   const points = useMemo(() => {
     const { latitudes, longitudes } = heatPoints;
     const out = new Array<{ latitude: number; longitude: number; weight: number }>(heatPoints.length);
-    for (let i = 0; i < out.length; i++) out[i] = { latitude: latitudes[i], longitude: longitudes[i], weight: 1 };
+    for (let i = 0; i < out.length; i++)
+      out[i] = { latitude: latitudes[i], longitude: longitudes[i], weight: 1 };
     return out;
   }, [heatPoints]);
 
