@@ -92,7 +92,7 @@ interface HeatLayerBase {
     max(max: number): unknown;
     _r: number;
   };
-  _topLeft: Leaflet.Point;
+  _topLeft: Leaflet.Point | undefined;
   _latlngs: unknown[];
   _points: Float64Array;
   _projected: number;
@@ -100,6 +100,7 @@ interface HeatLayerBase {
   setLatLngs(latlngs: unknown[]): this;
   setOptions(options: object): this;
   _cancelFrame(): void;
+  _reset(): void;
   _redraw(): void;
   _project(): void;
 }
@@ -134,8 +135,9 @@ function nextTask(run: () => void): () => void {
  * The heat layer over the screen's points. It scales itself: the densest cell drawn shows at full
  * colour at any zoom, unless a maximum intensity is given. It draws nothing while the map has no
  * size (a screen opened over it hides it), and again once the map is shown, with its next move.
- * A drawing is made in steps of a few milliseconds (the last drawing stays until the new one is
- * done); a move or new points during one start it again.
+ * A drawing is made in steps of a few milliseconds; a move or new points during one start it
+ * again. The last drawing stays where it was drawn until the new one is done: the canvas is moved
+ * and sized to the view with the drawing made for it.
  */
 class SituationHeatLayer extends HeatLayer {
   /** The intensity shown at full colour; 0 scales to the densest cell drawn. */
@@ -174,6 +176,19 @@ class SituationHeatLayer extends HeatLayer {
     this.stopPass = null;
   }
 
+  _reset(): void {
+    if (!this._map || this._map.options.crs !== L.CRS.EPSG3857) {
+      super._reset();
+      return;
+    }
+    if (!this._topLeft) {
+      // Nothing drawn yet: the canvas takes its place at once (a zoom animates it from there).
+      this._topLeft = this._map.containerPointToLayerPoint([0, 0]);
+      L.DomUtil.setPosition(this._canvas, this._topLeft);
+    }
+    this._redraw();
+  }
+
   _redraw(): void {
     this.cancelPass();
     const map = this._map;
@@ -187,19 +202,21 @@ class SituationHeatLayer extends HeatLayer {
       return;
     }
     this._cancelFrame();
-    const { width, height } = this._canvas;
+    // The view this drawing is for: where the canvas goes, and its size, once it is done.
+    const topLeft = map.containerPointToLayerPoint([0, 0]);
+    const { x: width, y: height } = size;
     const r = this._heat._r;
     const zoom = map.getZoom();
     const maxZoom = this.options.maxZoom ?? map.getMaxZoom();
-    const origin = map.getPixelOrigin().add(this._topLeft);
+    const origin = map.getPixelOrigin().add(topLeft);
     const pass = new HeatPass(
       {
         width,
         height,
         r,
         v: 1 / 2 ** Math.max(0, Math.min(maxZoom - zoom, 12)),
-        left: this._topLeft.x,
-        top: this._topLeft.y,
+        left: topLeft.x,
+        top: topLeft.y,
         scale: map.getZoomScale(zoom, 0),
         originX: origin.x,
         originY: origin.y,
@@ -215,6 +232,11 @@ class SituationHeatLayer extends HeatLayer {
     }
     const draw = () => {
       this.stopPass = null;
+      const canvas = this._canvas;
+      this._topLeft = topLeft;
+      L.DomUtil.setPosition(canvas, topLeft);
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
       this._heat.data(pass.cells()).draw(this.options.minOpacity);
     };
     const step = () => {
