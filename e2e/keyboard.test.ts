@@ -259,8 +259,7 @@ for (const dialog of DIALOGS) {
           break;
         }
       }
-      // Contrast has journeys of its own; here the dialog's roles, names and focus are checked.
-      const found = (await axeFindings(page)).filter((f) => f.id !== 'color-contrast');
+      const found = await axeFindings(page);
       if (found.length) problems.push(`axe: ${found.map((f) => `${f.id} (${f.targets[0]})`).join(', ')}`);
       await page.keyboard.press('Escape');
       const closed = await page
