@@ -7,16 +7,18 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  chooseOption,
+  dropDown,
   journeySuite,
   newJourney,
+  nextFrame,
   noticesSeen,
   openedUrls,
-  nextFrame,
   seedStorage,
   settingsRecord,
   signInDemo,
-  waitFor,
   type StandIn,
+  waitFor,
 } from './harness';
 
 let standIn: StandIn;
@@ -270,12 +272,7 @@ test('charts: both pies with absolute counts, and a sync-all refreshes the line 
 
 async function choose(page: Page, label: string, index: number): Promise<string> {
   await page.getByTestId('medical-waiting').waitFor({ state: 'detached' });
-  await page.locator(`[role="combobox"][aria-label="${label}"]:not([aria-disabled="true"])`).click();
-  const item = page.getByRole('menuitem').nth(index);
-  const name = (await item.innerText()).trim();
-  await item.click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-  return name;
+  return chooseOption(dropDown(page, label), index);
 }
 
 async function fieldValue(page: Page, label: string): Promise<string> {

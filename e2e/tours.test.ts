@@ -7,14 +7,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import { literalsSin } from '../src/i18n/literalsSin';
 import {
+  chooseOption,
   journeySuite,
   newJourney,
   nextFrame,
   readStorage,
   settingsRecord,
   signInDemo,
-  waitFor,
   type StandIn,
+  waitFor,
 } from './harness';
 import { clusterPosition, countsShown } from './home-support';
 
@@ -144,14 +145,12 @@ test('back closes the open panel or list first, then leaves the screen', async (
   await page.getByTestId('vaccination-register').click();
   await page.getByTestId('vaccination-registration').waitFor();
   await page.getByTestId('vaccination-field-allergy').click();
-  await page.getByRole('menuitem').first().waitFor();
+  await page.getByRole('option').first().waitFor();
   await page.goBack();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.getByRole('option').first().waitFor({ state: 'detached' });
   assert.ok(await page.getByTestId('vaccination-registration').isVisible(), 'form left with the list');
   // Closed by its own choice, the list leaves no extra step behind.
-  await page.getByTestId('vaccination-field-allergy').click();
-  await page.getByRole('menuitem', { name: 'yes', exact: true }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await chooseOption(page.getByTestId('vaccination-field-allergy'), 'yes');
   await page.goBack();
   await page.getByTestId('vaccination-tab').waitFor();
   await context.close();
