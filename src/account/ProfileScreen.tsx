@@ -12,6 +12,7 @@ import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { AppDialog } from '../app/components/AppDialog';
 import { WrapButton } from '../app/components/WrapButton';
 import { Field } from '../app/components/Field';
+import { breakAfterSlashes } from '../app/lineBreaks';
 import { useNarrowLayout } from '../app/narrow';
 import type { RootStackParamList } from '../app/routes';
 import { isTrueFlag } from '../app/state';
@@ -50,11 +51,6 @@ import { ProfileTourStep, useProfileTour } from './ProfileTour';
 const smsPicture = require('../../assets/sms_alerts.png') as number;
 const LANGUAGE_NAMES = LANGUAGE_OPTIONS.map((l) => l.name);
 const FACEBOOK_BLUE = '#3b5998';
-
-/** Lets a line break after a slash, so that "show/hide" pairs wrap instead of being broken inside a word. */
-function breakAfterSlashes(text: string): string {
-  return text.replace(/\//g, '/\u200B');
-}
 
 function SettingRow({
   title,

@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { DataAge } from '../app/components/DataAge';
+import { breakAfterSlashes } from '../app/lineBreaks';
 import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { config } from '../config';
@@ -185,7 +186,7 @@ export function ChartsScreen() {
               </View>
             )}
             <Text style={[styles.source, { color: theme.colors.onSurfaceVariant }]}>
-              {`${say('Data Source : ')}${config.caseSeriesSource}`}
+              {`${say('Data Source : ')}${breakAfterSlashes(config.caseSeriesSource)}`}
             </Text>
             <DataAge cacheKey="VURChartsStats" held={series !== INITIAL_SERIES} testID="charts-daily-age" />
           </View>

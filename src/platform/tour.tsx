@@ -17,6 +17,15 @@ const TEXT_WIDTH = 300;
 const MARGIN = 16;
 const GAP = 20;
 
+/** A colour `#rrggbb` darkened by mixing in 30 % black; any other form is kept as it is. */
+function shaded(colour: string): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (!m) return colour;
+  const n = parseInt(m[1], 16);
+  const channel = (shift: number) => Math.round(((n >> shift) & 255) * 0.7);
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+}
+
 /** The box of a circle of radius `r` around (cx, cy). */
 function circle(cx: number, cy: number, r: number) {
   return { left: cx - r, top: cy - r, width: 2 * r, height: 2 * r, borderRadius: r };
@@ -162,10 +171,11 @@ export function TourOverlay({
             ]}
             testID={`${testID}-target-circle`}
           />
-          {/* The text block carries the ring's colour itself, so the text has it behind wherever the
-              block meets the hole or runs past the ring. */}
+          {/* The text block carries a shade of the ring's colour itself: the text has it behind
+              wherever the block meets the hole or runs past the ring, and the step's white text at
+              its sizes reaches its contrast on it. */}
           <View
-            style={[styles.text, layout.text, { backgroundColor: step.outerCircleColor }]}
+            style={[styles.text, layout.text, { backgroundColor: shaded(step.outerCircleColor) }]}
             onLayout={(e) => {
               const h = Math.ceil(e.nativeEvent.layout.height);
               if (h > 0 && h !== textHeight) setTextHeight(h);

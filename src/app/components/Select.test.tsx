@@ -50,7 +50,7 @@ function Form({ onChange }: { redraw: number; onChange: (v: string, i: number) =
   );
 }
 
-const items = () => Array.from(document.querySelectorAll('[role="option"]'));
+const items = () => Array.from(document.querySelectorAll<HTMLElement>('[role="option"]'));
 
 test('one press opens the list; redraws while it opens leave it open and listening once', async () => {
   const chosen = jest.fn();

@@ -230,7 +230,12 @@ export function Select({
                   onChange(option, index);
                 }}
               >
-                <Text variant="bodyLarge" selectable={false} style={{ color: colors.onSurface }}>
+                <Text
+                  variant="bodyLarge"
+                  selectable={false}
+                  style={{ color: colors.onSurface }}
+                  testID={`${testID}-option-${index}-title`}
+                >
                   {option}
                 </Text>
               </TouchableRipple>
