@@ -10,7 +10,7 @@ import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startServer } from '../backend/src/server';
-import type { LanguageCode } from '../src/i18n/strings';
+import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
 import { ANSWER_FIELDS } from '../src/vaccination/form';
 
 // A helper building its own copy points here with E2E_WEB_ROOT, so parallel builds do not clash.
@@ -390,6 +390,15 @@ export function settingsRecord(overrides: Record<string, unknown> = {}): Record<
     privacyPolicy: false,
     ...overrides,
   };
+}
+
+/** The settings of a user who chose `language`, its name stored beside it as the language screen does. */
+export function languageSettings(
+  language: LanguageCode,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const languageName = LANGUAGES.find((l) => l.code === language)!.name;
+  return settingsRecord({ appLanguage: language, languageName, ...overrides });
 }
 
 /**

@@ -6,12 +6,13 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
-import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
+import type { LanguageCode } from '../src/i18n/strings';
 import {
   axeFindings,
   chooseOption,
   dropDown,
   journeySuite,
+  languageSettings,
   LOOKS,
   newJourney,
   settingsRecord,
@@ -419,8 +420,7 @@ const HOME_DIALOGS: {
 for (const look of LOOKS) {
   test(`dialogs and a drop-down open: nothing serious for axe-core, names in the language: ${look.language}, ${look.theme}`, async () => {
     const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
-    const languageName = LANGUAGES.find((l) => l.code === look.language)!.name;
-    const settings = { appTheme: look.theme, appLanguage: look.language, languageName, pilotHome: true };
+    const settings = languageSettings(look.language, { appTheme: look.theme, pilotHome: true });
     const problems: string[] = [];
     try {
       await signedIn(page, '/', 'covid-card', 'noPhoto', settings);

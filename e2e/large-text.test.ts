@@ -12,12 +12,12 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
+import type { LanguageCode } from '../src/i18n/strings';
 import {
   axeFindings,
   journeySuite,
+  languageSettings,
   nextFrame,
-  settingsRecord,
   settledScreen,
   signInDemo,
   type StandIn,
@@ -49,8 +49,7 @@ async function journey(size: { width: number; height: number }, scale: number, l
   await page.clock.install();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const languageName = LANGUAGES.find((l) => l.code === language)!.name;
-  await signInDemo(page, standIn, 'plain', settingsRecord({ appLanguage: language, languageName }));
+  await signInDemo(page, standIn, 'plain', languageSettings(language));
   return { context, page, errors };
 }
 
