@@ -30,11 +30,12 @@ const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 /** The stand-in's version record with no newer version on offer. */
 const RESET_VERSION = { code: 3.1, title: '', message: '' };
 
-/** Presses Enter on a control reached by keyboard focus. */
-async function pressOn(page: Page, testID: string) {
+/** Presses Enter on a control reached by keyboard focus; gives the control's test id. */
+async function pressOn(page: Page, testID: string): Promise<string> {
   const control = page.getByTestId(testID).first();
   await control.focus();
   await page.keyboard.press('Enter');
+  return testID;
 }
 
 async function signedIn(
@@ -70,8 +71,7 @@ const DIALOGS: DialogCase[] = [
       await page.getByTestId('language-en').click();
       await page.getByTestId('privacy-agree').click();
       await page.getByTestId('signin-google').waitFor();
-      await pressOn(page, 'signin-google');
-      return 'signin-google';
+      return pressOn(page, 'signin-google');
     },
   },
   {
@@ -80,8 +80,7 @@ const DIALOGS: DialogCase[] = [
     after: 'opener',
     open: async (page) => {
       await signedIn(page, '/', 'covid-card');
-      await pressOn(page, 'header-live-figures');
-      return 'header-live-figures';
+      return pressOn(page, 'header-live-figures');
     },
   },
   {
@@ -94,8 +93,7 @@ const DIALOGS: DialogCase[] = [
       await countsShown(page);
       await showPage(page, 'situation-next', 1);
       await showPage(page, 'area-next', 2);
-      await pressOn(page, 'show-hospital-data');
-      return 'show-hospital-data';
+      return pressOn(page, 'show-hospital-data');
     },
   },
   {
@@ -153,8 +151,7 @@ const DIALOGS: DialogCase[] = [
         await page.getByTestId('waiting-overlay').waitFor({ state: 'detached' });
         await chooseOption(dropDown(page, label), 0);
       }
-      await pressOn(page, 'vaccination-submit');
-      return 'vaccination-submit';
+      return pressOn(page, 'vaccination-submit');
     },
   },
   {
@@ -170,8 +167,7 @@ const DIALOGS: DialogCase[] = [
       await page.getByTestId('doctor-confirm').click();
       await page.getByTestId('doctor-hospital').fill('Base Hospital Brenmoor');
       await chooseOption(page.getByTestId('doctor-gender'), en.Male);
-      await pressOn(page, 'doctor-register');
-      return 'doctor-register';
+      return pressOn(page, 'doctor-register');
     },
   },
   {
