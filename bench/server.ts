@@ -471,9 +471,14 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
         await new Promise((r) => other.once('exit', r));
         fs.rmSync(otherDir, { recursive: true, force: true });
       });
+      // A case may reach B before A's reply reaches the bench, so arrivals are noted as they come.
+      const arrivals = new Map<string, number>();
       const waiting = new Map<string, () => void>();
       const stream = await followCases(`http://127.0.0.1:${otherPort}`, (numbers) => {
-        for (const n of numbers) waiting.get(n)?.();
+        for (const n of numbers) {
+          arrivals.set(n, performance.now());
+          waiting.get(n)?.();
+        }
       });
       cleanup.push(() => void stream.destroy());
       const delays: number[] = [];
@@ -484,9 +489,9 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
         const { cases } = await publish(base, 1);
         const no = String(cases[0].No);
         waiting.set(no, arrived);
-        await Promise.race([arrival, new Promise((r) => setTimeout(r, 10_000))]);
+        if (!arrivals.has(no)) await Promise.race([arrival, new Promise((r) => setTimeout(r, 10_000))]);
         waiting.delete(no);
-        delays.push(performance.now() - t);
+        delays.push((arrivals.get(no) ?? performance.now()) - t);
         await new Promise((r) => setTimeout(r, 100));
       }
       delays.sort((a, b) => a - b);
