@@ -18,6 +18,9 @@ const CHART_KIT_DIST = 'react-native-chart-kit/dist/';
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONTS.has(moduleName)) return { type: 'sourceFile', filePath: KIT_ICON };
   if (moduleName === 'react-native-chart-kit') return { type: 'sourceFile', filePath: CHART_KIT };
+  // Required only inside development-only branches (the database's inspector link), which a release
+  // bundle never runs; the bundler would still carry the tools' client.
+  if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
   // The kit's package exports list no single charts; they are reached by their files.
   if (moduleName.startsWith(CHART_KIT_DIST)) {
     const dist = path.join(path.dirname(require.resolve('react-native-chart-kit/package.json')), 'dist');
