@@ -7,7 +7,25 @@ module.exports = function (api) {
       ? // Under jest, code-split imports (the language tables, the lazy screens) load as plain requires.
         ['@babel/plugin-transform-dynamic-import']
       : // The kit's components imported from their own files: through its index, every component a
-        // later chunk uses would be pulled into the first download with the index.
-        ['react-native-paper/babel'],
+        // later chunk uses would be pulled into the first download with the index. The packages built
+        // into one file with one export list get their exports on the declarations, which tree shaking
+        // can drop; each of them runs in the web build too, so the journeys exercise what is kept.
+        [
+          'react-native-paper/babel',
+          [
+            './metro/exportInPlace',
+            {
+              packages: [
+                'valibot',
+                '@reduxjs/toolkit',
+                'immer',
+                'react-redux',
+                'redux',
+                'reselect',
+                'eventsource-parser',
+              ],
+            },
+          ],
+        ],
   };
 };
