@@ -19,7 +19,8 @@
 // opens the app with nothing stored, so it shows the language page, and the blank app, one after
 // the other, each run alternating, both served by the stand-in with the same compressed copies, at
 // a 4x slowed processor as a phone's. The paint is the frame that first shows the screen's own
-// content (the app's language buttons, not the page's splash; the blank's one line). The blocking
+// content (the app's language buttons, drawn by the app or the page's still copy of them shown
+// before the app's code runs, not the page's splash; the blank's one line). The blocking
 // time is Lighthouse's: every task over 50 ms adds its excess, from navigation until the page has
 // been quiet for a while. The bytes are the gzipped sizes of the scripts the page loaded.
 // Each figure prints one line:
