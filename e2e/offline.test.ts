@@ -326,7 +326,9 @@ test('a second build served: the notice in the user language, and "Reload" bring
   await waitFor(
     () => noticesSeen(page),
     (seen) => seen.some((n) => n.startsWith('නව අනුවාදයක් සූදානම්')),
-    // Generous: on a loaded machine the offer has come up to a minute after the reload.
+    // Chromium checks a registration for a new worker at most about once a minute, and this page's
+    // start has just checked, so the new worker installs about a minute after the reload. The rest
+    // is slack for a loaded machine.
     150000,
   ).catch(async (error: Error) => {
     throw new Error(`${error.message}; worker: ${JSON.stringify(await workerState())}`);

@@ -396,6 +396,9 @@ describe('failures are values', () => {
     const outcome = await requestNewsList({ uid: USER_ID, lang: 'en' });
     expect(outcome).toEqual({ ok: false, error: 'No reply within 150 ms' });
     expect(Date.now() - started).toBeLessThan(900);
+    // The held request reaches this file's hook only once its delay ends; let it land here rather
+    // than among a later test's requests.
+    while (!seen.some((s) => s.url.endsWith('/news/list'))) await new Promise((r) => setTimeout(r, 20));
   });
 
   test('a reply that has begun is never cut off, however long its body takes', async () => {
