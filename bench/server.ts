@@ -4,7 +4,9 @@
 // load figure prints
 //   bench <name>: <req/s> req/s, p99 <ms> ms, max <ms> ms, <timeouts> timeouts, <errors> errors in <s> s (<records> records)
 // BENCH_SERVER_SECONDS sets the length of each plain run (10 s); BENCH_SERVER_ENGINES the engines
-// ("sqlite,postgres"); BENCH_SERVER_PORT the port of the first stand-in (the second takes the next).
+// ("sqlite,postgres"); BENCH_SERVER_PORT the port of the first stand-in (the second takes the next);
+// BENCH_SERVER_LINES, when set, the lines to run (names or the start of names, comma-separated);
+// BENCH_SERVER_NODE_FLAGS flags for the stand-ins' node, such as "--cpu-prof" to profile them.
 // Lines named "cached" are answered from texts kept since the last write.
 import autocannon from 'autocannon';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -28,6 +30,13 @@ const SETTLE_RSS_SECONDS = Number(process.env.BENCH_SERVER_RSS_SECONDS || 30);
 
 const ADMIN_TOKEN = 'bench-server-admin-token-0123456789';
 
+const LINES = (process.env.BENCH_SERVER_LINES ?? '')
+  .split(',')
+  .map((l) => l.trim())
+  .filter((l) => l !== '');
+/** Whether the line `name` is to run. */
+const wanted = (name: string) => LINES.length === 0 || LINES.some((l) => name.startsWith(l));
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -40,22 +49,27 @@ function freePort(): Promise<number> {
 }
 
 async function startStandIn(dataDir: string, port: number, databaseUrl?: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      ADMIN_TOKEN: ADMIN_TOKEN,
-      SEED_COVID_CASES: String(CASES),
-      SEED_DENGUE_CASES: '5000',
-      WEB_ROOT: path.join(dataDir, 'no-web'),
-      LOG: '',
+  const flags = (process.env.BENCH_SERVER_NODE_FLAGS ?? '').split(' ').filter((f) => f !== '');
+  const child = spawn(
+    process.execPath,
+    [...flags, '--import', 'tsx', path.join(ROOT, 'backend/src/main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl ?? '',
+        ADMIN_TOKEN: ADMIN_TOKEN,
+        SEED_COVID_CASES: String(CASES),
+        SEED_DENGUE_CASES: '5000',
+        WEB_ROOT: path.join(dataDir, 'no-web'),
+        LOG: '',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (d: Buffer) => {
@@ -144,10 +158,14 @@ function line(name: string, r: autocannon.Result, records: number): string {
   );
 }
 
+/** Streams the stand-in ended (or dropped) before the bench did. */
+const ended = new WeakSet<http.ClientRequest>();
+
 /** Opens one event stream from its own loopback address, as separate clients would. */
 function openStream(url: string, localAddress: string): Promise<http.ClientRequest> {
   return new Promise((resolve, reject) => {
     const req = http.get(url, { headers: { accept: 'text/event-stream' }, localAddress }, (res) => {
+      res.on('close', () => ended.add(req));
       if (res.statusCode !== 200) {
         reject(new Error(`stream ${url}: HTTP ${res.statusCode}`));
         res.resume();
@@ -256,6 +274,7 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
       ['case query cached', caseQuery],
       ['news list', news],
     ] as const) {
+      if (!wanted(label)) continue;
       for (const connections of [1, 50, 200]) {
         await settle(base);
         const r = await run(load, connections);
@@ -265,19 +284,22 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
 
     // The same query while ten cases are published every second: the first request after each
     // publication is made afresh, the rest are answered from its text.
-    await settle(base);
-    const publisher = setInterval(() => void publish(base, 10).catch(() => undefined), 1000);
-    const published = await run(caseQuery, 50);
-    clearInterval(publisher);
-    const after = Number((await json(`${base}/tree${statisticsPath()}.json`)).last_record);
-    if (after <= last) throw new Error('the publications during the query run did not land');
-    out(
-      line(
-        name(`case query cached, 50 connections, ${after - last} cases published meanwhile`),
-        published,
-        CASES,
-      ),
-    );
+    if (wanted('case query cached, 50 connections')) {
+      await settle(base);
+      const before = Number((await json(`${base}/tree${statisticsPath()}.json`)).last_record);
+      const publisher = setInterval(() => void publish(base, 10).catch(() => undefined), 1000);
+      const published = await run(caseQuery, 50);
+      clearInterval(publisher);
+      const after = Number((await json(`${base}/tree${statisticsPath()}.json`)).last_record);
+      if (after <= before) throw new Error('the publications during the query run did not land');
+      out(
+        line(
+          name(`case query cached, 50 connections, ${after - before} cases published meanwhile`),
+          published,
+          CASES,
+        ),
+      );
+    }
 
     // Nothing from cache: each request asks a window of its own (the newest 100 to 199 cases)
     // while cases are published one after another, with and without a session on the public path.
@@ -285,6 +307,7 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
       ['case-query-uncached-50', ''],
       ['public-read-with-session', `&auth=${encodeURIComponent(session)}`],
     ] as const) {
+      if (!wanted(label)) continue;
       await settle(base);
       const top = Number((await json(`${base}/tree${statisticsPath()}.json`)).last_record);
       let publishing = true;
@@ -317,7 +340,7 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
 
     // A trivial request while a crowd from another address asks the whole list from a new
     // `startAt` each time, and while 64 streams from one address hold the whole list unread.
-    {
+    if (wanted('honest-under-distinct-queries')) {
       await settle(base);
       const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
       let attacking = true;
@@ -340,7 +363,7 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
       const told = [...statuses].map(([k, v]) => `${v} × ${k}`).join(', ');
       out(line(name(`honest-under-distinct-queries (crowd: ${told})`), r, CASES));
     }
-    {
+    if (wanted('honest-under-paused-streams')) {
       await settle(base);
       const before = rssMb(child.pid as number);
       const streams: http.ClientRequest[] = [];
@@ -394,6 +417,7 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
       ['app streams', appStreams],
       ['whole case list streams', [`/tree${casesPath()}.json`]],
     ] as const) {
+      if (!wanted(`trivial request while ${STREAMS} ${label}`)) continue;
       await settle(base);
       const running = honest(base, 10, SECONDS);
       await new Promise((r) => setTimeout(r, 500));
@@ -409,7 +433,33 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
       for (const s of streams) if (s.status === 'fulfilled') s.value.destroy();
     }
 
-    if (databaseUrl) {
+    // A trivial request while 200 clients, each from an address of its own (so each has its own read
+    // budget), open streams on the whole case list and follow them, with a case published every second.
+    if (wanted('honest-under-whole-list-streams')) {
+      await settle(base);
+      const running = honest(base, 1, ATTACK_SECONDS);
+      await new Promise((r) => setTimeout(r, 500));
+      const publisher = setInterval(() => void publish(base, 1).catch(() => undefined), 1000);
+      const streams = await Promise.allSettled(
+        Array.from({ length: STREAMS }, (_, i) =>
+          openStream(`${base}/tree${casesPath()}.json`, `127.0.1.${1 + i}`),
+        ),
+      );
+      const r = await running;
+      clearInterval(publisher);
+      const opened = streams.filter((s) => s.status === 'fulfilled');
+      const open = opened.filter((s) => s.status === 'fulfilled' && !ended.has(s.value)).length;
+      out(
+        line(
+          name(`honest-under-whole-list-streams (${opened.length} of ${STREAMS} opened, ${open} still open)`),
+          r,
+          CASES,
+        ),
+      );
+      for (const s of opened) if (s.status === 'fulfilled') s.value.destroy();
+    }
+
+    if (databaseUrl && wanted('cross-instance-propagation')) {
       // A second process on the same database: from a publication through the first to its arrival
       // on a stream opened on the second.
       const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrana-bench-server-'));
@@ -421,9 +471,14 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
         await new Promise((r) => other.once('exit', r));
         fs.rmSync(otherDir, { recursive: true, force: true });
       });
+      // A case may reach B before A's reply reaches the bench, so arrivals are noted as they come.
+      const arrivals = new Map<string, number>();
       const waiting = new Map<string, () => void>();
       const stream = await followCases(`http://127.0.0.1:${otherPort}`, (numbers) => {
-        for (const n of numbers) waiting.get(n)?.();
+        for (const n of numbers) {
+          arrivals.set(n, performance.now());
+          waiting.get(n)?.();
+        }
       });
       cleanup.push(() => void stream.destroy());
       const delays: number[] = [];
@@ -434,9 +489,9 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
         const { cases } = await publish(base, 1);
         const no = String(cases[0].No);
         waiting.set(no, arrived);
-        await Promise.race([arrival, new Promise((r) => setTimeout(r, 10_000))]);
+        if (!arrivals.has(no)) await Promise.race([arrival, new Promise((r) => setTimeout(r, 10_000))]);
         waiting.delete(no);
-        delays.push(performance.now() - t);
+        delays.push((arrivals.get(no) ?? performance.now()) - t);
         await new Promise((r) => setTimeout(r, 100));
       }
       delays.sort((a, b) => a - b);

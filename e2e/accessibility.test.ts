@@ -9,6 +9,8 @@ import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
 import {
   axeFindings,
   journeySuite,
+  languageSettings,
+  LOOKS,
   newJourney,
   settingsRecord,
   settledScreen,
@@ -37,16 +39,6 @@ const SCREENS: { name: string; path: string; ready: string }[] = [
   { name: 'profile', path: '/profile', ready: 'profile-screen' },
   { name: 'doctor registration', path: '/doctor-registration', ready: 'doctor-registration' },
   { name: 'privacy policy', path: '/privacy/en', ready: 'privacy-text' },
-];
-
-type Combo = { language: LanguageCode; theme: 'light' | 'dark' };
-const COMBOS: Combo[] = [
-  { language: 'en', theme: 'light' },
-  { language: 'en', theme: 'dark' },
-  { language: 'sin', theme: 'light' },
-  { language: 'sin', theme: 'dark' },
-  { language: 'tam', theme: 'light' },
-  { language: 'tam', theme: 'dark' },
 ];
 
 const report = (screen: string, found: Awaited<ReturnType<typeof axeFindings>>) =>
@@ -79,7 +71,7 @@ function langProblem(screen: string, facts: { lang: string }, language: Language
   return facts.lang === HTML_LANG[language] ? '' : `${screen}: html lang "${facts.lang}"`;
 }
 
-for (const combo of COMBOS) {
+for (const combo of LOOKS) {
   test(`entry screens: nothing serious for axe-core, every text in the language: ${combo.language}, ${combo.theme}`, async () => {
     const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION, time: new Date() });
     if (combo.theme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
@@ -107,12 +99,11 @@ for (const combo of COMBOS) {
 
   test(`signed-in screens: nothing serious for axe-core, titles and texts in the language: ${combo.language}, ${combo.theme}`, async () => {
     const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION, time: new Date() });
-    const languageName = LANGUAGES.find((l) => l.code === combo.language)!.name;
     const { user } = await signInDemo(
       page,
       standIn,
       'plain',
-      settingsRecord({ appTheme: combo.theme, appLanguage: combo.language, languageName }),
+      languageSettings(combo.language, { appTheme: combo.theme }),
     );
     const problems: string[] = [];
     const titles = new Set<string>();

@@ -7,9 +7,10 @@ import { join, resolve } from 'node:path';
 
 import { after, afterEach, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startServer } from '../backend/src/server';
+import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
 import { ANSWER_FIELDS } from '../src/vaccination/form';
 
 // A helper building its own copy points here with E2E_WEB_ROOT, so parallel builds do not clash.
@@ -391,6 +392,15 @@ export function settingsRecord(overrides: Record<string, unknown> = {}): Record<
   };
 }
 
+/** The settings of a user who chose `language`, its name stored beside it as the language screen does. */
+export function languageSettings(
+  language: LanguageCode,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const languageName = LANGUAGES.find((l) => l.code === language)!.name;
+  return settingsRecord({ appLanguage: language, languageName, ...overrides });
+}
+
 /**
  * True while the public tab set is shown: it lays its bar over the content, the doctors' set does
  * not. Only the bar itself counts, not an absolutely placed screen container that also holds it.
@@ -532,10 +542,39 @@ export async function settledScreen(page: Page, ready: string, delaysMs = 1500):
   await page.getByTestId(ready).first().waitFor({ timeout: 20000 });
   await page.clock.runFor(delaysMs);
   await page.locator(BUSY).first().waitFor({ state: 'detached', timeout: 20000 });
+  // Texts are measured with their own fonts, not the fallback drawn while those load.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await nextFrame(page);
 }
 
 /** Until the page has drawn twice more: what a click or a scroll sets off has been handled and drawn. */
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** Every language in both themes: the looks that the accessibility journeys go through. */
+export const LOOKS: { language: LanguageCode; theme: 'light' | 'dark' }[] = (
+  ['en', 'sin', 'tam'] as const
+).flatMap((language) => (['light', 'dark'] as const).map((theme) => ({ language, theme })));
+
+/** A drop-down by its label, once it can be opened (a list opens only once it has choices). */
+export function dropDown(page: Page, label: string): Locator {
+  return page.locator(`[role="combobox"][aria-label="${label}"]:not([aria-disabled="true"])`);
+}
+
+/**
+ * Opens a drop-down with a press, takes an option by its text or its place in the list, and waits
+ * until the list has closed; gives the text of the option taken.
+ */
+export async function chooseOption(field: Locator, option: string | number): Promise<string> {
+  const page = field.page();
+  await field.click();
+  const item =
+    typeof option === 'number'
+      ? page.getByRole('option').nth(option)
+      : page.getByRole('option', { name: option, exact: true });
+  const name = (await item.innerText()).trim();
+  await item.click();
+  await page.getByRole('option').first().waitFor({ state: 'detached' });
+  return name;
 }

@@ -1,9 +1,9 @@
 // What the home journeys share: the stand-in's case data read over its own HTTP interfaces, the
 // counts expected at a point, and readers of the home screen's cards and map.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { countCasesAround, distanceMetres } from '../src/situation/compute';
-import { waitFor, type StandIn } from './harness';
+import { newJourney, settingsRecord, signInDemo, waitFor, type StandIn } from './harness';
 
 export const ROOT_KEY = '-u8jzPde0IgxLd6GncfBAepfJBd0Kh8oOOL8dKLzd-oc';
 
@@ -112,4 +112,21 @@ export async function showPage(page: Page, arrowTestId: string, n: number): Prom
     (v) => v,
     5000,
   );
+}
+
+/**
+ * A fresh journey at a demo cluster, signed in with `settings`: its home screen open and the counts
+ * there shown.
+ */
+export async function homeAtCluster(
+  browser: Browser,
+  standIn: StandIn,
+  settings: Record<string, unknown> = settingsRecord(),
+) {
+  const position = await clusterPosition(standIn);
+  const journey = await newJourney(browser, standIn, { geolocation: position });
+  await signInDemo(journey.page, standIn, 'plain', settings);
+  await journey.page.goto('/');
+  await countsShown(journey.page);
+  return { ...journey, position };
 }

@@ -7,16 +7,18 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  chooseOption,
+  dropDown,
   journeySuite,
   newJourney,
+  nextFrame,
   noticesSeen,
   openedUrls,
-  nextFrame,
   seedStorage,
   settingsRecord,
   signInDemo,
-  waitFor,
   type StandIn,
+  waitFor,
 } from './harness';
 
 let standIn: StandIn;
@@ -240,10 +242,9 @@ test('charts: both pies with absolute counts, and a sync-all refreshes the line 
     (await page.getByTestId('charts-gender-pie').getAttribute('aria-label')) ?? '',
     /^Male: \d+, Female: \d+$/,
   );
-  const legend = await page
-    .getByTestId('charts-age-pie')
-    .locator('text')
-    .evaluateAll((els) => els.map((el) => el.textContent ?? ''));
+  // The legend is the app's own text rows; the chart's picture draws no text of its own.
+  const legend = await page.locator('[data-testid^="charts-age-legend-"]').allInnerTexts();
+  assert.equal(await page.getByTestId('charts-age-pie').locator('text').count(), 0);
   assert.ok(
     legend.some((t) => /^\d+ Age 18 - 40$/.test(t.trim())),
     JSON.stringify(legend),
@@ -253,8 +254,9 @@ test('charts: both pies with absolute counts, and a sync-all refreshes the line 
     .first()
     .evaluate((el) => getComputedStyle(el).fontFamily);
   assert.ok(font !== '' && !/^"?(Times|serif)/i.test(font), font);
+  // Zero-width spaces let the address wrap after its slashes.
   assert.match(
-    await page.getByTestId('charts-daily').innerText(),
+    (await page.getByTestId('charts-daily').innerText()).replace(/\u200B/g, ''),
     /Data Source : http:\/\/127\.0\.0\.1:\d+\/caseseries/,
   );
   assert.equal(seriesRequests.length, 1);
@@ -270,12 +272,7 @@ test('charts: both pies with absolute counts, and a sync-all refreshes the line 
 
 async function choose(page: Page, label: string, index: number): Promise<string> {
   await page.getByTestId('medical-waiting').waitFor({ state: 'detached' });
-  await page.locator(`[role="combobox"][aria-label="${label}"]:not([aria-disabled="true"])`).click();
-  const item = page.getByRole('menuitem').nth(index);
-  const name = (await item.innerText()).trim();
-  await item.click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-  return name;
+  return chooseOption(dropDown(page, label), index);
 }
 
 async function fieldValue(page: Page, label: string): Promise<string> {

@@ -6,10 +6,14 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { en } from '../src/i18n/en';
-import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
+import type { LanguageCode } from '../src/i18n/strings';
 import {
   axeFindings,
+  chooseOption,
+  dropDown,
   journeySuite,
+  languageSettings,
+  LOOKS,
   newJourney,
   settingsRecord,
   signInDemo,
@@ -23,12 +27,15 @@ let browser: Browser;
 journeySuite({ covidCases: 300, dengueCases: 60 }, (env) => ({ standIn, browser } = env));
 
 const POSITION = { latitude: 6.9271, longitude: 79.8612 };
+/** The stand-in's version record with no newer version on offer. */
+const RESET_VERSION = { code: 3.1, title: '', message: '' };
 
-/** Presses Enter on a control reached by keyboard focus. */
-async function pressOn(page: Page, testID: string) {
+/** Presses Enter on a control reached by keyboard focus; gives the control's test id. */
+async function pressOn(page: Page, testID: string): Promise<string> {
   const control = page.getByTestId(testID).first();
   await control.focus();
   await page.keyboard.press('Enter');
+  return testID;
 }
 
 async function signedIn(
@@ -41,12 +48,6 @@ async function signedIn(
   await signInDemo(page, standIn, kind, settingsRecord(settings));
   await page.goto(path);
   await page.getByTestId(ready).first().waitFor({ timeout: 20000 });
-}
-
-async function chooseItem(page: Page, selectID: string, option: string) {
-  await page.getByTestId(selectID).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 }
 
 interface DialogCase {
@@ -70,8 +71,7 @@ const DIALOGS: DialogCase[] = [
       await page.getByTestId('language-en').click();
       await page.getByTestId('privacy-agree').click();
       await page.getByTestId('signin-google').waitFor();
-      await pressOn(page, 'signin-google');
-      return 'signin-google';
+      return pressOn(page, 'signin-google');
     },
   },
   {
@@ -80,8 +80,7 @@ const DIALOGS: DialogCase[] = [
     after: 'opener',
     open: async (page) => {
       await signedIn(page, '/', 'covid-card');
-      await pressOn(page, 'header-live-figures');
-      return 'header-live-figures';
+      return pressOn(page, 'header-live-figures');
     },
   },
   {
@@ -94,8 +93,7 @@ const DIALOGS: DialogCase[] = [
       await countsShown(page);
       await showPage(page, 'situation-next', 1);
       await showPage(page, 'area-next', 2);
-      await pressOn(page, 'show-hospital-data');
-      return 'show-hospital-data';
+      return pressOn(page, 'show-hospital-data');
     },
   },
   {
@@ -118,8 +116,7 @@ const DIALOGS: DialogCase[] = [
       await standIn.admin('/admin/version', { code: 3.2, title: 'New version', message: 'Please update' });
       return 'header-sync';
     },
-    cleanUp: () =>
-      standIn.admin('/admin/version', { code: 3.1, title: '', message: '' }).then(() => undefined),
+    cleanUp: () => standIn.admin('/admin/version', RESET_VERSION).then(() => undefined),
   },
   {
     name: 'vaccination success modal',
@@ -148,18 +145,13 @@ const DIALOGS: DialogCase[] = [
         ['Malignancy', 'no'],
         ['Comorbidity', 'no'],
       ]) {
-        await page.locator(`[role="combobox"][aria-label="${label}"]`).click();
-        await page.getByRole('menuitem', { name: choice, exact: true }).click();
-        await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+        await chooseOption(dropDown(page, label), choice);
       }
       for (const label of ['District', 'Divisional Secretariat Division', 'Grama Niladhari Division']) {
         await page.getByTestId('waiting-overlay').waitFor({ state: 'detached' });
-        await page.locator(`[role="combobox"][aria-label="${label}"]:not([aria-disabled="true"])`).click();
-        await page.getByRole('menuitem').first().click();
-        await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+        await chooseOption(dropDown(page, label), 0);
       }
-      await pressOn(page, 'vaccination-submit');
-      return 'vaccination-submit';
+      return pressOn(page, 'vaccination-submit');
     },
   },
   {
@@ -174,9 +166,8 @@ const DIALOGS: DialogCase[] = [
       await page.getByTestId('doctor-SLMC').fill('12345');
       await page.getByTestId('doctor-confirm').click();
       await page.getByTestId('doctor-hospital').fill('Base Hospital Brenmoor');
-      await chooseItem(page, 'doctor-gender', en.Male);
-      await pressOn(page, 'doctor-register');
-      return 'doctor-register';
+      await chooseOption(page.getByTestId('doctor-gender'), en.Male);
+      return pressOn(page, 'doctor-register');
     },
   },
   {
@@ -259,8 +250,7 @@ for (const dialog of DIALOGS) {
           break;
         }
       }
-      // Contrast has journeys of its own; here the dialog's roles, names and focus are checked.
-      const found = (await axeFindings(page)).filter((f) => f.id !== 'color-contrast');
+      const found = await axeFindings(page);
       if (found.length) problems.push(`axe: ${found.map((f) => `${f.id} (${f.targets[0]})`).join(', ')}`);
       await page.keyboard.press('Escape');
       const closed = await page
@@ -341,16 +331,6 @@ test('by keyboard: Tab to the map, arrows pan it, Enter chooses the point under 
   }
 });
 
-type Combo = { language: LanguageCode; theme: 'light' | 'dark' };
-const COMBOS: Combo[] = [
-  { language: 'en', theme: 'light' },
-  { language: 'en', theme: 'dark' },
-  { language: 'sin', theme: 'light' },
-  { language: 'sin', theme: 'dark' },
-  { language: 'tam', theme: 'light' },
-  { language: 'tam', theme: 'dark' },
-];
-
 /** Serious and critical findings with a dialog open, and the dialog's own names in the language. */
 async function dialogProblems(page: Page, what: string, language: LanguageCode): Promise<string[]> {
   // Once the dialog is in place: the focus is in it.
@@ -372,46 +352,109 @@ async function dialogProblems(page: Page, what: string, language: LanguageCode):
   return problems;
 }
 
-for (const combo of COMBOS) {
-  test(`dialogs open: nothing serious for axe-core, names in the language: ${combo.language}, ${combo.theme}`, async () => {
-    const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
-    const languageName = LANGUAGES.find((l) => l.code === combo.language)!.name;
-    const settings = { appTheme: combo.theme, appLanguage: combo.language, languageName, pilotHome: true };
-    const problems: string[] = [];
-    try {
-      await signedIn(page, '/', 'covid-card', 'noPhoto', settings);
-      await page.getByTestId('home-tour-step').waitFor({ timeout: 20000 });
-      problems.push(...(await dialogProblems(page, 'home tour', combo.language)));
-      await page.keyboard.press('Escape');
-      await page.getByTestId('home-tour-step').waitFor({ state: 'detached' });
+/** The open drop-down's roles, names and states, and the focus on its highlighted option. */
+async function listBoxProblems(page: Page, what: string): Promise<string[]> {
+  const facts = await page.evaluate(() => {
+    const field = document.querySelector('[role="combobox"][aria-expanded="true"]');
+    const list = document.getElementById(field?.getAttribute('aria-controls') ?? '');
+    const options = [...(list?.querySelectorAll('[role="option"]') ?? [])];
+    return {
+      field: field !== null,
+      popup: field?.getAttribute('aria-haspopup'),
+      list: list?.getAttribute('role'),
+      named: Boolean(list?.getAttribute('aria-label')?.trim()),
+      options: options.length,
+      states: options.every((o) => ['true', 'false'].includes(o.getAttribute('aria-selected') ?? '')),
+      focused: options.includes(document.activeElement as Element),
+      tabStops: options.filter((o) => (o as HTMLElement).tabIndex >= 0).length,
+    };
+  });
+  const want = { field: true, popup: 'listbox', list: 'listbox', named: true, states: true, focused: true };
+  const problems = Object.entries(want)
+    .filter(([key, value]) => facts[key as keyof typeof facts] !== value)
+    .map(([key]) => `${what}: ${key} is ${JSON.stringify(facts[key as keyof typeof facts])}`);
+  if (facts.options === 0) problems.push(`${what}: no options`);
+  if (facts.tabStops > 0) problems.push(`${what}: ${facts.tabStops} options are Tab stops`);
+  return problems.concat(
+    (await axeFindings(page)).map((f) => `${what}: ${f.id} ×${f.nodes} (${f.targets[0] ?? ''})`),
+  );
+}
 
-      await pressOn(page, 'header-live-figures');
-      await page.getByTestId('live-figures-dismiss').waitFor();
-      problems.push(...(await dialogProblems(page, 'live figures', combo.language)));
-      await page.keyboard.press('Escape');
-      await page.getByTestId('live-figures-dismiss').waitFor({ state: 'detached' });
-
-      await standIn.admin('/admin/version', { code: 3.2, title: 'New version', message: 'Please update' });
-      await page.getByTestId('alert-dialog').waitFor();
-      problems.push(...(await dialogProblems(page, 'version alert', combo.language)));
-      await page.keyboard.press('Escape');
-      await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-      await standIn.admin('/admin/version', { code: 3.1, title: '', message: '' });
-
+/** The home screen's dialogs in turn: how each is brought up, and what shows while it is open. */
+const HOME_DIALOGS: {
+  what: string;
+  shown: string;
+  open: (page: Page) => Promise<unknown>;
+  after?: () => Promise<unknown>;
+}[] = [
+  // Shown by itself as the screen opens.
+  { what: 'home tour', shown: 'home-tour-step', open: async () => undefined },
+  {
+    what: 'live figures',
+    shown: 'live-figures-dismiss',
+    open: (page) => pressOn(page, 'header-live-figures'),
+  },
+  {
+    what: 'version alert',
+    shown: 'alert-dialog',
+    open: () =>
+      standIn.admin('/admin/version', { code: 3.2, title: 'New version', message: 'Please update' }),
+    after: () => standIn.admin('/admin/version', RESET_VERSION),
+  },
+  {
+    what: 'facilities',
+    shown: 'facilities-list',
+    open: async (page) => {
       await countsShown(page);
       await showPage(page, 'situation-next', 1);
       await showPage(page, 'area-next', 2);
       await pressOn(page, 'show-hospital-data');
-      await page.getByTestId('facilities-list').waitFor({ timeout: 20000 });
-      problems.push(...(await dialogProblems(page, 'facilities', combo.language)));
-      await page.keyboard.press('Escape');
-      await page.getByTestId('facilities-list').waitFor({ state: 'detached' });
+    },
+  },
+];
+
+for (const look of LOOKS) {
+  test(`dialogs and a drop-down open: nothing serious for axe-core, names in the language: ${look.language}, ${look.theme}`, async () => {
+    const { context, page } = await newJourney(browser, standIn, { geolocation: POSITION });
+    const settings = languageSettings(look.language, { appTheme: look.theme, pilotHome: true });
+    const problems: string[] = [];
+    try {
+      await signedIn(page, '/', 'covid-card', 'noPhoto', settings);
+      for (const dialog of HOME_DIALOGS) {
+        await dialog.open(page);
+        await page.getByTestId(dialog.shown).waitFor({ timeout: 20000 });
+        problems.push(...(await dialogProblems(page, dialog.what, look.language)));
+        await page.keyboard.press('Escape');
+        await page.getByTestId(dialog.shown).waitFor({ state: 'detached' });
+        await dialog.after?.();
+      }
 
       await page.goto('/profile');
       await page.getByTestId('sms-panel').waitFor({ timeout: 20000 });
-      problems.push(...(await dialogProblems(page, 'SMS panel', combo.language)));
+      problems.push(...(await dialogProblems(page, 'SMS panel', look.language)));
+      await page.keyboard.press('Escape');
+      await page.getByTestId('sms-panel').waitFor({ state: 'detached' });
+
+      // The language list, opened by keyboard.
+      const field = page.getByTestId('profile-language');
+      await field.focus();
+      await page.keyboard.press('Space');
+      await page.getByRole('option').first().waitFor();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'option');
+      // Once it has faded in wholly, as the user then sees it.
+      await page.waitForFunction(() => {
+        let node = document.querySelector('[role="listbox"]');
+        for (; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
+        return true;
+      });
+      problems.push(...(await listBoxProblems(page, 'language list')));
+      await page.keyboard.press('Escape');
+      await page.getByRole('option').first().waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'profile-language',
+      );
     } finally {
-      await standIn.admin('/admin/version', { code: 3.1, title: '', message: '' });
+      await standIn.admin('/admin/version', RESET_VERSION);
       await context.close();
     }
     assert.deepEqual(problems, []);

@@ -103,7 +103,8 @@ export function untranslated(texts: ShownText[], language: 'sin' | 'tam', data: 
   const left: string[] = [];
   for (const { text, within } of texts) {
     if (within.some((id) => SERVICE_CONTENT.includes(id) || KIT_OWN.some((k) => k.test(id)))) continue;
-    let rest = text.replace(/https?:\/\/\S+/g, ' ');
+    // Zero-width spaces are only places a line may break (an address wraps after its slashes).
+    let rest = text.replace(/\u200B/g, '').replace(/https?:\/\/\S+/g, ' ');
     for (const d of data) if (d) rest = rest.split(d).join(' ');
     for (const t of known) if (rest.includes(t)) rest = rest.split(t).join(' ');
     rest = rest.replace(latin, '$1 ');

@@ -6,14 +6,15 @@ import { test } from 'node:test';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 
 import { noticeTables } from '../src/i18n/notices';
+import type { LanguageCode } from '../src/i18n/strings';
 import {
   journeySuite,
+  languageSettings,
   newJourney,
   noticesSeen,
-  settingsRecord,
   signInDemo,
-  waitFor,
   type StandIn,
+  waitFor,
 } from './harness';
 import { clusterPosition, countsShown } from './home-support';
 
@@ -50,14 +51,8 @@ async function locationService(
   );
 }
 
-async function openHome(page: Page, language: 'en' | 'sin' | 'tam'): Promise<void> {
-  const names = { en: 'English', sin: 'සිංහල', tam: 'தமிழ்' };
-  await signInDemo(
-    page,
-    standIn,
-    'plain',
-    settingsRecord({ appLanguage: language, languageName: names[language] }),
-  );
+async function openHome(page: Page, language: LanguageCode): Promise<void> {
+  await signInDemo(page, standIn, 'plain', languageSettings(language));
   await page.goto('/');
 }
 

@@ -5,8 +5,8 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { journeySuite, newJourney, settingsRecord, signInDemo, type StandIn } from './harness';
-import { clusterPosition, countsShown, showPage } from './home-support';
+import { journeySuite, type StandIn } from './harness';
+import { countsShown, homeAtCluster, showPage } from './home-support';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -34,13 +34,8 @@ async function firstShown(page: Page, a: string, b: string): Promise<string> {
 }
 
 test('a late area reply after a new press leaves page 2 with its button', async () => {
-  const { context, page } = await newJourney(browser, standIn, {
-    geolocation: await clusterPosition(standIn),
-  });
+  const { context, page } = await homeAtCluster(browser, standIn);
   try {
-    await signInDemo(page, standIn, 'plain', settingsRecord());
-    await page.goto('/');
-    await countsShown(page);
     await showPage(page, 'situation-next', 1);
     await standIn.admin('/admin/faults', {
       endpoint: '/api/veltrana/locationInfo',
@@ -65,13 +60,8 @@ test('a late area reply after a new press leaves page 2 with its button', async 
 });
 
 test('a late facilities reply after a new press neither fills the panel nor page 3', async () => {
-  const { context, page } = await newJourney(browser, standIn, {
-    geolocation: await clusterPosition(standIn),
-  });
+  const { context, page } = await homeAtCluster(browser, standIn);
   try {
-    await signInDemo(page, standIn, 'plain', settingsRecord());
-    await page.goto('/');
-    await countsShown(page);
     await showPage(page, 'situation-next', 1);
     await showPage(page, 'area-next', 2);
     // The first reply is held, then fails: its fallback would name the first point's hospital.

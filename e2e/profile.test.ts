@@ -8,6 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { sin } from '../src/i18n/sin';
 import {
+  chooseOption,
+  type DEMO_ACCOUNTS,
   journeySuite,
   newJourney,
   noticesSeen,
@@ -15,10 +17,9 @@ import {
   readStorage,
   settingsRecord,
   signInDemo,
+  type StandIn,
   tabBarIsAbsolute,
   waitFor,
-  type DEMO_ACCOUNTS,
-  type StandIn,
 } from './harness';
 
 let standIn: StandIn;
@@ -57,9 +58,7 @@ async function switchIsOn(page: Page, testID: string): Promise<boolean> {
 
 /** Picks an entry of a drop-down: one press opens the list, which stays open until the entry is taken. */
 async function choose(page: Page, selectID: string, option: string) {
-  await page.getByTestId(selectID).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await chooseOption(page.getByTestId(selectID), option);
 }
 
 /** Lets the first-show checks run, closing the SMS panel if it comes. */
@@ -141,7 +140,7 @@ test('Save sends the details, and a restart shows the service record', async () 
   await page.getByTestId('profile-gender').click();
   await page.clock.runFor(1300);
   assert.equal(await page.getByTestId('sms-panel').count(), 0, 'SMS panel for a user with a number');
-  await page.getByRole('menuitem', { name: 'Male', exact: true }).click({ timeout: 1000 });
+  await page.getByRole('option', { name: 'Male', exact: true }).click({ timeout: 1000 });
   assert.equal(await field(page, 'profile-gender').locator('input').inputValue(), 'Male');
   await done(context);
 });

@@ -7,16 +7,18 @@ import type { Browser, Page } from 'playwright-core';
 
 import { literalsSin } from '../src/i18n/literalsSin';
 import {
+  chooseOption,
   journeySuite,
+  languageSettings,
   newJourney,
   nextFrame,
   readStorage,
   settingsRecord,
   signInDemo,
-  waitFor,
   type StandIn,
+  waitFor,
 } from './harness';
-import { clusterPosition, countsShown } from './home-support';
+import { homeAtCluster } from './home-support';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -32,11 +34,7 @@ async function boxOf(page: Page, testID: string): Promise<Box> {
 }
 
 test('each home tour spotlight is centred on its target', async () => {
-  const position = await clusterPosition(standIn);
-  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
-  await signInDemo(page, standIn, 'plain', settingsRecord({ pilotHome: true }));
-  await page.goto('/');
-  await countsShown(page);
+  const { context, page } = await homeAtCluster(browser, standIn, settingsRecord({ pilotHome: true }));
   await page.getByTestId('home-tour').waitFor({ timeout: 8000 });
   // The first step points at the header's button; the others at their marked places.
   const targets = [
@@ -126,11 +124,7 @@ test('App Pilot switched on brings no tour back in this run; the next start show
 });
 
 test('back closes the open panel or list first, then leaves the screen', async () => {
-  const position = await clusterPosition(standIn);
-  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
-  await signInDemo(page, standIn, 'plain');
-  await page.goto('/');
-  await countsShown(page);
+  const { context, page } = await homeAtCluster(browser, standIn);
 
   // The live figures over home: back closes them, and home stays.
   await page.getByTestId('header-live-figures').click();
@@ -144,25 +138,19 @@ test('back closes the open panel or list first, then leaves the screen', async (
   await page.getByTestId('vaccination-register').click();
   await page.getByTestId('vaccination-registration').waitFor();
   await page.getByTestId('vaccination-field-allergy').click();
-  await page.getByRole('menuitem').first().waitFor();
+  await page.getByRole('option').first().waitFor();
   await page.goBack();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.getByRole('option').first().waitFor({ state: 'detached' });
   assert.ok(await page.getByTestId('vaccination-registration').isVisible(), 'form left with the list');
   // Closed by its own choice, the list leaves no extra step behind.
-  await page.getByTestId('vaccination-field-allergy').click();
-  await page.getByRole('menuitem', { name: 'yes', exact: true }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await chooseOption(page.getByTestId('vaccination-field-allergy'), 'yes');
   await page.goBack();
   await page.getByTestId('vaccination-tab').waitFor();
   await context.close();
 });
 
 test('back closes a dialog first; the dialog and notice are in the user language', async () => {
-  const position = await clusterPosition(standIn);
-  const { context, page } = await newJourney(browser, standIn, { geolocation: position });
-  await signInDemo(page, standIn, 'plain', settingsRecord({ appLanguage: 'sin', languageName: 'සිංහල' }));
-  await page.goto('/');
-  await countsShown(page);
+  const { context, page } = await homeAtCluster(browser, standIn, languageSettings('sin'));
   await context.setOffline(true);
   await page.getByTestId('header-sync').click();
   // The offline notice offers the settings, which on the web is a dialog about the site settings.

@@ -6,17 +6,19 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  chooseOption,
+  dropDown,
   journeySuite,
   newJourney,
   nextFrame,
   noticesSeen,
   readStorage,
-  seedStorage,
-  signInDemo,
-  waitFor,
-  type StandIn,
   registrationBody,
+  seedStorage,
   settingsRecord,
+  signInDemo,
+  type StandIn,
+  waitFor,
 } from './harness';
 
 let standIn: StandIn;
@@ -43,16 +45,7 @@ const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, 
 
 async function choose(page: Page, label: string, option: string | number): Promise<string> {
   await noOverlay(page);
-  // A list opens only once it has choices.
-  await page.locator(`[role="combobox"][aria-label="${label}"]:not([aria-disabled="true"])`).click();
-  const item =
-    typeof option === 'number'
-      ? page.getByRole('menuitem').nth(option)
-      : page.getByRole('menuitem', { name: option, exact: true });
-  const name = (await item.innerText()).trim();
-  await item.click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-  return name;
+  return chooseOption(dropDown(page, label), option);
 }
 
 /** The address of the picture drawn in the element with this test id. */

@@ -8,6 +8,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  * it reconnects and catches up. Large events are shared buffers, so a paused stream costs little more.
  */
 const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
+/**
+ * Bytes handed to a socket at once. A larger event (the whole case list, to 200 streams at once) goes
+ * out in turns, one part per stream and loop turn, so copying it into the sockets never holds up other
+ * requests for long.
+ */
+const PART_BYTES = 64 * 1024;
 
 export class SseStream {
   closed = false;
@@ -16,6 +22,11 @@ export class SseStream {
   private readonly timer: NodeJS.Timeout;
   private readonly onEnd: (() => void)[] = [];
   private largest = 0;
+  /** What is not yet handed to the socket, oldest first; parts of shared buffers, never copies. */
+  private readonly waiting: Buffer[] = [];
+  private waitingBytes = 0;
+  /** A part is with the socket and the next one waits for it. */
+  private busy = false;
 
   constructor(
     private readonly hub: StreamHub,
@@ -57,16 +68,49 @@ export class SseStream {
     clearInterval(this.timer);
     this.hub.forget(this);
     for (const fn of this.onEnd) fn();
-    if (!this.reply.raw.writableEnded) this.reply.raw.end();
+    const raw = this.reply.raw;
+    if (raw.writableEnded || raw.destroyed) return;
+    // A last event (a cancel, say) still reaches the client.
+    for (const b of this.waiting.splice(0)) raw.write(b);
+    this.waitingBytes = 0;
+    raw.end();
   }
 
   private write(chunk: string | Buffer): void {
     const raw = this.reply.raw;
-    raw.write(chunk);
-    if (chunk.length > this.largest) this.largest = chunk.length;
-    if (raw.writableLength > MAX_QUEUED_BYTES + this.largest) {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    if (bytes.length > this.largest) this.largest = bytes.length;
+    this.waiting.push(bytes);
+    this.waitingBytes += bytes.length;
+    if (this.waitingBytes + raw.writableLength > MAX_QUEUED_BYTES + this.largest) {
+      this.waiting.length = 0;
+      this.waitingBytes = 0;
       this.end();
       raw.destroy();
+      return;
+    }
+    if (!this.busy) this.pump();
+  }
+
+  /** Hands the socket up to one part; the next follows once the socket has taken it, a loop turn later. */
+  private pump(): void {
+    const raw = this.reply.raw;
+    this.busy = false;
+    if (this.closed || raw.destroyed) return;
+    let left = PART_BYTES;
+    while (left > 0 && this.waiting.length > 0) {
+      const head = this.waiting[0];
+      const part = head.length <= left ? head : head.subarray(0, left);
+      if (part === head) this.waiting.shift();
+      else this.waiting[0] = head.subarray(left);
+      this.waitingBytes -= part.length;
+      left -= part.length;
+      if (left > 0 || this.waiting.length === 0) {
+        raw.write(part);
+      } else {
+        this.busy = true;
+        raw.write(part, () => setImmediate(() => this.pump()));
+      }
     }
   }
 }

@@ -12,6 +12,7 @@ import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { AppDialog } from '../app/components/AppDialog';
 import { WrapButton } from '../app/components/WrapButton';
 import { Field } from '../app/components/Field';
+import { breakAfterSlashes } from '../app/lineBreaks';
 import { useNarrowLayout } from '../app/narrow';
 import type { RootStackParamList } from '../app/routes';
 import { isTrueFlag } from '../app/state';
@@ -51,20 +52,18 @@ const smsPicture = require('../../assets/sms_alerts.png') as number;
 const LANGUAGE_NAMES = LANGUAGE_OPTIONS.map((l) => l.name);
 const FACEBOOK_BLUE = '#3b5998';
 
-/** Lets a line break after a slash, so that "show/hide" pairs wrap instead of being broken inside a word. */
-function breakAfterSlashes(text: string): string {
-  return text.replace(/\//g, '/\u200B');
-}
-
 function SettingRow({
   title,
   description,
   descriptionTestID,
+  testID,
   children,
 }: {
   title: string;
   description: string;
   descriptionTestID?: string;
+  /** Marks the row's title and caption (`-title`, `-caption`). */
+  testID?: string;
   children: ReactNode;
 }) {
   // At large text the switch goes under its texts, which then have the whole width.
@@ -72,8 +71,14 @@ function SettingRow({
   return (
     <View style={[styles.row, narrow && styles.rowNarrow]}>
       <View style={[styles.rowText, narrow && styles.rowTextNarrow]}>
-        <Text variant="titleSmall">{title}</Text>
-        <Text variant="bodySmall" style={styles.muted} testID={descriptionTestID}>
+        <Text variant="titleSmall" testID={testID && `${testID}-title`}>
+          {title}
+        </Text>
+        <Text
+          variant="bodySmall"
+          style={styles.muted}
+          testID={descriptionTestID ?? (testID && `${testID}-caption`)}
+        >
           {breakAfterSlashes(description)}
         </Text>
       </View>
@@ -316,7 +321,11 @@ export function ProfileScreen() {
               {strings.TechSupportHint}
             </Text>
 
-            <SettingRow title={strings.language} description={strings.select_language}>
+            <SettingRow
+              title={strings.language}
+              description={strings.select_language}
+              testID="profile-language-setting"
+            >
               <View style={styles.picker}>
                 <Select
                   label={`${say('Language')} `}
@@ -331,7 +340,7 @@ export function ProfileScreen() {
                 />
               </View>
             </SettingRow>
-            <SettingRow title={strings.Dark} description={strings.Dark_theme}>
+            <SettingRow title={strings.Dark} description={strings.Dark_theme} testID="profile-dark-setting">
               <Toggle label={strings.Dark} value={dark} onChange={onDark} testID="profile-dark" />
             </SettingRow>
             <SettingRow title={strings.Auto_map} description={strings.Map_style}>

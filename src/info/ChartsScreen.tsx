@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { DataAge } from '../app/components/DataAge';
+import { breakAfterSlashes } from '../app/lineBreaks';
 import type { AppState } from '../app/state';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { config } from '../config';
@@ -36,8 +37,31 @@ function CardPlaceholder({ testID, height }: { testID: string; height: number })
   );
 }
 
-function pieData(slices: Slice[], fontFamily: string | undefined) {
-  return slices.map((s) => ({ ...s, legendFontFamily: fontFamily }));
+/** The largest pie drawn; on a narrow window it takes the card's width. */
+const PIE_SIZE = 200;
+
+/**
+ * The pie's legend as text rows of the app's own: each wraps at any text size, where labels drawn
+ * inside the chart's picture would run out of it.
+ */
+function PieLegend({ slices, testID }: { slices: Slice[]; testID: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.legend} testID={testID}>
+      {slices.map((slice, index) => (
+        <View key={slice.name} style={styles.legendRow} testID={`${testID}-${index}`}>
+          <View
+            style={[styles.legendDot, { backgroundColor: slice.color }]}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text style={[styles.legendText, { color: colors.onSurface }]}>
+            {`${slice.count} ${say(slice.name)}`}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
 }
 
 export function ChartsScreen() {
@@ -104,6 +128,8 @@ export function ChartsScreen() {
   }, [dispatch, store]);
 
   const dark = appTheme === 'dark';
+  // The card's margins and padding aside.
+  const pieSize = Math.max(120, Math.min(PIE_SIZE, width - 40));
   const fontFamily = theme.fonts.bodySmall.fontFamily;
   const chartConfig = useMemo(() => {
     const ink = dark ? '255, 255, 255' : '0, 0, 0';
@@ -160,7 +186,7 @@ export function ChartsScreen() {
               </View>
             )}
             <Text style={[styles.source, { color: theme.colors.onSurfaceVariant }]}>
-              {`${say('Data Source : ')}${config.caseSeriesSource}`}
+              {`${say('Data Source : ')}${breakAfterSlashes(config.caseSeriesSource)}`}
             </Text>
             <DataAge cacheKey="VURChartsStats" held={series !== INITIAL_SERIES} testID="charts-daily-age" />
           </View>
@@ -176,26 +202,29 @@ export function ChartsScreen() {
           ) : (
             <View>
               <Text style={titleStyle}>{pie.title}</Text>
-              <View
-                testID={`charts-${pie.key}-pie`}
-                accessibilityRole="image"
-                accessibilityLabel={
-                  pie.data.map((s) => `${say(s.name)}: ${s.count}`).join(', ') || say('No data')
-                }
-              >
-                <PieChart
-                  data={pieData(
-                    pie.data.map((s) => ({ ...s, name: say(s.name) })),
-                    fontFamily,
-                  )}
-                  width={width}
-                  height={220}
-                  chartConfig={chartConfig}
-                  accessor="count"
-                  backgroundColor="transparent"
-                  paddingLeft="0"
-                  absolute
-                />
+              <View style={styles.pieRow}>
+                <View
+                  testID={`charts-${pie.key}-pie`}
+                  accessibilityRole="image"
+                  accessibilityLabel={
+                    pie.data.map((s) => `${say(s.name)}: ${s.count}`).join(', ') || say('No data')
+                  }
+                >
+                  {/* The chart draws its pie a quarter of its width from the left; the padding
+                      brings it to the middle of a square. */}
+                  <PieChart
+                    data={pie.data}
+                    width={pieSize}
+                    height={pieSize}
+                    chartConfig={chartConfig}
+                    accessor="count"
+                    backgroundColor="transparent"
+                    paddingLeft={String(pieSize / 4)}
+                    hasLegend={false}
+                    absolute
+                  />
+                </View>
+                <PieLegend slices={pie.data} testID={`charts-${pie.key}-legend`} />
               </View>
               <DataAge cacheKey="QXChartsStats" held={pie.data.length > 0} testID={`charts-${pie.key}-age`} />
             </View>
@@ -214,4 +243,10 @@ const styles = StyleSheet.create({
   chart: { borderRadius: 8 },
   empty: { paddingVertical: 48, textAlign: 'center', fontSize: 15 },
   source: { fontSize: 11, marginHorizontal: 10, marginTop: 4 },
+  // The legend beside the pie where there is room for both, under it otherwise.
+  pieRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
+  legend: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0, paddingHorizontal: 10, gap: 6 },
+  legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  legendDot: { width: 14, height: 14, borderRadius: 7, flexShrink: 0 },
+  legendText: { flexShrink: 1, fontSize: 14 },
 });

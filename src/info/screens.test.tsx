@@ -212,7 +212,10 @@ describe('charts', () => {
     );
     expect(label('charts-line')).toMatch(/^Daily new cases: \d+(, \d+)*$/);
     expect(label('charts-gender-pie')).toBe('Male: 6, Female: 7');
-    expect(textOf(drawn.host, 'charts-daily')).toContain(`Data Source : ${standIn.url}/caseseries`);
+    // Zero-width spaces let the address wrap after its slashes.
+    expect(textOf(drawn.host, 'charts-daily').replace(/\u200B/g, '')).toContain(
+      `Data Source : ${standIn.url}/caseseries`,
+    );
   });
 
   it('takes the pies from the cached statistics when the store holds neither group', async () => {

@@ -17,6 +17,20 @@ const TEXT_WIDTH = 300;
 const MARGIN = 16;
 const GAP = 20;
 
+/** A colour `#rrggbb` darkened by mixing in 30 % black; any other form is kept as it is. */
+function shaded(colour: string): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (!m) return colour;
+  const n = parseInt(m[1], 16);
+  const channel = (shift: number) => Math.round(((n >> shift) & 255) * 0.7);
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+}
+
+/** The box of a circle of radius `r` around (cx, cy). */
+function circle(cx: number, cy: number, r: number) {
+  return { left: cx - r, top: cy - r, width: 2 * r, height: 2 * r, borderRadius: r };
+}
+
 function lookUp(targets: TourTargets, key: string): Measurable | null {
   return (typeof targets === 'function' ? targets(key) : targets.get(key)) ?? null;
 }
@@ -143,15 +157,8 @@ export function TourOverlay({
             pointerEvents="none"
             style={[
               styles.ring,
-              {
-                left: layout.cx - layout.outer,
-                top: layout.cy - layout.outer,
-                width: 2 * layout.outer,
-                height: 2 * layout.outer,
-                borderRadius: layout.outer,
-                borderWidth: layout.outer - layout.inner,
-                borderColor: step.outerCircleColor,
-              },
+              circle(layout.cx, layout.cy, layout.outer),
+              { borderWidth: layout.outer - layout.inner, borderColor: step.outerCircleColor },
             ]}
             testID={`${testID}-outer-circle`}
           />
@@ -159,19 +166,16 @@ export function TourOverlay({
             pointerEvents="none"
             style={[
               styles.target,
-              {
-                left: layout.cx - layout.inner,
-                top: layout.cy - layout.inner,
-                width: 2 * layout.inner,
-                height: 2 * layout.inner,
-                borderRadius: layout.inner,
-                borderColor: step.targetCircleColor,
-              },
+              circle(layout.cx, layout.cy, layout.inner),
+              { borderColor: step.targetCircleColor },
             ]}
             testID={`${testID}-target-circle`}
           />
+          {/* The text block carries a shade of the ring's colour itself: the text has it behind
+              wherever the block meets the hole or runs past the ring, and the step's white text at
+              its sizes reaches its contrast on it. */}
           <View
-            style={[styles.text, layout.text]}
+            style={[styles.text, layout.text, { backgroundColor: shaded(step.outerCircleColor) }]}
             onLayout={(e) => {
               const h = Math.ceil(e.nativeEvent.layout.height);
               if (h > 0 && h !== textHeight) setTextHeight(h);
@@ -227,7 +231,7 @@ export function TourOverlay({
 const styles = StyleSheet.create({
   ring: { position: 'absolute', opacity: 0.96, backgroundColor: 'transparent' },
   target: { position: 'absolute', borderWidth: 2, backgroundColor: 'rgba(255,255,255,0.12)' },
-  text: { position: 'absolute', gap: 6 },
+  text: { position: 'absolute', gap: 6, padding: 6, borderRadius: 8 },
   title: { fontSize: 20, fontWeight: 'bold' },
   description: { fontSize: 15, lineHeight: 21 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },

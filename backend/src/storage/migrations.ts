@@ -177,9 +177,26 @@ function treeLog(): Migration {
   };
 }
 
+function caseCount(): Migration {
+  return {
+    // Publications keep the number of case rows beside them; it starts from the rows already there.
+    async up(db: Kysely<unknown>) {
+      // "where true" tells SQLite's parser that "on conflict" belongs to the insert.
+      await sql`insert into svc_state (key, value)
+        select 'covid_count', cast(count(*) as text) from covid_cases where true
+        on conflict (key) do update set value = excluded.value`.execute(db);
+    },
+  };
+}
+
 /** The migrations by name; names sort in the order they run. */
 export function migrations(engine: Engine): Record<string, Migration> {
-  return { '0001_initial': initial(engine), '0002_lookups': lookups(), '0003_tree_log': treeLog() };
+  return {
+    '0001_initial': initial(engine),
+    '0002_lookups': lookups(),
+    '0003_tree_log': treeLog(),
+    '0004_case_count': caseCount(),
+  };
 }
 
 export async function migrate(db: Kysely<unknown>, engine: Engine): Promise<string[]> {

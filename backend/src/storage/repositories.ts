@@ -202,21 +202,39 @@ export function newsRepository(q: Q) {
 export type CovidRow = Tables['covid_cases'];
 export type DengueRow = Tables['dengue_cases'];
 
+/** The `svc_state` key holding the number of covid case rows. */
+export const COVID_COUNT = 'covid_count';
+
 export function caseRepository(q: Q) {
   const band = (cond: ReturnType<typeof sql>) => sql<number>`sum(case when ${cond} then 1 else 0 end)`;
   return {
     async covidList(): Promise<Pick<CovidRow, 'No' | 'lat' | 'lng' | 'reported'>[]> {
       return q.selectFrom('covid_cases').select(['No', 'lat', 'lng', 'reported']).orderBy('No').execute();
     },
+    /** How many cases there are (kept as a figure beside the rows, see `addCovid`) and the top number. */
     async covidSummary(): Promise<{ count: number; last: number }> {
       const row = await q
         .selectFrom('covid_cases')
-        .select((e) => [e.fn.countAll().as('n'), e.fn.max('No').as('top')])
+        .select((e) => [
+          e.selectFrom('svc_state').select('value').where('key', '=', COVID_COUNT).as('n'),
+          e.fn.max('No').as('top'),
+        ])
         .executeTakeFirstOrThrow();
       return { count: count(row.n), last: count(row.top) };
     },
+    /** Adds the rows and their number to the kept count, in the caller's transaction. */
     async addCovid(rows: CovidRow[]): Promise<void> {
       await insertMany(q, 'covid_cases', rows);
+      // Counting the rows again would read every one of them, on every publication.
+      await q
+        .insertInto('svc_state')
+        .values({ key: COVID_COUNT, value: String(rows.length) })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            value: sql<string>`cast(cast(svc_state.value as bigint) + ${rows.length} as text)`,
+          }),
+        )
+        .execute();
     },
     async ageAndGender(): Promise<Record<string, number>> {
       const row = await q
@@ -244,6 +262,11 @@ export function caseRepository(q: Q) {
     async clear(): Promise<void> {
       await q.deleteFrom('covid_cases').execute();
       await q.deleteFrom('dengue_cases').execute();
+      await q
+        .insertInto('svc_state')
+        .values({ key: COVID_COUNT, value: '0' })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: '0' }))
+        .execute();
     },
   };
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { REALTIME_ROOT_KEY } from '../services/settings';
 import { signIn } from '../testing/clients';
-import { call, tempDir, testServer } from '../testing/helpers';
+import { call, tempDir, testServer, testStorage } from '../testing/helpers';
 
 const mode = (p: string) => fs.statSync(p).mode & 0o777;
 
@@ -88,4 +88,22 @@ test('an older file seeded only half way is seeded again, keeping its users and 
   ]);
   expect((await fetch(`${s.url}/img/qr/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.png`)).status).toBe(200);
   await s.close();
+});
+
+test('a file whose cases were stored before their count was kept gets the count of its rows', async () => {
+  const dataDir = tempDir();
+  const storage = await testStorage(dataDir);
+  const row = { lat: '6.9', lng: '79.8', reported: '2026-12-01', age: 30, gender: 'Male' };
+  await storage.repos.cases.addCovid([1, 2, 3].map((No) => ({ ...row, No })));
+  await storage.close();
+  // As an older version left it: the rows, no count, the last migration not yet run.
+  const old = new Database(path.join(dataDir, 'veltrana.db'));
+  old.exec(`DELETE FROM svc_state WHERE key = 'covid_count';
+    DELETE FROM kysely_migration WHERE name = '0004_case_count';`);
+  old.close();
+  const again = await testStorage(dataDir);
+  expect(again.applied).toEqual(['0004_case_count']);
+  expect(await again.repos.cases.covidSummary()).toEqual({ count: 3, last: 3 });
+  await again.repos.cases.addCovid([{ ...row, No: 4 }]);
+  expect(await again.repos.cases.covidSummary()).toEqual({ count: 4, last: 4 });
 });

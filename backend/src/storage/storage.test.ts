@@ -82,6 +82,12 @@ test('cases: lists longer than one insert, summaries and bands', async () => {
     male: 617,
     female: 617,
   });
+  // The count is kept beside the rows: it follows later additions, a failed one, and a clearing.
+  await repos.cases.addCovid([{ ...rows[0], No: 2000 }]);
+  await expect(repos.cases.addCovid([{ ...rows[0], No: 2001 }, rows[0]])).rejects.toThrow();
+  expect(await repos.cases.covidSummary()).toEqual({ count: 1235, last: 2000 });
+  await repos.cases.clear();
+  expect(await repos.cases.covidSummary()).toEqual({ count: 0, last: 0 });
 });
 
 test('news: newest first, one language or all', async () => {

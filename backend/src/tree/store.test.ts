@@ -100,6 +100,36 @@ test('a large list is written once and patched without rewriting it', async () =
   expect(reopened.get('/root/second_wave/c20001')).toEqual({ No: 20001, lat: 7, lng: 80 });
 });
 
+test('a read counts as large by the children its node holds now, as they come and go', async () => {
+  const db = await storage();
+  const tree = await RealtimeTreeStore.open(db);
+  const children = (from: number, to: number, v: Json) => {
+    const out: { [key: string]: Json } = {};
+    for (let i = from; i <= to; i++) out[String(i)] = v;
+    return out;
+  };
+  // A read may hold 2000 values: the node itself and 1990 children are below that, 2010 above.
+  const steps: [string, () => Promise<void>, boolean][] = [
+    ['1990 children', () => tree.set('/list', children(1, 1990, 1)), false],
+    ['20 more', () => tree.patch('/list', children(1991, 2010, 1)), true],
+    ['the 20 removed', () => tree.patch('/list', children(1991, 2010, null)), false],
+    ['one more, written below it', () => tree.set('/list/3000/x', 1), false],
+    ['19 more', () => tree.patch('/list', children(1991, 2009, 1)), true],
+    ['all removed', () => tree.patch('/list', { ...children(1, 2009, null), 3000: null }), false],
+    ['written again from nothing', () => tree.patch('/list', children(1, 2010, 1)), true],
+  ];
+  for (const [step, write, large] of steps) {
+    await write();
+    const reopened = await RealtimeTreeStore.open(db);
+    expect([step, tree.isLarge(['list'], null), reopened.isLarge(['list'], null)]).toEqual([
+      step,
+      large,
+      large,
+    ]);
+  }
+  expect(tree.get('/list/3000')).toBeNull();
+});
+
 test('a transaction that fails keeps neither its table rows nor its tree writes', async () => {
   const db = await storage();
   const tree = await RealtimeTreeStore.open(db);

@@ -33,7 +33,32 @@ function isNode(v: Stored | null | undefined): v is TreeNode {
   return typeof v === 'object' && v !== null;
 }
 
+/**
+ * Numbers of children of large nodes, kept up to date by `memSet` once counted: enumerating a node of
+ * 100 000 children (even to look at the first few) costs milliseconds after each change to it.
+ */
+const childCounts = new WeakMap<TreeNode, number>();
+/** Nodes with fewer children are counted again each time they are asked about. */
+const COUNTED_CHILDREN = 256;
+
+function childCount(node: TreeNode): number {
+  let n = childCounts.get(node);
+  if (n === undefined) {
+    n = Object.keys(node).length;
+    if (n >= COUNTED_CHILDREN) childCounts.set(node, n);
+  }
+  return n;
+}
+
+/** `node` gained (1) or lost (-1) a child. */
+function counted(node: TreeNode, change: number): void {
+  const n = childCounts.get(node);
+  if (n !== undefined) childCounts.set(node, n + change);
+}
+
 function isEmpty(node: TreeNode): boolean {
+  const n = childCounts.get(node);
+  if (n !== undefined) return n === 0;
   for (const _ in node) return false;
   return true;
 }
@@ -462,6 +487,8 @@ const LARGE_TEXT = 64 * 1024;
 function exceeds(v: Stored | undefined, counter: { left: number }, depth = MAX_DEPTH + 1): boolean {
   if (--counter.left < 0) return true;
   if (!isNode(v) || depth === 0) return false;
+  // Each child counts at least one.
+  if (childCount(v) > counter.left) return true;
   for (const k in v) if (exceeds(v[k], counter, depth - 1)) return true;
   return false;
 }
@@ -932,12 +959,16 @@ export class RealtimeTreeStore implements TreeStore {
       if (!isNode(cur)) return;
       for (const n of path) recordTexts.delete(n);
       recordTexts.delete(cur);
+      if (cur[last] !== undefined) counted(cur, -1);
       delete cur[last];
       path.push(cur);
       // Drop the nodes left empty, up to the first one that still has children.
       for (let i = path.length - 1; i >= 0 && isEmpty(path[i]); i--) {
         if (i === 0) this.root = null;
-        else delete path[i - 1][segs[i - 1]];
+        else {
+          delete path[i - 1][segs[i - 1]];
+          counted(path[i - 1], -1);
+        }
       }
       return;
     }
@@ -947,12 +978,14 @@ export class RealtimeTreeStore implements TreeStore {
       recordTexts.delete(cur);
       let next = cur[segs[i]];
       if (!isNode(next)) {
+        if (next === undefined) counted(cur, 1);
         next = newNode();
         cur[segs[i]] = next;
       }
       cur = next;
     }
     recordTexts.delete(cur);
+    if (cur[last] === undefined) counted(cur, 1);
     cur[last] = v;
   }
 

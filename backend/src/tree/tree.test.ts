@@ -232,6 +232,25 @@ describe('streams', () => {
     ]);
   });
 
+  test('a large value goes out whole and in order, and an event sent as the stream ends still arrives', async () => {
+    const big: { [key: string]: unknown } = {};
+    for (let i = 1; i <= 20000; i++) big[`c${i}`] = { No: i, lat: '6.9271234', lng: '79.8612345' };
+    await put('/big', big);
+    const before = s.openStreams('tree');
+    const st = follow(streamUrl('/big'), ['put', 'patch', 'cancel']);
+    await waitFor(() => s.openStreams('tree') === before + 1);
+    // Both while the first event (about 1 MB) is likely still going out in parts.
+    await call(s.url, 'PATCH', '/tree/big.json', { 'c1/No': 0 }, s.adminToken);
+    await call(s.url, 'POST', '/admin/tree/streams', { action: 'cancel', path: '/big' }, s.adminToken);
+    const events = await st.next(3);
+    st.close();
+    expect(events.slice(0, 3)).toEqual([
+      { type: 'put', data: { path: '/', data: big } },
+      { type: 'patch', data: { path: '/', data: { 'c1/No': 0 } } },
+      { type: 'cancel', data: 'Permission denied' },
+    ]);
+  });
+
   test('keep-alives flow, and a closed client is forgotten', async () => {
     const quick = await testServer({ keepAliveMs: 50 });
     const st = follow(`${quick.url}/tree/version.json`, ['put', 'keep-alive']);

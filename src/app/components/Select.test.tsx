@@ -50,7 +50,7 @@ function Form({ onChange }: { redraw: number; onChange: (v: string, i: number) =
   );
 }
 
-const items = () => Array.from(document.querySelectorAll('[role="menuitem"]'));
+const items = () => Array.from(document.querySelectorAll<HTMLElement>('[role="option"]'));
 
 test('one press opens the list; redraws while it opens leave it open and listening once', async () => {
   const chosen = jest.fn();
@@ -82,7 +82,7 @@ const key = (target: Element, k: string, type: 'keydown' | 'keyup' = 'keydown') 
     target.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true }));
   });
 
-test('by keyboard: one Tab stop, Space opens, arrows move, Enter takes, Escape closes back to the field', async () => {
+test('by keyboard: one Tab stop, Space opens, arrows, Home and End move, Enter takes, Escape and Tab close back to the field', async () => {
   const chosen = jest.fn();
   await act(async () => (root ??= createRoot(host)).render(<Form redraw={0} onChange={chosen} />));
   const field = () => document.querySelector('[data-testid="gender"]') as HTMLElement;
@@ -90,6 +90,9 @@ test('by keyboard: one Tab stop, Space opens, arrows move, Enter takes, Escape c
     (el) => el.tabIndex >= 0,
   );
   expect(stops).toEqual([field()]);
+  expect(field().getAttribute('role')).toBe('combobox');
+  expect(field().getAttribute('aria-haspopup')).toBe('listbox');
+  expect(field().getAttribute('aria-expanded')).toBe('false');
 
   await act(async () => field().focus());
   await key(field(), ' ');
@@ -97,8 +100,18 @@ test('by keyboard: one Tab stop, Space opens, arrows move, Enter takes, Escape c
   expect(items().map((el) => el.textContent)).toEqual(['Male', 'Female']);
   // The list is the field's own, and it holds its items.
   const list = document.getElementById(field().getAttribute('aria-controls') ?? '');
-  expect(list?.getAttribute('role')).toBe('menu');
+  expect(list?.getAttribute('role')).toBe('listbox');
+  expect(list?.getAttribute('aria-label')).toBe('Gender');
+  expect(field().getAttribute('aria-expanded')).toBe('true');
   expect(items().every((item) => list?.contains(item))).toBe(true);
+  expect(items().map((item) => item.getAttribute('aria-selected'))).toEqual(['false', 'false']);
+  // The options are reached by the arrows, not by Tab.
+  expect(items().map((item) => item.tabIndex)).toEqual([-1, -1]);
+  expect(document.activeElement).toBe(items()[0]);
+
+  await key(document.activeElement!, 'End');
+  expect(document.activeElement).toBe(items()[1]);
+  await key(document.activeElement!, 'Home');
   expect(document.activeElement).toBe(items()[0]);
 
   await key(document.activeElement!, 'ArrowDown');
@@ -114,10 +127,20 @@ test('by keyboard: one Tab stop, Space opens, arrows move, Enter takes, Escape c
   expect(items()).toHaveLength(0);
   expect(document.activeElement).toBe(field());
 
+  // Opened again, the chosen option is marked and has the focus.
   await key(field(), 'ArrowDown');
   await wait(600);
-  expect(items()).toHaveLength(2);
+  expect(items().map((item) => item.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+  expect(document.activeElement).toBe(items()[1]);
   await key(document.activeElement!, 'Escape', 'keyup');
+  await wait(400);
+  expect(items()).toHaveLength(0);
+  expect(chosen).toHaveBeenCalledTimes(1);
+  expect(document.activeElement).toBe(field());
+
+  await key(field(), ' ');
+  await wait(600);
+  await key(document.activeElement!, 'Tab');
   await wait(400);
   expect(items()).toHaveLength(0);
   expect(chosen).toHaveBeenCalledTimes(1);

@@ -1,8 +1,9 @@
-// The app's one drop-down list: a field that opens a menu of texts. Every drop-down uses it. By
-// keyboard it is one Tab stop; Space, Enter or an arrow opens it, the arrows move through the items,
-// Enter takes one and Escape closes it, the focus then back on the field.
+// The app's one drop-down list: a field (a combobox) that opens a list box of texts. Every drop-down
+// uses it. By keyboard it is one Tab stop; Space, Enter or an arrow opens it, the arrows, Home and End
+// move through the options, Enter takes one, and Escape or Tab closes it, the focus then back on the
+// field.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import { Icon, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { say } from '../../i18n/literals';
 import { useBackClose } from '../../platform/backClose';
@@ -28,16 +29,26 @@ export interface SelectProps {
 
 type KeyEvent = NativeSyntheticEvent<unknown> & { key?: string; preventDefault(): void };
 
+const LIST_ROLE = { role: Platform.OS === 'web' ? 'listbox' : 'list' };
+
 const OPENING_KEYS = new Set([' ', 'Spacebar', 'Enter', 'ArrowDown', 'ArrowUp']);
 
-/** Arrows, Home and End move the focus through the open list's items (the web's DOM). */
-function moveInList(event: KeyEvent) {
+/**
+ * Arrows, Home and End move the focus through the open list's options (the web's DOM); Tab closes
+ * the list rather than walking through it, so the field stays the one Tab stop.
+ */
+function moveInList(event: KeyEvent, close: () => void) {
   const key = event.key;
+  if (key === 'Tab') {
+    event.preventDefault();
+    close();
+    return;
+  }
   if (key !== 'ArrowDown' && key !== 'ArrowUp' && key !== 'Home' && key !== 'End') return;
   if (typeof document === 'undefined') return;
   const list = (event.currentTarget as unknown as HTMLElement | null) ?? null;
   if (!list?.querySelectorAll) return;
-  const items = [...list.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const items = [...list.querySelectorAll<HTMLElement>('[role="option"]')];
   if (items.length === 0) return;
   event.preventDefault();
   const at = items.indexOf(document.activeElement as HTMLElement);
@@ -93,7 +104,7 @@ export function Select({
         accessibilityState={{ disabled: !canOpen, expanded: open }}
         aria-disabled={!canOpen}
         aria-expanded={open}
-        aria-haspopup="menu"
+        aria-haspopup="listbox"
         aria-controls={open ? listId : undefined}
         testID={testID}
         {...({ onKeyDown } as object)}
@@ -169,7 +180,7 @@ export function Select({
     let frames = 0;
     const enter = () => {
       const list = document.getElementById(listId);
-      const items = list?.querySelectorAll<HTMLElement>('[role="menuitem"]');
+      const items = list?.querySelectorAll<HTMLElement>('[role="option"]');
       if (list && items && items.length > 0 && !list.contains(document.activeElement)) {
         (items[chosenIndex] ?? items[0]).focus({ preventScroll: true });
       }
@@ -194,23 +205,42 @@ export function Select({
       >
         <ScrollView
           style={styles.menu}
-          role="menu"
+          // React Native has no list-box role of its own; a list is the nearest on a phone.
+          {...(LIST_ROLE as object)}
           nativeID={listId}
           aria-label={label}
-          {...({ onKeyDown: moveInList } as object)}
+          {...({ onKeyDown: (event: KeyEvent) => moveInList(event, close) } as object)}
         >
-          {options.map((option, index) => (
-            <Menu.Item
-              key={`${index}-${option}`}
-              title={option}
-              accessibilityLabel={option}
-              testID={`${testID}-option-${index}`}
-              onPress={() => {
-                setOpen(false);
-                onChange(option, index);
-              }}
-            />
-          ))}
+          {options.map((option, index) => {
+            const selected = index === chosenIndex;
+            return (
+              <TouchableRipple
+                key={`${index}-${option}`}
+                role="option"
+                aria-selected={selected}
+                accessibilityState={{ selected }}
+                accessibilityLabel={option}
+                // Reached by the arrows, not by Tab (the kit's ripple drops `focusable` on the web).
+                focusable={false}
+                {...({ tabIndex: -1 } as object)}
+                style={[styles.option, selected && { backgroundColor: colors.secondaryContainer }]}
+                testID={`${testID}-option-${index}`}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(option, index);
+                }}
+              >
+                <Text
+                  variant="bodyLarge"
+                  selectable={false}
+                  style={{ color: colors.onSurface }}
+                  testID={`${testID}-option-${index}-title`}
+                >
+                  {option}
+                </Text>
+              </TouchableRipple>
+            );
+          })}
         </ScrollView>
       </Menu>
     </View>
@@ -220,6 +250,8 @@ export function Select({
 const styles = StyleSheet.create({
   box: { marginVertical: 6 },
   menu: { maxHeight: 320 },
+  // The kit's own item sizes, but a long text wraps instead of being cut.
+  option: { minWidth: 100, maxWidth: 280, minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
   value: { paddingRight: 44 },
   // Where the kit's outlined field draws its text: below its label gap, clear of the chevron.
   shown: {
