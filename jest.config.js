@@ -4,7 +4,7 @@
 // renderer with Android's module resolution (`.android`, `.native`), with only the native modules
 // replaced. `*.sqlite.test.ts` and `*.pg.test.ts` run on one engine.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-chart-kit|react-redux|@reduxjs|redux|immer|reselect|idb-keyval|leaflet|world-atlas|topojson-client|eventsource-parser|react-native-fbsdk-next|kysely))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-chart-kit|react-redux|@reduxjs|redux|immer|reselect|idb-keyval|leaflet|simpleheat|world-atlas|topojson-client|eventsource-parser|react-native-fbsdk-next|kysely))',
 ];
 
 function preset(name) {

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { startTransition, useContext, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -70,7 +70,11 @@ export function AppRoot() {
           if (found) prefetchLaterScreens();
           watchConnectivity();
         },
-        showRoot: () => !closed && setRestoring(false),
+        // The screens below are many: drawn as a transition, their first render yields to the
+        // browser every few milliseconds instead of holding it in one long task.
+        showRoot: () => {
+          if (!closed) startTransition(() => setRestoring(false));
+        },
         currentTheme: () => themeRef.current.theme,
         toggleTheme: () => themeRef.current.toggleTheme(),
       }),

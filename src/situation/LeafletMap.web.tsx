@@ -16,7 +16,8 @@ import { HeatLayer as HeatLayerClass } from 'leaflet.heat';
 import { reducedMotion } from '../platform/motion';
 import { createHoldDetector, GLIDE_MS, glidePoint } from './mapGestures';
 import { HOME_HEATMAP, type HeatMapOptions, type SituationMapProps } from './mapViewTypes';
-import type { GeoPoint } from './numbers';
+import { HeatPass, projectPoints, type HeatCell } from './heatPass';
+import { NO_POINTS, type PointSet } from './numbers';
 import type { MapRegion } from './region';
 import { say } from '../i18n/literals';
 
@@ -77,42 +78,84 @@ function createGrid(colors: BasemapColors): Leaflet.GridLayer {
   return new Grid({ pane: 'basemap-grid', tileSize: 128 });
 }
 
-type HeatCell = [x: number, y: number, intensity: number];
-
 /** What is used here of the heat layer and its internals (its typings are for Leaflet 2). */
 interface HeatLayerBase {
   addTo(map: Leaflet.Map): this;
   remove(): this;
+  onRemove(): void;
+  options: { minOpacity?: number; maxZoom?: number };
   _initCanvas(): void;
   _map: Leaflet.Map | undefined;
   _canvas: HTMLCanvasElement;
-  _heat: { data(cells: HeatCell[]): unknown; max(max: number): unknown };
+  _heat: {
+    data(cells: HeatCell[]): { draw(minOpacity?: number): unknown };
+    max(max: number): unknown;
+    _r: number;
+  };
+  _topLeft: Leaflet.Point | undefined;
   _latlngs: unknown[];
   _points: Float64Array;
   _projected: number;
+  _cells: Float64Array;
   setLatLngs(latlngs: unknown[]): this;
   setOptions(options: object): this;
   _cancelFrame(): void;
+  _reset(): void;
   _redraw(): void;
   _project(): void;
 }
 const HeatLayer = HeatLayerClass as unknown as new (latlngs: unknown[], options: object) => HeatLayerBase;
 
-const MERCATOR_MAX_LAT = 85.0511287798;
-const RAD = Math.PI / 180;
+/** Points projected and summed per step of a drawing, between looks at the clock. */
+const HEAT_CHUNK = 16_384;
+/** A step of a drawing yields to the screen after this long. */
+const HEAT_STEP_MS = 8;
+
+/** Runs `run` in a task of its own, ahead of background work where the browser can; returns the cancel. */
+function nextTask(run: () => void): () => void {
+  const scheduler = (
+    globalThis as {
+      scheduler?: {
+        postTask?: (task: () => void, options: { priority: string; signal: unknown }) => unknown;
+      };
+    }
+  ).scheduler;
+  if (typeof scheduler?.postTask === 'function' && typeof AbortController === 'function') {
+    const controller = new AbortController();
+    const task = scheduler.postTask(run, { priority: 'user-visible', signal: controller.signal });
+    // An aborted task rejects; nothing waits for it.
+    (task as Promise<void>).catch(() => undefined);
+    return () => controller.abort();
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
 
 /**
  * The heat layer over the screen's points. It scales itself: the densest cell drawn shows at full
  * colour at any zoom, unless a maximum intensity is given. It draws nothing while the map has no
  * size (a screen opened over it hides it), and again once the map is shown, with its next move.
+ * A drawing is made in steps of a few milliseconds; a move or new points during one start it
+ * again. The last drawing stays where it was drawn until the new one is done: the canvas is moved
+ * and sized to the view with the drawing made for it.
  */
 class SituationHeatLayer extends HeatLayer {
   /** The intensity shown at full colour; 0 scales to the densest cell drawn. */
   fixedMax = 0;
+  /** The screen's points, as packed coordinates. */
+  pointSet: PointSet = NO_POINTS;
+  /** The cancel of the drawing under way. */
+  private stopPass: (() => void) | null = null;
+
+  setPoints(points: PointSet): this {
+    this.pointSet = points;
+    // The layer's own list only tells it how many points there are; they are read from the set.
+    return this.setLatLngs(new Array(points.length));
+  }
 
   _initCanvas(): void {
     super._initCanvas();
-    // The layer clusters the points into cells and hands them over in one list before each drawing.
+    // The cells are handed over in one list before each drawing.
     const heat = this._heat;
     const handOver = heat.data.bind(heat);
     heat.data = (cells: HeatCell[]) => {
@@ -123,40 +166,110 @@ class SituationHeatLayer extends HeatLayer {
     };
   }
 
+  onRemove(): void {
+    this.cancelPass();
+    super.onRemove();
+  }
+
+  private cancelPass(): void {
+    this.stopPass?.();
+    this.stopPass = null;
+  }
+
+  _reset(): void {
+    if (!this._map || this._map.options.crs !== L.CRS.EPSG3857) {
+      super._reset();
+      return;
+    }
+    if (!this._topLeft) {
+      // Nothing drawn yet: the canvas takes its place at once (a zoom animates it from there).
+      this._topLeft = this._map.containerPointToLayerPoint([0, 0]);
+      L.DomUtil.setPosition(this._canvas, this._topLeft);
+    }
+    this._redraw();
+  }
+
   _redraw(): void {
-    const size = this._map?.getSize();
-    if (!size || size.x === 0 || size.y === 0) {
+    this.cancelPass();
+    const map = this._map;
+    const size = map?.getSize();
+    if (!map || !size || size.x === 0 || size.y === 0) {
       this._cancelFrame();
       return;
     }
-    super._redraw();
-  }
-
-  // The points are the screen's own (latitude, longitude) records; on the usual web projection they
-  // are projected here in one tight pass rather than one map call and two objects per point.
-  _project(): void {
-    const map = this._map;
-    const points = this._latlngs as unknown as readonly GeoPoint[];
-    if (!map) return;
     if (map.options.crs !== L.CRS.EPSG3857) {
-      this._latlngs = points.map((p) => [p.latitude, p.longitude]);
-      super._project();
-      this._latlngs = points as unknown[];
+      super._redraw();
       return;
     }
+    this._cancelFrame();
+    // The view this drawing is for: where the canvas goes, and its size, once it is done.
+    const topLeft = map.containerPointToLayerPoint([0, 0]);
+    const { x: width, y: height } = size;
+    const r = this._heat._r;
+    const zoom = map.getZoom();
+    const maxZoom = this.options.maxZoom ?? map.getMaxZoom();
+    const origin = map.getPixelOrigin().add(topLeft);
+    const pass = new HeatPass(
+      {
+        width,
+        height,
+        r,
+        v: 1 / 2 ** Math.max(0, Math.min(maxZoom - zoom, 12)),
+        left: topLeft.x,
+        top: topLeft.y,
+        scale: map.getZoomScale(zoom, 0),
+        originX: origin.x,
+        originY: origin.y,
+      },
+      this._cells,
+    );
+    this._cells = pass.buffer;
+    const points = this.pointSet;
     const n = points.length;
-    if (n === this._projected) return;
-    const out = this._points.length === 3 * n ? this._points : new Float64Array(3 * n);
-    for (let i = 0; i < n; i++) {
-      const p = points[i];
-      const lat = Math.max(-MERCATOR_MAX_LAT, Math.min(MERCATOR_MAX_LAT, p.latitude));
-      const sin = Math.sin(lat * RAD);
-      out[3 * i] = 256 * (p.longitude / 360 + 0.5);
-      out[3 * i + 1] = 256 * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
-      out[3 * i + 2] = 1;
+    if (this._points.length !== 3 * n) {
+      this._points = new Float64Array(3 * n);
+      this._projected = 0;
     }
-    this._points = out;
-    this._projected = n;
+    const draw = () => {
+      this.stopPass = null;
+      const canvas = this._canvas;
+      this._topLeft = topLeft;
+      L.DomUtil.setPosition(canvas, topLeft);
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+      this._heat.data(pass.cells()).draw(this.options.minOpacity);
+    };
+    const step = () => {
+      this.stopPass = null;
+      const began = performance.now();
+      for (;;) {
+        const to = Math.min(n, pass.count + HEAT_CHUNK);
+        if (this._projected < to) {
+          projectPoints(points, this._points, this._projected, to);
+          this._projected = to;
+        }
+        if (pass.add(this._points, to, n)) break;
+        if (performance.now() - began >= HEAT_STEP_MS) {
+          this.stopPass = nextTask(step);
+          return;
+        }
+      }
+      // The drawing itself covers the whole canvas: in a task of its own after a long step.
+      if (performance.now() - began < HEAT_STEP_MS / 2) draw();
+      else this.stopPass = nextTask(draw);
+    };
+    step();
+  }
+
+  // Where the map is not on the usual web projection, the library draws, from points made here.
+  _project(): void {
+    const map = this._map;
+    const { latitudes, longitudes, length: n } = this.pointSet;
+    if (!map || n === this._projected) return;
+    const list = this._latlngs;
+    this._latlngs = Array.from({ length: n }, (_, i) => [latitudes[i], longitudes[i]]);
+    super._project();
+    this._latlngs = list;
   }
 }
 
@@ -444,7 +557,7 @@ export default function LeafletMap(props: SituationMapProps) {
       layer.setOptions(options);
     }
     // Drawn on the next frame, apart from the screen's own update.
-    layer.setLatLngs(heatPoints as unknown[]);
+    layer.setPoints(heatPoints);
     heatOptions.current = heatmap;
     const canvas = layer._canvas;
     canvas.style.opacity = String(heatmap.opacity);

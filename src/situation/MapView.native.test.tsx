@@ -7,16 +7,18 @@ import { AnimatedRegion } from 'react-native-maps';
 import { GLIDE_MS } from './mapGestures';
 import { DARK_MAP_STYLE, NIGHT_MAP_STYLE, STANDARD_MAP_STYLE } from './mapStyle';
 import { SituationMap } from './MapView';
+import { NO_POINTS } from './numbers';
 
 type Props = ComponentProps<typeof SituationMap>;
 
 const base: Props = {
   region: { latitude: 7.87, longitude: 80.77, latitudeDelta: 3, longitudeDelta: 3 },
   marker: { latitude: 6.93, longitude: 79.85 },
-  heatPoints: [
-    { latitude: 6.9, longitude: 79.86 },
-    { latitude: 7.29, longitude: 80.63 },
-  ],
+  heatPoints: {
+    length: 2,
+    latitudes: Float64Array.of(6.9, 7.29),
+    longitudes: Float64Array.of(79.86, 80.63),
+  },
   customMapStyle: STANDARD_MAP_STYLE,
   showsUserLocation: true,
   onLongPress: () => undefined,
@@ -78,7 +80,7 @@ it.each([
 });
 
 it('draws no heat layer without points and no marker without a chosen point', async () => {
-  await drawMap({ heatPoints: [], marker: null });
+  await drawMap({ heatPoints: NO_POINTS, marker: null });
   expect(heatLayer()).toHaveLength(0);
   expect(screen.queryByTestId('map-marker')).toBeNull();
 });

@@ -69,10 +69,13 @@ export function SituationMap(props: SituationMapProps) {
   }, [marker, coordinate]);
 
   const style = useMemo(() => customMapStyle as unknown as MapStyleElement[], [customMapStyle]);
-  const points = useMemo(
-    () => heatPoints.map((p) => ({ latitude: p.latitude, longitude: p.longitude, weight: 1 })),
-    [heatPoints],
-  );
+  const points = useMemo(() => {
+    const { latitudes, longitudes } = heatPoints;
+    const out = new Array<{ latitude: number; longitude: number; weight: number }>(heatPoints.length);
+    for (let i = 0; i < out.length; i++)
+      out[i] = { latitude: latitudes[i], longitude: longitudes[i], weight: 1 };
+    return out;
+  }, [heatPoints]);
 
   return (
     <MapView

@@ -4,7 +4,7 @@
 // counted at the point in use as soon as the list arrives. After that the cards keep their values
 // until the next count.
 import type { CaseRecord, DengueCaseRecord } from '../data/wire';
-import { countCasesAround, heatPoints, type GeoPoint } from './compute';
+import { countCasesAround, heatPoints, NO_POINTS, type GeoPoint, type PointSet } from './compute';
 
 export const COUNT_DELAY_MS = 500;
 
@@ -23,7 +23,7 @@ export interface CounterView {
   point: GeoPoint | null;
   covid: CardCount<CaseRecord>;
   dengue: CardCount<DengueCaseRecord>;
-  heat: readonly GeoPoint[];
+  heat: PointSet;
   /** True once a COVID count has been applied. */
   counted: boolean;
 }
@@ -57,7 +57,7 @@ export class CaseCounter {
     point: null,
     covid: emptyCard(),
     dengue: emptyCard(),
-    heat: [],
+    heat: NO_POINTS,
     counted: false,
   };
   private readonly listeners = new Set<() => void>();

@@ -1,6 +1,6 @@
 // The situation computations in one place: plain records in, plain results out, no drawing.
 
-export { type GeoPoint, readNumber, readWholeNumber } from './numbers';
+export { type GeoPoint, type PointSet, NO_POINTS, pointList, readNumber, readWholeNumber } from './numbers';
 export { distanceMetres } from './geodesy';
 export {
   type AreaStatus,

@@ -1,6 +1,7 @@
 import { countCasesAround, heatPoints, packAsRead, packSome } from './counts';
 import { mergeNewCaseRecords } from './merge';
 import { distanceMetres } from './geodesy';
+import { pointList } from './numbers';
 
 const CENTRE = { latitude: 6.9271, longitude: 79.8612 };
 
@@ -175,14 +176,15 @@ describe('heatPoints', () => {
     ];
     const dengue = [{ lat: '8.1', lng: '80.4', Week: 12 }, { lng: '80' }];
     const points = heatPoints(patients, dengue);
-    expect(points).toEqual([
+    expect(pointList(points)).toEqual([
       { latitude: 6.9, longitude: 79.8 },
       { latitude: 7, longitude: 80 },
       { latitude: 8.1, longitude: 80.4 },
     ]);
     expect(heatPoints(patients, dengue)).toBe(points);
     expect(heatPoints(patients, undefined)).toHaveLength(2);
-    expect(heatPoints(undefined, dengue)).toEqual([{ latitude: 8.1, longitude: 80.4 }]);
+    expect(pointList(heatPoints(undefined, dengue))).toEqual([{ latitude: 8.1, longitude: 80.4 }]);
+    expect(heatPoints([], [])).toHaveLength(0);
   });
 });
 
@@ -268,6 +270,6 @@ describe('a packing taken over across a merge', () => {
       expect(taken.within1km.every((r) => next.includes(r))).toBe(true);
       expect(taken.points).toEqual(fresh.points);
     }
-    expect(heatPoints(next, dengue)).toEqual(heatPoints(copy, dengue));
+    expect(pointList(heatPoints(next, dengue))).toEqual(pointList(heatPoints(copy, dengue)));
   });
 });

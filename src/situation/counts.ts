@@ -7,7 +7,7 @@
 // only those near a radius get the geodesic.
 
 import { distanceMetres, MIN_CURVATURE_RADIUS, WGS84_A, WGS84_E2 } from './geodesy';
-import { type GeoPoint, readNumber } from './numbers';
+import { type GeoPoint, type PointSet, NO_POINTS, pointList, readNumber } from './numbers';
 
 /** The fields a count reads; COVID and dengue records both have them. */
 export interface CaseLike {
@@ -21,8 +21,8 @@ export const CRITICAL_AREA: AreaStatus = 'Critical Area';
 export const SAFE_AREA: AreaStatus = 'Safe Area';
 
 export interface RadiusCount<T> {
-  /** One point per record with usable coordinates, in input order; made when first read and shared
-   * by every count over the same list, so do not change it. */
+  /** One point per record with usable coordinates, in input order; made when first asked for and
+   * shared by every count over the same list, so do not change it. */
   readonly points: readonly GeoPoint[];
   /** The records within 1000 m of the centre, in input order. */
   within1km: T[];
@@ -58,8 +58,8 @@ interface Packed {
   size: number;
   /** Input records read so far; the list is fully packed when this reaches its length. */
   read: number;
-  /** The heat-map point of each packed record, made as it is read. */
-  points: GeoPoint[];
+  /** The packed points as objects, made when first asked for (no count needs them). */
+  points?: GeoPoint[];
   /** While packing from an earlier list that this one shares records with (a merge). */
   source?: SourceWalk;
 }
@@ -125,7 +125,6 @@ function packedOf(records: readonly unknown[]): Packed {
       index: new Uint32Array(n),
       size: 0,
       read: 0,
-      points: new Array<GeoPoint>(n),
       source: findSource(records),
     };
     packedLists.set(records, packed);
@@ -148,7 +147,7 @@ function seek(src: SourceWalk, record: unknown): number {
 function advance(records: readonly unknown[], p: Packed, limit: number): boolean {
   const n = records.length;
   const end = Math.min(n, p.read + limit);
-  const { lat, lng, index, points } = p;
+  const { lat, lng, index } = p;
   const src = p.source;
   let size = p.size;
   for (let i = p.read; i < end; i++) {
@@ -167,7 +166,6 @@ function advance(records: readonly unknown[], p: Packed, limit: number): boolean
           lat[size] = sp.lat[slot];
           lng[size] = sp.lng[slot];
           index[size] = i;
-          points[size] = sp.points[slot];
           size++;
         }
         continue;
@@ -180,7 +178,6 @@ function advance(records: readonly unknown[], p: Packed, limit: number): boolean
     lat[size] = la;
     lng[size] = lo;
     index[size] = i;
-    points[size] = { latitude: la, longitude: lo };
     size++;
   }
   p.size = size;
@@ -188,7 +185,6 @@ function advance(records: readonly unknown[], p: Packed, limit: number): boolean
   if (end < n) return false;
   // Done: no list keeps an earlier one alive.
   p.source = undefined;
-  points.length = size;
   return true;
 }
 
@@ -226,7 +222,6 @@ export function packAsRead(expected: number): {
     index: new Uint32Array(capacity),
     size: 0,
     read: 0,
-    points: [],
   };
   const grow = (need: number) => {
     if (need <= capacity) return;
@@ -249,7 +244,7 @@ export function packAsRead(expected: number): {
       const at = packed.read;
       grow(at + records.length);
       // The slice's positions in the list go on from those of the slices before it.
-      const { lat, lng, index, points } = packed;
+      const { lat, lng, index } = packed;
       let size = packed.size;
       for (let i = 0; i < records.length; i++) {
         const r = records[i] as CaseLike | null | undefined;
@@ -261,7 +256,6 @@ export function packAsRead(expected: number): {
         lat[size] = la;
         lng[size] = lo;
         index[size] = at + i;
-        points[size] = { latitude: la, longitude: lo };
         size++;
       }
       packed.size = size;
@@ -272,7 +266,6 @@ export function packAsRead(expected: number): {
       const n = packed.read;
       if (!list || list.length !== n || n === 0 || list[0] !== first || list[n - 1] !== last) return;
       if (packedLists.has(list)) return;
-      packed.points.length = packed.size;
       packedLists.set(list, packed);
       remember(list);
     },
@@ -368,7 +361,7 @@ export function countCasesAround<T extends CaseLike>(
   }
   return {
     get points() {
-      return packed.points;
+      return (packed.points ??= pointList(packedPoints(packed)));
     },
     within1km,
     within500m,
@@ -376,16 +369,22 @@ export function countCasesAround<T extends CaseLike>(
   };
 }
 
-const heatCache = new WeakMap<object, WeakMap<object, readonly GeoPoint[]>>();
+/** The packed coordinates as a point set (views, not copies). */
+function packedPoints(p: Packed): PointSet {
+  return { length: p.size, latitudes: p.lat.subarray(0, p.size), longitudes: p.lng.subarray(0, p.size) };
+}
+
+const heatCache = new WeakMap<object, WeakMap<object, PointSet>>();
 
 /**
- * The heat-map points: every usable COVID case followed by every usable dengue case. The result is
+ * The heat-map points: every usable COVID case followed by every usable dengue case, as packed
+ * coordinates (a national list as objects would cost the screen more than its count). The result is
  * shared while both lists stay the same; do not change it.
  */
 export function heatPoints(
   patients: readonly CaseLike[] | null | undefined,
   denguePatients: readonly CaseLike[] | null | undefined,
-): readonly GeoPoint[] {
+): PointSet {
   const covid = Array.isArray(patients) ? patients : EMPTY;
   const dengue = Array.isArray(denguePatients) ? denguePatients : EMPTY;
   let byDengue = heatCache.get(covid);
@@ -395,7 +394,20 @@ export function heatPoints(
   }
   let points = byDengue.get(dengue);
   if (!points) {
-    points = pack(covid).points.concat(pack(dengue).points);
+    const a = packedPoints(pack(covid));
+    const b = packedPoints(pack(dengue));
+    if (a.length + b.length === 0) points = NO_POINTS;
+    else if (b.length === 0) points = a;
+    else if (a.length === 0) points = b;
+    else {
+      const latitudes = new Float64Array(a.length + b.length);
+      const longitudes = new Float64Array(a.length + b.length);
+      latitudes.set(a.latitudes);
+      latitudes.set(b.latitudes, a.length);
+      longitudes.set(a.longitudes);
+      longitudes.set(b.longitudes, a.length);
+      points = { length: latitudes.length, latitudes, longitudes };
+    }
     byDengue.set(dengue, points);
   }
   return points;

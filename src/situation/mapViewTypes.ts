@@ -1,7 +1,7 @@
 // The one interface of the situation map view; `MapView.native.tsx` draws it with the platform's map
 // provider and `MapView.web.tsx` with Leaflet over an offline basemap.
 import type { MapStyleRule } from './mapStyle';
-import type { GeoPoint } from './numbers';
+import type { GeoPoint, PointSet } from './numbers';
 import type { MapRegion } from './region';
 
 export interface HeatMapOptions {
@@ -27,8 +27,8 @@ export interface SituationMapProps {
   region: MapRegion;
   /** The chosen point; the marker glides here over 500 ms when it changes. None: no marker. */
   marker: GeoPoint | null;
-  /** Heat-map points; empty draws no layer. The same array is passed again while nothing changed. */
-  heatPoints: readonly GeoPoint[];
+  /** Heat-map points; none draws no layer. The same set is passed again while nothing changed. */
+  heatPoints: PointSet;
   heatmap?: HeatMapOptions;
   /** The style rules in effect (empty: the provider's standard look). */
   customMapStyle: readonly MapStyleRule[];

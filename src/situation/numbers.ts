@@ -6,6 +6,30 @@ export interface GeoPoint {
   longitude: number;
 }
 
+/**
+ * Many points as two packed coordinate arrays, in decimal degrees: point i is (latitudes[i],
+ * longitudes[i]) for i below `length`. National lists of points are held this way, not as objects.
+ */
+export interface PointSet {
+  readonly length: number;
+  readonly latitudes: Float64Array;
+  readonly longitudes: Float64Array;
+}
+
+export const NO_POINTS: PointSet = Object.freeze({
+  length: 0,
+  latitudes: new Float64Array(0),
+  longitudes: new Float64Array(0),
+});
+
+/** The points of a set as objects, in order. */
+export function pointList(set: PointSet): GeoPoint[] {
+  const out = new Array<GeoPoint>(set.length);
+  const { latitudes, longitudes } = set;
+  for (let i = 0; i < set.length; i++) out[i] = { latitude: latitudes[i], longitude: longitudes[i] };
+  return out;
+}
+
 function isBlank(code: number): boolean {
   return (
     code === 32 ||
