@@ -63,7 +63,12 @@ async function englishLeft(
   data: string[] = [],
 ): Promise<string> {
   if (language === 'en') return '';
-  const left = untranslated(await textsShown(page), language, data);
+  // A slow start may draw a screen before its language's tables have loaded; it then redraws.
+  let left = untranslated(await textsShown(page), language, data);
+  for (const end = Date.now() + 5000; left.length > 0 && Date.now() < end;) {
+    await new Promise((r) => setTimeout(r, 200));
+    left = untranslated(await textsShown(page), language, data);
+  }
   return left.length ? `${screen}: in neither table: ${left.join(' | ')}` : '';
 }
 
