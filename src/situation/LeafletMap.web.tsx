@@ -14,6 +14,7 @@ import lk from './basemap/lk.json';
 import L from 'leaflet';
 import { HeatLayer as HeatLayerClass } from 'leaflet.heat';
 import { reducedMotion } from '../platform/motion';
+import { scheduleTask } from '../platform/tasks';
 import { createHoldDetector, GLIDE_MS, glidePoint } from './mapGestures';
 import { HOME_HEATMAP, type HeatMapOptions, type SituationMapProps } from './mapViewTypes';
 import { HeatPass, projectPoints, type HeatCell } from './heatPass';
@@ -111,25 +112,8 @@ const HEAT_CHUNK = 16_384;
 /** A step of a drawing yields to the screen after this long. */
 const HEAT_STEP_MS = 8;
 
-/** Runs `run` in a task of its own, ahead of background work where the browser can; returns the cancel. */
-function nextTask(run: () => void): () => void {
-  const scheduler = (
-    globalThis as {
-      scheduler?: {
-        postTask?: (task: () => void, options: { priority: string; signal: unknown }) => unknown;
-      };
-    }
-  ).scheduler;
-  if (typeof scheduler?.postTask === 'function' && typeof AbortController === 'function') {
-    const controller = new AbortController();
-    const task = scheduler.postTask(run, { priority: 'user-visible', signal: controller.signal });
-    // An aborted task rejects; nothing waits for it.
-    (task as Promise<void>).catch(() => undefined);
-    return () => controller.abort();
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
+/** A step of a drawing in a task of its own, ahead of background work where the browser can. */
+const nextTask = (run: () => void) => scheduleTask(run, 'user-visible');
 
 /**
  * The heat layer over the screen's points. It scales itself: the densest cell drawn shows at full

@@ -2,27 +2,11 @@
 // count that follows half a second later finds it read, and no frame waits on a national-scale pass.
 // The slices run at background priority where the browser has one: the locate and the redraws that
 // come with a new list go first, and the count's half-second wait leaves ample idle time.
+import { scheduleTask } from '../platform/tasks';
 import { packSome } from './counts';
 
 /** Runs `run` when the thread is otherwise idle; returns the cancel. */
-function background(run: () => void): () => void {
-  const scheduler = (
-    globalThis as {
-      scheduler?: {
-        postTask?: (task: () => void, options: { priority: string; signal: unknown }) => unknown;
-      };
-    }
-  ).scheduler;
-  if (typeof scheduler?.postTask === 'function' && typeof AbortController === 'function') {
-    const controller = new AbortController();
-    const task = scheduler.postTask(run, { priority: 'background', signal: controller.signal });
-    // An aborted task rejects; nothing waits for it.
-    (task as Promise<void>).catch(() => undefined);
-    return () => controller.abort();
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
+const background = (run: () => void) => scheduleTask(run, 'background');
 
 interface CaseListSource {
   getState(): {
