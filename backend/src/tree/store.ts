@@ -307,6 +307,8 @@ class OrderedIndex {
   private values: TreeValue[] = [];
   /** Each child as it appears in a reply, `"key":value`, so a window is one join. */
   private texts: string[] = [];
+  /** UTF-8 bytes of each text; equal to its length when the text is ASCII. */
+  private bytes: number[] = [];
   private readonly byKey = new Map<string, TreeValue>();
 
   constructor(
@@ -319,6 +321,7 @@ class OrderedIndex {
     this.keys = pairs.map((p) => p.key);
     this.values = pairs.map((p) => p.value);
     this.texts = pairs.map((p) => entryText(p.key, node[p.key]));
+    this.bytes = this.texts.map((t) => Buffer.byteLength(t));
     for (const p of pairs) this.byKey.set(p.key, p.value);
   }
 
@@ -373,6 +376,7 @@ class OrderedIndex {
       this.keys.splice(at, 1);
       this.values.splice(at, 1);
       this.texts.splice(at, 1);
+      this.bytes.splice(at, 1);
       this.byKey.delete(key);
     }
     if (stored === null || stored === undefined) return;
@@ -380,13 +384,35 @@ class OrderedIndex {
     const at = this.position(value, key);
     this.keys.splice(at, 0, key);
     this.values.splice(at, 0, value);
-    this.texts.splice(at, 0, entryText(key, stored));
+    const text = entryText(key, stored);
+    this.texts.splice(at, 0, text);
+    this.bytes.splice(at, 0, Buffer.byteLength(text));
     this.byKey.set(key, value);
   }
 
   /** The window's children as reply text, `{"key":value,...}`. */
   textOf(start: number, end: number): string {
     return '{' + this.texts.slice(start, end).join(',') + '}';
+  }
+
+  /**
+   * The window's reply as UTF-8 bytes, the same as Buffer.from(textOf(start, end)): written straight
+   * into one buffer, with no joined string to copy again on its way to the socket.
+   */
+  bytesOf(start: number, end: number): Buffer {
+    let n = 1 + Math.max(1, end - start);
+    for (let i = start; i < end; i++) n += this.bytes[i];
+    const out = Buffer.allocUnsafe(n);
+    out[0] = 0x7b;
+    let at = 1;
+    for (let i = start; i < end; i++) {
+      if (i > start) out[at++] = 0x2c;
+      const text = this.texts[i];
+      // ASCII text is its own bytes.
+      at += out.write(text, at, this.bytes[i] === text.length ? 'latin1' : 'utf8');
+    }
+    out[at] = 0x7d;
+    return out;
   }
 
   /** Characters of the window's reply text, counting no further than `limit`. */
@@ -493,7 +519,7 @@ function exceeds(v: Stored | undefined, counter: { left: number }, depth = MAX_D
   return false;
 }
 
-/** Characters of query texts kept for the current version. */
+/** Bytes of query replies kept for the current version. */
 const MAX_WINDOW_BYTES = 48 * 1024 * 1024;
 
 export class RealtimeTreeStore implements TreeStore {
@@ -505,7 +531,7 @@ export class RealtimeTreeStore implements TreeStore {
   /** Ordered indexes by node path, then by ordering. */
   private readonly indexes = new Map<string, { segs: string[]; byOrder: Map<string, OrderedIndex> }>();
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly windows = new Map<string, string>();
+  private readonly windows = new Map<string, Buffer>();
   private windowBytes = 0;
   private windowsVersion = -1;
   private indexed = 0;
@@ -652,17 +678,26 @@ export class RealtimeTreeStore implements TreeStore {
     return '{' + entries.map((e) => JSON.stringify(e.key) + ':' + serialize(e.v)).join(',') + '}';
   }
 
-  /**
-   * Children of the node at `segs` that pass the query, in query order, as JSON object text. Texts are
-   * kept per window until the next write, so queries selecting the same children (the whole list,
-   * say) share one.
-   */
+  /** Children of the node at `segs` that pass the query, in query order, as JSON object text. */
   query(segs: readonly string[], q: TreeQuery): string {
     const node = this.nodeAt(segs);
     if (!isNode(node)) return node === null ? 'null' : '{}';
     const index = this.index(segs, q.orderBy, node);
     const [start, end] = index.window(q);
-    if (end === start) return '{}';
+    return end === start ? '{}' : index.textOf(start, end);
+  }
+
+  /**
+   * The same as `query`, as UTF-8 bytes for a reply. Replies are kept per window until the next
+   * write, so queries selecting the same children (the whole list, say) share one; they are kept
+   * off the JavaScript heap, as each write leaves them all behind.
+   */
+  queryBytes(segs: readonly string[], q: TreeQuery): Buffer {
+    const node = this.nodeAt(segs);
+    if (!isNode(node)) return Buffer.from(node === null ? 'null' : '{}');
+    const index = this.index(segs, q.orderBy, node);
+    const [start, end] = index.window(q);
+    if (end === start) return Buffer.from('{}');
     if (this.windowsVersion !== this.writes) {
       this.windows.clear();
       this.windowBytes = 0;
@@ -671,16 +706,16 @@ export class RealtimeTreeStore implements TreeStore {
     const key = nodeKeyPath(segs) + '\u0000' + q.orderBy + '\u0000' + start + '\u0000' + end;
     const known = this.windows.get(key);
     if (known !== undefined) return known;
-    const text = index.textOf(start, end);
-    if (text.length <= MAX_WINDOW_BYTES / 4) {
-      if (this.windowBytes + text.length > MAX_WINDOW_BYTES) {
+    const bytes = index.bytesOf(start, end);
+    if (bytes.length <= MAX_WINDOW_BYTES / 4) {
+      if (this.windowBytes + bytes.length > MAX_WINDOW_BYTES) {
         this.windows.clear();
         this.windowBytes = 0;
       }
-      this.windows.set(key, text);
-      this.windowBytes += text.length;
+      this.windows.set(key, bytes);
+      this.windowBytes += bytes.length;
     }
-    return text;
+    return bytes;
   }
 
   /**
