@@ -305,10 +305,11 @@ interface Change {
 class OrderedIndex {
   private keys: string[] = [];
   private values: TreeValue[] = [];
-  /** Each child as it appears in a reply, `"key":value`, so a window is one join. */
-  private texts: string[] = [];
-  /** UTF-8 bytes of each text; equal to its length when the text is ASCII. */
-  private bytes: number[] = [];
+  /**
+   * Each child as it appears in a reply, `"key":value`, as UTF-8 bytes: a window is copied from them
+   * into one reply buffer, with no string to join and copy again on its way to the socket.
+   */
+  private entries: Buffer[] = [];
   private readonly byKey = new Map<string, TreeValue>();
 
   constructor(
@@ -320,8 +321,7 @@ class OrderedIndex {
     pairs.sort((a, b) => this.compare(a.value, a.key, b.value, b.key));
     this.keys = pairs.map((p) => p.key);
     this.values = pairs.map((p) => p.value);
-    this.texts = pairs.map((p) => entryText(p.key, node[p.key]));
-    this.bytes = this.texts.map((t) => Buffer.byteLength(t));
+    this.entries = pairs.map((p) => Buffer.from(entryText(p.key, node[p.key])));
     for (const p of pairs) this.byKey.set(p.key, p.value);
   }
 
@@ -375,8 +375,7 @@ class OrderedIndex {
       const at = this.position(old as TreeValue, key);
       this.keys.splice(at, 1);
       this.values.splice(at, 1);
-      this.texts.splice(at, 1);
-      this.bytes.splice(at, 1);
+      this.entries.splice(at, 1);
       this.byKey.delete(key);
     }
     if (stored === null || stored === undefined) return;
@@ -384,41 +383,36 @@ class OrderedIndex {
     const at = this.position(value, key);
     this.keys.splice(at, 0, key);
     this.values.splice(at, 0, value);
-    const text = entryText(key, stored);
-    this.texts.splice(at, 0, text);
-    this.bytes.splice(at, 0, Buffer.byteLength(text));
+    this.entries.splice(at, 0, Buffer.from(entryText(key, stored)));
     this.byKey.set(key, value);
   }
 
   /** The window's children as reply text, `{"key":value,...}`. */
   textOf(start: number, end: number): string {
-    return '{' + this.texts.slice(start, end).join(',') + '}';
+    return this.bytesOf(start, end).toString();
   }
 
-  /**
-   * The window's reply as UTF-8 bytes, the same as Buffer.from(textOf(start, end)): written straight
-   * into one buffer, with no joined string to copy again on its way to the socket.
-   */
+  /** The window's children as the UTF-8 bytes of its reply text. */
   bytesOf(start: number, end: number): Buffer {
     let n = 1 + Math.max(1, end - start);
-    for (let i = start; i < end; i++) n += this.bytes[i];
+    for (let i = start; i < end; i++) n += this.entries[i].length;
     const out = Buffer.allocUnsafe(n);
     out[0] = 0x7b;
     let at = 1;
     for (let i = start; i < end; i++) {
       if (i > start) out[at++] = 0x2c;
-      const text = this.texts[i];
-      // ASCII text is its own bytes.
-      at += out.write(text, at, this.bytes[i] === text.length ? 'latin1' : 'utf8');
+      const entry = this.entries[i];
+      out.set(entry, at);
+      at += entry.length;
     }
     out[at] = 0x7d;
     return out;
   }
 
-  /** Characters of the window's reply text, counting no further than `limit`. */
+  /** Bytes of the window's reply, counting no further than `limit`. */
   lengthOf(start: number, end: number, limit: number): number {
     let n = 0;
-    for (let i = start; i < end && n <= limit; i++) n += this.texts[i].length + 1;
+    for (let i = start; i < end && n <= limit; i++) n += this.entries[i].length + 1;
     return n;
   }
 
@@ -505,7 +499,7 @@ function parseRow(text: string): Stored {
 const MAX_INDEXES = 64;
 /** Orderings kept per node: any child path can order a query, so a client could ask for many. */
 const MAX_ORDERINGS = 8;
-/** Values, and characters of a query's reply, a read may hold and still count as small (see `isLarge`). */
+/** Values, and bytes of a query's reply, a read may hold and still count as small (see `isLarge`). */
 const LARGE_VALUES = 2000;
 const LARGE_TEXT = 64 * 1024;
 
