@@ -1,3 +1,5 @@
+const shakableExports = require('./scripts/babel-shakable-exports');
+
 module.exports = function (api) {
   api.cache(true);
   const test = process.env.NODE_ENV === 'test';
@@ -7,7 +9,27 @@ module.exports = function (api) {
       ? // Under jest, code-split imports (the language tables, the lazy screens) load as plain requires.
         ['@babel/plugin-transform-dynamic-import']
       : // The kit's components imported from their own files: through its index, every component a
-        // later chunk uses would be pulled into the first download with the index.
-        ['react-native-paper/babel'],
+        // later chunk uses would be pulled into the first download with the index. Packages built into
+        // one file with one export list get shakable exports, so that tree shaking can drop the unused
+        // ones: the checking library by names of their own (its functions name themselves), the store's
+        // packages by exports on the declarations. Each of them runs in the web build too, so the
+        // journeys exercise what is kept.
+        [
+          'react-native-paper/babel',
+          [shakableExports, { packages: ['valibot'] }],
+          [
+            './metro/exportInPlace',
+            {
+              packages: [
+                '@reduxjs/toolkit',
+                'immer',
+                'react-redux',
+                'redux',
+                'reselect',
+                'eventsource-parser',
+              ],
+            },
+          ],
+        ],
   };
 };

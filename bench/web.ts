@@ -19,7 +19,8 @@
 // opens the app with nothing stored, so it shows the language page, and the blank app, one after
 // the other, each run alternating, both served by the stand-in with the same compressed copies, at
 // a 4x slowed processor as a phone's. The paint is the frame that first shows the screen's own
-// content (the app's language buttons, not the page's splash; the blank's one line). The blocking
+// content (the app's language buttons, drawn by the app or the page's still copy of them shown
+// before the app's code runs, not the page's splash; the blank's one line). The blocking
 // time is Lighthouse's: every task over 50 ms adds its excess, from navigation until the page has
 // been quiet for a while. The bytes are the gzipped sizes of the scripts the page loaded.
 // Each figure prints one line:
@@ -69,8 +70,11 @@ const GROWTH = [
 ];
 const GROWTH_STARTS = Number(process.env.BENCH_WEB_GROWTH_STARTS || 3);
 const ROOT = resolve(__dirname, '..');
-/** What the first screen of a first visit shows: the app's language page, the blank's one line. */
-const APP_FIRST_SCREEN = 'language-selection';
+/**
+ * What the first screen of a first visit shows: the app's language page (drawn by the app, or the
+ * page's still copy of it shown before the app's code has run), the blank's one line.
+ */
+const APP_FIRST_SCREEN = '[data-testid="language-selection"], .first-visit #first-screen';
 const BLANK_SCREEN = 'blank-screen';
 /** A first visit is over once no task has run long for this long. */
 const QUIET_MS = 2000;
@@ -424,7 +428,7 @@ async function pressAt(page: Page, k: number): Promise<number> {
 
 /**
  * In the page from its first line: every long task, and the moment of the frame that first shows the
- * screen whose test id is given (the next paint after it is in the page).
+ * screen the selector finds (the next paint after it is in the page).
  */
 function firstVisitObserver(screen: string): string {
   return `
@@ -439,7 +443,7 @@ function firstVisitObserver(screen: string): string {
   } catch {}
   let seen = false;
   const check = () => {
-    if (seen || !document.querySelector('[data-testid="${screen}"]')) return;
+    if (seen || !document.querySelector(${JSON.stringify(screen)})) return;
     seen = true;
     // The frame with the screen is produced after this animation frame callback.
     requestAnimationFrame(() => {
@@ -448,9 +452,12 @@ function firstVisitObserver(screen: string): string {
       channel.port2.postMessage(0);
     });
   };
-  document.addEventListener('DOMContentLoaded', () => {
-    check();
-    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+  // From the document's start: the page itself may show the screen before any script has run.
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
   });
 })();
 `;
@@ -528,7 +535,7 @@ async function firstVisits(
     const order = r % 2 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
     for (const which of order) {
       const target = which === 'app' ? app : blank;
-      const screen = which === 'app' ? APP_FIRST_SCREEN : BLANK_SCREEN;
+      const screen = which === 'app' ? APP_FIRST_SCREEN : `[data-testid="${BLANK_SCREEN}"]`;
       out[which].push(await firstVisit(browser, target.standIn, target.dist, screen));
     }
   }

@@ -18,6 +18,8 @@ export async function writeServiceWorker(dist: string): Promise<{ count: number;
     globDirectory: dist,
     globPatterns: [
       'index.html',
+      // The first visit's check, which the page runs before the app's code.
+      'first-screen.js',
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{ttf,otf,woff,woff2,png,jpg,svg}',
       '*.{png,ico}',
@@ -89,8 +91,27 @@ export function precompress(dist: string): { files: number; bytes: number; brotl
   return { files, bytes, brotli };
 }
 
+/**
+ * The page's own start script (public/first-screen.js) runs the app's scripts once it has shown the
+ * first visit's copy or the splash: the exported page's deferred scripts become preloads (they still
+ * download at once) that it starts in their order.
+ */
+export function holdStartScripts(dist: string): number {
+  const file = join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const next = html.replace(
+    /<script src="([^"]+)" defer><\/script>/g,
+    (_tag, src: string) => `<link rel="preload" as="script" href="${src}" data-start-script />`,
+  );
+  if (!next.includes('/first-screen.js')) throw new Error('index.html does not run first-screen.js');
+  writeFileSync(file, next);
+  // Held now or by an earlier run over the same export.
+  return next.split('data-start-script').length - 1;
+}
+
 async function main(): Promise<void> {
   const dist = resolve(process.argv[2] ?? 'dist');
+  if (holdStartScripts(dist) === 0) throw new Error('index.html has no start scripts to hold');
   const sw = await writeServiceWorker(dist);
   const packed = precompress(dist);
   process.stdout.write(

@@ -8,6 +8,7 @@ import { syncLanguage } from '../i18n/syncLanguage';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { DialogHost } from './components/DialogHost';
 import { LiveRegion } from './components/LiveRegion';
+import { dropFirstScreen } from '../platform/firstScreen';
 import { keepFocusInView } from '../platform/focusInView';
 import { NoticeHost } from '../platform/NoticeHost';
 import { prefetchLaterScreens, RootNavigation } from './Navigation';
@@ -25,6 +26,8 @@ import { ThemeContext } from './ThemeContext';
 export function AppRoot() {
   const dispatch = useAppDispatch();
   const appLanguage = useAppSelector((s) => s.appLanguage);
+  const user = useAppSelector((s) => s.user);
+  const isLanguageSelected = useAppSelector((s) => s.isLanguageSelected);
   const themeValue = useContext(ThemeContext);
   const themeRef = useRef(themeValue);
   useEffect(() => {
@@ -38,6 +41,13 @@ export function AppRoot() {
   syncLanguage(appLanguage);
 
   useEffect(() => keepFocusInView(), []);
+
+  // The language page takes the page's still copy away itself, in its own first frame; any other
+  // first screen does so here.
+  const showsLanguagePage = !user && !isLanguageSelected;
+  useEffect(() => {
+    if (!restoring && !showsLanguagePage) dropFirstScreen();
+  }, [restoring, showsLanguagePage]);
 
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;

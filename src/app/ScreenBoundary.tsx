@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { noticeTexts } from '../i18n/notices';
+import { dropFirstScreen } from '../platform/firstScreen';
 import { logFailure } from '../platform/log';
 
 interface Props {
@@ -49,6 +50,8 @@ export class ScreenBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown): void {
+    // The page's still copy of the first screen must not hide this screen's fault.
+    dropFirstScreen();
     logFailure(`screen ${this.props.route}`, errorKind(error));
   }
 

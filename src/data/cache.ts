@@ -1,7 +1,7 @@
 // The local cache: one typed registry of every stored key, JSON in and out, and no throw ever reaches a
 // caller. Every read is checked against its key's schema, so a broken value reads as no record.
 // The settings record is changed read-modify-write; those updates run one after another.
-import * as v from 'valibot';
+import * as v from './checks';
 
 import type { AppSettings } from '../app/state';
 import { storage as platformStorage } from '../platform/storage';

@@ -2,7 +2,7 @@
 // sources. Every reply is checked here, in one place: the status test where the request has one,
 // then the request's schema. Failures come back as values, never as exceptions, so every caller can
 // put the description after its own notice prefix.
-import * as v from 'valibot';
+import * as v from './checks';
 
 import { config } from '../config';
 import * as schemas from './schemas';

@@ -3,7 +3,7 @@
 // the cache check against these; the stand-in checks request bodies with the same ones.
 // Loose on purpose, as the services are: a field may be text or number where either is sent, and
 // fields nobody reads are kept as they came.
-import * as v from 'valibot';
+import * as v from './checks';
 
 import type { AppSettings, StatsRecord } from '../app/state';
 

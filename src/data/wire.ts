@@ -2,7 +2,7 @@
 // reads back. The stand-in imports the same types, so both sides share one description.
 // Records and replies are inferred from the schemas in `schemas.ts`; request bodies are written out
 // here, since their field order is the order on the wire.
-import type * as v from 'valibot';
+import type * as v from './checks';
 
 import type * as s from './schemas';
 

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppDispatch } from '../app/store';
+import { dropFirstScreen } from '../platform/firstScreen';
 import { LANGUAGE_TAGS } from './documentLanguage';
 import { chooseLanguage } from './languageChoice';
 import { LANGUAGES, type LanguageCode } from './strings';
@@ -11,6 +12,8 @@ const COLORS: Record<LanguageCode, string> = { en: '#3366FF', sin: '#FF2D55', ta
 
 export function LanguageSelectionScreen() {
   const dispatch = useAppDispatch();
+  // Drawn in place of the page's still copy, in the same frame.
+  useLayoutEffect(() => dropFirstScreen(), []);
   const [saving, setSaving] = useState<Partial<Record<LanguageCode, boolean>>>({});
   const pick = (code: LanguageCode, name: string) => {
     setSaving((s) => ({ ...s, [code]: true }));

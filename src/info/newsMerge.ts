@@ -1,5 +1,5 @@
 // Pure rules of the news list: which realtime children join it, and what a card shows.
-import * as v from 'valibot';
+import * as v from '../data/checks';
 
 import type { PushedNewsItem } from '../app/state';
 import { NewsItemSchema } from '../data/schemas';
