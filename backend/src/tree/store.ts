@@ -301,6 +301,26 @@ interface Change {
   rows: Map<string, string>;
 }
 
+/**
+ * The texts' UTF-8 bytes, as views of one buffer of their own. Not from Node's shared pool of small
+ * buffers: a kept entry would hold a whole pool slab alive for as long as it stays.
+ */
+function packed(texts: string[]): Buffer[] {
+  let n = 0;
+  const sizes = texts.map((t) => {
+    const size = Buffer.byteLength(t);
+    n += size;
+    return size;
+  });
+  const all = Buffer.allocUnsafeSlow(n);
+  let at = 0;
+  return texts.map((t, i) => {
+    all.write(t, at);
+    at += sizes[i];
+    return all.subarray(at - sizes[i], at);
+  });
+}
+
 /** Children of one node in the order of one query's ordering, kept up to date as children change. */
 class OrderedIndex {
   private keys: string[] = [];
@@ -321,7 +341,7 @@ class OrderedIndex {
     pairs.sort((a, b) => this.compare(a.value, a.key, b.value, b.key));
     this.keys = pairs.map((p) => p.key);
     this.values = pairs.map((p) => p.value);
-    this.entries = pairs.map((p) => Buffer.from(entryText(p.key, node[p.key])));
+    this.entries = packed(pairs.map((p) => entryText(p.key, node[p.key])));
     for (const p of pairs) this.byKey.set(p.key, p.value);
   }
 
@@ -383,7 +403,7 @@ class OrderedIndex {
     const at = this.position(value, key);
     this.keys.splice(at, 0, key);
     this.values.splice(at, 0, value);
-    this.entries.splice(at, 0, Buffer.from(entryText(key, stored)));
+    this.entries.splice(at, 0, packed([entryText(key, stored)])[0]);
     this.byKey.set(key, value);
   }
 
