@@ -309,12 +309,13 @@ async function benchEngine(engine: string, port: number, databaseUrl?: string): 
     ] as const) {
       if (!wanted(label)) continue;
       await settle(base);
-      const top = Number((await json(`${base}/tree${statisticsPath()}.json`)).last_record);
+      // The newest case so far, so windows keep their size however many cases are published.
+      let top = Number((await json(`${base}/tree${statisticsPath()}.json`)).last_record);
       let publishing = true;
       let count = 0;
       const publisher = (async () => {
         while (publishing) {
-          await publish(base, 1);
+          top = (await publish(base, 1)).cases[0].No;
           count++;
         }
       })();

@@ -84,7 +84,12 @@ test('cases: lists longer than one insert, summaries and bands', async () => {
   });
   // The count is kept beside the rows: it follows later additions, a failed one, and a clearing.
   await repos.cases.addCovid([{ ...rows[0], No: 2000 }]);
-  await expect(repos.cases.addCovid([{ ...rows[0], No: 2001 }, rows[0]])).rejects.toThrow();
+  // Settled by hand: a driver's error need not be an Error of the test's own realm.
+  const failed = await repos.cases.addCovid([{ ...rows[0], No: 2001 }, rows[0]]).then(
+    () => false,
+    () => true,
+  );
+  expect(failed).toBe(true);
   expect(await repos.cases.covidSummary()).toEqual({ count: 1235, last: 2000 });
   await repos.cases.clear();
   expect(await repos.cases.covidSummary()).toEqual({ count: 0, last: 0 });

@@ -101,7 +101,7 @@ function treeSegments(request: FastifyRequest): string[] {
   return parsePath(raw.slice(0, -'.json'.length));
 }
 
-function sendJsonText(reply: FastifyReply, text: string, request: FastifyRequest) {
+function sendJsonText(reply: FastifyReply, text: string | Buffer, request: FastifyRequest) {
   if (single((request.query as Record<string, unknown>).print) === 'silent') return reply.code(204).send();
   return reply
     .header('content-type', 'application/json; charset=utf-8')
@@ -350,7 +350,7 @@ export function registerTreeRoutes(
         return reply;
       }
       // Query windows are kept by the tree itself, shared by every query that selects them.
-      const text = q ? make() : cache.text(key, make);
+      const text = q ? tree.queryBytes(segs, q) : cache.text(key, make);
       charge(text.length);
       return sendJsonText(reply, text, request);
     });

@@ -197,7 +197,15 @@ test('ordered queries answer what a full scan answers, before and after the chil
   const children: { [key: string]: Json } = {};
   for (let i = 0; i < 300; i++) {
     const key = i % 7 === 0 ? `k${i}` : String(i);
-    const w = i % 5 === 0 ? null : i % 5 === 1 ? i % 2 === 0 : i % 5 === 2 ? i % 11 : `t${i % 13}`;
+    // Some texts beyond ASCII, so replies made as bytes are checked against the texts.
+    const w =
+      i % 5 === 0
+        ? null
+        : i % 5 === 1
+          ? i % 2 === 0
+          : i % 5 === 2
+            ? i % 11
+            : `t${i % 13}${i % 4 ? '' : 'é𝄞'}`;
     children[key] = { No: i % 3 === 0 ? String(i) : i, ...(w === null ? {} : { w }) };
   }
   await tree.set('/cases', children);
@@ -207,11 +215,13 @@ test('ordered queries answer what a full scan answers, before and after the chil
       // Integer keys come back first in a parsed object, so compare as sets and the order separately.
       const expected = scan(tree.get('/cases') as { [key: string]: Json }, q);
       expect(new Set(got)).toEqual(new Set(expected));
-      expect(tree.query(['cases'], q)).toBe(
+      const text =
         '{' +
-          expected.map((k) => JSON.stringify(k) + ':' + JSON.stringify(tree.get(`/cases/${k}`))).join(',') +
-          '}',
-      );
+        expected.map((k) => JSON.stringify(k) + ':' + JSON.stringify(tree.get(`/cases/${k}`))).join(',') +
+        '}';
+      expect(tree.query(['cases'], q)).toBe(text);
+      // Twice: the second reply is the one kept for the window.
+      for (let i = 0; i < 2; i++) expect(tree.queryBytes(['cases'], q).equals(Buffer.from(text))).toBe(true);
     }
   };
   check();

@@ -301,12 +301,35 @@ interface Change {
   rows: Map<string, string>;
 }
 
+/**
+ * The texts' UTF-8 bytes, as views of one buffer of their own. Not from Node's shared pool of small
+ * buffers: a kept entry would hold a whole pool slab alive for as long as it stays.
+ */
+function packed(texts: string[]): Buffer[] {
+  let n = 0;
+  const sizes = texts.map((t) => {
+    const size = Buffer.byteLength(t);
+    n += size;
+    return size;
+  });
+  const all = Buffer.allocUnsafeSlow(n);
+  let at = 0;
+  return texts.map((t, i) => {
+    all.write(t, at);
+    at += sizes[i];
+    return all.subarray(at - sizes[i], at);
+  });
+}
+
 /** Children of one node in the order of one query's ordering, kept up to date as children change. */
 class OrderedIndex {
   private keys: string[] = [];
   private values: TreeValue[] = [];
-  /** Each child as it appears in a reply, `"key":value`, so a window is one join. */
-  private texts: string[] = [];
+  /**
+   * Each child as it appears in a reply, `"key":value`, as UTF-8 bytes: a window is copied from them
+   * into one reply buffer, with no string to join and copy again on its way to the socket.
+   */
+  private entries: Buffer[] = [];
   private readonly byKey = new Map<string, TreeValue>();
 
   constructor(
@@ -318,7 +341,7 @@ class OrderedIndex {
     pairs.sort((a, b) => this.compare(a.value, a.key, b.value, b.key));
     this.keys = pairs.map((p) => p.key);
     this.values = pairs.map((p) => p.value);
-    this.texts = pairs.map((p) => entryText(p.key, node[p.key]));
+    this.entries = packed(pairs.map((p) => entryText(p.key, node[p.key])));
     for (const p of pairs) this.byKey.set(p.key, p.value);
   }
 
@@ -372,7 +395,7 @@ class OrderedIndex {
       const at = this.position(old as TreeValue, key);
       this.keys.splice(at, 1);
       this.values.splice(at, 1);
-      this.texts.splice(at, 1);
+      this.entries.splice(at, 1);
       this.byKey.delete(key);
     }
     if (stored === null || stored === undefined) return;
@@ -380,19 +403,36 @@ class OrderedIndex {
     const at = this.position(value, key);
     this.keys.splice(at, 0, key);
     this.values.splice(at, 0, value);
-    this.texts.splice(at, 0, entryText(key, stored));
+    this.entries.splice(at, 0, packed([entryText(key, stored)])[0]);
     this.byKey.set(key, value);
   }
 
   /** The window's children as reply text, `{"key":value,...}`. */
   textOf(start: number, end: number): string {
-    return '{' + this.texts.slice(start, end).join(',') + '}';
+    return this.bytesOf(start, end).toString();
   }
 
-  /** Characters of the window's reply text, counting no further than `limit`. */
+  /** The window's children as the UTF-8 bytes of its reply text. */
+  bytesOf(start: number, end: number): Buffer {
+    let n = 1 + Math.max(1, end - start);
+    for (let i = start; i < end; i++) n += this.entries[i].length;
+    const out = Buffer.allocUnsafe(n);
+    out[0] = 0x7b;
+    let at = 1;
+    for (let i = start; i < end; i++) {
+      if (i > start) out[at++] = 0x2c;
+      const entry = this.entries[i];
+      out.set(entry, at);
+      at += entry.length;
+    }
+    out[at] = 0x7d;
+    return out;
+  }
+
+  /** Bytes of the window's reply, counting no further than `limit`. */
   lengthOf(start: number, end: number, limit: number): number {
     let n = 0;
-    for (let i = start; i < end && n <= limit; i++) n += this.texts[i].length + 1;
+    for (let i = start; i < end && n <= limit; i++) n += this.entries[i].length + 1;
     return n;
   }
 
@@ -479,7 +519,7 @@ function parseRow(text: string): Stored {
 const MAX_INDEXES = 64;
 /** Orderings kept per node: any child path can order a query, so a client could ask for many. */
 const MAX_ORDERINGS = 8;
-/** Values, and characters of a query's reply, a read may hold and still count as small (see `isLarge`). */
+/** Values, and bytes of a query's reply, a read may hold and still count as small (see `isLarge`). */
 const LARGE_VALUES = 2000;
 const LARGE_TEXT = 64 * 1024;
 
@@ -493,7 +533,7 @@ function exceeds(v: Stored | undefined, counter: { left: number }, depth = MAX_D
   return false;
 }
 
-/** Characters of query texts kept for the current version. */
+/** Bytes of query replies kept for the current version. */
 const MAX_WINDOW_BYTES = 48 * 1024 * 1024;
 
 export class RealtimeTreeStore implements TreeStore {
@@ -505,7 +545,7 @@ export class RealtimeTreeStore implements TreeStore {
   /** Ordered indexes by node path, then by ordering. */
   private readonly indexes = new Map<string, { segs: string[]; byOrder: Map<string, OrderedIndex> }>();
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly windows = new Map<string, string>();
+  private readonly windows = new Map<string, Buffer>();
   private windowBytes = 0;
   private windowsVersion = -1;
   private indexed = 0;
@@ -652,17 +692,26 @@ export class RealtimeTreeStore implements TreeStore {
     return '{' + entries.map((e) => JSON.stringify(e.key) + ':' + serialize(e.v)).join(',') + '}';
   }
 
-  /**
-   * Children of the node at `segs` that pass the query, in query order, as JSON object text. Texts are
-   * kept per window until the next write, so queries selecting the same children (the whole list,
-   * say) share one.
-   */
+  /** Children of the node at `segs` that pass the query, in query order, as JSON object text. */
   query(segs: readonly string[], q: TreeQuery): string {
     const node = this.nodeAt(segs);
     if (!isNode(node)) return node === null ? 'null' : '{}';
     const index = this.index(segs, q.orderBy, node);
     const [start, end] = index.window(q);
-    if (end === start) return '{}';
+    return end === start ? '{}' : index.textOf(start, end);
+  }
+
+  /**
+   * The same as `query`, as UTF-8 bytes for a reply. Replies are kept per window until the next
+   * write, so queries selecting the same children (the whole list, say) share one; they are kept
+   * off the JavaScript heap, as each write leaves them all behind.
+   */
+  queryBytes(segs: readonly string[], q: TreeQuery): Buffer {
+    const node = this.nodeAt(segs);
+    if (!isNode(node)) return Buffer.from(node === null ? 'null' : '{}');
+    const index = this.index(segs, q.orderBy, node);
+    const [start, end] = index.window(q);
+    if (end === start) return Buffer.from('{}');
     if (this.windowsVersion !== this.writes) {
       this.windows.clear();
       this.windowBytes = 0;
@@ -671,16 +720,16 @@ export class RealtimeTreeStore implements TreeStore {
     const key = nodeKeyPath(segs) + '\u0000' + q.orderBy + '\u0000' + start + '\u0000' + end;
     const known = this.windows.get(key);
     if (known !== undefined) return known;
-    const text = index.textOf(start, end);
-    if (text.length <= MAX_WINDOW_BYTES / 4) {
-      if (this.windowBytes + text.length > MAX_WINDOW_BYTES) {
+    const bytes = index.bytesOf(start, end);
+    if (bytes.length <= MAX_WINDOW_BYTES / 4) {
+      if (this.windowBytes + bytes.length > MAX_WINDOW_BYTES) {
         this.windows.clear();
         this.windowBytes = 0;
       }
-      this.windows.set(key, text);
-      this.windowBytes += text.length;
+      this.windows.set(key, bytes);
+      this.windowBytes += bytes.length;
     }
-    return text;
+    return bytes;
   }
 
   /**
