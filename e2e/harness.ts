@@ -1,5 +1,6 @@
 // Shared set-up of the browser journeys: a stand-in of its own per test file (free port, temporary
 // data folder), Debian's chromium through playwright-core, and small readers of what the page shows.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -366,6 +367,21 @@ export async function waitFor<T>(
     last = await check();
   }
   return last;
+}
+
+/** Asserts a control settles to `disabled`: a click or fill renders on the next frame, not at once. */
+export async function settlesDisabled(
+  control: { isDisabled: () => Promise<boolean> },
+  disabled: boolean,
+  message?: string,
+): Promise<void> {
+  const end = Date.now() + 5000;
+  let last = await control.isDisabled();
+  while (last !== disabled && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 50));
+    last = await control.isDisabled();
+  }
+  assert.equal(last, disabled, message);
 }
 
 export const demoUser = {

@@ -16,6 +16,7 @@ import {
   openedUrls,
   readStorage,
   settingsRecord,
+  settlesDisabled,
   signInDemo,
   type StandIn,
   tabBarIsAbsolute,
@@ -112,9 +113,9 @@ test('Save sends the details, and a restart shows the service record', async () 
 
   await field(page, 'profile-name-input').fill('Amaya Silva');
   await field(page, 'profile-mobile-input').fill('071234567');
-  assert.equal(await save.isDisabled(), true, 'Save enabled at 9 characters');
+  await settlesDisabled(save, true, 'Save enabled at 9 characters');
   await field(page, 'profile-mobile-input').fill('0712345678');
-  assert.equal(await save.isDisabled(), false, 'Save disabled at 10 characters');
+  await settlesDisabled(save, false, 'Save disabled at 10 characters');
   await field(page, 'profile-address-input').fill('12 Lake Road');
   await field(page, 'profile-age-input').fill('34');
   await choose(page, 'profile-gender', 'Female');
@@ -299,9 +300,9 @@ test('the doctor application ends in the success modal, and the approval brings 
   const register = page.getByTestId('doctor-register');
   await field(page, 'doctor-designation').fill('Medical Officer');
   await field(page, 'doctor-SLMC').fill('12');
-  assert.equal(await register.isDisabled(), true, 'enabled with the confirmation off');
+  await settlesDisabled(register, true, 'enabled with the confirmation off');
   await page.getByTestId('doctor-confirm').click();
-  assert.equal(await register.isDisabled(), false, 'disabled with a two-character SLMC');
+  await settlesDisabled(register, false, 'disabled with a two-character SLMC');
   await field(page, 'doctor-hospital').fill('Base Hospital Brenmoor');
   await choose(page, 'doctor-gender', en.Male);
   await register.click();

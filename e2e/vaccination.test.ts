@@ -16,6 +16,7 @@ import {
   registrationBody,
   seedStorage,
   settingsRecord,
+  settlesDisabled,
   signInDemo,
   type StandIn,
   waitFor,
@@ -101,7 +102,7 @@ test('an empty list, a registration through the cascade, the new card and its pr
     await openForm(page);
     await noOverlay(page);
     const register = page.getByRole('button', { name: 'Register', exact: true });
-    assert.equal(await register.isDisabled(), true);
+    await settlesDisabled(register, true);
     // Lists with nothing chosen show their placeholders.
     for (const [label, placeholder] of [
       ['District', 'Select District'],
@@ -120,7 +121,7 @@ test('an empty list, a registration through the cascade, the new card and its pr
     const gnd = await choose(page, 'Grama Niladhari Division', 0);
     await fillRequired(page);
     await textbox(page, 'Penahalu').fill('none ');
-    assert.equal(await register.isEnabled(), true);
+    await settlesDisabled(register, false);
 
     const sent = page.waitForRequest((r) => r.url().endsWith(REGISTRATION_PATH));
     const replied = page.waitForResponse((r) => r.url().endsWith(REGISTRATION_PATH));
@@ -240,7 +241,7 @@ test('a new district clears the DSD and GND; Register waits for them and sends t
     await choose(page, 'Grama Niladhari Division', 0);
     await fillRequired(page);
     const register = page.getByRole('button', { name: 'Register', exact: true });
-    assert.equal(await register.isEnabled(), true);
+    await settlesDisabled(register, false);
 
     const shown = (label: string) =>
       page.locator(`[role="combobox"][aria-label="${label}"] input`).inputValue();
@@ -255,12 +256,12 @@ test('a new district clears the DSD and GND; Register waits for them and sends t
       'true',
       'the old GND list is still offered',
     );
-    assert.equal(await register.isDisabled(), true);
+    await settlesDisabled(register, true);
     const dsd = await choose(page, 'Divisional Secretariat Division', 0);
     await noOverlay(page);
-    assert.equal(await register.isDisabled(), true);
+    await settlesDisabled(register, true);
     const gnd = await choose(page, 'Grama Niladhari Division', 0);
-    assert.equal(await register.isEnabled(), true);
+    await settlesDisabled(register, false);
 
     const sent = page.waitForRequest((r) => r.url().endsWith(REGISTRATION_PATH));
     await register.click();
