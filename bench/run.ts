@@ -258,8 +258,9 @@ const expected = kept.length + FRESH_CASES;
 if (merged !== expected) throw new Error(`merge kept ${merged} records, not ${expected}`);
 if (found === 0) throw new Error('the counts found no case near any point');
 
-// first-count-after-merge: the held lists have been counted; fresh cases are merged in, as the
-// realtime stream brings them, and the next count runs over the merged list.
+// first-count-after-merge: the held lists have been counted and drawn on the heat map, as the screen
+// does with every list it holds (which reads them whole); fresh cases are merged in, as the realtime
+// stream brings them, and the next count runs over the merged list.
 const AFTER_MERGE_RUNS = 21;
 const afterMergeTimes: number[] = [];
 for (let r = 0; r < AFTER_MERGE_RUNS; r++) {
@@ -267,6 +268,7 @@ for (let r = 0; r < AFTER_MERGE_RUNS; r++) {
   const p = points[r % points.length];
   countCasesAround(held, p);
   countCasesAround(dengue, p);
+  heatPoints(held, dengue);
   const mergedList = mergeNewCaseRecords(held, asReceived(fresh), now);
   collectGarbage();
   afterMergeTimes.push(

@@ -100,10 +100,12 @@ describe('countCasesAround', () => {
         return { lat: c.latitude + rand() * 0.012, lng: lng > 180 ? lng - 360 : lng };
       });
       const plain = records.map((r) => distanceMetres(c.latitude, c.longitude, r.lat, r.lng));
-      const result = countCasesAround(records, c);
-      expect(result.within500m).toBe(plain.filter((d) => d <= 500).length);
-      expect(result.within1km).toEqual(records.filter((_, i) => plain[i] <= 1000));
-      expect(result.within1km.length).toBeGreaterThan(0);
+      // The first count of a list reads it as it goes; the second runs over its packed reading.
+      for (const result of [countCasesAround(records, c), countCasesAround(records, c)]) {
+        expect(result.within500m).toBe(plain.filter((d) => d <= 500).length);
+        expect(result.within1km).toEqual(records.filter((_, i) => plain[i] <= 1000));
+        expect(result.within1km.length).toBeGreaterThan(0);
+      }
     }
   });
 

@@ -62,6 +62,11 @@ interface Packed {
   points?: GeoPoint[];
   /** While packing from an earlier list that this one shares records with (a merge). */
   source?: SourceWalk;
+  /**
+   * Each record's latitude by position (NaN where none reads), when a first count has read only the
+   * latitudes (and the longitudes of the few cases near it); packing then reads the longitudes.
+   */
+  lats?: Float64Array;
 }
 
 /** How far a new list has been matched against the earlier list it was made from. */
@@ -147,6 +152,13 @@ function seek(src: SourceWalk, record: unknown): number {
 function advance(records: readonly unknown[], p: Packed, limit: number): boolean {
   const n = records.length;
   const end = Math.min(n, p.read + limit);
+  if (p.lats) {
+    p.size = addLongitudes(records, p, end);
+    p.read = end;
+    if (end < n) return false;
+    p.lats = undefined;
+    return true;
+  }
   const { lat, lng, index } = p;
   const src = p.source;
   let size = p.size;
@@ -186,6 +198,24 @@ function advance(records: readonly unknown[], p: Packed, limit: number): boolean
   // Done: no list keeps an earlier one alive.
   p.source = undefined;
   return true;
+}
+
+/** Packs the records up to `end` whose latitudes a first count has read, reading their longitudes. */
+function addLongitudes(records: readonly unknown[], p: Packed, end: number): number {
+  const { lat, lng, index } = p;
+  const lats = p.lats as Float64Array;
+  let size = p.size;
+  for (let i = p.read; i < end; i++) {
+    const la = lats[i];
+    if (la !== la) continue;
+    const lo = readNumber((records[i] as CaseLike).lng);
+    if (lo === undefined) continue;
+    lat[size] = la;
+    lng[size] = lo;
+    index[size] = i;
+    size++;
+  }
+  return size;
 }
 
 function pack(records: readonly unknown[]): Packed {
@@ -282,8 +312,34 @@ function lngGap(a: number, b: number): number {
   return d;
 }
 
-/** Candidate positions of the current count; counts run one at a time on the one thread. */
+/**
+ * The current count's candidates (slots in the packed arrays), and for the first count of a list
+ * not yet read, the positions and coordinates that stand in for those arrays. Counts run one at a
+ * time on the one thread.
+ */
 let candidates = new Uint32Array(1024);
+let candidateAt = new Uint32Array(1024);
+let candidateLat = new Float64Array(1024);
+let candidateLng = new Float64Array(1024);
+
+function holdCandidates(n: number): void {
+  if (candidateAt.length >= n) return;
+  const size = Math.max(n, candidateAt.length * 2);
+  if (candidates.length < size) {
+    const slots = new Uint32Array(size);
+    slots.set(candidates);
+    candidates = slots;
+  }
+  const at = new Uint32Array(size);
+  const la = new Float64Array(size);
+  const lo = new Float64Array(size);
+  at.set(candidateAt);
+  la.set(candidateLat);
+  lo.set(candidateLng);
+  candidateAt = at;
+  candidateLat = la;
+  candidateLng = lo;
+}
 
 /**
  * The quick rejection, kept in a function of its own so that the engine compiles this hot loop
@@ -309,6 +365,44 @@ function scan(
 }
 
 /**
+ * The first count of a list not yet read: each latitude is read (and kept for the packing that
+ * follows), and a longitude only where the latitude is near the centre, so the count waits on half
+ * the reading. The candidates come out in input order, as from the packed arrays.
+ */
+function scanUnread(
+  records: readonly unknown[],
+  lats: Float64Array,
+  cLat: number,
+  cLng: number,
+  lngSlack: number,
+): number {
+  let m = 0;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i] as CaseLike | null | undefined;
+    if (r === null || typeof r !== 'object') {
+      lats[i] = NaN;
+      continue;
+    }
+    const la = readNumber(r.lat);
+    if (la === undefined) {
+      lats[i] = NaN;
+      continue;
+    }
+    lats[i] = la;
+    if (Math.abs(la - cLat) > LAT_SLACK) continue;
+    const lo = readNumber(r.lng);
+    if (lo === undefined || lngGap(lo, cLng) > lngSlack) continue;
+    if (m === candidateAt.length) holdCandidates(m + 1);
+    candidates[m] = m;
+    candidateAt[m] = i;
+    candidateLat[m] = la;
+    candidateLng[m] = lo;
+    m++;
+  }
+  return m;
+}
+
+/**
  * Counts the records within 500 m and within 1 km of the centre; a distance of exactly 500 m or
  * 1000 m counts as within. The status is critical when anything lies within 500 m.
  */
@@ -317,18 +411,30 @@ export function countCasesAround<T extends CaseLike>(
   centre: { latitude?: unknown; longitude?: unknown } | null | undefined,
 ): RadiusCount<T> {
   const list = Array.isArray(records) ? records : EMPTY;
-  const packed = pack(list);
-  const { lat, lng, index, size } = packed;
+  const packed = packedOf(list);
   const within1km: T[] = [];
   let within500m = 0;
   const cLat = readNumber(centre?.latitude);
   const cLng = readNumber(centre?.longitude);
-  if (cLat !== undefined && cLng !== undefined && size > 0) {
+  if (cLat !== undefined && cLng !== undefined && list.length > 0) {
     // Along a parallel a degree of longitude is at least a·cos φ long; near a pole nothing bounds it.
     const cosMax = Math.cos(Math.min(90, Math.abs(cLat) + LAT_SLACK) / DEG);
     const lngSlack = cosMax > 1e-6 ? (FAR_METRES / (EQUATOR_RADIUS * cosMax)) * DEG * 1.001 : 360;
-    if (candidates.length < size) candidates = new Uint32Array(size);
-    const found = scan(lat, lng, size, cLat, cLng, lngSlack, candidates);
+    let found: number;
+    let { lat, lng, index } = packed;
+    if (packed.read === 0 && !packed.source && !packed.lats) {
+      packed.lats = new Float64Array(list.length);
+      found = scanUnread(list, packed.lats, cLat, cLng, lngSlack);
+      lat = candidateLat;
+      lng = candidateLng;
+      index = candidateAt;
+    } else {
+      if (packed.read < list.length) advance(list, packed, list.length);
+      ({ lat, lng, index } = packed);
+      const { size } = packed;
+      if (candidates.length < size) candidates = new Uint32Array(size);
+      found = scan(lat, lng, size, cLat, cLng, lngSlack, candidates);
+    }
 
     const flat = Math.abs(cLat) <= FLAT_LATITUDE_LIMIT;
     const sinLat = Math.sin(cLat / DEG);
@@ -361,7 +467,7 @@ export function countCasesAround<T extends CaseLike>(
   }
   return {
     get points() {
-      return (packed.points ??= pointList(packedPoints(packed)));
+      return (packed.points ??= pointList(packedPoints(pack(list))));
     },
     within1km,
     within500m,
