@@ -16,6 +16,7 @@ module.exports = function (api) {
         // journeys exercise what is kept.
         [
           'react-native-paper/babel',
+          './metro/reactNativeDeepImports',
           [shakableExports, { packages: ['valibot'] }],
           [
             './metro/exportInPlace',
@@ -27,6 +28,8 @@ module.exports = function (api) {
                 'redux',
                 'reselect',
                 'eventsource-parser',
+                'react-native-paper',
+                'react-native-svg',
               ],
             },
           ],
