@@ -7,7 +7,11 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     plugins: test
       ? // Under jest, code-split imports (the language tables, the lazy screens) load as plain requires.
-        ['@babel/plugin-transform-dynamic-import']
+        [
+          '@babel/plugin-transform-dynamic-import',
+          './metro/reactNativeDeepImports',
+          ['./metro/barrelImports', { packages: ['react-native-svg'] }],
+        ]
       : // The kit's components imported from their own files: through its index, every component a
         // later chunk uses would be pulled into the first download with the index. Packages built into
         // one file with one export list get shakable exports, so that tree shaking can drop the unused
@@ -17,6 +21,7 @@ module.exports = function (api) {
         [
           'react-native-paper/babel',
           './metro/reactNativeDeepImports',
+          ['./metro/barrelImports', { packages: ['react-native-svg'] }],
           [shakableExports, { packages: ['valibot'] }],
           [
             './metro/exportInPlace',
