@@ -6,7 +6,7 @@
 // a name that cannot be followed keeps its import from the index.
 const { existsSync, readFileSync } = require('node:fs');
 const { dirname, join, relative, resolve } = require('node:path');
-const { parse } = require('@babel/parser');
+const { parseSync } = require('@babel/core');
 
 // The phone's resolution order.
 const EXTENSIONS = [
@@ -53,9 +53,12 @@ function createIndex() {
     const names = new Map();
     cache.set(file, names);
     const code = readFileSync(file, 'utf8');
-    const ast = parse(code, {
+    const ast = parseSync(code, {
+      filename: file,
+      babelrc: false,
+      configFile: false,
       sourceType: 'module',
-      plugins: /\.tsx?$/.test(file) ? ['typescript', 'jsx'] : ['flow', 'jsx'],
+      parserOpts: { plugins: /\.tsx?$/.test(file) ? ['typescript', 'jsx'] : ['flow', 'jsx'] },
     });
     const from = (source) => (source.startsWith('.') ? resolveFile(resolve(dirname(file), source)) : null);
     const follow = (target, name) => (target ? (exportsOf(target).get(name) ?? null) : null);
@@ -173,3 +176,4 @@ module.exports = function barrelImports({ types: t }) {
 };
 
 module.exports.packageIndex = packageIndex;
+module.exports.createIndex = createIndex;
