@@ -1,5 +1,15 @@
 const shakableExports = require('./scripts/babel-shakable-exports');
 
+// Packages whose index lists parts that the phone's bundle would otherwise carry whole.
+const BARRELS = [
+  'react-native-svg',
+  '@react-navigation/bottom-tabs',
+  '@react-navigation/core',
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  '@react-navigation/routers',
+];
+
 module.exports = function (api) {
   api.cache(true);
   const test = process.env.NODE_ENV === 'test';
@@ -10,7 +20,7 @@ module.exports = function (api) {
         [
           '@babel/plugin-transform-dynamic-import',
           './metro/reactNativeDeepImports',
-          ['./metro/barrelImports', { packages: ['react-native-svg'] }],
+          ['./metro/barrelImports', { packages: BARRELS }],
         ]
       : // The kit's components imported from their own files: through its index, every component a
         // later chunk uses would be pulled into the first download with the index. Packages built into
@@ -21,7 +31,7 @@ module.exports = function (api) {
         [
           'react-native-paper/babel',
           './metro/reactNativeDeepImports',
-          ['./metro/barrelImports', { packages: ['react-native-svg'] }],
+          ['./metro/barrelImports', { packages: BARRELS }],
           [shakableExports, { packages: ['valibot'] }],
           [
             './metro/exportInPlace',

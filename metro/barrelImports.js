@@ -4,11 +4,12 @@
 // counts as having side effects, so its tree shaking cannot drop the unused ones. The index's chains
 // (`export * from`, `export { a } from`, an import exported again) are followed to the defining file;
 // a name that cannot be followed keeps its import from the index.
-const { existsSync, readFileSync } = require('node:fs');
+const { existsSync, readFileSync, statSync } = require('node:fs');
 const { dirname, join, relative, resolve } = require('node:path');
 const { parseSync } = require('@babel/core');
 
-// The phone's resolution order.
+// The phone's resolution order; the files found are imported by their full names, so that each import
+// reaches the very file the index would.
 const EXTENSIONS = [
   '.android.tsx',
   '.android.ts',
@@ -22,14 +23,12 @@ const EXTENSIONS = [
 ];
 
 function resolveFile(base) {
+  if (existsSync(base) && statSync(base).isFile()) return base;
   for (const candidate of [base, join(base, 'index')]) {
     for (const ext of EXTENSIONS) if (existsSync(candidate + ext)) return candidate + ext;
   }
   return null;
 }
-
-/** A file's own path without its extensions, as an import names it. */
-const importable = (file) => file.replace(/(\.(android|native))?\.(tsx?|js)$/, '');
 
 const PURE = new Set([
   'ImportDeclaration',
@@ -60,7 +59,10 @@ function createIndex() {
       sourceType: 'module',
       parserOpts: { plugins: /\.tsx?$/.test(file) ? ['typescript', 'jsx'] : ['flow', 'jsx'] },
     });
-    const from = (source) => (source.startsWith('.') ? resolveFile(resolve(dirname(file), source)) : null);
+    const from = (source) =>
+      source.startsWith('.')
+        ? resolveFile(resolve(dirname(file), source))
+        : (packageEntry(source)?.entry ?? null);
     const follow = (target, name) => (target ? (exportsOf(target).get(name) ?? null) : null);
     const imports = new Map();
     for (const s of ast.program.body) {
@@ -120,19 +122,40 @@ function createIndex() {
   return exportsOf;
 }
 
-const NATIVE = new Set(['android', 'ios']);
 const indexes = new Map();
 
-/** The package's index file (its React Native entry) and the definitions of its names. */
+/** A package's index file (its React Native entry), if it has one the phone would load. */
+function packageEntry(name) {
+  let manifest;
+  try {
+    manifest = require.resolve(`${name}/package.json`);
+  } catch {
+    return null;
+  }
+  const root = dirname(manifest);
+  const pkg = JSON.parse(readFileSync(manifest, 'utf8'));
+  const main = pkg['react-native'] ?? pkg.main;
+  const entry = main ? resolveFile(resolve(root, main.replace(/\.(tsx?|js)$/, ''))) : null;
+  return entry && { root, entry, exported: pkg.exports !== undefined };
+}
+
+/** The package's index and the definitions of its names. */
 function packageIndex(name) {
   if (!indexes.has(name)) {
-    const manifest = require.resolve(`${name}/package.json`);
-    const root = dirname(manifest);
-    const pkg = JSON.parse(readFileSync(manifest, 'utf8'));
-    const entry = resolveFile(resolve(root, (pkg['react-native'] ?? pkg.main).replace(/\.(tsx?|js)$/, '')));
-    indexes.set(name, entry ? { root, entry, names: createIndex()(entry) } : null);
+    const found = packageEntry(name);
+    indexes.set(name, found ? { ...found, names: createIndex()(found.entry) } : null);
   }
   return indexes.get(name);
+}
+
+/**
+ * How an import names a file: by the package's own path, or, where the package's export map lists no
+ * inner files (or the file is another package's), by its full path.
+ */
+function importPath(index, source, file) {
+  const inner = relative(index.root, file);
+  const own = !inner.startsWith('..') && !inner.includes('node_modules');
+  return (own && !index.exported ? `${source}/${inner}` : file).replace(/\\/g, '/');
 }
 
 module.exports = function barrelImports({ types: t }) {
@@ -141,7 +164,7 @@ module.exports = function barrelImports({ types: t }) {
     visitor: {
       ImportDeclaration(path, state) {
         const source = path.node.source.value;
-        if (!NATIVE.has(state.file.opts.caller?.platform) || path.node.importKind === 'type') return;
+        if (state.file.opts.caller?.platform !== 'android' || path.node.importKind === 'type') return;
         if (!(this.opts.packages ?? []).includes(source)) return;
         const index = packageIndex(source);
         if (!index) return;
@@ -159,7 +182,7 @@ module.exports = function barrelImports({ types: t }) {
             kept.push(spec);
             continue;
           }
-          const file = `${source}/${importable(relative(index.root, where.file)).replace(/\\/g, '/')}`;
+          const file = importPath(index, source, where.file);
           const specifier =
             where.name === 'default'
               ? t.importDefaultSpecifier(t.identifier(spec.local.name))

@@ -106,10 +106,21 @@ describe("names from a package's index", () => {
 
   it('imports each name from the file that defines it, through the chains of the index', () => {
     const out = svg("import Svg, { Circle as C, SvgXml } from 'react-native-svg';\nSvg; C; SvgXml;");
-    expect(out).toContain('import Svg from "react-native-svg/src/elements/Svg";');
-    expect(out).toContain('import C from "react-native-svg/src/elements/Circle";');
-    expect(out).toContain('import { SvgXml } from "react-native-svg/src/xml";');
+    expect(out).toContain('import Svg from "react-native-svg/src/elements/Svg.tsx";');
+    expect(out).toContain('import C from "react-native-svg/src/elements/Circle.tsx";');
+    expect(out).toContain('import { SvgXml } from "react-native-svg/src/xml.tsx";');
     expect(out).not.toMatch(index('react-native-svg'));
+  });
+
+  it("names a file by its full path where the package's export map lists no inner files", () => {
+    const out = transform(
+      "import { useNavigation } from '@react-navigation/native';\nuseNavigation;",
+      'android',
+      [barrelImports, { packages: ['@react-navigation/native'] }],
+    );
+    // Through the index's `export * from '@react-navigation/core'`.
+    const core = join(require.resolve('@react-navigation/core/package.json'), '..');
+    expect(out).toContain(`import { useNavigation } from "${core}/lib/module/useNavigation.js";`);
   });
 
   it.each([
