@@ -2,6 +2,8 @@
 import './src/app/startReads';
 
 import { registerRootComponent } from 'expo';
+// After the bundler's chunk loader is installed (by the line above), before any chunk is asked for.
+import './src/platform/sharedChunks';
 import { AppRegistry } from 'react-native';
 
 import { RootElement } from './src/app/RootElement';
