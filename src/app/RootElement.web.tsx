@@ -1,6 +1,6 @@
 // A first visit (the page found nothing stored) draws the language page alone: no navigator and no
 // kit, so that the first download and its run stay small. The full app is a chunk of its own, loaded
-// once a language is chosen, or once a notice or alert waits for its host; any other start loads it
+// once a language is chosen, or once an alert waits for its host (notices have a plain host here); any other start loads it
 // at once (the page preloads it then). The service worker keeps the chunk for offline starts.
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +11,8 @@ import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { watchUnheardDialogs } from '../platform/dialog';
-import { watchUnheardNotices } from '../platform/notice';
+import { PlainNoticeHost } from '../platform/PlainNoticeHost';
+import { LiveRegion } from './components/LiveRegion';
 import { MainLandmark } from './MainLandmark';
 import { focusScreenTitle, SCREEN_TITLE_MARK } from './screenTitle';
 import { askLocationOnce } from './startup';
@@ -62,12 +63,9 @@ export function RootElement() {
   useEffect(() => {
     if (Full) return;
     const want = () => setWanted(true);
-    watchUnheardNotices(want);
+    // A first visit's notices are drawn by its own host; an alert needs the kit's.
     watchUnheardDialogs(want);
-    return () => {
-      watchUnheardNotices(null);
-      watchUnheardDialogs(null);
-    };
+    return () => watchUnheardDialogs(null);
   }, [Full]);
   if (Full) return <Full />;
   // The splash stays until the full app draws its first screen.
@@ -105,6 +103,8 @@ function FirstVisit({ onDone }: { onDone: () => void }) {
       <MainLandmark>
         <LanguageSelectionScreen />
       </MainLandmark>
+      <PlainNoticeHost />
+      <LiveRegion />
     </View>
   );
 }
