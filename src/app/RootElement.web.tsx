@@ -2,7 +2,7 @@
 // kit, so that the first download and its run stay small. The full app is a chunk of its own, loaded
 // once a language is chosen, or once an alert waits for its host (notices have a plain host here); any other start loads it
 // at once (the page preloads it then). The service worker keeps the chunk for offline starts.
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Provider as StoreProvider } from 'react-redux';
 
@@ -41,6 +41,10 @@ if (!firstVisit) void loadFull().catch(() => undefined);
 
 export function RootElement() {
   const [Full, setFull] = useState<ComponentType | undefined>(() => full);
+  // The page's still copy shows until then: drawn as a transition, the first render yields to the
+  // browser every few milliseconds instead of holding it in one long task.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
   const [wanted, setWanted] = useState(!firstVisit);
   useEffect(() => {
     if (!wanted || Full) return;
@@ -69,7 +73,7 @@ export function RootElement() {
   }, [Full]);
   if (Full) return <Full />;
   // The splash stays until the full app draws its first screen.
-  if (!firstVisit) return null;
+  if (!firstVisit || !drawn) return null;
   return (
     <StoreProvider store={store}>
       <FirstVisit onDone={() => setWanted(true)} />
