@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each step's modules are evaluated when the step runs */
 // The web start in steps, each a task of its own, so that none holds the page for long (a phone's
 // processor takes most of a second for them all): the renderer and the chunk loader; the store; the
 // root element and its screen's code. The storage reads begun before are under way meanwhile.
