@@ -4,12 +4,18 @@ import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '../app/store';
+import { readableOn } from '../platform/contrast';
 import { dropFirstScreen } from '../platform/firstScreen';
 import { LANGUAGE_TAGS } from './documentLanguage';
 import { chooseLanguage } from './languageChoice';
 import { LANGUAGES, type LanguageCode } from './strings';
 
-const COLORS: Record<LanguageCode, string> = { en: '#3366FF', sin: '#FF2D55', tam: '#00B383' };
+const LABEL = '#ffffff';
+const HUES: Record<LanguageCode, string> = { en: '#3366FF', sin: '#FF2D55', tam: '#00B383' };
+// Each hue in the nearest shade that its white label reads on.
+const COLORS = Object.fromEntries(
+  Object.entries(HUES).map(([code, hue]) => [code, readableOn(hue, LABEL)]),
+) as Record<LanguageCode, string>;
 
 export function LanguageSelectionScreen() {
   const dispatch = useAppDispatch();
@@ -49,7 +55,7 @@ export function LanguageSelectionScreen() {
           <Text style={styles.label} numberOfLines={1}>
             {name}
           </Text>
-          {saving[code] ? <ActivityIndicator size={18} color="#ffffff" style={styles.spinner} /> : null}
+          {saving[code] ? <ActivityIndicator size={18} color={LABEL} style={styles.spinner} /> : null}
         </Pressable>
       ))}
     </View>
@@ -71,7 +77,7 @@ const styles = StyleSheet.create({
   raised: { boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)' },
   pressed: { opacity: 0.88 },
   label: {
-    color: '#ffffff',
+    color: LABEL,
     fontSize: 14,
     fontWeight: '500',
     letterSpacing: 0.1,
