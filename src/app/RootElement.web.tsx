@@ -1,7 +1,7 @@
 // A first visit (the page found nothing stored) draws the language page alone: no navigator and no
 // kit, so that the first download and its run stay small. The full app is a chunk of its own, loaded
-// once a language is chosen, or once an alert waits for its host (notices have a plain host here); any other start loads it
-// at once (the page preloads it then). The service worker keeps the chunk for offline starts.
+// once a language is chosen or an alert waits for its host (notices have a plain host here); any
+// other start loads it at once (the page preloads it then). The service worker keeps it for offline.
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Provider as StoreProvider } from 'react-redux';
