@@ -181,9 +181,14 @@ export async function newJourney(
         );
       });
     });
-    const w = window as unknown as { __opened: string[]; __notices: string[] };
+    const w = window as unknown as {
+      __opened: string[];
+      __notices: string[];
+      __firstSeen: Record<string, number>;
+    };
     w.__opened = [];
     w.__notices = [];
+    w.__firstSeen = {};
     window.open = ((url?: string | URL) => {
       w.__opened.push(String(url));
       return null;
@@ -191,6 +196,14 @@ export async function newJourney(
     // Records every notice text as it appears, since a newer one replaces the one showing.
     const seen = new WeakSet<Node>();
     const observer = new MutationObserver(() => {
+      // When screens, panels and tours first appeared, in page time: a delay is judged from the page's own clock,
+      // not from when a loaded test run got round to looking.
+      document
+        .querySelectorAll('[data-testid$="-screen"], [data-testid$="-panel"], [data-testid$="-tour"]')
+        .forEach((el) => {
+          const id = el.getAttribute('data-testid') as string;
+          w.__firstSeen[id] ??= performance.now();
+        });
       document.querySelectorAll('[data-testid="notice"]').forEach((el) => {
         const text = (el as HTMLElement).innerText.trim();
         const key = el.firstChild ?? el;
@@ -347,6 +360,11 @@ export async function noticesSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
 }
 
+/** When each screen, panel and tour first appeared in the page (performance time, ms), if it has. */
+export async function firstSeen(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen);
+}
+
 export async function openedUrls(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
@@ -382,6 +400,24 @@ export async function settlesDisabled(
     last = await control.isDisabled();
   }
   assert.equal(last, disabled, message);
+}
+
+/**
+ * Waits until a control has stopped moving: a multiline field above it measures its label after the first
+ * frames and the form below shifts, later on a loaded machine than the click's own stability check sees.
+ */
+export async function settledInPlace(control: Locator): Promise<void> {
+  let last = '';
+  let same = 0;
+  await waitFor(
+    async () => {
+      const box = JSON.stringify(await control.boundingBox());
+      same = box === last ? same + 1 : 0;
+      last = box;
+      return same;
+    },
+    (n) => n >= 3,
+  );
 }
 
 export const demoUser = {

@@ -9,6 +9,7 @@ import { en } from '../src/i18n/en';
 import { sin } from '../src/i18n/sin';
 import {
   chooseOption,
+  firstSeen,
   type DEMO_ACCOUNTS,
   journeySuite,
   newJourney,
@@ -16,6 +17,7 @@ import {
   openedUrls,
   readStorage,
   settingsRecord,
+  settledInPlace,
   settlesDisabled,
   signInDemo,
   type StandIn,
@@ -90,10 +92,10 @@ async function sawNotice(page: Page, text: string) {
 
 test('a user without a contact number gets the SMS panel once, about 1 s after opening', async () => {
   const { page, context } = await journey('noPhoto');
-  const opened = Date.now();
   const panel = page.getByTestId('sms-panel');
   await panel.waitFor();
-  assert.ok(Date.now() - opened >= 700, 'the panel came too early');
+  const seen = await firstSeen(page);
+  assert.ok(seen['sms-panel'] - seen['profile-screen'] >= 700, 'the panel came too early');
   await page.getByText(en.Subscribe_SMS).waitFor();
   await page.getByRole('button', { name: en.save_number }).click();
   await panel.waitFor({ state: 'detached' });
@@ -148,10 +150,10 @@ test('Save sends the details, and a restart shows the service record', async () 
 
 test('the profile tour shows once on the Save button', async () => {
   const { page, context } = await journey('plain', { pilotProfile: true });
-  const opened = Date.now();
   const tour = page.getByTestId('profile-tour');
   await tour.waitFor();
-  assert.ok(Date.now() - opened >= 800, 'the tour came too early');
+  const seen = await firstSeen(page);
+  assert.ok(seen['profile-tour'] - seen['profile-screen'] >= 800, 'the tour came too early');
   // The step's circle sits on the Save button.
   const circle = await page.getByTestId('profile-tour-target-circle').boundingBox();
   const save = await page.getByTestId('profile-save').boundingBox();
@@ -301,6 +303,7 @@ test('the doctor application ends in the success modal, and the approval brings 
   await field(page, 'doctor-designation').fill('Medical Officer');
   await field(page, 'doctor-SLMC').fill('12');
   await settlesDisabled(register, true, 'enabled with the confirmation off');
+  await settledInPlace(page.getByTestId('doctor-confirm'));
   await page.getByTestId('doctor-confirm').click();
   await settlesDisabled(register, false, 'disabled with a two-character SLMC');
   await field(page, 'doctor-hospital').fill('Base Hospital Brenmoor');
