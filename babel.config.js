@@ -1,5 +1,15 @@
 const shakableExports = require('./scripts/babel-shakable-exports');
 
+// Packages whose index lists parts that the phone's bundle would otherwise carry whole.
+const BARRELS = [
+  'react-native-svg',
+  '@react-navigation/bottom-tabs',
+  '@react-navigation/core',
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  '@react-navigation/routers',
+];
+
 module.exports = function (api) {
   api.cache(true);
   const test = process.env.NODE_ENV === 'test';
@@ -7,7 +17,11 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     plugins: test
       ? // Under jest, code-split imports (the language tables, the lazy screens) load as plain requires.
-        ['@babel/plugin-transform-dynamic-import']
+        [
+          '@babel/plugin-transform-dynamic-import',
+          './metro/reactNativeDeepImports',
+          ['./metro/barrelImports', { packages: BARRELS }],
+        ]
       : // The kit's components imported from their own files: through its index, every component a
         // later chunk uses would be pulled into the first download with the index. Packages built into
         // one file with one export list get shakable exports, so that tree shaking can drop the unused
@@ -16,6 +30,8 @@ module.exports = function (api) {
         // journeys exercise what is kept.
         [
           'react-native-paper/babel',
+          './metro/reactNativeDeepImports',
+          ['./metro/barrelImports', { packages: BARRELS }],
           [shakableExports, { packages: ['valibot'] }],
           [
             './metro/exportInPlace',
@@ -27,6 +43,8 @@ module.exports = function (api) {
                 'redux',
                 'reselect',
                 'eventsource-parser',
+                'react-native-paper',
+                'react-native-svg',
               ],
             },
           ],

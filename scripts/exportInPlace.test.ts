@@ -41,4 +41,42 @@ describe('export in place', () => {
       'export { used, Box, LIMIT, a, b, undefined_ as undefined, helper };',
     );
   });
+
+  it.each([
+    [
+      'an imported name only exported again becomes a re-export from its own module',
+      "import Shape from './Shape';\nimport { a, b as c } from './x';\nexport { Shape, a, c as renamed };",
+      [
+        "export { default as Shape } from './Shape';",
+        "export { a } from './x';",
+        "export { b as renamed } from './x';",
+      ],
+      ['import '],
+    ],
+    [
+      'an imported name the module also uses stays imported and listed',
+      "import { a } from './x';\na();\nexport { a };",
+      ["import { a } from './x';", 'export { a };'],
+      ["export { a } from './x'"],
+    ],
+    [
+      'a namespace read only by name becomes named imports',
+      "import * as C from './colors';\nexport const x = C.black + C.white + C.black;",
+      [
+        "import { black as _black, white as _white } from './colors';",
+        'export const x = _black + _white + _black;',
+      ],
+      ['* as C'],
+    ],
+    [
+      'a namespace called through or passed on stays whole',
+      "import * as C from './colors';\nC.pick();\nuse(C.black, C);",
+      ["import * as C from './colors';", 'C.pick();'],
+      ['_black'],
+    ],
+  ])('%s', (_, code, present, absent) => {
+    const out = transform(code, '/app/node_modules/lib/index.js') ?? '';
+    for (const text of present) expect(out).toContain(text);
+    for (const text of absent) expect(out).not.toContain(text);
+  });
 });
