@@ -6,6 +6,7 @@
 (function () {
   var root = document.documentElement;
   var started = false;
+  var firstVisit = false;
   var start = function () {
     if (started) return;
     // The preloads follow this script in the page.
@@ -14,21 +15,33 @@
       return;
     }
     started = true;
-    var scripts = document.querySelectorAll('link[data-start-script]');
+    // A returning start draws the full app at once: its chunk downloads beside the first ones.
+    var preloads = firstVisit ? [] : document.querySelectorAll('meta[name="returning-preload"]');
+    for (var p = 0; p < preloads.length; p++) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = preloads[p].content;
+      document.head.appendChild(link);
+    }
+    var scripts = document.querySelectorAll('[data-start-script]');
     for (var i = 0; i < scripts.length; i++) {
+      // The code the later chunks share (a meta) is not needed by a first visit's language page.
+      if (scripts[i].tagName === 'META' && firstVisit) continue;
       var script = document.createElement('script');
-      script.src = scripts[i].href;
+      script.src = scripts[i].href || scripts[i].content;
       // In the page's order, as deferred scripts run.
       script.async = false;
       document.body.appendChild(script);
     }
   };
   var decided = false;
-  var decide = function (firstVisit) {
+  var decide = function (isFirst) {
     if (decided) return;
     decided = true;
+    firstVisit = isFirst;
     root.classList.remove('first-check');
-    root.classList.add(firstVisit ? 'first-visit' : 'returning');
+    root.classList.add(isFirst ? 'first-visit' : 'returning');
     // After the frame that shows it (a hidden page draws no frames: then a moment later).
     requestAnimationFrame(function () {
       setTimeout(start, 0);

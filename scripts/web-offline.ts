@@ -1,6 +1,6 @@
 // After `expo export`: the service worker that lets the web app open offline, and the compressed
 // copies of the web files that the stand-in serves. Run as `tsx scripts/web-offline.ts [dist]`.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -94,15 +94,35 @@ export function precompress(dist: string): { files: number; bytes: number; brotl
 /**
  * The page's own start script (public/first-screen.js) runs the app's scripts once it has shown the
  * first visit's copy or the splash: the exported page's deferred scripts become preloads (they still
- * download at once) that it starts in their order.
+ * download at once) that it starts in their order. The code the later chunks share is not loaded on a
+ * first visit: it is named by a meta instead, which a returning start runs in its place and the app
+ * loads before its first later chunk. A returning start preloads the full app's chunk as well, and
+ * the map's style sheet no longer holds back the first paint (the map turns it on).
  */
 export function holdStartScripts(dist: string): number {
   const file = join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const next = html.replace(
-    /<script src="([^"]+)" defer><\/script>/g,
-    (_tag, src: string) => `<link rel="preload" as="script" href="${src}" data-start-script />`,
+  const chunks = join(dist, '_expo/static/js/web');
+  const fullRoot = existsSync(chunks)
+    ? readdirSync(chunks).find((f) => /^FullRoot-[0-9a-f]+\.js$/.test(f))
+    : undefined;
+  let next = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_tag, src: string) =>
+    /\/__common-[^/]*\.js$/.test(src)
+      ? `<meta name="shared-script" content="${src}" data-start-script />`
+      : `<link rel="preload" as="script" href="${src}" data-start-script />`,
   );
+  if (fullRoot && !next.includes('name="returning-preload"')) {
+    next = next.replace(
+      '</head>',
+      `<meta name="returning-preload" content="/_expo/static/js/web/${fullRoot}" /></head>`,
+    );
+  }
+  next = next
+    .replace(/<link rel="preload" href="([^"]*\/leaflet-[^"]*\.css)" as="style">/g, '')
+    .replace(
+      /<link rel="stylesheet" href="([^"]*\/leaflet-[^"]*\.css)">/g,
+      (_tag, href: string) => `<link rel="stylesheet" href="${href}" media="print" data-map-style>`,
+    );
   if (!next.includes('/first-screen.js')) throw new Error('index.html does not run first-screen.js');
   writeFileSync(file, next);
   // Held now or by an earlier run over the same export.

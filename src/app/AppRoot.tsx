@@ -15,7 +15,7 @@ import { prefetchLaterScreens, RootNavigation } from './Navigation';
 import {
   clearStartupTimers,
   configurePushNotification,
-  handleGeoLocation,
+  askLocationOnce,
   handleVersionNotice,
   restoreStoredUser,
 } from './startup';
@@ -59,7 +59,7 @@ export function AppRoot() {
         dispatch({ type: 'NETWORK_CONNECTIVITY', payload: connected }),
       );
     };
-    void dispatch(handleGeoLocation());
+    void dispatch(askLocationOnce());
     void dispatch(configurePushNotification()).catch(() => undefined);
     // The version notice is watched for the whole run.
     realtimeTree.onValue(treePaths.version, (value) => handleVersionNotice(dispatch, value));

@@ -45,6 +45,20 @@ export function handleGeoLocation(): AppThunk<Promise<void>> {
   };
 }
 
+let locationAsked = false;
+
+/**
+ * The start's one location request: the first screen may ask before the full app is drawn, which
+ * then does not ask again (until the root closes).
+ */
+export function askLocationOnce(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    if (locationAsked) return;
+    locationAsked = true;
+    await dispatch(handleGeoLocation());
+  };
+}
+
 /** The news item a notification becomes: the data's title as subject, its message, and the id. */
 export function notificationItem(notification: PushNotification): PushedNewsItem {
   return { subject: notification.data.title, message: notification.data.message, id: notification.id };
@@ -148,6 +162,7 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
 
 /** Ends the pending start-up timers (the root closing, or a test's teardown). */
 export function clearStartupTimers(): void {
+  locationAsked = false;
   for (const timer of timers) clearTimeout(timer);
   timers.clear();
 }

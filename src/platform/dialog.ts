@@ -14,13 +14,28 @@ export interface DialogRequest {
 
 type Listener = (dialog: DialogRequest) => void;
 const listeners = new Set<Listener>();
+/** Alerts raised while no host was drawn yet (a first screen without the kit), in order. */
+const unheard: DialogRequest[] = [];
+let onUnheard: (() => void) | null = null;
 
 export function showAlert(title: string, message?: string, buttons: DialogButton[] = [{ text: 'OK' }]): void {
   const dialog: DialogRequest = { title, message, buttons };
+  if (listeners.size === 0) {
+    unheard.push(dialog);
+    onUnheard?.();
+    return;
+  }
   for (const listener of listeners) listener(dialog);
 }
 
 export function subscribeDialogs(listener: Listener): () => void {
   listeners.add(listener);
+  for (const dialog of unheard.splice(0)) listener(dialog);
   return () => listeners.delete(listener);
+}
+
+/** Called when an alert is raised with no host to draw it (one watcher; null ends the watch). */
+export function watchUnheardDialogs(watch: (() => void) | null): void {
+  onUnheard = watch;
+  if (watch && unheard.length) watch();
 }

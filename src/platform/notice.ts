@@ -16,6 +16,9 @@ export interface Notice {
 
 type Listener = (notice: Notice) => void;
 const listeners = new Set<Listener>();
+/** A notice shown while no host was drawn yet (a first screen without the kit): the next host shows it. */
+let unheard: Notice | null = null;
+let onUnheard: (() => void) | null = null;
 
 export function showNotice(
   text: string,
@@ -23,12 +26,27 @@ export function showNotice(
   action?: NoticeAction,
 ): void {
   const notice: Notice = { text, duration, action };
+  if (listeners.size === 0) {
+    // A newer notice replaces the one showing, so only the last one waits.
+    unheard = notice;
+    onUnheard?.();
+    return;
+  }
   for (const listener of listeners) listener(notice);
 }
 
 export function subscribeNotices(listener: Listener): () => void {
   listeners.add(listener);
+  const waiting = unheard;
+  unheard = null;
+  if (waiting) listener(waiting);
   return () => listeners.delete(listener);
+}
+
+/** Called when a notice is shown with no host to draw it (one watcher; null ends the watch). */
+export function watchUnheardNotices(watch: (() => void) | null): void {
+  onUnheard = watch;
+  if (watch && unheard) watch();
 }
 
 export const OFFLINE_NOTICE_TEXT = "You don't have any Network Connection";

@@ -22,6 +22,14 @@ import { NO_POINTS, type PointSet } from './numbers';
 import type { MapRegion } from './region';
 import { say } from '../i18n/literals';
 
+// The built page holds the map's style sheet for print only, so that it does not hold back the first
+// paint of a page without a map; it applies to the screen once the map's code is here.
+if (typeof document !== 'undefined') {
+  document.querySelectorAll<HTMLLinkElement>('link[data-map-style]').forEach((link) => {
+    link.media = 'all';
+  });
+}
+
 const MARKER_SIZE = 40;
 // The picture is a pin: its tip, near the bottom centre, stands on the point.
 const MARKER_ANCHOR: [number, number] = [20, 38];
