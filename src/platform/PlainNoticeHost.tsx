@@ -1,32 +1,23 @@
 // The notice of the first visit's language page, drawn without the kit (whose code is not there yet):
 // the same texts, times and place as the kit's notice, in its light colours.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { say } from '../i18n/literals';
-import { announce } from './announce';
 import { readableOn } from './contrast';
-import { subscribeNotices, type Notice } from './notice';
+import { NOTICE_DURATION_MS, useCurrentNotice } from './useCurrentNotice';
 
-const DURATION_MS: Record<Notice['duration'], number> = { short: 3000, long: 7000 };
 const SURFACE = 'rgb(49, 48, 51)';
 const ON_SURFACE = 'rgb(244, 239, 244)';
 const ACTION = 'rgb(208, 188, 255)';
 
 export function PlainNoticeHost() {
-  const [notice, setNotice] = useState<(Notice & { seq: number }) | null>(null);
-  useEffect(() => {
-    let seq = 0;
-    return subscribeNotices((next) => {
-      setNotice({ ...next, seq: ++seq });
-      announce(say(next.text));
-    });
-  }, []);
+  const [notice, setNotice] = useCurrentNotice();
   useEffect(() => {
     if (!notice) return;
-    const timer = setTimeout(() => setNotice(null), DURATION_MS[notice.duration]);
+    const timer = setTimeout(() => setNotice(null), NOTICE_DURATION_MS[notice.duration]);
     return () => clearTimeout(timer);
-  }, [notice]);
+  }, [notice, setNotice]);
   if (!notice) return null;
   const action = notice.action;
   return (

@@ -1,0 +1,25 @@
+import { useEffect, useState } from 'react';
+
+import { say } from '../i18n/literals';
+import { announce } from './announce';
+import { subscribeNotices, type Notice } from './notice';
+
+export const NOTICE_DURATION_MS: Record<Notice['duration'], number> = { short: 3000, long: 7000 };
+
+export type ShownNotice = Notice & { seq: number };
+
+/**
+ * The notice to draw: a new one replaces the one showing (its `seq` renews the drawing) and is spoken
+ * through the root's live region, which exists before the notice is drawn.
+ */
+export function useCurrentNotice(): [ShownNotice | null, (n: ShownNotice | null) => void] {
+  const [notice, setNotice] = useState<ShownNotice | null>(null);
+  useEffect(() => {
+    let seq = 0;
+    return subscribeNotices((next) => {
+      setNotice({ ...next, seq: ++seq });
+      announce(say(next.text));
+    });
+  }, []);
+  return [notice, setNotice];
+}
