@@ -40,6 +40,15 @@ module.exports = function reactNativeDeepImports({ types: t }) {
     const call = t.callExpression(t.identifier('require'), [t.stringLiteral(source)]);
     return member ? t.memberExpression(call, t.identifier(member)) : call;
   };
+  /** `export { <member> as <exported> } from '<file>'` for one name that has a member. */
+  const reexport = (name, exported) => {
+    const { source, member } = entryNames().get(name);
+    return t.exportNamedDeclaration(
+      null,
+      [t.exportSpecifier(t.identifier(member), exported)],
+      t.stringLiteral(source),
+    );
+  };
   const isEntry = (node) => t.isStringLiteral(node, { value: PACKAGE });
   const isRequireOfEntry = (node) =>
     t.isCallExpression(node) &&
@@ -97,22 +106,16 @@ module.exports = function reactNativeDeepImports({ types: t }) {
                   const refs = binding.referencePaths;
                   const { member } = entryNames().get(name) ?? {};
                   // `export { Name }` of the imported name: re-exported from its own module.
-                  const reexport = (ref) => ref.parentPath.isExportSpecifier({ local: ref.node }) && member;
-                  if (member !== undefined && refs.every((ref) => reexport(ref) || replaceable(ref))) {
+                  const reexported = (ref) => ref.parentPath.isExportSpecifier({ local: ref.node }) && member;
+                  if (member !== undefined && refs.every((ref) => reexported(ref) || replaceable(ref))) {
                     for (const ref of refs) {
-                      if (!reexport(ref)) {
+                      if (!reexported(ref)) {
                         ref.replaceWith(read(name));
                         continue;
                       }
                       const specifier = ref.parentPath;
                       const declaration = specifier.parentPath;
-                      declaration.insertAfter(
-                        t.exportNamedDeclaration(
-                          null,
-                          [t.exportSpecifier(t.identifier(member), specifier.node.exported)],
-                          t.stringLiteral(entryNames().get(name).source),
-                        ),
-                      );
+                      declaration.insertAfter(reexport(name, specifier.node.exported));
                       if (declaration.node.specifiers.length === 1) declaration.remove();
                       else specifier.remove();
                     }
@@ -136,15 +139,9 @@ module.exports = function reactNativeDeepImports({ types: t }) {
               for (const spec of path.get('specifiers')) {
                 const name =
                   spec.isExportSpecifier() && t.isIdentifier(spec.node.local) ? spec.node.local.name : null;
-                const { source, member } = entryNames().get(name) ?? {};
+                const { member } = entryNames().get(name) ?? {};
                 if (!member || spec.node.exportKind === 'type') continue;
-                path.insertBefore(
-                  t.exportNamedDeclaration(
-                    null,
-                    [t.exportSpecifier(t.identifier(member), spec.node.exported)],
-                    t.stringLiteral(source),
-                  ),
-                );
+                path.insertBefore(reexport(name, spec.node.exported));
                 spec.remove();
               }
               if (path.node.specifiers.length === 0) path.remove();

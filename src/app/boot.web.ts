@@ -4,29 +4,21 @@
 // root element and its screen's code. The storage reads begun before are under way meanwhile.
 import { scheduleTask } from '../platform/tasks';
 
-type Framework = typeof import('./bootFramework.web');
-
 function step(run: () => void): void {
   scheduleTask(run, 'user-visible');
 }
 
 export function startApp(): void {
   step(() => {
-    const { registerRootComponent, AppRegistry } = require('./bootFramework.web') as Framework;
+    require('./bootFramework.web');
     // After the chunk loader is installed, before any chunk is asked for.
     require('../platform/sharedChunks');
     step(() => {
-      const { store } = require('./store') as typeof import('./store');
+      require('./store');
       step(() => {
         const { RootElement } = require('./RootElement') as typeof import('./RootElement.web');
-        const { appName } = require('./appName') as typeof import('./appName');
-        const { offerUpdate } = require('./updateNotice') as typeof import('./updateNotice');
-        const { registerAppUpdates } =
-          require('../platform/appUpdate') as typeof import('../platform/appUpdate');
-        // The app name record names the root element; Expo's own launcher looks for "main" as well.
-        AppRegistry.registerComponent(appName.name, () => RootElement);
-        registerRootComponent(RootElement);
-        registerAppUpdates((apply) => offerUpdate(store, apply));
+        const { registerApp } = require('./registerApp') as typeof import('./registerApp');
+        registerApp(RootElement);
       });
     });
   });

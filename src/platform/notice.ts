@@ -18,7 +18,6 @@ type Listener = (notice: Notice) => void;
 const listeners = new Set<Listener>();
 /** A notice shown while no host was drawn yet (a first screen without the kit): the next host shows it. */
 let unheard: Notice | null = null;
-let onUnheard: (() => void) | null = null;
 
 export function showNotice(
   text: string,
@@ -29,7 +28,6 @@ export function showNotice(
   if (listeners.size === 0) {
     // A newer notice replaces the one showing, so only the last one waits.
     unheard = notice;
-    onUnheard?.();
     return;
   }
   for (const listener of listeners) listener(notice);
@@ -41,12 +39,6 @@ export function subscribeNotices(listener: Listener): () => void {
   unheard = null;
   if (waiting) listener(waiting);
   return () => listeners.delete(listener);
-}
-
-/** Called when a notice is shown with no host to draw it (one watcher; null ends the watch). */
-export function watchUnheardNotices(watch: (() => void) | null): void {
-  onUnheard = watch;
-  if (watch && unheard) watch();
 }
 
 export const OFFLINE_NOTICE_TEXT = "You don't have any Network Connection";
