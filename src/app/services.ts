@@ -2,14 +2,17 @@
 // and its ages, the requests, the realtime tree, the notice and dialog buses, and the clock. Thunks
 // get it as the store's extra argument and screens through ServicesProvider, so each test can build
 // its own instead of resetting shared state.
-import { config, type AppConfig } from '../config';
+import { config, overrideConfig, type AppConfig } from '../config';
 import * as cache from '../data/cache';
 import * as ages from '../data/cacheAge';
 import { realtimeTree, type RealtimeTree } from '../data/realtime';
 import * as requests from '../data/requests';
 import * as session from '../data/session';
+import { resetRefusedWrites } from '../data/refusedWrites';
 import * as dialog from '../platform/dialog';
 import * as notice from '../platform/notice';
+import type { SecureStore } from '../platform/secureStoreTypes';
+import type { KeyValueStorage } from '../platform/storageTypes';
 
 export interface Clock {
   now(): number;
@@ -67,7 +70,26 @@ export interface Services {
   dialogs: DialogService;
 }
 
-export function createServices(): Services {
+/** What a test (or the app's composition) chooses; anything left out is the device's own. */
+export interface ServicesOptions {
+  config?: Partial<AppConfig>;
+  storage?: KeyValueStorage;
+  secureStore?: SecureStore;
+}
+
+/**
+ * The services over the device's storage and the settings in effect. Given options (a test's fresh
+ * services), the cache ages and the refused-write notice start anew.
+ */
+export function createServices(options?: ServicesOptions): Services {
+  // Until each service is an instance of its own, the options are applied to the shared modules.
+  if (options) {
+    if (options.config) overrideConfig(options.config);
+    if (options.storage) cache.setCacheStorage(options.storage);
+    if (options.secureStore) session.setSessionStore(options.secureStore);
+    ages.resetDataAge();
+    resetRefusedWrites();
+  }
   const { isSuccess: _isSuccess, CASE_SERIES_FROM: _from, ...requestFns } = requests;
   return {
     config,

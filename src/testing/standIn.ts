@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../../backend/src/server';
+import { createServices, type Services, type ServicesOptions } from '../app/services';
 import { initialState, type AppState } from '../app/state';
 import { defaultConfig, overrideConfig } from '../config';
 import { requestUpdateProfile } from '../data/requests';
@@ -28,6 +29,11 @@ export interface StandIn {
   server: { url: string; adminToken: string; app: FastifyInstance };
   /** An admin call (faults, cases); the reply must be a success. */
   admin(path: string, body: unknown): Promise<unknown>;
+  /**
+   * Fresh services pointed at this stand-in, with its session (kept in memory) and, unless given,
+   * the device's storage.
+   */
+  services(options?: Omit<ServicesOptions, 'secureStore'>): Services;
   /** Stops the server and removes its data folder. */
   close(): Promise<void>;
 }
@@ -49,10 +55,14 @@ export async function startStandIn({ seed, prepare }: StandInOptions = {}): Prom
     adminToken: ctx.adminToken,
     app,
   };
-  overrideConfig(defaultConfig(server.url));
-  setSessionStore(memorySecureStore());
+  const pointed = defaultConfig(server.url);
+  const secureStore = memorySecureStore();
+  overrideConfig(pointed);
+  setSessionStore(secureStore);
   return {
     server,
+    services: (options = {}) =>
+      createServices({ ...options, config: { ...pointed, ...options.config }, secureStore }),
     async admin(path, body) {
       const res = await fetch(`${server.url}${path}`, {
         method: 'POST',
