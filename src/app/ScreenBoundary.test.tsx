@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { noticeTables } from '../i18n/notices';
 import { changeLanguage } from '../i18n/strings';
-import { byTestId, draw, press, type Drawn } from '../info/testing/screenHarness';
+import { byTestId, draw, press, type Drawn } from '../testing/renderWithProviders';
 import * as log from '../platform/log';
 import { errorKind, withBoundary } from './ScreenBoundary';
 

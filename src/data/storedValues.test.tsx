@@ -5,7 +5,7 @@ import { initialState, type AppState } from '../app/state';
 import { restoreStoredUser } from '../app/startup';
 import { ChartsScreen } from '../info/ChartsScreen';
 import { NewsScreen } from '../info/NewsScreen';
-import { byTestId, draw, settle, until } from '../info/testing/screenHarness';
+import { byTestId, draw, settle, until } from '../testing/renderWithProviders';
 import { storage } from '../platform/storage';
 import { countCasesAround } from '../situation/counts';
 import { loadCachedCases, loadCachedStats, loadFacilityLayers } from '../situation/homeRoutines';

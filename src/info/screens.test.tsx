@@ -11,7 +11,7 @@ import { MedicalHelpScreen } from './MedicalHelpScreen';
 import { NewsDetailScreen } from './NewsDetailScreen';
 import { noticeTables } from '../i18n/notices';
 import { NewsScreen } from './NewsScreen';
-import { byTestId, draw, press, settle, textOf, until, type Drawn } from './testing/screenHarness';
+import { byTestId, draw, press, settle, textOf, until, type Drawn } from '../testing/renderWithProviders';
 import { nodeFetch, startStandInProcess, type StandInProcess } from './testing/standIn';
 
 jest.setTimeout(30000);

@@ -1,5 +1,6 @@
-// Draws one screen of the app into jsdom through react-native-web, with the store, the kit and a
-// navigator around it, as the web build does; and small readers of what the page shows.
+// Test code: draws a screen or a part of the app into jsdom through react-native-web, with the
+// services, the store, the kit and (for screens) a navigator around it, as the web build does; and
+// small readers of what the page shows.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, type ComponentType } from 'react';
@@ -8,10 +9,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { renderIcon } from '../../app/icons';
-import { initialState, type AppState } from '../../app/state';
-import { createAppStore, type AppStore } from '../../app/store';
-import { subscribeNotices } from '../../platform/notice';
+import { renderIcon } from '../app/icons';
+import { createServices, type Services } from '../app/services';
+import { ServicesProvider } from '../app/ServicesProvider';
+import { initialState, type AppState } from '../app/state';
+import { createAppStore, type AppStore } from '../app/store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,49 +33,65 @@ const METRICS = {
 
 const Stack = createNativeStackNavigator();
 
+export interface RenderOptions {
+  state?: Partial<AppState>;
+  /** The first screen's route params. */
+  params?: Record<string, unknown>;
+  /** Fresh services unless given. */
+  services?: Services;
+  /** Screens sit in a navigator; a part of a screen can be drawn without one. */
+  navigator?: boolean;
+}
+
 export interface Drawn {
   store: AppStore;
+  services: Services;
   host: HTMLElement;
   notices: string[];
   opened: string[];
   unmount(): Promise<void>;
 }
 
-export async function draw(
-  Screen: ComponentType,
-  state: Partial<AppState> = {},
-  params?: Record<string, unknown>,
+export async function renderWithProviders(
+  Component: ComponentType,
+  { state = {}, params, services = createServices(), navigator = true }: RenderOptions = {},
 ): Promise<Drawn> {
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const store = createAppStore({ ...initialState, ...state });
+  const store = createAppStore({ ...initialState, ...state }, services);
   const notices: string[] = [];
-  const stopNotices = subscribeNotices((n) => notices.push(n.text));
+  const stopNotices = services.notices.subscribe((n) => notices.push(n.text));
   const opened: string[] = [];
   window.open = ((url?: string | URL) => {
     opened.push(String(url));
     return null;
   }) as typeof window.open;
+  const content = navigator ? (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Screen" component={Component} initialParams={params} />
+        <Stack.Screen name="NewsDetail" component={Component} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  ) : (
+    <Component />
+  );
   let root: Root | undefined;
   await act(async () => {
     root = createRoot(host);
     root.render(
-      <StoreProvider store={store}>
-        <PaperProvider settings={{ icon: renderIcon }}>
-          <SafeAreaProvider initialMetrics={METRICS}>
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="Screen" component={Screen} initialParams={params} />
-                <Stack.Screen name="NewsDetail" component={Screen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SafeAreaProvider>
-        </PaperProvider>
-      </StoreProvider>,
+      <ServicesProvider services={services}>
+        <StoreProvider store={store}>
+          <PaperProvider settings={{ icon: renderIcon }}>
+            <SafeAreaProvider initialMetrics={METRICS}>{content}</SafeAreaProvider>
+          </PaperProvider>
+        </StoreProvider>
+      </ServicesProvider>,
     );
   });
   return {
     store,
+    services,
     host,
     notices,
     opened,
@@ -83,6 +101,15 @@ export async function draw(
       host.remove();
     },
   };
+}
+
+/** A screen in a navigator, with the given first state and route params. */
+export function draw(
+  Screen: ComponentType,
+  state: Partial<AppState> = {},
+  params?: Record<string, unknown>,
+): Promise<Drawn> {
+  return renderWithProviders(Screen, { state, params });
 }
 
 export function byTestId(host: ParentNode, testID: string): HTMLElement | null {
