@@ -10,7 +10,7 @@ import { LAZY_RETRY_MS } from '../app/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import type { LanguageCode } from '../i18n/strings';
 import { say } from '../i18n/literals';
-import { SkeletonCard } from '../platform/Skeleton';
+import { SkeletonCard } from '../app/components/Skeleton';
 import type { PrivacyPolicyText } from './privacyTexts';
 
 type PolicyModule = typeof import('./privacyTexts');

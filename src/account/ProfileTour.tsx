@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef, useState, type ReactNode, type RefObject 
 import { Platform, View, type ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
 import { strings } from '../i18n/strings';
-import { TourOverlay, type Measurable, type TourEntry } from '../platform/tour';
+import { TourOverlay, type Measurable, type TourEntry } from '../app/components/tour';
 import { profileTourStep } from './profileRules';
 
 const TARGET = 'saveProfile';

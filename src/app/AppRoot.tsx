@@ -10,7 +10,7 @@ import { DialogHost } from './components/DialogHost';
 import { LiveRegion } from './components/LiveRegion';
 import { dropFirstScreen } from '../platform/firstScreen';
 import { keepFocusInView } from '../platform/focusInView';
-import { NoticeHost } from '../platform/NoticeHost';
+import { NoticeHost } from './components/NoticeHost';
 import { prefetchLaterScreens, RootNavigation } from './Navigation';
 import {
   clearStartupTimers,

@@ -11,7 +11,7 @@ import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { watchUnheardDialogs } from '../platform/dialog';
-import { PlainNoticeHost } from '../platform/PlainNoticeHost';
+import { PlainNoticeHost } from './components/PlainNoticeHost';
 import { LiveRegion } from './components/LiveRegion';
 import { MainLandmark } from './MainLandmark';
 import { focusScreenTitle, SCREEN_TITLE_MARK } from './screenTitle';

@@ -5,7 +5,7 @@
 import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SkeletonCard } from '../platform/Skeleton';
+import { SkeletonCard } from './components/Skeleton';
 
 export const LAZY_RETRY_MS = 3000;
 

@@ -14,7 +14,7 @@ import { config } from '../config';
 import { say } from '../i18n/literals';
 import { noticeTexts } from '../i18n/notices';
 import { strings } from '../i18n/strings';
-import { Bone } from '../platform/Skeleton';
+import { Bone } from '../app/components/Skeleton';
 import { syncWithQXCOVIDDatabase, syncWithVUR } from './chartRoutines';
 import { INITIAL_SERIES, labelsThatFit, type DailySeries } from './series';
 import { EMPTY_SLICES, type Slice, type Slices } from './slices';

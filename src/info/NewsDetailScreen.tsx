@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import type { NewsDetail } from '../data/wire';
 import { openURL } from '../platform/links';
-import { Bone } from '../platform/Skeleton';
+import { Bone } from '../app/components/Skeleton';
 import NewsBody from './NewsBody';
 import { isOpenableLink } from './newsLinks';
 import { newsViewProps } from './newsView';

@@ -11,7 +11,7 @@ import { WrapButton } from '../app/components/WrapButton';
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { strings } from '../i18n/strings';
-import { Bone } from '../platform/Skeleton';
+import { Bone } from '../app/components/Skeleton';
 import { listedNews, newsCard, type ListedNews } from './newsMerge';
 import { attachNewsListener, syncWithNotifications } from './newsRoutines';
 import { say } from '../i18n/literals';

@@ -2,7 +2,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useThemeName } from '../app/ThemeContext';
-import { Bone } from '../platform/Skeleton';
+import { Bone } from '../app/components/Skeleton';
 import { say } from '../i18n/literals';
 
 export const HOME_SKELETON_COLORS = {

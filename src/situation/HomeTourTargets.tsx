@@ -6,7 +6,7 @@ import { View, type View as ViewType, type ViewStyle } from 'react-native';
 import { isTrueFlag } from '../app/state';
 import { strings } from '../i18n/strings';
 import { headerAnchors } from '../app/headerAnchors';
-import { TourOverlay } from '../platform/tour';
+import { TourOverlay } from '../app/components/tour';
 import {
   createTourTriggers,
   homeTourStep,

@@ -8,7 +8,7 @@ import { Button, Divider, Text, useTheme } from 'react-native-paper';
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import type { VaccinationDetail } from '../data/wire';
-import { Bone } from '../platform/Skeleton';
+import { Bone } from '../app/components/Skeleton';
 import { readableOn } from '../platform/contrast';
 import { isVaccinated, stateColours } from './colours';
 import { PROFILE_ROWS, shownValue, stateLine } from './profileRows';

@@ -13,7 +13,7 @@ import { vaccineCardPictureUrl } from '../data/requests';
 import { syncWithVaccinationData } from '../data/sync';
 import type { VaccinationRecord } from '../data/wire';
 import { strings } from '../i18n/strings';
-import { Bone } from '../platform/Skeleton';
+import { Bone } from '../app/components/Skeleton';
 import { WrapButton } from '../app/components/WrapButton';
 import { readableOn } from '../platform/contrast';
 import { isVaccinated, stateColours } from './colours';

@@ -1,8 +1,8 @@
 import { Snackbar, useTheme } from 'react-native-paper';
 
-import { readableOn } from './contrast';
+import { readableOn } from '../../platform/contrast';
 import { NOTICE_DURATION_MS, useCurrentNotice } from './useCurrentNotice';
-import { say } from '../i18n/literals';
+import { say } from '../../i18n/literals';
 
 /**
  * Draws the current notice; a new one replaces it. `bottomInset` lifts it clear of what the screen

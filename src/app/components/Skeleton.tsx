@@ -3,10 +3,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
-import { skeletonColors } from '../app/themes';
-import { useThemeName } from '../app/ThemeContext';
-import { say } from '../i18n/literals';
-import { useReducedMotion } from './motion';
+import { skeletonColors } from '../themes';
+import { useThemeName } from '../ThemeContext';
+import { say } from '../../i18n/literals';
+import { useReducedMotion } from '../../platform/motion';
 
 export interface BoneProps {
   width?: DimensionValue;

@@ -3,8 +3,8 @@
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { say } from '../i18n/literals';
-import { readableOn } from './contrast';
+import { say } from '../../i18n/literals';
+import { readableOn } from '../../platform/contrast';
 import { NOTICE_DURATION_MS, useCurrentNotice } from './useCurrentNotice';
 
 const SURFACE = 'rgb(49, 48, 51)';

@@ -6,8 +6,8 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { Measurable, TargetBox, TourEntry, TourOverlayProps, TourStep, TourTargets } from './tourTypes';
-import { AppDialog } from '../app/components/AppDialog';
-import { say } from '../i18n/literals';
+import { AppDialog } from './AppDialog';
+import { say } from '../../i18n/literals';
 
 export type * from './tourTypes';
 

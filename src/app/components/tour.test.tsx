@@ -3,7 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { PaperProvider } from 'react-native-paper';
 
-import { renderIcon } from '../app/icons';
+import { renderIcon } from '../icons';
 import {
   MEASURE_TIMEOUT_MS,
   TourOverlay,

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { say } from '../i18n/literals';
-import { announce } from './announce';
-import { subscribeNotices, type Notice } from './notice';
+import { say } from '../../i18n/literals';
+import { announce } from '../../platform/announce';
+import { subscribeNotices, type Notice } from '../../platform/notice';
 
 export const NOTICE_DURATION_MS: Record<Notice['duration'], number> = { short: 3000, long: 7000 };
 
