@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // The profile's rules as tables, and each settings control run through the real store and storage.
 import { createAppStore } from '../app/store';
-import { initialState, type AppSettings } from '../app/state';
+import { initialState } from '../app/state';
+import type { AppSettings } from '../domain/types';
 import { readCache, writeCache } from '../data/cache';
 import { storage } from '../platform/storage';
 import { applySetting, profileTourShown, takeProfileTourFlag } from './profileRoutines';

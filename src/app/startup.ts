@@ -12,7 +12,8 @@ import { POSITION_OPTIONS } from '../platform/locationTypes';
 import { showNotice } from '../platform/notice';
 import { push } from '../platform/push';
 import type { PushNotification } from '../platform/pushTypes';
-import { defaultSettings, type AppSettings, type PushedNewsItem, type VersionNotice } from './state';
+import type { AppSettings, PushedNewsItem, VersionNotice } from '../domain/types';
+import { defaultSettings } from './state';
 import type { AppDispatch, AppThunk } from './store';
 
 export const PUSH_TOPIC = 'qxcovid';

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/state';
+import type { AppSettings } from '../domain/types';
 import { storage as webStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import {

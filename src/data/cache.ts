@@ -3,7 +3,7 @@
 // The settings record is changed read-modify-write; those updates run one after another.
 import * as v from './checks';
 
-import type { AppSettings } from '../app/state';
+import type { AppSettings } from '../domain/types';
 import { storage as platformStorage } from '../platform/storage';
 import { recordFetchTime } from './cacheAge';
 import type { KeyValueStorage } from '../platform/storageTypes';

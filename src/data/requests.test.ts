@@ -29,7 +29,8 @@ import {
   type Outcome,
 } from './requests';
 import { clearSession, getSession } from './session';
-import type { DemoGoogleAccount, DemoTokenReply, ProvisionalProfile } from './wire';
+import type { DemoGoogleAccount, DemoTokenReply } from '../domain/demo';
+import type { ProvisionalProfile } from './wire';
 
 interface Seen {
   method: string;

@@ -1,6 +1,6 @@
 // The sync routines behind the header's actions: guard on the connection, request, cache, dispatch;
 // offline, the notice and (for some) the cached copy. Failures become notices with each routine's prefix.
-import type { GeoPoint } from '../app/state';
+import type { GeoPoint } from '../domain/types';
 import type { AppThunk } from '../app/store';
 import { strings } from '../i18n/strings';
 import { showNotice, showOfflineNotice } from '../platform/notice';
