@@ -8,7 +8,7 @@ import { storage as platformStorage } from '../platform/storage';
 import { recordFetchTime } from './cacheAge';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { noteRefusedWrite } from './refusedWrites';
-import { LIST_SLICE, nextTurn, parseListText, stringifyList } from './listText';
+import { LIST_SLICE, nextTurn, parseListText, stringifyList } from '../domain/listText';
 import { CACHE_SCHEMAS } from './schemas';
 import type { ProvisionalProfile } from './wire';
 

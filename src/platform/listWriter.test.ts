@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import { createStore, get, set } from 'idb-keyval';
 
-import { parseListText } from '../data/listText';
+import { parseListText } from '../domain/listText';
 import { readCache, readCacheList, readCacheText, setCacheStorage, writeCache } from '../data/cache';
 import type { CaseRecord } from '../data/wire';
 import type { ListWriterPort } from './listWriter.web';
