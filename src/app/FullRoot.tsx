@@ -6,7 +6,8 @@ import { Provider as StoreProvider } from 'react-redux';
 import { AppRoot } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
 import { renderIcon } from './icons';
-import { store } from './store';
+import { ServicesProvider } from './ServicesProvider';
+import { services, store } from './composition';
 import { ThemeContext, type ThemeName } from './ThemeContext';
 import { kitDarkTheme, kitLightTheme } from './themes';
 
@@ -17,19 +18,21 @@ export function FullRoot() {
   const toggleTheme = useCallback(() => setTheme((t) => (t === 'light' ? 'dark' : 'light')), []);
   const themeValue = useMemo(() => ({ theme, toggleTheme }), [theme, toggleTheme]);
   return (
-    <StoreProvider store={store}>
-      <ThemeContext.Provider value={themeValue}>
-        <PaperProvider
-          theme={theme === 'dark' ? kitDarkTheme : kitLightTheme}
-          settings={{ icon: renderIcon }}
-        >
-          <GestureRoot>
-            <SafeAreaProvider>
-              <AppRoot />
-            </SafeAreaProvider>
-          </GestureRoot>
-        </PaperProvider>
-      </ThemeContext.Provider>
-    </StoreProvider>
+    <ServicesProvider services={services}>
+      <StoreProvider store={store}>
+        <ThemeContext.Provider value={themeValue}>
+          <PaperProvider
+            theme={theme === 'dark' ? kitDarkTheme : kitLightTheme}
+            settings={{ icon: renderIcon }}
+          >
+            <GestureRoot>
+              <SafeAreaProvider>
+                <AppRoot />
+              </SafeAreaProvider>
+            </GestureRoot>
+          </PaperProvider>
+        </ThemeContext.Provider>
+      </StoreProvider>
+    </ServicesProvider>
   );
 }

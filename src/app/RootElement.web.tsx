@@ -16,7 +16,9 @@ import { LiveRegion } from './components/LiveRegion';
 import { MainLandmark } from './MainLandmark';
 import { focusScreenTitle, SCREEN_TITLE_MARK } from './screenTitle';
 import { askLocationOnce } from './startup';
-import { store, useAppDispatch, useAppSelector } from './store';
+import { services, store } from './composition';
+import { ServicesProvider } from './ServicesProvider';
+import { useAppDispatch, useAppSelector } from './store';
 
 const RETRY_MS = 3000;
 
@@ -75,9 +77,11 @@ export function RootElement() {
   // The splash stays until the full app draws its first screen.
   if (!firstVisit || !drawn) return null;
   return (
-    <StoreProvider store={store}>
-      <FirstVisit onDone={() => setWanted(true)} />
-    </StoreProvider>
+    <ServicesProvider services={services}>
+      <StoreProvider store={store}>
+        <FirstVisit onDone={() => setWanted(true)} />
+      </StoreProvider>
+    </ServicesProvider>
   );
 }
 

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import { renderIcon } from '../app/icons';
-import { store } from '../app/store';
+import { store } from '../app/composition';
 import { overrideConfig } from '../config';
 import { noteFetched, resetDataAge } from '../data/cacheAge';
 import { getLiveFigures } from '../data/sync';
