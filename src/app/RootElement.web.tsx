@@ -10,7 +10,6 @@ import { setDocumentLanguage, setDocumentTitle } from '../i18n/documentLanguage'
 import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
-import { watchUnheardDialogs } from '../platform/dialog';
 import { PlainNoticeHost } from './components/PlainNoticeHost';
 import { LiveRegion } from './components/LiveRegion';
 import { MainLandmark } from './MainLandmark';
@@ -70,8 +69,8 @@ export function RootElement() {
     if (Full) return;
     const want = () => setWanted(true);
     // A first visit's notices are drawn by its own host; an alert needs the kit's.
-    watchUnheardDialogs(want);
-    return () => watchUnheardDialogs(null);
+    services.dialogs.watchUnheard(want);
+    return () => services.dialogs.watchUnheard(null);
   }, [Full]);
   if (Full) return <Full />;
   // The splash stays until the full app draws its first screen.

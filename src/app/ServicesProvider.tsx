@@ -1,16 +1,17 @@
-// Screens reach the services through this provider, never through module state.
+// Screens reach the services through this provider, never through module state. A part drawn with
+// no provider above it (a test drawing one component) gets the device's services, as the app would.
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Services } from './services';
+import { createServices, type Services } from './services';
 
 const ServicesContext = createContext<Services | null>(null);
+
+let device: Services | undefined;
 
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
 export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices needs a ServicesProvider above it');
-  return services;
+  return useContext(ServicesContext) ?? (device ??= createServices());
 }
