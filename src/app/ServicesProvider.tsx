@@ -6,12 +6,10 @@ import { createServices, type Services } from './services';
 
 const ServicesContext = createContext<Services | null>(null);
 
-let device: Services | undefined;
-
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
 export function useServices(): Services {
-  return useContext(ServicesContext) ?? (device ??= createServices());
+  return useContext(ServicesContext) ?? createServices();
 }

@@ -48,6 +48,9 @@ export interface ServicesOptions {
 
 const systemClock: Clock = { now: () => Date.now() };
 
+/** One object, so that what is kept per services (the spinner count, the live-figures timer) is the device's. */
+let deviceServices: Services | undefined;
+
 /**
  * Without options, the device's services: the ones the app's composition holds. Given options (a
  * test's), services of their own: fresh settings, session, cache and ages, buses and clients, so
@@ -55,7 +58,7 @@ const systemClock: Clock = { now: () => Date.now() };
  */
 export function createServices(options?: ServicesOptions): Services {
   if (!options) {
-    return {
+    return (deviceServices ??= {
       config: deviceConfig,
       clock: systemClock,
       session: deviceSession,
@@ -65,7 +68,7 @@ export function createServices(options?: ServicesOptions): Services {
       tree: realtimeTree,
       notices: deviceNotices,
       dialogs: deviceDialogs,
-    };
+    });
   }
   const config: AppConfig = { ...loadConfig(), ...options.config };
   const storage = options.storage ?? platformStorage;

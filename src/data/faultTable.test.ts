@@ -10,7 +10,7 @@ import { defaultConfig, overrideConfig } from '../config';
 import { syncWithVUR } from '../info/chartRoutines';
 import { getDataArray } from '../info/medicalRoutines';
 import { dailySeries } from '../info/series';
-import { loadNews, syncWithNotifications as loadNewsTab } from '../info/newsRoutines';
+import { loadNews } from '../info/newsRoutines';
 import { subscribeNotices } from '../platform/notice';
 import {
   fetchCovidCases,
@@ -24,17 +24,16 @@ import { ANSWER_FIELDS, initialForm, type RegistrationForm } from '../vaccinatio
 import { loadAreaList, loadVaccination, registerVaccination } from '../vaccination/routines';
 import { readCache, readCacheText, writeCache, type CacheKey } from './cache';
 import { isStale, resetDataAge, type AgedKey } from './cacheAge';
+import { getLiveFigures, LIVE_FIGURES_FAILED_PREFIX } from '../app/routines/liveFigures';
 import {
   getGISData,
-  getLiveFigures,
   getLocationData,
-  LIVE_FIGURES_FAILED_PREFIX,
   syncWithDenguePatients,
   syncWithNotifications,
   syncWithPatients,
   syncWithStats,
   syncWithVaccinationData,
-} from './sync';
+} from '../app/routines/sync';
 
 const TIMEOUT_MS = 300;
 
@@ -407,7 +406,7 @@ const FALLBACKS: Fallback[] = [
     screen: 'news tab',
     key: 'Notifications',
     aged: stale('Notifications'),
-    run: (r) => r.run(loadNewsTab()),
+    run: (r) => r.run(syncWithNotifications({ spinner: false })),
     shown: (r) => r.state.PublicNotification,
     expected: same,
   },

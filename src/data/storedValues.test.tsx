@@ -12,7 +12,7 @@ import { loadCachedCases, loadCachedStats, loadFacilityLayers } from '../situati
 import { recorder } from '../testing/recorder';
 import { VaccinationScreen } from '../vaccination/VaccinationScreen';
 import { readCache, type CacheKey } from './cache';
-import { syncAll } from './sync';
+import { syncAll } from '../app/routines/sync';
 
 jest.setTimeout(60000);
 

@@ -13,7 +13,8 @@ import { useAppDispatch, useAppSelector } from '../app/store';
 import { strings } from '../i18n/strings';
 import { Bone } from '../app/components/Skeleton';
 import { listedNews, newsCard, type ListedNews } from './newsMerge';
-import { attachNewsListener, syncWithNotifications } from './newsRoutines';
+import { syncWithNotifications } from '../app/routines/sync';
+import { attachNewsListener } from './newsRoutines';
 import { say } from '../i18n/literals';
 
 function ListPlaceholder() {
@@ -95,7 +96,7 @@ export function NewsScreen() {
     let detach: (() => void) | undefined;
     let closed = false;
     // The list load first, then the listener, so the merge sees the list the service gave.
-    void dispatch(syncWithNotifications())
+    void dispatch(syncWithNotifications({ spinner: false }))
       .catch(() => undefined)
       .finally(() => {
         if (!closed) detach = dispatch(attachNewsListener());

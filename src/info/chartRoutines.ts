@@ -4,7 +4,7 @@ import type { AppThunk } from '../app/store';
 import { readCache, writeCache } from '../data/cache';
 import { noteRefreshFailed } from '../data/cacheAge';
 import { requestCaseSeries, requestStatistics } from '../data/requests';
-import { chartStatsRecord } from '../data/sync';
+import { chartStatsRecord } from '../data/syncParts';
 import { isSuccess } from '../data/wire';
 import { showNotice, showOfflineNotice } from '../platform/notice';
 import { dailySeries, type DailySeries } from './series';

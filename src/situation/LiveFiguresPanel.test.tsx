@@ -8,7 +8,7 @@ import { renderIcon } from '../app/icons';
 import { store } from '../app/composition';
 import { overrideConfig } from '../config';
 import { noteFetched, resetDataAge } from '../data/cacheAge';
-import { getLiveFigures } from '../data/sync';
+import { getLiveFigures } from '../app/routines/liveFigures';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

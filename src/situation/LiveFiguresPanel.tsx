@@ -15,7 +15,8 @@ import { AppDialog } from '../app/components/AppDialog';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { DataAge } from '../app/components/DataAge';
 import { config } from '../config';
-import { getLiveFigures, subscribeLiveFiguresFailure } from '../data/sync';
+import { getLiveFigures, subscribeLiveFiguresFailure } from '../app/routines/liveFigures';
+import { useServices } from '../app/ServicesProvider';
 import type { LiveFigures } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { HomeSkeleton } from './HomeSkeleton';
@@ -67,6 +68,7 @@ export function LiveFiguresPanel() {
   const figures = (useAppSelector((s) => s.liveFigures) ?? {}) as Partial<LiveFigures>;
   const isDoctor = useAppSelector((s) => s.user?.role === 'doctor');
   const [failed, setFailed] = useState(false);
+  const services = useServices();
 
   // A failure while the panel is closed belongs to no opening: the next opening sends its own request.
   const open = useRef(visible);
@@ -75,10 +77,10 @@ export function LiveFiguresPanel() {
   });
   useEffect(
     () =>
-      subscribeLiveFiguresFailure(() => {
+      subscribeLiveFiguresFailure(services, () => {
         if (open.current) setFailed(true);
       }),
-    [],
+    [services],
   );
 
   // Opened again, the panel may send a new request; the failure shown belongs to the last opening.

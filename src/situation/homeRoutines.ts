@@ -13,7 +13,7 @@ import {
   requestHospitalInfo,
   requestLocationInfo,
 } from '../data/requests';
-import { layersFrom } from '../data/sync';
+import { layersFrom } from '../data/syncParts';
 import {
   HOSPITAL_CATEGORY_NAMES,
   type CaseRecord,

@@ -1,17 +1,16 @@
 /** @jest-environment node */
 // The sync routines against the real stand-in on 127.0.0.1: dispatch order, cache writes, notices.
-import type { AppState } from '../app/state';
-import { subscribeNotices } from '../platform/notice';
-import { storage as webStorage } from '../platform/storage';
-import type { KeyValueStorage } from '../platform/storageTypes';
-import { recorder } from '../testing/recorder';
-import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
-import { readCache, setCacheStorage, writeCache } from './cache';
+import { readCache, setCacheStorage, writeCache } from '../../data/cache';
+import { subscribeNotices } from '../../platform/notice';
+import { storage as webStorage } from '../../platform/storage';
+import type { KeyValueStorage } from '../../platform/storageTypes';
+import { recorder } from '../../testing/recorder';
+import { startSignedInStandIn, type SignedInStandIn } from '../../testing/standIn';
+import type { AppState } from '../state';
+import { getLiveFigures, showLiveStats } from './liveFigures';
 import {
   getGISData,
-  getLiveFigures,
   getLocationData,
-  showLiveStats,
   syncAll,
   syncWithDenguePatients,
   syncWithNotifications,
