@@ -12,7 +12,6 @@ import { buildServer, type ServerOptions } from '../../backend/src/server';
 import { createServices, type Services, type ServicesOptions } from '../app/services';
 import { initialState, type AppState } from '../app/state';
 import { defaultConfig, overrideConfig } from '../config';
-import { requestUpdateProfile } from '../data/requests';
 import { memorySecureStore, setSessionStore } from '../data/session';
 import type { UserProfile } from '../data/wire';
 
@@ -57,6 +56,7 @@ export async function startStandIn({ seed, prepare }: StandInOptions = {}): Prom
   };
   const pointed = defaultConfig(server.url);
   const secureStore = memorySecureStore();
+  // Code that still reaches the device's services (its module functions) is pointed here too.
   overrideConfig(pointed);
   setSessionStore(secureStore);
   return {
@@ -92,7 +92,8 @@ export async function startSignedInStandIn({
   }).then(
     (r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>,
   );
-  const outcome = await requestUpdateProfile(
+  // The session the sign-in keeps lands in the stand-in's secure store, which every services shares.
+  const outcome = await standIn.services().requests.requestUpdateProfile(
     {
       id: token.account.id,
       first_name: 'A',
