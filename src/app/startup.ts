@@ -1,7 +1,6 @@
 // Start-up routines of the root: location, push, the published version, and the restore of a stored
 // user with the settings. Each one dispatches into the store and reports through notices.
 import { config } from '../config';
-import { readCache, updateSettings } from '../data/cache';
 import type { UserProfile } from '../data/wire';
 import { noticeTexts } from '../i18n/notices';
 import { changeLanguage, loadLanguage, strings, type LanguageCode } from '../i18n/strings';
@@ -9,7 +8,6 @@ import { showAlert } from '../platform/dialog';
 import { openURL } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
-import { showNotice } from '../platform/notice';
 import { push } from '../platform/push';
 import type { PushNotification } from '../platform/pushTypes';
 import type { AppSettings, PushedNewsItem, VersionNotice } from '../domain/types';
@@ -19,18 +17,18 @@ import type { AppDispatch, AppThunk } from './store';
 export const PUSH_TOPIC = 'qxcovid';
 
 export function handleGeoLocation(): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, _getState, { notices }) => {
     let answer: string;
     try {
       answer = await requestLocationPermission();
     } catch {
       dispatch({ type: 'SET_GPS_SETTINGS', payload: false });
-      showNotice('GPS Error!', 'long');
+      notices.show('GPS Error!', 'long');
       return;
     }
     if (answer !== 'granted') {
       dispatch({ type: 'SET_GPS_SETTINGS', payload: false });
-      showNotice('Please Enable GPS in settings!', 'long');
+      notices.show('Please Enable GPS in settings!', 'long');
       return;
     }
     try {
@@ -41,7 +39,7 @@ export function handleGeoLocation(): AppThunk<Promise<void>> {
       });
     } catch {
       // The platform's own message is in English; the user is told in their language.
-      showNotice(noticeTexts().positionNotFound, 'long');
+      notices.show(noticeTexts().positionNotFound, 'long');
     }
   };
 }
@@ -132,10 +130,10 @@ export function restoredSettings(record: AppSettings) {
 
 /** Reads the stored user; with one, restores it and the settings; without, leaves for the sign-in. */
 export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserProfile | null>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, { cache, notices }) => {
     // A stored record that is not a user's (no id, fields of the wrong kind) reads as none: the
     // sign-in screens are shown, as for a first start.
-    const user = await readCache('user');
+    const user = await cache.read('user');
     hooks.onUserRead?.(Boolean(user));
     if (!user) {
       hooks.showRoot();
@@ -143,7 +141,7 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
       return null;
     }
     dispatch({ type: 'USER_AUTHENTICATE', payload: { user, isSignout: false } });
-    const settingsRead = readCache('appSettings');
+    const settingsRead = cache.read('appSettings');
     const timer = setTimeout(hooks.showRoot, 100);
     timers.add(timer);
     const settings = await settingsRead;
@@ -151,11 +149,11 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
       await loadLanguage(settings.appLanguage);
       dispatch({ type: 'SET_APP_SETTINGS', payload: restoredSettings(settings) });
       changeLanguage(settings.appLanguage as LanguageCode);
-      showNotice(`${strings.Welcome} ${user.name ?? ''}`, 'short');
+      notices.show(`${strings.Welcome} ${user.name ?? ''}`, 'short');
       if (settings.appTheme !== hooks.currentTheme()) hooks.toggleTheme();
     } else {
       const state = getState();
-      await updateSettings((current) => current ?? defaultSettings(state));
+      await cache.updateSettings((current) => current ?? defaultSettings(state));
     }
     return user;
   };
