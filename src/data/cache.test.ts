@@ -41,7 +41,7 @@ function slowStorage(): KeyValueStorage & { data: Map<string, string> } {
 let cache: Cache;
 
 /** A cache of its own over `storage`, as a test's services hold. */
-function use(storage: KeyValueStorage): void {
+function cacheOver(storage: KeyValueStorage): void {
   cache = createCache({ storage, ages: createCacheAges(storage), notices: createNoticeBus() });
 }
 
@@ -54,12 +54,12 @@ describe('cache reads', () => {
   ])('%s reads as no record', async (_, text) => {
     const s = slowStorage();
     if (text !== undefined) s.data.set('appSettings', text);
-    use(s);
+    cacheOver(s);
     await expect(cache.read('appSettings')).resolves.toBeNull();
   });
 
   test('a failing storage never throws into the caller', async () => {
-    use({
+    cacheOver({
       getItem: () => Promise.reject(new Error('broken')),
       setItem: () => Promise.reject(new Error('full')),
       removeItem: () => Promise.reject(new Error('broken')),
@@ -100,7 +100,7 @@ describe('reads begun ahead', () => {
     const big = (tag: string) => cases(6000, tag);
     s.data.set('patients', JSON.stringify(big('stored')));
     s.data.set('user', JSON.stringify({ id: 'u1', name: 'stored' }));
-    use(s);
+    cacheOver(s);
     cache.readAhead(['user'], ['patients']);
     if (between === 'write') {
       await cache.write('patients', big('written'));
@@ -124,7 +124,7 @@ describe('reads begun ahead', () => {
     if (signedIn) s.data.set('user', JSON.stringify({ id: 'u1', name: 'A' }));
     s.data.set('patients', JSON.stringify(cases(2, 'a')));
     s.data.set('DENGUE_PATIENTS', '[]');
-    use(s);
+    cacheOver(s);
     cache.readAhead(['user'], ['patients', 'DENGUE_PATIENTS'], 'user');
     await expect(cache.read('user')).resolves.toEqual(signedIn ? { id: 'u1', name: 'A' } : null);
     // Let the dropped reads settle, as a sign-in would take far longer.
@@ -139,7 +139,7 @@ describe('reads begun ahead', () => {
     const s = countingStorage();
     // One item of the stored list is not a case record; it is dropped here as in any read.
     s.data.set('DENGUE_PATIENTS', JSON.stringify([...cases(3, 'a'), 'not a record']));
-    use(s);
+    cacheOver(s);
     cache.readAhead([], ['DENGUE_PATIENTS']);
     await expect(cache.readList('DENGUE_PATIENTS')).resolves.toHaveLength(3);
     s.data.set('DENGUE_PATIENTS', JSON.stringify(cases(1, 'b')));
@@ -152,7 +152,7 @@ describe('settings updates', () => {
   test('many overlapping read-modify-writes lose no field', async () => {
     const s = slowStorage();
     s.data.set('appSettings', JSON.stringify(settings));
-    use(s);
+    cacheOver(s);
     const fields: Partial<AppSettings>[] = [
       { appTheme: 'dark' },
       { autoMapColor: true },
@@ -168,7 +168,7 @@ describe('settings updates', () => {
   });
 
   test('a change that throws does not stall the queue', async () => {
-    use(slowStorage());
+    cacheOver(slowStorage());
     const failed = cache.updateSettings(() => {
       throw new Error('bad change');
     });

@@ -24,7 +24,7 @@ const admin = (path: string, body: unknown) => standIn.admin(path, body);
 let services: Services;
 
 /** Fresh services pointed at the stand-in (over the given storage), their notices collected. */
-function use(storage?: KeyValueStorage): void {
+function freshServices(storage?: KeyValueStorage): void {
   services = standIn.services(storage ? { storage } : {});
   services.notices.subscribe((n) => notices.push(n.text));
 }
@@ -37,7 +37,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => {
   notices.length = 0;
-  use();
+  freshServices();
 });
 
 describe('online', () => {
@@ -255,7 +255,7 @@ describe('failures', () => {
       setItem: () => Promise.reject(new Error('quota exceeded')),
       removeItem: async () => undefined,
     };
-    use(refusing);
+    freshServices(refusing);
     const r = recorder(signedIn, services);
     await r.run(make());
     expect(r.types()).toContain(type);
@@ -285,7 +285,7 @@ describe('offline', () => {
   });
 
   test('with nothing cached only the loading flags are cleared', async () => {
-    use({
+    freshServices({
       getItem: async () => null,
       setItem: async () => undefined,
       removeItem: async () => undefined,
