@@ -27,7 +27,8 @@ import { ThemeContext } from './ThemeContext';
 
 export function AppRoot() {
   const dispatch = useAppDispatch();
-  const { tree } = useServices();
+  const services = useServices();
+  const { tree } = services;
   const appLanguage = useAppSelector((s) => s.appLanguage);
   const user = useAppSelector((s) => s.user);
   const isLanguageSelected = useAppSelector((s) => s.isLanguageSelected);
@@ -86,9 +87,9 @@ export function AppRoot() {
     return () => {
       latest.close();
       unsubscribe?.();
-      clearStartupTimers();
+      clearStartupTimers(services);
     };
-  }, [dispatch, tree]);
+  }, [dispatch, services, tree]);
 
   return (
     <View style={{ flex: 1, backgroundColor: paper.colors.background }}>

@@ -32,14 +32,17 @@ beforeEach(() => {
   unsubscribe = subscribeNotices((n) => notices.push(n));
   changeLanguage('en');
 });
+const started: ReturnType<typeof createServices>[] = [];
 afterEach(() => {
   unsubscribe();
   clearStartupTimers();
+  for (const services of started.splice(0)) clearStartupTimers(services);
 });
 
 /** A store on services of its own over `storage`, their notices collected with the device's. */
 function storeOver(storage: KeyValueStorage) {
   const services = createServices({ storage });
+  started.push(services);
   services.notices.subscribe((n) => notices.push(n));
   return createAppStore(undefined, services);
 }

@@ -11,6 +11,7 @@ import { POSITION_OPTIONS } from '../platform/locationTypes';
 import { push } from '../platform/push';
 import type { PushNotification } from '../platform/pushTypes';
 import type { AppSettings, PushedNewsItem, VersionNotice } from '../domain/types';
+import { createServices, type Services } from './services';
 import { defaultSettings } from './state';
 import type { AppDispatch, AppThunk } from './store';
 
@@ -44,16 +45,29 @@ export function handleGeoLocation(): AppThunk<Promise<void>> {
   };
 }
 
-let locationAsked = false;
+/** What a start holds until its root closes: whether the position was asked for, and its timers. */
+interface StartState {
+  locationAsked: boolean;
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+const starts = new WeakMap<Services, StartState>();
+
+function startOf(services: Services): StartState {
+  let start = starts.get(services);
+  if (!start) starts.set(services, (start = { locationAsked: false, timers: new Set() }));
+  return start;
+}
 
 /**
  * The start's one location request: the first screen may ask before the full app is drawn, which
  * then does not ask again (until the root closes).
  */
 export function askLocationOnce(): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    if (locationAsked) return;
-    locationAsked = true;
+  return async (dispatch, _getState, services) => {
+    const start = startOf(services);
+    if (start.locationAsked) return;
+    start.locationAsked = true;
     await dispatch(handleGeoLocation());
   };
 }
@@ -63,10 +77,9 @@ export function notificationItem(notification: PushNotification): PushedNewsItem
   return { subject: notification.data.title, message: notification.data.message, id: notification.id };
 }
 
-const timers = new Set<ReturnType<typeof setTimeout>>();
-
 export function configurePushNotification(): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, services) => {
+    const { timers } = startOf(services);
     await push.configure({
       onRegister: (registration) => dispatch({ type: 'FCM_KEY', payload: registration }),
       onNotification: (notification) => {
@@ -130,7 +143,8 @@ export function restoredSettings(record: AppSettings) {
 
 /** Reads the stored user; with one, restores it and the settings; without, leaves for the sign-in. */
 export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserProfile | null>> {
-  return async (dispatch, getState, { cache, notices }) => {
+  return async (dispatch, getState, services) => {
+    const { cache, notices } = services;
     // A stored record that is not a user's (no id, fields of the wrong kind) reads as none: the
     // sign-in screens are shown, as for a first start.
     const user = await cache.read('user');
@@ -143,7 +157,7 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
     dispatch({ type: 'USER_AUTHENTICATE', payload: { user, isSignout: false } });
     const settingsRead = cache.read('appSettings');
     const timer = setTimeout(hooks.showRoot, 100);
-    timers.add(timer);
+    startOf(services).timers.add(timer);
     const settings = await settingsRead;
     if (settings) {
       await loadLanguage(settings.appLanguage);
@@ -159,9 +173,10 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
   };
 }
 
-/** Ends the pending start-up timers (the root closing, or a test's teardown). */
-export function clearStartupTimers(): void {
-  locationAsked = false;
-  for (const timer of timers) clearTimeout(timer);
-  timers.clear();
+/** Ends the pending start-up timers of these services (the root closing, or a test's teardown). */
+export function clearStartupTimers(services: Services = createServices()): void {
+  const start = startOf(services);
+  start.locationAsked = false;
+  for (const timer of start.timers) clearTimeout(timer);
+  start.timers.clear();
 }
