@@ -213,13 +213,13 @@ describe('profile tour flag', () => {
     [false, false],
   ])('stored pilotProfile %j: due %s, stored false afterwards', async (flag, due) => {
     await writeCache('appSettings', { ...settingsRecord, pilotProfile: flag, pilotHome: true });
-    expect(await takeProfileTourFlag()).toBe(due);
+    expect(await createAppStore().dispatch(takeProfileTourFlag())).toBe(due);
     expect(await readCache('appSettings')).toMatchObject({ pilotProfile: false, pilotHome: true });
   });
 
   test('no stored record: not due, nothing written', async () => {
     await storage.removeItem('appSettings');
-    expect(await takeProfileTourFlag()).toBe(false);
+    expect(await createAppStore().dispatch(takeProfileTourFlag())).toBe(false);
     expect(await readCache('appSettings')).toBeNull();
   });
 
