@@ -6,12 +6,17 @@ import { Provider as StoreProvider } from 'react-redux';
 import { AppRoot } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
 import { renderIcon } from './icons';
+import { createServices } from './services';
+import { ServicesProvider } from './ServicesProvider';
 import { store } from './store';
 import { ThemeContext, type ThemeName } from './ThemeContext';
 import { kitDarkTheme, kitLightTheme } from './themes';
 
 // Paper is both the icon registry (its `settings.icon` resolves every icon name through the app's
 // pack) and the kit's theme provider, so the two sit in one element inside the theme context.
+// The screens' services, adapters over the same modules as the store's.
+const services = createServices();
+
 export function FullRoot() {
   const [theme, setTheme] = useState<ThemeName>('light');
   const toggleTheme = useCallback(() => setTheme((t) => (t === 'light' ? 'dark' : 'light')), []);
@@ -25,7 +30,9 @@ export function FullRoot() {
         >
           <GestureRoot>
             <SafeAreaProvider>
-              <AppRoot />
+              <ServicesProvider services={services}>
+                <AppRoot />
+              </ServicesProvider>
             </SafeAreaProvider>
           </GestureRoot>
         </PaperProvider>

@@ -173,7 +173,7 @@ export function fireLoadCovidPatient(
   start: QueryStart,
   hooks: IncrementalHooks = {},
 ): AppThunk<Promise<IncrementalOutcome>> {
-  return async (dispatch, getState, { tree, cache }) => {
+  return async (dispatch, getState, { tree, cache, clock }) => {
     let children;
     try {
       children = await tree.queryOrderedFrom(treePaths.caseList(), 'No', start);
@@ -183,7 +183,7 @@ export function fireLoadCovidPatient(
     if (children.length === 0) return 'empty';
     const fresh = readNewCaseRecords(children.map((c) => c.value)) as CaseRecord[];
     hooks.onFresh?.();
-    const merged = mergeNewCaseRecords(getState().patients, fresh, new Date()) as CaseRecord[];
+    const merged = mergeNewCaseRecords(getState().patients, fresh, new Date(clock.now())) as CaseRecord[];
     dispatch({ type: 'PATIENTS_LOADING', payload: false });
     dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: merged });
     if (fresh.length > 0) hooks.onMerged?.(fresh);
