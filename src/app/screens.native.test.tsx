@@ -20,11 +20,11 @@ import { ANSWER_FIELDS, initialForm } from '../vaccination/form';
 import { registerVaccination } from '../vaccination/routines';
 import { renderIcon } from './icons';
 import { STACK_SCREENS } from './Navigation';
-import { createServices } from './services';
-import { ServicesProvider } from './ServicesProvider';
 import { initialState } from './state';
 import { subscribeNotices } from '../platform/notice';
 import { createAppStore } from './store';
+import { createServices } from './services';
+import { ServicesProvider } from './ServicesProvider';
 import { BOUNDED_TABS } from './TabNavigation';
 
 /** Every screen component the navigators show, each in its boundary. */
