@@ -14,9 +14,8 @@ import { Button, Card, useTheme } from 'react-native-paper';
 import { AppDialog } from '../app/components/AppDialog';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { DataAge } from '../app/components/DataAge';
-import { config } from '../config';
-import { getLiveFigures, subscribeLiveFiguresFailure } from '../app/routines/liveFigures';
 import { useServices } from '../app/ServicesProvider';
+import { getLiveFigures, subscribeLiveFiguresFailure } from '../app/routines/liveFigures';
 import type { LiveFigures } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { HomeSkeleton } from './HomeSkeleton';
@@ -30,11 +29,11 @@ export const DANGER_COLOR = '#FF3D71';
 export const SUCCESS_COLOR = '#00C48C';
 export const FIGURES_FAILED_TEXT = 'The live figures could not be fetched.';
 
-function sourceHost(): string {
+function sourceHost(source: string): string {
   try {
-    return new URL(config.liveStatisticsSource).hostname;
+    return new URL(source).hostname;
   } catch {
-    return config.liveStatisticsSource;
+    return source;
   }
 }
 
@@ -60,6 +59,8 @@ function Row(props: {
 
 export function LiveFiguresPanel() {
   const dispatch = useAppDispatch();
+  const services = useServices();
+  const { config } = services;
   const { colors } = useTheme();
   const { width, height } = useWindowDimensions();
   const visible = useAppSelector((s) => s.showLiveFigures);
@@ -68,7 +69,6 @@ export function LiveFiguresPanel() {
   const figures = (useAppSelector((s) => s.liveFigures) ?? {}) as Partial<LiveFigures>;
   const isDoctor = useAppSelector((s) => s.user?.role === 'doctor');
   const [failed, setFailed] = useState(false);
-  const services = useServices();
 
   // A failure while the panel is closed belongs to no opening: the next opening sends its own request.
   const open = useRef(visible);
@@ -147,7 +147,7 @@ export function LiveFiguresPanel() {
             <View style={styles.flex} />
           ) : (
             <Text style={[styles.small, { color: colors.onSurfaceVariant }]} testID="live-figures-footer">
-              {`Figures updated @ ${show(figures.update_date_time)} from ${sourceHost()}`}
+              {`Figures updated @ ${show(figures.update_date_time)} from ${sourceHost(config.liveStatisticsSource)}`}
             </Text>
           )}
           <Button

@@ -6,9 +6,9 @@ import { startSignedInStandIn, type SignedInStandIn } from '../../testing/standI
 import type { Services } from '../services';
 import type { AppState } from '../state';
 import { getLiveFigures, showLiveStats } from './liveFigures';
+import { getLocationData } from './location';
 import {
   getGISData,
-  getLocationData,
   syncAll,
   syncWithDenguePatients,
   syncWithNotifications,

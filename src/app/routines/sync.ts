@@ -7,6 +7,7 @@ import { uidOf } from '../../domain/user';
 import { strings } from '../../i18n/strings';
 import type { Services } from '../services';
 import type { AppThunk } from '../store';
+import { getLocationData } from './location';
 
 type Dispatch = Parameters<AppThunk>[0];
 
@@ -32,32 +33,6 @@ function endSync(dispatch: Dispatch, services: Services, failed: boolean): void 
   const spinner = spinnerOf(services);
   spinner.waiting = Math.max(0, spinner.waiting - 1);
   if (failed && spinner.waiting === 0) dispatch({ type: 'SYNC_LOADING', payload: false });
-}
-
-/** The areas of the user's own position; a reply that comes after the position moved is dropped. */
-export function getLocationData(latitude?: number, longitude?: number): AppThunk<Promise<void>> {
-  return async (dispatch, getState, { requests, cache, notices }) => {
-    const state = getState();
-    if (!state.isConnected) return;
-    const asked = state.currentLocation;
-    dispatch({ type: 'LOCATION_DATA_LOADING', payload: true });
-    const outcome = await requests.requestLocationInfo({
-      lat: latitude,
-      lng: longitude,
-      uid: uidOf(state.user),
-    });
-    if (getState().currentLocation !== asked) {
-      dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });
-      return;
-    }
-    if (!outcome.ok) {
-      notices.failure('Error : ', outcome.error);
-      dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });
-      return;
-    }
-    dispatch({ type: 'FETCH_LOCATION_DATA_SUCCESSFUL', payload: outcome.value.location });
-    void cache.write('LocationData', outcome.value.location);
-  };
 }
 
 export function syncWithStats(): AppThunk<Promise<void>> {
