@@ -118,10 +118,8 @@ export interface CacheOptions {
   refused?: RefusedWrites;
 }
 
-export function createCache(
-  options: CacheOptions = {},
-): Cache & { replaceStorage(next: KeyValueStorage): KeyValueStorage } {
-  let storage = options.storage ?? platformStorage;
+export function createCache(options: CacheOptions = {}): Cache {
+  const storage = options.storage ?? platformStorage;
   const ages = options.ages ?? deviceAges;
   const refused =
     options.refused ?? (options.notices ? createRefusedWrites(options.notices) : deviceRefusedWrites);
@@ -292,12 +290,6 @@ export function createCache(
     watchListReads(watch) {
       watchListRead = watch;
     },
-    replaceStorage(next) {
-      const previous = storage;
-      storage = next;
-      ahead.clear();
-      return previous;
-    },
   };
 }
 
@@ -313,5 +305,3 @@ export const updateSettings = deviceCache.updateSettings;
 export const patchSettings = deviceCache.patchSettings;
 /** Sets what watches the device's case lists read in slices. */
 export const setListReadWatch = deviceCache.watchListReads;
-/** Swaps the device cache's storage (tests use one that refuses writes). Returns the previous one. */
-export const setCacheStorage = deviceCache.replaceStorage;

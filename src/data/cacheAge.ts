@@ -43,7 +43,7 @@ export interface CacheAges {
 }
 
 /** The ages of the records in `initial` (the storage the cache writes to follows each write). */
-export function createCacheAges(initial: KeyValueStorage = platformStorage): CacheAges & { reset(): void } {
+export function createCacheAges(initial: KeyValueStorage = platformStorage): CacheAges {
   let storage = initial;
   const times = new Map<string, number>();
   const stale = new Set<string>();
@@ -99,12 +99,6 @@ export function createCacheAges(initial: KeyValueStorage = platformStorage): Cac
       if (!times.has(key)) times.set(key, at);
       return times.get(key) ?? null;
     },
-    /** Forgets this run's times and marks (tests start each case afresh). */
-    reset() {
-      times.clear();
-      stale.clear();
-      storage = initial;
-    },
   };
 }
 
@@ -117,5 +111,3 @@ export const noteFetched = deviceAges.noteFetched;
 export const noteRefreshFailed = deviceAges.noteRefreshFailed;
 export const isStale = deviceAges.isStale;
 export const readFetchedAt = deviceAges.readFetchedAt;
-/** Forgets this run's times and marks (tests start each case afresh). */
-export const resetDataAge = deviceAges.reset;

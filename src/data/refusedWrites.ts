@@ -7,8 +7,6 @@ import { deviceNotices, type NoticeBus } from '../platform/notice';
 export interface RefusedWrites {
   /** Called at every refused write; only the first of the session shows the notice. */
   note(): void;
-  /** A fresh session. */
-  reset(): void;
 }
 
 export function createRefusedWrites(notices: Pick<NoticeBus, 'show'>): RefusedWrites {
@@ -19,9 +17,6 @@ export function createRefusedWrites(notices: Pick<NoticeBus, 'show'>): RefusedWr
       told = true;
       notices.show(noticeTexts().storageRefused, 'short');
     },
-    reset() {
-      told = false;
-    },
   };
 }
 
@@ -29,5 +24,3 @@ export function createRefusedWrites(notices: Pick<NoticeBus, 'show'>): RefusedWr
 export const deviceRefusedWrites = createRefusedWrites(deviceNotices);
 
 export const noteRefusedWrite = deviceRefusedWrites.note;
-/** Test use: a fresh session. */
-export const resetRefusedWrites = deviceRefusedWrites.reset;
