@@ -43,8 +43,8 @@ export interface SessionStore {
 }
 
 /** The session kept in `store`, with its in-memory copy. */
-export function createSession(store: SecureStore): SessionStore & { replaceStore(next: SecureStore): void } {
-  let backend = store;
+export function createSession(store: SecureStore): SessionStore {
+  const backend = store;
   /** undefined: not read yet; null: none held. */
   let memory: StoredSession | null | undefined;
   let loading: Promise<StoredSession | null> | undefined;
@@ -87,11 +87,6 @@ export function createSession(store: SecureStore): SessionStore & { replaceStore
         logFailure('session', 'remove failed');
       }
     },
-    replaceStore(next) {
-      backend = next;
-      memory = undefined;
-      loading = undefined;
-    },
   };
 }
 
@@ -102,9 +97,6 @@ export const getSession = deviceSession.get;
 export const rereadSession = deviceSession.reread;
 export const setSession = deviceSession.set;
 export const clearSession = deviceSession.clear;
-
-/** Replaces the storage behind the device's session (tests), and forgets the in-memory copy. */
-export const setSessionStore = deviceSession.replaceStore;
 
 /** A store that keeps values in memory only. */
 export function memorySecureStore(): SecureStore {

@@ -12,7 +12,7 @@ import { buildServer, type ServerOptions } from '../../backend/src/server';
 import { createServices, type Services, type ServicesOptions } from '../app/services';
 import { initialState, type AppState } from '../app/state';
 import { defaultConfig, overrideConfig } from '../config';
-import { memorySecureStore, setSessionStore } from '../data/session';
+import { memorySecureStore } from '../data/session';
 import type { UserProfile } from '../data/wire';
 
 /** The plain demo account: a Google one with a photo, role public. */
@@ -56,9 +56,8 @@ export async function startStandIn({ seed, prepare }: StandInOptions = {}): Prom
   };
   const pointed = defaultConfig(server.url);
   const secureStore = memorySecureStore();
-  // Code that still reaches the device's services (its module functions) is pointed here too.
+  // The sign-in providers read the device's settings (the demo identity's address): point them here.
   overrideConfig(pointed);
-  setSessionStore(secureStore);
   return {
     server,
     services: (options = {}) =>
