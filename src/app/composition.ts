@@ -1,6 +1,5 @@
 // Where the app is put together: its one services object and its one store, with the watches that
 // act on them for the whole run. Tests build their own services and stores and never import this.
-import { setListReadWatch } from '../data/cache';
 import { packAsRead } from '../situation/counts';
 import { readCaseListsAhead } from '../situation/readAhead';
 import { createServices } from './services';
@@ -13,5 +12,5 @@ export const services = createServices();
 export const store = createAppStore(undefined, services);
 
 // A case list read in slices has its coordinates read for counting as the slices come.
-setListReadWatch((_key, length) => packAsRead(length));
+services.cache.watchListReads((_key, length) => packAsRead(length));
 readCaseListsAhead(store);

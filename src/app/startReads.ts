@@ -2,7 +2,11 @@
 // lists. Beginning those reads as the bundle is first evaluated lets the storage (and a national
 // list's parse) do its work while the rest of the app is still being evaluated and drawn. The
 // list-read watch is attached in the composition, before any slice can arrive.
-import { readAhead } from '../data/cache';
+import { deviceCache } from '../data/cache';
 import { startsOffline } from '../platform/connectivity';
 
-readAhead(['user', 'appSettings'], startsOffline() ? ['patients', 'DENGUE_PATIENTS'] : [], 'user');
+deviceCache.readAhead(
+  ['user', 'appSettings'],
+  startsOffline() ? ['patients', 'DENGUE_PATIENTS'] : [],
+  'user',
+);

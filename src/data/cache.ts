@@ -296,12 +296,5 @@ export function createCache(options: CacheOptions = {}): Cache {
 /** The device's cache, the one the app's services hold. */
 export const deviceCache = createCache();
 
-export const readCache = deviceCache.read;
-export const readCacheList = deviceCache.readList;
-export const readCacheText = deviceCache.readText;
 export const writeCache = deviceCache.write;
-export const readAhead = deviceCache.readAhead;
 export const updateSettings = deviceCache.updateSettings;
-export const patchSettings = deviceCache.patchSettings;
-/** Sets what watches the device's case lists read in slices. */
-export const setListReadWatch = deviceCache.watchListReads;

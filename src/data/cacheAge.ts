@@ -104,10 +104,3 @@ export function createCacheAges(initial: KeyValueStorage = platformStorage): Cac
 
 /** The device's ages, the ones the app's services hold. */
 export const deviceAges = createCacheAges();
-
-export const subscribeDataAge = deviceAges.subscribe;
-export const recordFetchTime = deviceAges.recordFetchTime;
-export const noteFetched = deviceAges.noteFetched;
-export const noteRefreshFailed = deviceAges.noteRefreshFailed;
-export const isStale = deviceAges.isStale;
-export const readFetchedAt = deviceAges.readFetchedAt;

@@ -22,5 +22,3 @@ export function createRefusedWrites(notices: Pick<NoticeBus, 'show'>): RefusedWr
 
 /** The device's one notice per session. */
 export const deviceRefusedWrites = createRefusedWrites(deviceNotices);
-
-export const noteRefusedWrite = deviceRefusedWrites.note;

@@ -443,24 +443,3 @@ export const deviceRequests = createRequestClient({
   session: deviceSession,
   clock: { now: () => Date.now() },
 });
-
-export const {
-  setReauthenticator,
-  requestLocationInfo,
-  requestHospitalInfo,
-  requestGISLayers,
-  requestCovidPatients,
-  requestDenguePatients,
-  requestStatistics,
-  requestNewsList,
-  requestNewsDetail,
-  requestVaccinationsByUser,
-  requestVaccinationById,
-  requestVaccinationRegistration,
-  requestPhiDirectory,
-  requestUpdateProfile,
-  requestLiveFigures,
-  requestCaseSeries,
-  defaultAvatarUrl,
-  vaccineCardPictureUrl,
-} = deviceRequests;

@@ -93,11 +93,6 @@ export function createSession(store: SecureStore): SessionStore {
 /** The device's session, over its secure store. */
 export const deviceSession = createSession(platformStore);
 
-export const getSession = deviceSession.get;
-export const rereadSession = deviceSession.reread;
-export const setSession = deviceSession.set;
-export const clearSession = deviceSession.clear;
-
 /** A store that keeps values in memory only. */
 export function memorySecureStore(): SecureStore {
   const values = new Map<string, string>();

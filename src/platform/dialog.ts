@@ -52,5 +52,3 @@ export function createDialogBus(): DialogBus {
 export const deviceDialogs = createDialogBus();
 
 export const showAlert = deviceDialogs.showAlert;
-export const subscribeDialogs = deviceDialogs.subscribe;
-export const watchUnheardDialogs = deviceDialogs.watchUnheard;

@@ -60,4 +60,3 @@ export const deviceNotices = createNoticeBus();
 
 export const showNotice = deviceNotices.show;
 export const subscribeNotices = deviceNotices.subscribe;
-export const showOfflineNotice = deviceNotices.showOffline;
