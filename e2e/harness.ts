@@ -460,7 +460,7 @@ export function languageSettings(
 export async function tabBarIsAbsolute(page: Page): Promise<boolean> {
   await page.getByTestId('tab-Home').waitFor();
   return page.getByTestId('tab-Home').evaluate((el) => {
-    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    for (let node: Element | null = el; node; node = node.parentElement) {
       const bar = node.getBoundingClientRect().height < 200;
       if (
         bar &&
