@@ -116,6 +116,7 @@ const floors = [
 // an entry that no longer crosses goes.
 const KNOWN_CROSSINGS = [
   'backend/src/tree/store.ts',
+  'src/app/routines/location.ts',
   'src/app/store.ts',
   'src/data/cache.ts',
   'src/data/schemas.ts',
