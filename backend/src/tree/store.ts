@@ -554,7 +554,7 @@ export class RealtimeTreeStore implements TreeStore {
   private dbVersion = 0;
   private readonly shared: boolean;
   private stopListening?: () => Promise<void>;
-  private poll?: NodeJS.Timeout;
+  private poll?: ReturnType<typeof setInterval>;
   private catchUpQueued = false;
   private closed = false;
 
@@ -583,7 +583,8 @@ export class RealtimeTreeStore implements TreeStore {
       );
       // A notice lost in transit is made up for within a few seconds.
       store.poll = setInterval(() => store.scheduleCatchUp(), POLL_MS);
-      store.poll.unref();
+      // Node's handle has unref(); where the DOM lib is also in scope the handle types as a number.
+      (store.poll as { unref?: () => void }).unref?.();
     }
     return store;
   }
