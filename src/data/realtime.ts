@@ -15,9 +15,9 @@ import {
   toChildren,
   type TreeChild,
   type TreeValue,
-} from './treeOrder';
+} from '../domain/treeOrder';
 
-export type { TreeChild, TreeValue } from './treeOrder';
+export type { TreeChild, TreeValue } from '../domain/treeOrder';
 
 /** Gives the credential sent as `auth`; `refresh` asks for a new one after the server revoked the old. */
 export type CredentialProvider = (options: { refresh: boolean }) => Promise<string | null> | string | null;

@@ -1,5 +1,5 @@
 // Children of a node kept sorted by one ordering, with each child's reply text ready as bytes.
-import { compareKeys, compareTreeValues, orderValue, type TreeValue } from '../../../src/data/treeOrder';
+import { compareKeys, compareTreeValues, orderValue, type TreeValue } from '../../../src/domain/treeOrder';
 import type { Json } from '../context';
 import type { TreeQuery } from './listeners';
 import type { Stored, TreeNode } from './nodes';
