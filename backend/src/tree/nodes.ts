@@ -1,8 +1,9 @@
-// Stored nodes of the stand-in's tree: checked keys and paths, and child counts of large nodes.
+// Stored nodes of the stand-in's tree: checked keys and paths, and child counts of large nodes. The
+// nodes themselves are the app's (no prototype, no nulls, no empty nodes).
+import { isEmptyNode, segments, type TreeData, type TreeNode } from '../../../src/domain/treeNodes';
 
-/** A node with children. Created without a prototype so a key such as "__proto__" is just a key. */
-export type TreeNode = { [key: string]: Stored };
-export type Stored = boolean | number | string | TreeNode;
+export { isNode, newNode, type TreeNode } from '../../../src/domain/treeNodes';
+export type Stored = TreeData;
 
 export class TreeInputError extends Error {
   readonly statusCode = 400;
@@ -11,14 +12,6 @@ export class TreeInputError extends Error {
 const BAD_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
-
-export function newNode(): TreeNode {
-  return Object.create(null) as TreeNode;
-}
-
-export function isNode(v: Stored | null | undefined): v is TreeNode {
-  return typeof v === 'object' && v !== null;
-}
 
 /**
  * Numbers of children of large nodes, kept up to date by `memSet` once counted: enumerating a node of
@@ -45,9 +38,7 @@ export function counted(node: TreeNode, change: number): void {
 
 export function isEmpty(node: TreeNode): boolean {
   const n = childCounts.get(node);
-  if (n !== undefined) return n === 0;
-  for (const _ in node) return false;
-  return true;
+  return n !== undefined ? n === 0 : isEmptyNode(node);
 }
 
 export function checkKey(key: string): void {
@@ -65,7 +56,7 @@ export function checkKey(key: string): void {
 
 /** Splits a slash path into checked segments; empty segments are ignored ("/a//b/" is "/a/b"). */
 export function parsePath(path: string): string[] {
-  const segs = path.split('/').filter((s) => s !== '');
+  const segs = segments(path);
   if (segs.length > MAX_DEPTH) throw new TreeInputError(`Path is deeper than ${MAX_DEPTH} levels`);
   segs.forEach(checkKey);
   return segs;

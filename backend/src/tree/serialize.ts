@@ -1,6 +1,7 @@
 // Stored values to and from JSON: the checked copy of what is written, the rendered reads and the
 // reply texts, and the parse of a database row.
 import type { Json } from '../context';
+import { render as renderNode } from '../../../src/domain/treeNodes';
 import { isArrayLike } from '../../../src/domain/treeOrder';
 import { checkKey, isNode, MAX_DEPTH, newNode, TreeInputError, type Stored, type TreeNode } from './nodes';
 
@@ -38,30 +39,7 @@ export function normalize(value: unknown, depth = 0): Stored | null {
 }
 
 /** A stored value as the REST reads give it: plain JSON, with array-like nodes as arrays. */
-export function render(v: Stored | null | undefined): Json {
-  if (v === null || v === undefined) return null;
-  if (!isNode(v)) return v;
-  const keys = Object.keys(v);
-  if (isArrayLike(keys)) {
-    const arr: Json[] = [];
-    let max = 0;
-    for (const k of keys) max = Math.max(max, Number(k));
-    for (let i = 0; i <= max; i++) arr.push(render(v[String(i)]));
-    return arr;
-  }
-  const out: { [key: string]: Json } = {};
-  for (const k of keys) {
-    if (k === '__proto__') {
-      Object.defineProperty(out, k, {
-        value: render(v[k]),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else out[k] = render(v[k]);
-  }
-  return out;
-}
+export const render: (v: Stored | null | undefined) => Json = renderNode;
 
 /**
  * The JSON text of records (nodes of primitives, such as a case), made once when they are written or
