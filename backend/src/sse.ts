@@ -19,7 +19,7 @@ export class SseStream {
   closed = false;
   /** What the stream follows (a tree path or a topic), for the admin API's filters. */
   label = '';
-  private readonly timer: NodeJS.Timeout;
+  private readonly timer: ReturnType<typeof setInterval>;
   private readonly onEnd: (() => void)[] = [];
   private largest = 0;
   /** What is not yet handed to the socket, oldest first; parts of shared buffers, never copies. */

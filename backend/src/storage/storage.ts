@@ -65,7 +65,7 @@ function listener(url: string) {
   return (channel: string, onNotice: (payload: string) => void, onConnect: () => void) => {
     let stopped = false;
     let client: pg.Client | undefined;
-    let timer: NodeJS.Timeout | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let pause = 100;
     const retry = () => {
       if (stopped || timer) return;

@@ -81,7 +81,7 @@ export class RealtimeTreeStore implements TreeStore {
   private dbVersion = 0;
   private readonly shared: boolean;
   private stopListening?: () => Promise<void>;
-  private poll?: NodeJS.Timeout;
+  private poll?: ReturnType<typeof setInterval>;
   private catchUpQueued = false;
   private closed = false;
 
