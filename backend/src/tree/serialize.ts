@@ -1,9 +1,9 @@
 // Stored values to and from JSON: the checked copy of what is written, the rendered reads and the
 // reply texts, and the parse of a database row.
 import type { Json } from '../context';
-import { render as renderNode } from '../../../src/domain/treeNodes';
+import { isNode, newNode, render as renderNode } from '../../../src/domain/treeNodes';
 import { isArrayLike } from '../../../src/domain/treeOrder';
-import { checkKey, isNode, MAX_DEPTH, newNode, TreeInputError, type Stored, type TreeNode } from './nodes';
+import { checkKey, MAX_DEPTH, TreeInputError, type Stored, type TreeNode } from './nodes';
 
 /** Copies a JSON value into the stored form: arrays become index keys, nulls and empty objects vanish. */
 export function normalize(value: unknown, depth = 0): Stored | null {

@@ -5,6 +5,7 @@
 import type { Json, TreeBatch, TreeStore } from '../context';
 import type { Repositories } from '../storage/repositories';
 import type { Storage } from '../storage/storage';
+import { isNode, newNode } from '../../../src/domain/treeNodes';
 import { Batch, checkDisjoint, type Change, type PatchEntry, type Write } from './batch';
 import {
   eventData,
@@ -26,9 +27,7 @@ import {
   childCount,
   counted,
   isEmpty,
-  isNode,
   MAX_DEPTH,
-  newNode,
   nodeKeyPath,
   parsePath,
   rowSegs,
