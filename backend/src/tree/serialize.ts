@@ -1,9 +1,16 @@
 // Stored values to and from JSON: the checked copy of what is written, the rendered reads and the
 // reply texts, and the parse of a database row.
 import type { Json } from '../context';
-import { isNode, newNode, render as renderNode } from '../../../src/domain/treeNodes';
-import { isArrayLike } from '../../../src/domain/treeOrder';
-import { checkKey, MAX_DEPTH, TreeInputError, type Stored, type TreeNode } from './nodes';
+import * as treeNodes from '../../../src/domain/treeNodes';
+import * as treeOrder from '../../../src/domain/treeOrder';
+import * as nodes from './nodes';
+import { TreeInputError, type Stored, type TreeNode } from './nodes';
+
+// Bound once here: the compiled modules reach each other's exports through getters, a cost the
+// recursions below (one call per node) would pay on every call.
+const { isNode, newNode, render: renderNode } = treeNodes;
+const { isArrayLike } = treeOrder;
+const { checkKey, MAX_DEPTH } = nodes;
 
 /** Copies a JSON value into the stored form: arrays become index keys, nulls and empty objects vanish. */
 export function normalize(value: unknown, depth = 0): Stored | null {

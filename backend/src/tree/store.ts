@@ -5,7 +5,7 @@
 import type { Json, TreeBatch, TreeStore } from '../context';
 import type { Repositories } from '../storage/repositories';
 import type { Storage } from '../storage/storage';
-import { isNode, newNode } from '../../../src/domain/treeNodes';
+import * as treeNodes from '../../../src/domain/treeNodes';
 import { Batch, checkDisjoint, type Change, type PatchEntry, type Write } from './batch';
 import {
   eventData,
@@ -23,23 +23,20 @@ import {
   type TreeEventSink,
   type TreeQuery,
 } from './listeners';
-import {
-  childCount,
-  counted,
-  isEmpty,
-  MAX_DEPTH,
-  nodeKeyPath,
-  parsePath,
-  rowSegs,
-  type Stored,
-  type TreeNode,
-} from './nodes';
+import * as nodes from './nodes';
+import type { Stored, TreeNode } from './nodes';
 import { OrderedIndex } from './orderedIndex';
-import { forgetRecordText, keepRecordText, parseRow, render, serialize } from './serialize';
+import * as serialized from './serialize';
 
 export { parsePath, TreeInputError } from './nodes';
 export { render, serialize } from './serialize';
 export type { TreeEventSink, TreeQuery } from './listeners';
+
+// Bound once here: the compiled modules reach each other's exports through getters, a cost the loops
+// below (one pass per row on load, per node on write) would pay on every call.
+const { isNode, newNode } = treeNodes;
+const { childCount, counted, isEmpty, MAX_DEPTH, nodeKeyPath, parsePath, rowSegs } = nodes;
+const { forgetRecordText, keepRecordText, parseRow, render, serialize } = serialized;
 
 /** Ordered indexes kept at most; past this they are dropped and rebuilt when next asked for. */
 const MAX_INDEXES = 64;
