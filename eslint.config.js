@@ -115,7 +115,6 @@ const floors = [
 // Crossings that stand today, each file's floor rule off until its package moves it. Keep it exact:
 // an entry that no longer crosses goes.
 const KNOWN_CROSSINGS = [
-  'backend/src/tree/store.ts',
   'src/app/routines/location.ts',
   'src/app/store.ts',
   'src/data/cache.ts',
