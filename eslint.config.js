@@ -116,15 +116,9 @@ const floors = [
 // an entry that no longer crosses goes.
 const KNOWN_CROSSINGS = [
   'src/app/routines/location.ts',
-  'src/app/store.ts',
-  'src/data/cache.ts',
-  'src/data/schemas.ts',
-  'src/data/sync.ts',
   'src/i18n/LanguageSelectionScreen.tsx',
   'src/i18n/languageChoice.ts',
-  'src/platform/demoIdentity.ts',
   'src/platform/links.native.ts',
-  'src/platform/listWriter.web.ts',
 ];
 
 module.exports = defineConfig([
