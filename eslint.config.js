@@ -115,7 +115,6 @@ const floors = [
 // Crossings that stand today, each file's floor rule off until its package moves it. Keep it exact:
 // an entry that no longer crosses goes.
 const KNOWN_CROSSINGS = [
-  'src/app/routines/location.ts',
   'src/i18n/LanguageSelectionScreen.tsx',
   'src/i18n/languageChoice.ts',
   'src/platform/links.native.ts',
