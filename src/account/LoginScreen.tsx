@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { strings } from '../i18n/strings';
 import { signInProvider } from '../platform/signIn';
@@ -18,10 +19,11 @@ export function LoginScreen() {
   const fetchUserLoader = useAppSelector((s) => s.fetchUserLoader);
   syncLanguage(appLanguage);
 
+  const { config } = useServices();
   useEffect(() => {
-    signInProvider('google').configure();
-    signInProvider('facebook').configure();
-  }, []);
+    signInProvider('google', config).configure(config);
+    signInProvider('facebook', config).configure(config);
+  }, [config]);
 
   const press = (provider: ProviderName) => () => void dispatch(signInWith(provider));
 

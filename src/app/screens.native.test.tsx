@@ -10,7 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { defaultConfig, overrideConfig } from '../config';
+import { defaultConfig } from '../config';
 import { deviceSession } from '../data/session';
 import type { UserProfile } from '../data/wire';
 import { loadLanguage } from '../i18n/strings';
@@ -77,7 +77,6 @@ async function paramsFor(name: string, language: Language): Promise<object | und
 
 beforeAll(async () => {
   standIn = await startStandInProcess({ covidCases: 40, dengueCases: 10 });
-  overrideConfig(defaultConfig(standIn.url));
   const post = async (path: string, body: unknown, token?: string) =>
     (
       await nodeFetch(`${standIn.url}${path}`, {
@@ -139,7 +138,7 @@ it.each(cases)('%s draws in %s', async (name, language) => {
   await loadLanguage(language);
   const params = await paramsFor(name, language);
   syncLanguage(language);
-  const services = createServices();
+  const services = createServices({ config: defaultConfig(standIn.url) });
   const store = createAppStore(
     {
       ...initialState,
