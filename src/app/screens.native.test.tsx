@@ -11,7 +11,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { defaultConfig } from '../config';
-import { deviceSession } from '../data/session';
 import type { UserProfile } from '../data/wire';
 import { loadLanguage } from '../i18n/strings';
 import { syncLanguage } from '../i18n/syncLanguage';
@@ -23,7 +22,7 @@ import { STACK_SCREENS } from './Navigation';
 import { initialState } from './state';
 import { subscribeNotices } from '../platform/notice';
 import { createAppStore } from './store';
-import { createServices } from './services';
+import { createServices, type Services } from './services';
 import { ServicesProvider } from './ServicesProvider';
 import { BOUNDED_TABS } from './TabNavigation';
 
@@ -75,8 +74,12 @@ async function paramsFor(name: string, language: Language): Promise<object | und
   return { newsID: first.id, title: first.title };
 }
 
+// One services object for every screen, pointed at the stand-in and signed in, as the app holds one.
+let services: Services;
+
 beforeAll(async () => {
   standIn = await startStandInProcess({ covidCases: 40, dengueCases: 10 });
+  services = createServices({ config: defaultConfig(standIn.url) });
   const post = async (path: string, body: unknown, token?: string) =>
     (
       await nodeFetch(`${standIn.url}${path}`, {
@@ -102,9 +105,9 @@ beforeAll(async () => {
   )) as { user: UserProfile; session: string };
   user = reply.user;
   session = reply.session;
-  await deviceSession.set(session);
+  await services.session.set(session);
   // A registration of the account's own, for its profile page.
-  const store = createAppStore({ ...initialState, user, isConnected: true });
+  const store = createAppStore({ ...initialState, user, isConnected: true }, services);
   const answers = Object.fromEntries(ANSWER_FIELDS.map((f) => [f, f === 'gender' ? 'Male' : 'no']));
   await store.dispatch(
     registerVaccination({ ...initialForm({ NIC: '880001112V' }), address: 'Matara', age: '41', ...answers }),
@@ -138,7 +141,6 @@ it.each(cases)('%s draws in %s', async (name, language) => {
   await loadLanguage(language);
   const params = await paramsFor(name, language);
   syncLanguage(language);
-  const services = createServices({ config: defaultConfig(standIn.url) });
   const store = createAppStore(
     {
       ...initialState,
