@@ -11,7 +11,7 @@ import { POSITION_OPTIONS } from '../platform/locationTypes';
 import { push } from '../platform/push';
 import type { PushNotification } from '../platform/pushTypes';
 import type { AppSettings, PushedNewsItem, VersionNotice } from '../domain/types';
-import { createServices, type Services } from './services';
+import type { Services } from './services';
 import { defaultSettings } from './state';
 import type { AppDispatch, AppThunk } from './store';
 
@@ -174,7 +174,7 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
 }
 
 /** Ends the pending start-up timers of these services (the root closing, or a test's teardown). */
-export function clearStartupTimers(services: Services = createServices()): void {
+export function clearStartupTimers(services: Services): void {
   const start = startOf(services);
   start.locationAsked = false;
   for (const timer of start.timers) clearTimeout(timer);
