@@ -143,7 +143,7 @@ test.each([
   [{ title: 'no code' }, false],
   [null, false],
 ])('version notice %j raises the alert: %s', (record, expected) => {
-  expect(shouldAlertVersion(record)).toBe(expected);
+  expect(shouldAlertVersion(record, createServices().config)).toBe(expected);
 });
 
 describe('locating at start', () => {

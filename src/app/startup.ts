@@ -1,10 +1,9 @@
 // Start-up routines of the root: location, push, the published version, and the restore of a stored
 // user with the settings. Each one dispatches into the store and reports through notices.
-import { config } from '../config';
+import type { AppConfig } from '../config';
 import type { UserProfile } from '../data/wire';
 import { noticeTexts } from '../i18n/notices';
 import { changeLanguage, loadLanguage, strings, type LanguageCode } from '../i18n/strings';
-import { showAlert } from '../platform/dialog';
 import { openURL } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
@@ -98,17 +97,24 @@ export function configurePushNotification(): AppThunk<Promise<void>> {
 }
 
 /** A present, non-zero code that is not the number the app carries raises the update alert. */
-export function shouldAlertVersion(record: VersionNotice | null | undefined): boolean {
+export function shouldAlertVersion(
+  record: VersionNotice | null | undefined,
+  config: Pick<AppConfig, 'appVersionCode'>,
+): boolean {
   if (!record || record.code === undefined || record.code === null) return false;
   if (record.code === 0 || record.code === '' || record.code === false) return false;
   return record.code !== config.appVersionCode;
 }
 
-export function handleVersionNotice(dispatch: AppDispatch, value: unknown): void {
+export function handleVersionNotice(
+  dispatch: AppDispatch,
+  value: unknown,
+  { config, dialogs }: Pick<Services, 'config' | 'dialogs'>,
+): void {
   const record = value && typeof value === 'object' ? (value as VersionNotice) : null;
   dispatch({ type: 'SET_VERSION_UPDATE', payload: record });
-  if (!shouldAlertVersion(record)) return;
-  showAlert(String(record?.title ?? ''), String(record?.message ?? ''), [
+  if (!shouldAlertVersion(record, config)) return;
+  dialogs.showAlert(String(record?.title ?? ''), String(record?.message ?? ''), [
     { text: 'Update Now', onPress: () => void openURL(config.storePageAddress) },
     { text: 'Ask me later', style: 'cancel' },
   ]);

@@ -2,7 +2,7 @@
 // speaks the user's language and is not replaced by the welcome notice.
 import { offlineTexts } from '../i18n/offlineTexts';
 import { isLanguageCode } from '../i18n/strings';
-import { showNotice } from '../platform/notice';
+import type { NoticeService } from './services';
 import type { AppState } from './state';
 
 interface StoreLike {
@@ -14,11 +14,11 @@ const FALLBACK_MS = 5000;
 
 const restored = (s: AppState) => s.isSignout || s.isLanguageSelected === true;
 
-export function offerUpdate(store: StoreLike, apply: () => void): void {
+export function offerUpdate(store: StoreLike, apply: () => void, notices: NoticeService): void {
   const show = () => {
     const language = store.getState().appLanguage;
     const texts = offlineTexts[isLanguageCode(language) ? language : 'en'];
-    showNotice(texts.newVersionReady, 'long', { label: texts.reload, onPress: apply });
+    notices.show(texts.newVersionReady, 'long', { label: texts.reload, onPress: apply });
   };
   if (restored(store.getState())) {
     show();
