@@ -240,6 +240,10 @@ addTable('tam', () =>
 
 const known = new Set<string>(LITERALS);
 
+export function isLiteral(text: string): text is Literal {
+  return known.has(text);
+}
+
 // Longest first, so "Error : " wins over "Error".
 const PREFIXES = (['Current Version : ', 'Error : ', 'Error !', 'Error', 'error'] as const).slice();
 

@@ -35,9 +35,26 @@ export function addTable(code: LanguageCode, table: Table | (() => Promise<Table
   else join(code, table);
 }
 
+// Bumped whenever a table joins, so that what drew a fallback draws again with the language's own text.
+let version = 0;
+const joined = new Set<() => void>();
+
 function join(code: LanguageCode, table: Table): void {
   tables[code] = { ...tables[code], ...table };
   for (const key of Object.keys(table) as StringKey[]) defineKey(key);
+  version += 1;
+  for (const listener of joined) listener();
+}
+
+/** How many tables have joined so far: changes exactly when a lookup's answer may have. */
+export function tablesVersion(): number {
+  return version;
+}
+
+/** Calls `listener` after each table joins; returns the unsubscribe. */
+export function subscribeTables(listener: () => void): () => void {
+  joined.add(listener);
+  return () => joined.delete(listener);
 }
 
 /**
@@ -68,15 +85,22 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 
 let current: LanguageCode = 'en';
 
-// A key the current table lacks (the Tamil table has no text for four contacts) falls back to English,
-// and a key only the Sinhala/Tamil tables carry falls back to those, so a lookup always gives a text.
 function lookup(key: StringKey): string {
-  return tables[current][key] ?? tables.en[key] ?? tables.sin[key] ?? tables.tam[key] ?? key;
+  return keyedText(current, key);
 }
 
-/** A text of one language's tables, whatever the current language (English until it is loaded). */
-export function textIn(code: LanguageCode, key: StringKey): string {
-  return tables[code][key] ?? tables.en[key] ?? key;
+/**
+ * A text of one language's tables. A key the language lacks (the Tamil table has no text for four
+ * contacts, and none until it is loaded) falls back to English, and a key only the Sinhala/Tamil
+ * tables carry falls back to those, so a lookup always gives a text.
+ */
+export function keyedText(code: LanguageCode, key: StringKey): string {
+  return tables[code][key] ?? tables.en[key] ?? tables.sin[key] ?? tables.tam[key] ?? key;
+}
+
+/** Whether `key` is a key of the English table (the others' extra keys load with them). */
+export function isEnglishKey(key: string): key is keyof typeof en {
+  return Object.prototype.hasOwnProperty.call(en, key);
 }
 
 export type Strings = { readonly [K in StringKey]: string } & {
