@@ -14,7 +14,7 @@ import { Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { sinhalaPolicyTitle, tamilPolicyTitle } from '../account/privacyTitles';
-import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
+import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 import { setDocumentLanguage, setDocumentTitle } from '../i18n/documentLanguage';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';

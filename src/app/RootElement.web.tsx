@@ -7,7 +7,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { setDocumentLanguage, setDocumentTitle } from '../i18n/documentLanguage';
-import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
+import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
 import { watchUnheardDialogs } from '../platform/dialog';

@@ -1,8 +1,8 @@
 // Picking a language: the tables switch at once, the settings record is written, then the store moves on.
-import { defaultSettings, type AppSettings } from '../app/state';
-import type { AppThunk } from '../app/store';
+import { defaultSettings, type AppSettings } from './state';
+import type { AppThunk } from './store';
 import { updateSettings } from '../data/cache';
-import { changeLanguage, loadLanguage, type LanguageCode } from './strings';
+import { changeLanguage, loadLanguage, type LanguageCode } from '../i18n/strings';
 
 /** The stored record with the new language, or a first record from the store's values. */
 export function withLanguage(
