@@ -83,6 +83,11 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
   return value === 'en' || value === 'sin' || value === 'tam';
 }
 
+/** The language of a stored code: an unknown one (say, from an old settings record) is English. */
+export function languageOf(code: string): LanguageCode {
+  return isLanguageCode(code) ? code : 'en';
+}
+
 let current: LanguageCode = 'en';
 
 function lookup(key: StringKey): string {

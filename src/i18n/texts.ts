@@ -6,8 +6,8 @@ import { noticeTables, type NoticeTexts } from './notices';
 import { offlineTexts, updatedAgoText } from './offlineTexts';
 import {
   isEnglishKey,
-  isLanguageCode,
   keyedText,
+  languageOf,
   tablesVersion,
   type LanguageCode,
   type StringKey,
@@ -62,13 +62,22 @@ export function textIn<K extends TextKey>(language: LanguageCode, key: K, ...val
   return keyedText(language, key as StringKey);
 }
 
+function shownIn(language: LanguageCode, text: string): string {
+  if (isFormKey(text)) {
+    const form = formIn(language, text);
+    if (typeof form === 'string') return form;
+  }
+  return sayIn(language, text);
+}
+
 /** The lookup of one language, as screens and routines use it. */
 export interface Texts {
   <K extends TextKey>(key: K, ...values: TextValues<K>): string;
   /**
-   * An English text given as data (a notice's or dialog's text, a label held in a list): its form
-   * in the second table when listed, with a notice's prefix and the failure it names translated, and
-   * the text itself otherwise (names, the services' own words).
+   * A text given as data (a notice's or dialog's text, a label held in a list). An English text
+   * shows as its form in the second table when listed, with a notice's prefix and the failure it
+   * names translated; the name of a text without values (a notice raised where no language is
+   * known) shows as that text; anything else shows as it is (names, the services' own words).
    */
   shown(text: string): string;
   readonly language: LanguageCode;
@@ -78,7 +87,7 @@ function makeTexts(language: LanguageCode): Texts {
   const t = (<K extends TextKey>(key: K, ...values: TextValues<K>) =>
     textIn(language, key, ...values)) as Texts;
   return Object.assign(t, {
-    shown: (text: string) => sayIn(language, text),
+    shown: (text: string) => shownIn(language, text),
     language,
   });
 }
@@ -93,7 +102,7 @@ let made: { version: number; byLanguage: Partial<Record<LanguageCode, Texts>> } 
  * function is given until a table joins, so a part that keeps it draws again only when a text may differ.
  */
 export function textsIn(code: string): Texts {
-  const language = isLanguageCode(code) ? code : 'en';
+  const language = languageOf(code);
   const version = tablesVersion();
   if (made.version !== version) made = { version, byLanguage: {} };
   return (made.byLanguage[language] ??= makeTexts(language));
