@@ -1,7 +1,7 @@
 // The one text lookup. A key is a key of the string tables, an English text of the second table, or
 // the name of a text that carries values (counts, how old the data is); a key outside them is a type
 // error rather than English shown to a Sinhala or Tamil user.
-import { isLiteral, sayIn, type Literal } from './literals';
+import { isCovered, isLiteral, sayIn, type Literal } from './literals';
 import { noticeTables, type NoticeTexts } from './notices';
 import { offlineTexts, updatedAgoText } from './offlineTexts';
 import {
@@ -62,22 +62,27 @@ export function textIn<K extends TextKey>(language: LanguageCode, key: K, ...val
   return keyedText(language, key as StringKey);
 }
 
+// The English texts of the notice and offline tables that take no values, to the names they are kept under.
+const ENGLISH_FORMS = new Map<string, FormKey>(
+  [...Object.entries(noticeTables.en), ...Object.entries(offlineTexts.en)].flatMap(([key, text]) =>
+    typeof text === 'string' ? [[text, key as FormKey] as const] : [],
+  ),
+);
+
 function shownIn(language: LanguageCode, text: string): string {
-  if (isFormKey(text)) {
-    const form = formIn(language, text);
-    if (typeof form === 'string') return form;
-  }
-  return sayIn(language, text);
+  if (isCovered(text)) return sayIn(language, text);
+  const key = ENGLISH_FORMS.get(text);
+  return key ? textIn(language, key) : text;
 }
 
 /** The lookup of one language, as screens and routines use it. */
 export interface Texts {
   <K extends TextKey>(key: K, ...values: TextValues<K>): string;
   /**
-   * A text given as data (a notice's or dialog's text, a label held in a list). An English text
-   * shows as its form in the second table when listed, with a notice's prefix and the failure it
-   * names translated; the name of a text without values (a notice raised where no language is
-   * known) shows as that text; anything else shows as it is (names, the services' own words).
+   * A text given as data (a notice's or dialog's text, a label held in a list), in English: its form
+   * in the second table when listed, with a notice's prefix and the failure it names translated; the
+   * form of a notice text without values (one raised where no language is known); anything else as it
+   * is (names, the services' own words).
    */
   shown(text: string): string;
   readonly language: LanguageCode;
