@@ -71,7 +71,10 @@ async function main(): Promise<void> {
   let edits = 0;
   const editCase = () =>
     tree.patch(LIST, {
-      [`case${inWindow}`]: { ...caseList(1, inWindow)[`case${inWindow}`], edit: ++edits },
+      [`case${inWindow}`]: {
+        ...(caseList(1, inWindow)[`case${inWindow}`] as { [key: string]: Json }),
+        edit: ++edits,
+      },
     });
   const lastRecord = () => tree.query(segs, { orderBy: 'No', startAt: CASES - 100 });
   await measure('tree query from last_record', 5, CASES, lastRecord, editCase);

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { LANGUAGES, type LanguageCode } from '../src/i18n/strings';
 import {
+  POSITION,
   axeFindings,
   journeySuite,
   languageSettings,
@@ -25,8 +26,6 @@ import { lowContrast } from './layout-support';
 let standIn: StandIn;
 let browser: Browser;
 journeySuite({ covidCases: 200, dengueCases: 40 }, (env) => ({ standIn, browser } = env));
-
-const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 
 /** The signed-in screens reached by address, with a control that shows each has drawn. */
 const SCREENS: { name: string; path: string; ready: string }[] = [

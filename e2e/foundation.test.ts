@@ -8,6 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 import { privacyPolicy } from '../src/account/privacyTexts';
 import { tam } from '../src/i18n/tam';
 import {
+  POSITION,
+  mapLoaded,
   journeySuite,
   newJourney,
   noticesSeen,
@@ -24,19 +26,6 @@ let standIn: StandIn;
 let browser: Browser;
 journeySuite({ covidCases: 300, dengueCases: 50 }, (env) => ({ standIn, browser } = env));
 
-const POSITION = { latitude: 6.9271, longitude: 79.8612 };
-
-/**
- * The home map's code arrives in a chunk of its own after the start; a page that goes offline
- * before it is in cannot draw the map.
- */
-async function mapLoaded(page: Page): Promise<void> {
-  await page
-    .locator('.leaflet-container')
-    .first()
-    .waitFor({ timeout: 5000 })
-    .catch(() => undefined);
-}
 const TIME = new Date('2026-12-20T09:00:00+05:30');
 const STORE_PAGE = 'https://play.example.org/store/apps/details?id=org.brenmoor.veltrana';
 

@@ -19,6 +19,21 @@ export const WEB_ROOT = process.env.E2E_WEB_ROOT
   ? resolve(process.env.E2E_WEB_ROOT)
   : resolve(__dirname, '..', 'dist');
 
+/** Where the journeys place the user: the city centre, among the stand-in's seeded cases. */
+export const POSITION = { latitude: 6.9271, longitude: 79.8612 };
+
+/**
+ * The home map's code arrives in a chunk of its own after the start; a page that goes offline
+ * before it is in cannot draw the map.
+ */
+export async function mapLoaded(page: Page): Promise<void> {
+  await page
+    .locator('.leaflet-container')
+    .first()
+    .waitFor({ timeout: 5000 })
+    .catch(() => undefined);
+}
+
 export interface StandIn {
   url: string;
   adminToken: string;
@@ -460,7 +475,7 @@ export function languageSettings(
 export async function tabBarIsAbsolute(page: Page): Promise<boolean> {
   await page.getByTestId('tab-Home').waitFor();
   return page.getByTestId('tab-Home').evaluate((el) => {
-    for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    for (let node: Element | null = el; node; node = node.parentElement) {
       const bar = node.getBoundingClientRect().height < 200;
       if (
         bar &&

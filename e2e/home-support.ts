@@ -12,7 +12,7 @@ export interface Point {
   longitude: number;
 }
 
-type Case = { lat: string | number; lng: string | number; No: number | string };
+export type Case = { lat: string | number; lng: string | number; No: number | string };
 
 async function tree(standIn: StandIn, path: string, query = ''): Promise<unknown> {
   const res = await fetch(`${standIn.url}/tree/${path}.json${query}`);

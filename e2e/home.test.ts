@@ -33,6 +33,7 @@ import {
   RED,
   statistics,
   ROOT_KEY,
+  type Case,
   showPage,
   type Point,
 } from './home-support';
@@ -316,7 +317,7 @@ test('a newly published case: the notice, every case of the gap merged once and 
     (n) => n.includes('Updating Covid Data in background...'),
   );
   const stored = await waitFor(
-    async () => ((await readStorage(page, 'patients')) as { No: number }[] | undefined) ?? [],
+    async () => ((await readStorage(page, 'patients')) as Case[] | undefined) ?? [],
     (list) => list.some((c) => Number(c.No) === last),
   );
   const numbers = stored.map((c) => Number(c.No));

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  POSITION,
   chooseOption,
   dropDown,
   journeySuite,
@@ -25,7 +26,6 @@ let standIn: StandIn;
 let browser: Browser;
 journeySuite({ covidCases: 100, dengueCases: 20 }, (env) => ({ standIn, browser } = env));
 
-const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 const OFFLINE = "You don't have any Network Connection";
 const SERIES_PATH = '/caseseries/country/sri-lanka/status/confirmed';
 

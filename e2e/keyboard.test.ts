@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import type { LanguageCode } from '../src/i18n/strings';
 import {
+  POSITION,
   axeFindings,
   chooseOption,
   dropDown,
@@ -26,7 +27,6 @@ let standIn: StandIn;
 let browser: Browser;
 journeySuite({ covidCases: 300, dengueCases: 60 }, (env) => ({ standIn, browser } = env));
 
-const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 /** The stand-in's version record with no newer version on offer. */
 const RESET_VERSION = { code: 3.1, title: '', message: '' };
 

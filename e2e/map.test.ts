@@ -5,13 +5,19 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { journeySuite, newJourney, settingsRecord, signInDemo, waitFor, type StandIn } from './harness';
+import {
+  POSITION,
+  journeySuite,
+  newJourney,
+  settingsRecord,
+  signInDemo,
+  waitFor,
+  type StandIn,
+} from './harness';
 
 let standIn: StandIn;
 let browser: Browser;
 journeySuite({ covidCases: 300, dengueCases: 50 }, (env) => ({ standIn, browser } = env));
-
-const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 
 async function openHome(settings: Record<string, unknown> = {}, time?: Date): Promise<Page> {
   const { page } = await newJourney(browser, standIn, { geolocation: POSITION, time });

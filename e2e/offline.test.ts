@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../backend/src/server';
 import { writeServiceWorker } from '../scripts/web-offline';
 import {
+  POSITION,
   adminClient,
   controlled,
   launchBrowser,
@@ -26,7 +27,6 @@ import {
   registrationBody,
 } from './harness';
 
-const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 const THREE_HOURS_AGO = () => Date.now() - 3 * 3600_000 - 5 * 60_000;
 const SERVICE_PATHS = /\/(api|surveillance|livestats|caseseries|tree|push|demo-identity\/token)\//;
 

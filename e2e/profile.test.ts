@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { en } from '../src/i18n/en';
 import { sin } from '../src/i18n/sin';
 import {
+  POSITION,
   chooseOption,
   firstSeen,
   type DEMO_ACCOUNTS,
@@ -28,8 +29,6 @@ import {
 let standIn: StandIn;
 let browser: Browser;
 journeySuite({ covidCases: 200, dengueCases: 40 }, (env) => ({ standIn, browser } = env));
-
-const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 
 async function journey(
   kind: keyof typeof DEMO_ACCOUNTS,

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  POSITION,
   journeySuite,
   DEMO_ACCOUNTS,
   newJourney,
@@ -19,8 +20,6 @@ import {
 let standIn: StandIn;
 let browser: Browser;
 journeySuite({ covidCases: 300, dengueCases: 50 }, (env) => ({ standIn, browser } = env));
-
-const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 
 async function reachLogin(page: Page): Promise<void> {
   await page.goto('/');

@@ -6,6 +6,8 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  POSITION,
+  mapLoaded,
   journeySuite,
   newJourney,
   noticesSeen,
@@ -20,19 +22,6 @@ let standIn: StandIn;
 let browser: Browser;
 journeySuite({ covidCases: 500, dengueCases: 80 }, (env) => ({ standIn, browser } = env));
 
-const POSITION = { latitude: 6.9271, longitude: 79.8612 };
-
-/**
- * The home map's code arrives in a chunk of its own after the start; a page that goes offline
- * before it is in cannot draw the map.
- */
-async function mapLoaded(page: Page): Promise<void> {
-  await page
-    .locator('.leaflet-container')
-    .first()
-    .waitFor({ timeout: 5000 })
-    .catch(() => undefined);
-}
 const OFFLINE = "You don't have any Network Connection";
 
 async function signedInAtHome(page: Page): Promise<void> {

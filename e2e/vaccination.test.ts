@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  POSITION,
   chooseOption,
   dropDown,
   journeySuite,
@@ -26,7 +27,6 @@ let standIn: StandIn;
 let browser: Browser;
 journeySuite({ covidCases: 100, dengueCases: 20 }, (env) => ({ standIn, browser } = env));
 
-const POSITION = { latitude: 6.9271, longitude: 79.8612 };
 const REGISTRATION_PATH = '/api/veltrana/vaccinationRegistration';
 
 const ANSWERS: [label: string, choice: string][] = [

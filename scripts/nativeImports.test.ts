@@ -1,4 +1,4 @@
-import { transformSync } from '@babel/core';
+import { transformSync, type PluginItem } from '@babel/core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ const deepImports = require('../metro/reactNativeDeepImports');
 const barrelImports = require('../metro/barrelImports');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const transform = (code: string, platform: string, plugin: unknown) =>
+const transform = (code: string, platform: string, plugin: PluginItem) =>
   transformSync(code, {
     filename: '/app/src/screen.tsx',
     babelrc: false,

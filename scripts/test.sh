@@ -16,10 +16,11 @@ step "lint"
 check npx eslint .
 check npx prettier --check .
 
-step "type checks (native, web, stand-in)"
+step "type checks (native, web, stand-in, tools)"
 check npx tsc -p tsconfig.json --noEmit
 check npx tsc -p tsconfig.web.json --noEmit
 check npx tsc -p backend/tsconfig.json --noEmit
+check npx tsc -p tsconfig.tools.json --noEmit
 
 step "Android bundle, compiled by Hermes"
 # The phone's JavaScript through hermesc, as the phone build compiles it: syntax Hermes rejects fails here.

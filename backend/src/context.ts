@@ -1,5 +1,6 @@
-// What the server core hands to the service routes. The core owns the database file, the realtime
-// tree, the admin guard and fault injection; the service routes only use these handles.
+// What the server core hands to the service routes. The core owns the storage (on SQLite or
+// PostgreSQL), the realtime tree, the admin guard and fault injection; the service routes only use
+// these handles.
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import type { Repositories } from './storage/repositories';

@@ -1,5 +1,6 @@
-// The stand-in's core: one Fastify app over one SQLite file, with the realtime tree, the push relay,
-// the admin API and fault injection; the health services plug in through `registerServices`.
+// The stand-in's core: one Fastify app over one storage (SQLite or PostgreSQL), with the realtime tree,
+// the push relay, the admin API and fault injection; the health services plug in through
+// `registerServices`.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';

@@ -19,7 +19,7 @@ export class SseStream {
   closed = false;
   /** What the stream follows (a tree path or a topic), for the admin API's filters. */
   label = '';
-  private readonly timer: NodeJS.Timeout;
+  private readonly timer: ReturnType<typeof setInterval>;
   private readonly onEnd: (() => void)[] = [];
   private largest = 0;
   /** What is not yet handed to the socket, oldest first; parts of shared buffers, never copies. */
@@ -38,7 +38,8 @@ export class SseStream {
     keepAlive: (s: SseStream) => void,
   ) {
     this.timer = setInterval(() => keepAlive(this), keepAliveMs);
-    this.timer.unref();
+    // Node's handle has unref(); where the DOM lib is also in scope the handle types as a number.
+    (this.timer as { unref?: () => void }).unref?.();
     reply.raw.on('close', () => this.end());
   }
 

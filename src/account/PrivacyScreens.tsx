@@ -8,6 +8,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { WrapButton } from '../app/components/WrapButton';
 import { LAZY_RETRY_MS } from '../app/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../app/store';
+import { createLatest } from '../data/latest';
 import type { LanguageCode } from '../i18n/strings';
 import { say } from '../i18n/literals';
 import { SkeletonCard } from '../app/components/Skeleton';
@@ -32,18 +33,19 @@ function usePolicy(language: string): PrivacyPolicyText | null {
   const [module, setModule] = useState(policies);
   useEffect(() => {
     if (module) return;
-    let live = true;
+    const latest = createLatest();
+    const ask = latest.begin();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = () =>
       loadPolicies().then(
-        (m) => live && setModule(m),
+        (m) => ask.wanted() && setModule(m),
         () => {
-          if (live) timer = setTimeout(attempt, LAZY_RETRY_MS);
+          if (ask.wanted()) timer = setTimeout(attempt, LAZY_RETRY_MS);
         },
       );
     void attempt();
     return () => {
-      live = false;
+      latest.close();
       if (timer) clearTimeout(timer);
     };
   }, [module]);

@@ -2,9 +2,8 @@
 // application, and the app settings, each of which acts on the store at once and is then stored.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Card, Divider, Switch, Text, useTheme } from 'react-native-paper';
+import { Avatar, Card, Divider, Text, useTheme } from 'react-native-paper';
 
 import { syncLanguage } from '../i18n/syncLanguage';
 import { Select } from '../app/components/Select';
@@ -12,191 +11,45 @@ import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { AppDialog } from '../app/components/AppDialog';
 import { WrapButton } from '../app/components/WrapButton';
 import { Field } from '../app/components/Field';
-import { breakAfterSlashes } from '../app/lineBreaks';
-import { useNarrowLayout } from '../app/narrow';
 import type { RootStackParamList } from '../app/routes';
-import { isTrueFlag } from '../app/state';
-import { store, useAppDispatch, useAppSelector } from '../app/store';
-import { ThemeContext } from '../app/ThemeContext';
-import { config } from '../config';
-import { switchA11y } from '../app/components/switchA11y';
+import { useAppSelector } from '../app/store';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
-import {
-  applySetting,
-  openStorePage,
-  openTechSupport,
-  profileTourShown,
-  refuseGpsOff,
-  switchGpsOn,
-  takeProfileTourFlag,
-  updateProfile,
-} from './profileRoutines';
+import { usePersonalDetails, useProfilePanels, useProfileSettings } from './profileHooks';
+import { SettingRow, Toggle } from './ProfileRows';
 import {
   doctorButtonKey,
   isMobileInvalid,
   isSaveEnabled,
   LANGUAGE_OPTIONS,
-  personalDetailsOf,
   privacyRouteFor,
-  PROFILE_CHECK_DELAY_MS,
   PROFILE_GENDERS,
-  PROFILE_TOUR_DELAY_MS,
-  versionRow,
-  type PersonalDetails,
 } from './profileRules';
-import { createPanelQueue } from './panelQueue';
-import { ProfileTourStep, useProfileTour } from './ProfileTour';
+import { ProfileTourStep } from './ProfileTour';
 
 const smsPicture = require('../../assets/sms_alerts.png') as number;
 const LANGUAGE_NAMES = LANGUAGE_OPTIONS.map((l) => l.name);
 const FACEBOOK_BLUE = '#3b5998';
 
-function SettingRow({
-  title,
-  description,
-  descriptionTestID,
-  testID,
-  children,
-}: {
-  title: string;
-  description: string;
-  descriptionTestID?: string;
-  /** Marks the row's title and caption (`-title`, `-caption`). */
-  testID?: string;
-  children: ReactNode;
-}) {
-  // At large text the switch goes under its texts, which then have the whole width.
-  const narrow = useNarrowLayout();
-  return (
-    <View style={[styles.row, narrow && styles.rowNarrow]}>
-      <View style={[styles.rowText, narrow && styles.rowTextNarrow]}>
-        <Text variant="titleSmall" testID={testID && `${testID}-title`}>
-          {title}
-        </Text>
-        <Text
-          variant="bodySmall"
-          style={styles.muted}
-          testID={descriptionTestID ?? (testID && `${testID}-caption`)}
-        >
-          {breakAfterSlashes(description)}
-        </Text>
-      </View>
-      {children}
-    </View>
-  );
-}
-
-function Toggle({
-  label,
-  value,
-  onChange,
-  testID,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-  testID: string;
-}) {
-  return (
-    <Switch
-      value={value}
-      onValueChange={onChange}
-      accessibilityLabel={label}
-      // On the web the kit's own input is the switch (with its checked state); a role here would nest it.
-      {...switchA11y(value)}
-      testID={testID}
-    />
-  );
-}
-
 export function ProfileScreen() {
-  const dispatch = useAppDispatch();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const focused = useIsFocused();
   const { colors } = useTheme();
-  const themeHolder = useContext(ThemeContext);
   const user = useAppSelector((s) => s.user);
   const fetchUserLoader = useAppSelector((s) => s.fetchUserLoader);
   const appLanguage = useAppSelector((s) => s.appLanguage);
-  const versionUpdate = useAppSelector((s) => s.versionUpdate);
 
   // Every redraw brings the tables in line with the store's language.
   syncLanguage(appLanguage);
 
-  const [form, setForm] = useState<PersonalDetails>(() => personalDetailsOf(user));
-  const [dark, setDark] = useState(() => store.getState().appTheme !== 'light');
-  const [autoMap, setAutoMap] = useState(() => Boolean(store.getState().autoMapColor));
-  const [gps, setGps] = useState(() => store.getState().gps);
-  const [pilot, setPilot] = useState(() => {
-    const s = store.getState();
-    return isTrueFlag(s.pilotProfile) && isTrueFlag(s.pilotHome);
-  });
-  const [goodPractice, setGoodPractice] = useState(() => Boolean(store.getState().goodPracticeAlert));
-  const [smsShown, setSmsShown] = useState(false);
-  const [languageShown, setLanguageShown] = useState(() => store.getState().languageName);
-  const [panels] = useState(createPanelQueue);
-  const scroller = useRef<ScrollView>(null);
-  const tour = useProfileTour(() => panels.closed('tour'), scroller);
-  const showTour = tour.show;
-  const closeSms = () => {
-    setSmsShown(false);
-    panels.closed('sms');
-  };
-
-  // The SMS panel and the tour step come one after the other, never on top of each other.
-  const checkTour = useCallback(
-    (isClosed: () => boolean) =>
-      takeProfileTourFlag().then((due) => {
-        if (!due || isClosed()) return;
-        setTimeout(() => {
-          if (isClosed()) return;
-          panels.request('tour', () => {
-            showTour();
-            void dispatch(profileTourShown());
-          });
-        }, PROFILE_TOUR_DELAY_MS);
-      }),
-    [dispatch, panels, showTour],
-  );
-
-  useEffect(() => {
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    let closed = false;
-    timers.push(
-      setTimeout(() => {
-        const contact = store.getState().user?.contact_number;
-        if (!contact) panels.request('sms', () => setSmsShown(true));
-        void checkTour(() => closed);
-      }, PROFILE_CHECK_DELAY_MS),
-    );
-    return () => {
-      closed = true;
-      timers.forEach(clearTimeout);
-      panels.clear();
-    };
-  }, [checkTour, panels]);
+  const { form, set, save } = usePersonalDetails(user);
+  const settings = useProfileSettings();
+  const { dark, autoMap, gps, pilot, goodPractice, languageShown, version } = settings;
+  const { smsShown, closeSms, tour, scroller } = useProfilePanels();
 
   if (!user) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="profile-screen" />;
 
-  const set = (field: keyof PersonalDetails) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
-  const version = versionRow(versionUpdate, config.appVersionCode);
   const doctorText = strings[doctorButtonKey(user.role)];
-
-  const onDark = (on: boolean) => {
-    setDark(on);
-    const themeInEffect = themeHolder.theme;
-    themeHolder.toggleTheme();
-    void dispatch(applySetting({ control: 'darkTheme', themeInEffect }));
-  };
-
-  const onGps = async (on: boolean) => {
-    if (!on) {
-      refuseGpsOff();
-      return;
-    }
-    setGps(await dispatch(switchGpsOn()));
-  };
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="profile-screen">
@@ -282,7 +135,7 @@ export function ProfileScreen() {
               <WrapButton
                 mode="contained"
                 disabled={!isSaveEnabled(form.contact_number)}
-                onPress={() => void dispatch(updateProfile(form))}
+                onPress={save}
                 accessibilityLabel={strings.Save}
                 testID="profile-save"
               >
@@ -311,7 +164,7 @@ export function ProfileScreen() {
               icon="facebook-messenger"
               buttonColor={FACEBOOK_BLUE}
               textColor="#ffffff"
-              onPress={() => void openTechSupport()}
+              onPress={settings.openTechSupport}
               accessibilityLabel={strings.TechSupport}
               testID="profile-tech-support"
             >
@@ -332,25 +185,19 @@ export function ProfileScreen() {
                   placeholder={`${say('Language')} `}
                   value={languageShown}
                   options={LANGUAGE_NAMES}
-                  onChange={(name, index) => {
-                    setLanguageShown(name);
-                    void dispatch(applySetting({ control: 'language', index }));
-                  }}
+                  onChange={settings.onLanguage}
                   testID="profile-language"
                 />
               </View>
             </SettingRow>
             <SettingRow title={strings.Dark} description={strings.Dark_theme} testID="profile-dark-setting">
-              <Toggle label={strings.Dark} value={dark} onChange={onDark} testID="profile-dark" />
+              <Toggle label={strings.Dark} value={dark} onChange={settings.onDark} testID="profile-dark" />
             </SettingRow>
             <SettingRow title={strings.Auto_map} description={strings.Map_style}>
               <Toggle
                 label={strings.Auto_map}
                 value={autoMap}
-                onChange={(on) => {
-                  setAutoMap(on);
-                  void dispatch(applySetting({ control: 'autoMapColor', value: on }));
-                }}
+                onChange={settings.onAutoMap}
                 testID="profile-auto-map"
               />
             </SettingRow>
@@ -358,10 +205,7 @@ export function ProfileScreen() {
               <Toggle
                 label={strings.App_pilot}
                 value={pilot}
-                onChange={(on) => {
-                  setPilot(on);
-                  void dispatch(applySetting({ control: 'appPilot', value: on }));
-                }}
+                onChange={settings.onPilot}
                 testID="profile-app-pilot"
               />
             </SettingRow>
@@ -369,10 +213,7 @@ export function ProfileScreen() {
               <Toggle
                 label={strings.Popup}
                 value={goodPractice}
-                onChange={(on) => {
-                  setGoodPractice(on);
-                  void dispatch(applySetting({ control: 'goodPractice', value: on }));
-                }}
+                onChange={settings.onGoodPractice}
                 testID="profile-good-practice"
               />
             </SettingRow>
@@ -380,7 +221,7 @@ export function ProfileScreen() {
               <Toggle
                 label={strings.Gps_setting}
                 value={gps}
-                onChange={(on) => void onGps(on)}
+                onChange={(on) => void settings.onGps(on)}
                 testID="profile-gps"
               />
             </SettingRow>
@@ -392,7 +233,7 @@ export function ProfileScreen() {
               <WrapButton
                 mode="text"
                 compact
-                onPress={() => void openStorePage()}
+                onPress={settings.openStorePage}
                 accessibilityLabel={say(version.button)}
                 testID="profile-version"
               >
@@ -457,11 +298,6 @@ const styles = StyleSheet.create({
   button: { marginTop: 12 },
   divider: { marginVertical: 8 },
   caption: { marginTop: 6, marginBottom: 10, textAlign: 'center' },
-  // The control goes under its texts when beside them it would leave a word no room.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: 8, gap: 8 },
-  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
-  rowNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
-  rowTextNarrow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   picker: { width: 150 },
   smsBox: { margin: 24 },
   sms: { alignItems: 'center', gap: 10 },

@@ -1,34 +1,36 @@
 /** @jest-environment node */
 // The profile update and the doctor application against the real stand-in on 127.0.0.1.
+import type { Services } from '../app/services';
 import { initialState } from '../app/state';
 import { createAppStore } from '../app/store';
-import { readCache, writeCache } from '../data/cache';
 import type { UserProfile } from '../data/wire';
-import { subscribeNotices } from '../platform/notice';
 import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { applyAsDoctor, updateProfile } from './profileRoutines';
 import { personalDetailsOf } from './profileRules';
 
 let standIn: SignedInStandIn;
 let signedIn: UserProfile;
+let services: Services;
+const readCache = (key: 'user') => services.cache.read(key);
 const notices: string[] = [];
 const admin = (path: string, body: unknown) => standIn.admin(path, body);
 
 beforeAll(async () => {
   standIn = await startSignedInStandIn({ seed: { covidCases: 20, dengueCases: 5 } });
   signedIn = standIn.user;
-  subscribeNotices((n) => notices.push(n.text));
+  services = standIn.services();
+  services.notices.subscribe((n) => notices.push(n.text));
 });
 
 afterAll(() => standIn.close());
 
 beforeEach(async () => {
   notices.length = 0;
-  await writeCache('user', signedIn);
+  await services.cache.write('user', signedIn);
 });
 
 function signedInStore(extra: Partial<typeof initialState> = {}) {
-  return createAppStore({ ...initialState, user: signedIn, ...extra });
+  return createAppStore({ ...initialState, user: signedIn, ...extra }, services);
 }
 
 const details = { ...personalDetailsOf(null), name: 'Kasun', contact_number: '0712345678', gender: 'Male' };

@@ -3,13 +3,10 @@
 // stores nothing, so the form keeps what was typed.
 import { isTrueFlag, type AppState } from '../app/state';
 import type { AppThunk } from '../app/store';
-import { patchSettings, updateSettings, writeCache } from '../data/cache';
-import { requestUpdateProfile } from '../data/requests';
-import { config } from '../config';
+import type { RequestsService } from '../app/services';
 import type { UserProfile } from '../data/wire';
 import { canOpenURL, openSettings, openURL } from '../platform/links';
 import { requestLocationPermission } from '../platform/location';
-import { showNotice } from '../platform/notice';
 import {
   controlEffect,
   doctorApplicationBody,
@@ -22,29 +19,29 @@ import { loadLanguage } from '../i18n/strings';
 
 const ERROR_PREFIX = 'Error : ';
 
-type Body = Parameters<typeof requestUpdateProfile>[0];
+type Body = Parameters<RequestsService['requestUpdateProfile']>[0];
 
 /** Resolves true once the service's record is stored and in the store; false after any notice. */
 function sendProfile(
   build: (user: UserProfile, location: AppState['currentLocation']) => Body,
 ): AppThunk<Promise<boolean>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, { cache, notices, requests }) => {
     const { isConnected, user, currentLocation } = getState();
     if (!isConnected) {
-      showNotice('No Network Connection !', 'short');
+      notices.show('No Network Connection !', 'short');
       return false;
     }
     if (!user) return false;
     dispatch({ type: 'SET_USER_LOADER', payload: true });
-    const outcome = await requestUpdateProfile(build(user, currentLocation));
+    const outcome = await requests.requestUpdateProfile(build(user, currentLocation));
     if (!outcome.ok) {
-      showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
+      notices.failure(ERROR_PREFIX, outcome.error);
       dispatch({ type: 'SET_USER_LOADER', payload: false });
       return false;
     }
     // The client takes only a success that holds the user's record.
     const record = outcome.value.user;
-    await writeCache('user', record);
+    await cache.write('user', record);
     dispatch({ type: 'SET_USER', payload: record });
     return true;
   };
@@ -60,12 +57,12 @@ export function applyAsDoctor(form: DoctorDetails): AppThunk<Promise<boolean>> {
 
 /** A settings control: the store changes at once, then the stored record (when one exists) follows. */
 export function applySetting(change: SettingsControl): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, _getState, { cache }) => {
     const effect = controlEffect(change);
     // A new language's texts arrive before the screens redraw in it.
     if (effect.stored.appLanguage) await loadLanguage(effect.stored.appLanguage);
     for (const action of effect.actions) dispatch(action);
-    await patchSettings(effect.stored);
+    await cache.patchSettings(effect.stored);
   };
 }
 
@@ -73,20 +70,22 @@ export function applySetting(change: SettingsControl): AppThunk<Promise<void>> {
  * The first-show check: true when the stored record asks for the profile tour, which it then stops
  * asking for.
  */
-export async function takeProfileTourFlag(): Promise<boolean> {
-  let due = false;
-  await updateSettings((current) => {
-    if (!current || !isTrueFlag(current.pilotProfile)) return null;
-    due = true;
-    return { ...current, pilotProfile: false };
-  });
-  return due;
+export function takeProfileTourFlag(): AppThunk<Promise<boolean>> {
+  return async (_dispatch, _getState, { cache }) => {
+    let due = false;
+    await cache.updateSettings((current) => {
+      if (!current || !isTrueFlag(current.pilotProfile)) return null;
+      due = true;
+      return { ...current, pilotProfile: false };
+    });
+    return due;
+  };
 }
 
 /** After the step is shown: neither tour is due any more, stored or in the store. */
 export function profileTourShown(): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    await patchSettings({ pilotProfile: false });
+  return async (dispatch, _getState, { cache }) => {
+    await cache.patchSettings({ pilotProfile: false });
     dispatch({ type: 'SET_PILOT_PROFILE', payload: false });
     dispatch({ type: 'SET_PILOT_HOME', payload: false });
   };
@@ -99,13 +98,13 @@ const openSettingsAction = { label: 'open settings', onPress: openSettings };
  * position. Refused or impossible, location use is off and the notice offers the system settings.
  */
 export function switchGpsOn(): AppThunk<Promise<boolean>> {
-  return async (dispatch) => {
+  return async (dispatch, _getState, { notices }) => {
     let answer: string;
     try {
       answer = await requestLocationPermission();
     } catch {
       dispatch({ type: 'SET_GPS_SETTINGS', payload: false });
-      showNotice('GPS Error!', 'long', openSettingsAction);
+      notices.show('GPS Error!', 'long', openSettingsAction);
       return false;
     }
     if (answer === 'granted') {
@@ -113,27 +112,31 @@ export function switchGpsOn(): AppThunk<Promise<boolean>> {
       return true;
     }
     dispatch({ type: 'SET_GPS_SETTINGS', payload: false });
-    showNotice('Enable GPS Manually!', 'long', openSettingsAction);
+    notices.show('Enable GPS Manually!', 'long', openSettingsAction);
     return false;
   };
 }
 
 /** Location use cannot be switched off from here; the switch stays on. */
-export function refuseGpsOff(): void {
-  showNotice('GPS is Required! cannot disabled', 'short');
+export function refuseGpsOff(): AppThunk {
+  return (_dispatch, _getState, { notices }) => {
+    notices.show('GPS is Required! cannot disabled', 'short');
+  };
 }
 
 const MESSENGER_SCHEME = 'fb-messenger://';
 
 /** Opens the support conversation in the messenger, when the device can open its links. */
-export async function openTechSupport(): Promise<void> {
-  // The messenger may still refuse the link (or be gone since the check): that is told the same way.
-  const opened =
-    (await canOpenURL(MESSENGER_SCHEME)) &&
-    (await openURL(`${MESSENGER_SCHEME}user-thread/${config.supportThreadId}`));
-  if (!opened) showNotice('Messenger Cannot be opened !', 'short');
+export function openTechSupport(): AppThunk<Promise<void>> {
+  return async (_dispatch, _getState, { config, notices }) => {
+    // The messenger may still refuse the link (or be gone since the check): that is told the same way.
+    const opened =
+      (await canOpenURL(MESSENGER_SCHEME)) &&
+      (await openURL(`${MESSENGER_SCHEME}user-thread/${config.supportThreadId}`));
+    if (!opened) notices.show('Messenger Cannot be opened !', 'short');
+  };
 }
 
-export function openStorePage(): Promise<boolean> {
-  return openURL(config.storePageAddress);
+export function openStorePage(): AppThunk<Promise<boolean>> {
+  return (_dispatch, _getState, { config }) => openURL(config.storePageAddress);
 }

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 // The profile's rules as tables, and each settings control run through the real store and storage.
+import { createServices } from '../app/services';
 import { createAppStore } from '../app/store';
 import { initialState, type AppSettings } from '../app/state';
-import { readCache, writeCache } from '../data/cache';
 import { storage } from '../platform/storage';
 import { applySetting, profileTourShown, takeProfileTourFlag } from './profileRoutines';
 import {
@@ -17,6 +17,8 @@ import {
   versionRow,
   type SettingsControl,
 } from './profileRules';
+
+const services = createServices();
 
 describe('enabling rules', () => {
   test.each([
@@ -176,29 +178,29 @@ describe('settings controls', () => {
   });
 
   test.each(cases)('%s: store and stored record', async (_name, change, inStore, inRecord) => {
-    await writeCache('appSettings', stored);
-    const store = createAppStore({ ...initialState, goodPracticeAlert: true });
+    await services.cache.write('appSettings', stored);
+    const store = createAppStore({ ...initialState, goodPracticeAlert: true }, services);
     await store.dispatch(applySetting(change));
     expect(store.getState()).toMatchObject(inStore);
-    expect(await readCache('appSettings')).toEqual({ ...stored, ...inRecord });
+    expect(await services.cache.read('appSettings')).toEqual({ ...stored, ...inRecord });
   });
 
   test('with no stored record the store changes and nothing is written', async () => {
-    const store = createAppStore();
+    const store = createAppStore(undefined, services);
     await store.dispatch(applySetting({ control: 'autoMapColor', value: true }));
     expect(store.getState().autoMapColor).toBe(true);
-    expect(await readCache('appSettings')).toBeNull();
+    expect(await services.cache.read('appSettings')).toBeNull();
   });
 
   test('overlapping controls lose no field', async () => {
-    await writeCache('appSettings', stored);
-    const store = createAppStore();
+    await services.cache.write('appSettings', stored);
+    const store = createAppStore(undefined, services);
     await Promise.all([
       store.dispatch(applySetting({ control: 'autoMapColor', value: true })),
       store.dispatch(applySetting({ control: 'goodPractice', value: true })),
       store.dispatch(applySetting({ control: 'language', index: 1 })),
     ]);
-    expect(await readCache('appSettings')).toMatchObject({
+    expect(await services.cache.read('appSettings')).toMatchObject({
       autoMapColor: true,
       goodPracticeAlert: true,
       appLanguage: 'sin',
@@ -212,19 +214,19 @@ describe('profile tour flag', () => {
     ['true', true],
     [false, false],
   ])('stored pilotProfile %j: due %s, stored false afterwards', async (flag, due) => {
-    await writeCache('appSettings', { ...settingsRecord, pilotProfile: flag, pilotHome: true });
-    expect(await takeProfileTourFlag()).toBe(due);
-    expect(await readCache('appSettings')).toMatchObject({ pilotProfile: false, pilotHome: true });
+    await services.cache.write('appSettings', { ...settingsRecord, pilotProfile: flag, pilotHome: true });
+    expect(await createAppStore(undefined, services).dispatch(takeProfileTourFlag())).toBe(due);
+    expect(await services.cache.read('appSettings')).toMatchObject({ pilotProfile: false, pilotHome: true });
   });
 
   test('no stored record: not due, nothing written', async () => {
     await storage.removeItem('appSettings');
-    expect(await takeProfileTourFlag()).toBe(false);
-    expect(await readCache('appSettings')).toBeNull();
+    expect(await createAppStore(undefined, services).dispatch(takeProfileTourFlag())).toBe(false);
+    expect(await services.cache.read('appSettings')).toBeNull();
   });
 
   test('once shown, neither tour is due in the store', async () => {
-    const store = createAppStore();
+    const store = createAppStore(undefined, services);
     await store.dispatch(profileTourShown());
     expect(store.getState()).toMatchObject({ pilotHome: false, pilotProfile: false });
   });

@@ -1,13 +1,11 @@
 /** @jest-environment node */
 // Sign-in and the silent sign-in against the real stand-in on 127.0.0.1, with the demo identity as
 // the provider and a scripted account picker.
+import type { Services } from '../app/services';
 import { appReducer, initialState, type AppAction, type AppState } from '../app/state';
-import { readCache, setCacheStorage } from '../data/cache';
-import { requestVaccinationsByUser, setReauthenticator } from '../data/requests';
-import { clearSession, getSession, setSession } from '../data/session';
+import { setReauthenticator } from '../data/requests';
 import { setAccountChooserHost, type ChooserRequest } from '../platform/accountChooser';
-import { subscribeDialogs, type DialogRequest } from '../platform/dialog';
-import { subscribeNotices } from '../platform/notice';
+import type { DialogRequest } from '../platform/dialog';
 import { secureStore } from '../platform/secureStore';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { startStandIn, type StandIn } from '../testing/standIn';
@@ -36,7 +34,7 @@ function memory(): KeyValueStorage & { data: Map<string, string> } {
   };
 }
 
-type Thunk = (dispatch: Dispatch, getState: () => AppState) => unknown;
+type Thunk = (dispatch: Dispatch, getState: () => AppState, services: Services) => unknown;
 type Dispatch = (action: AppAction | Thunk) => unknown;
 
 /** Runs deferred actions as the store does and records the type of every plain action. */
@@ -44,7 +42,7 @@ function recordingStore(initial: Partial<AppState> = {}) {
   let state: AppState = { ...initialState, ...initial };
   const types: string[] = [];
   const dispatch: Dispatch = (action) => {
-    if (typeof action === 'function') return action(dispatch, () => state);
+    if (typeof action === 'function') return action(dispatch, () => state, services);
     types.push(action.type);
     state = appReducer(state, action);
     return action;
@@ -59,12 +57,14 @@ function recordingStore(initial: Partial<AppState> = {}) {
 const fault = (body: object) => standIn.admin('/admin/faults', body);
 
 let cache: ReturnType<typeof memory>;
+let services: Services;
+let stopListening: () => void;
+const readCache = (key: 'user') => services.cache.read(key);
+const getSession = () => services.session.get();
 
 beforeAll(async () => {
   standIn = await startStandIn({ seed: { covidCases: 100, dengueCases: 20 } });
   server = standIn.server;
-  subscribeNotices((n) => notices.push(n.text));
-  subscribeDialogs((d) => dialogs.push(d));
   setAccountChooserHost((request) => {
     offered.push(request);
     request.answer(request.accounts.find((a) => a.id === choose) ?? null);
@@ -73,13 +73,20 @@ beforeAll(async () => {
 
 afterAll(() => standIn.close());
 
+afterEach(() => stopListening());
+
 beforeEach(async () => {
   notices.length = 0;
   dialogs.length = 0;
   offered.length = 0;
   cache = memory();
-  setCacheStorage(cache);
-  await clearSession();
+  services = standIn.services({ storage: cache });
+  const stops = [
+    services.notices.subscribe((n) => notices.push(n.text)),
+    services.dialogs.subscribe((d) => dialogs.push(d)),
+  ];
+  stopListening = () => stops.forEach((stop) => stop());
+  await services.session.clear();
   await secureStore.removeItem('veltrana_sign_in');
 });
 
@@ -199,10 +206,10 @@ describe('silent sign-in', () => {
   test('a refused request signs in silently once and is repeated', async () => {
     const stored = await signInOffline(PLAIN);
     const { store } = recordingStore({ user: stored });
-    await setSession('not-a-session');
+    await services.session.set('not-a-session');
     setReauthenticator(() => store.dispatch<Promise<boolean>>(reauthenticate()));
     try {
-      const outcome = await requestVaccinationsByUser({ uid: PLAIN });
+      const outcome = await services.requests.requestVaccinationsByUser({ uid: PLAIN });
       expect(outcome.ok).toBe(true);
       expect(await getSession()).not.toBe('not-a-session');
     } finally {

@@ -1,13 +1,10 @@
 // Sign-in routines: the interactive sign-in of the login screen, and the silent one that gets the
 // signed-in user a fresh session (a stored user without one, or a session the service refused).
+import type { Services } from '../app/services';
 import type { AppThunk } from '../app/store';
-import { writeCache } from '../data/cache';
-import { defaultAvatarUrl, requestUpdateProfile, type Outcome } from '../data/requests';
-import { getSession } from '../data/session';
+import type { Outcome } from '../data/requests';
 import type { ProvisionalProfile, UpdateProfileReply, UserProfile } from '../data/wire';
-import { showAlert } from '../platform/dialog';
 import { logFailure } from '../platform/log';
-import { showNotice } from '../platform/notice';
 import { secureStore } from '../platform/secureStore';
 import { signInProvider } from '../platform/signIn';
 import type { ProviderAccount, ProviderName } from '../platform/signInTypes';
@@ -46,14 +43,17 @@ export const EMAIL_REFUSED_TITLE = 'Error';
 export const EMAIL_REFUSED_MESSAGE = 'To continue Veltrana please allow access to your email';
 export const OFFLINE_SIGN_IN_NOTICE = 'No Network Connection !';
 
-function profileContext(state: {
-  currentLocation: object;
-  fcm_key: ProfileContext['fcm_key'];
-}): ProfileContext {
+function profileContext(
+  state: {
+    currentLocation: object;
+    fcm_key: ProfileContext['fcm_key'];
+  },
+  { requests }: Services,
+): ProfileContext {
   return {
     currentLocation: state.currentLocation,
     fcm_key: state.fcm_key,
-    defaultAvatar: defaultAvatarUrl(),
+    defaultAvatar: requests.defaultAvatarUrl(),
   };
 }
 
@@ -72,24 +72,25 @@ export function createProfile(
   account: ProviderAccount,
   credential: string,
 ): AppThunk<Promise<UserProfile | null>> {
-  return async (dispatch, getState) => {
-    const profile = provisionalProfile(account, profileContext(getState()));
+  return async (dispatch, getState, services) => {
+    const { cache, notices } = services;
+    const profile = provisionalProfile(account, profileContext(getState(), services));
     // A failed write is reported by the cache; the sign-in still goes on.
-    await writeCache('user', profile);
+    await cache.write('user', profile);
     await rememberSignIn({ provider: account.provider, accountId: account.id });
     if (!getState().isConnected) {
-      showNotice(OFFLINE_SIGN_IN_NOTICE, 'short');
+      notices.show(OFFLINE_SIGN_IN_NOTICE, 'short');
       return null;
     }
     dispatch({ type: 'SET_USER_LOADER', payload: true });
-    const outcome = await requestUpdateProfile(profile, credential);
+    const outcome = await services.requests.requestUpdateProfile(profile, credential);
     const user = signedInUser(outcome);
     if (!user) {
-      showNotice(`Error : ${failureText(outcome)}`, 'short');
+      notices.failure('Error : ', failureText(outcome));
       dispatch({ type: 'SET_USER_LOADER', payload: false });
       return null;
     }
-    await writeCache('user', user);
+    await cache.write('user', user);
     dispatch({ type: 'SET_USER', payload: user });
     return user;
   };
@@ -97,53 +98,57 @@ export function createProfile(
 
 /** The Google or Facebook button. Cancelled or failed sign-ins show nothing. */
 export function signInWith(provider: ProviderName): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, _getState, { dialogs }) => {
     const outcome = await signInProvider(provider).signIn();
     if (outcome.status !== 'success') return;
     const { account } = outcome;
     if (account.provider === 'facebook' && !account.email) {
-      showAlert(EMAIL_REFUSED_TITLE, EMAIL_REFUSED_MESSAGE, [{ text: 'Ok' }]);
+      dialogs.showAlert(EMAIL_REFUSED_TITLE, EMAIL_REFUSED_MESSAGE, [{ text: 'Ok' }]);
       return;
     }
     await dispatch(createProfile(account, outcome.credential));
   };
 }
 
-let silentInFlight: Promise<boolean> | undefined;
+// One silent sign-in at a time for each services: the requests refused at once share it.
+const silentInFlight = new WeakMap<Services, Promise<boolean>>();
 
 /**
  * Signs the user of the store in again without asking: a fresh credential from the provider used
  * last, and the sign-in profile update repeated. True once a new session is held.
  */
 export function reauthenticate(): AppThunk<Promise<boolean>> {
-  return (dispatch, getState) => {
-    silentInFlight ??= (async () => {
+  return (dispatch, getState, services) => {
+    const running = silentInFlight.get(services);
+    if (running) return running;
+    const silent = (async () => {
       const current = getState().user;
       const remembered = await rememberedSignIn();
       // The service may give the id as a number; the provider's account id is its text.
       if (!current || !remembered || remembered.accountId !== String(current.id)) return false;
-      const silent = await signInProvider(remembered.provider).signInSilently(remembered.accountId);
+      const answer = await signInProvider(remembered.provider).signInSilently(remembered.accountId);
       // A provider now signed in to another account must not take over this user.
-      if (silent.status !== 'success' || silent.accountId !== String(current.id)) return false;
-      const body: ProvisionalProfile = buildProfile(current, profileContext(getState()));
-      const user = signedInUser(await requestUpdateProfile(body, silent.credential));
+      if (answer.status !== 'success' || answer.accountId !== String(current.id)) return false;
+      const body: ProvisionalProfile = buildProfile(current, profileContext(getState(), services));
+      const user = signedInUser(await services.requests.requestUpdateProfile(body, answer.credential));
       if (!user || getState().user?.id !== current.id) return false;
-      await writeCache('user', user);
+      await services.cache.write('user', user);
       dispatch({ type: 'SET_USER', payload: user });
       return true;
     })().finally(() => {
-      silentInFlight = undefined;
+      silentInFlight.delete(services);
     });
-    return silentInFlight;
+    silentInFlight.set(services, silent);
+    return silent;
   };
 }
 
 /** Gets a session for a signed-in user who has none (signed in offline, or the session ran out). */
 export function ensureSession(): AppThunk<Promise<boolean>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, { session }) => {
     const { user, isConnected } = getState();
     if (!user || !isConnected) return false;
-    if (await getSession()) return true;
+    if (await session.get()) return true;
     return dispatch(reauthenticate());
   };
 }

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // The support link as a phone answers it; the system's link handling cannot run here.
-import { overrideConfig } from '../config';
-import { subscribeNotices } from '../platform/notice';
+import { createServices } from '../app/services';
+import { createAppStore } from '../app/store';
+import { initialState } from '../app/state';
 import { openTechSupport } from './profileRoutines';
 
 const links = { canOpen: true, opens: true, opened: [] as string[] };
@@ -21,11 +22,11 @@ test.each([
   [true, false, ['fb-messenger://user-thread/777'], ['Messenger Cannot be opened !']],
   [false, true, [], ['Messenger Cannot be opened !']],
 ])('can open %s, opens %s: tries %j, tells %j', async (canOpen, opens, tried, told) => {
-  overrideConfig({ supportThreadId: '777' });
+  const services = createServices({ config: { supportThreadId: '777' } });
   Object.assign(links, { canOpen, opens, opened: [] });
   const notices: string[] = [];
-  const stop = subscribeNotices((n) => notices.push(n.text));
-  await openTechSupport();
+  const stop = services.notices.subscribe((n) => notices.push(n.text));
+  await createAppStore(initialState, services).dispatch(openTechSupport());
   stop();
   expect(links.opened).toEqual(tried);
   expect(notices).toEqual(told);

@@ -6,9 +6,14 @@ import { Provider as StoreProvider } from 'react-redux';
 import { AppRoot } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
 import { renderIcon } from './icons';
+import { ServicesProvider } from './ServicesProvider';
+import type { Services } from './services';
 import { store } from './store';
 import { ThemeContext, type ThemeName } from './ThemeContext';
 import { kitDarkTheme, kitLightTheme } from './themes';
+
+// The screens reach the very services the store's thunks get.
+const services = store.dispatch((_dispatch, _getState, given: Services) => given);
 
 // Paper is both the icon registry (its `settings.icon` resolves every icon name through the app's
 // pack) and the kit's theme provider, so the two sit in one element inside the theme context.
@@ -17,19 +22,21 @@ export function FullRoot() {
   const toggleTheme = useCallback(() => setTheme((t) => (t === 'light' ? 'dark' : 'light')), []);
   const themeValue = useMemo(() => ({ theme, toggleTheme }), [theme, toggleTheme]);
   return (
-    <StoreProvider store={store}>
-      <ThemeContext.Provider value={themeValue}>
-        <PaperProvider
-          theme={theme === 'dark' ? kitDarkTheme : kitLightTheme}
-          settings={{ icon: renderIcon }}
-        >
-          <GestureRoot>
-            <SafeAreaProvider>
-              <AppRoot />
-            </SafeAreaProvider>
-          </GestureRoot>
-        </PaperProvider>
-      </ThemeContext.Provider>
-    </StoreProvider>
+    <ServicesProvider services={services}>
+      <StoreProvider store={store}>
+        <ThemeContext.Provider value={themeValue}>
+          <PaperProvider
+            theme={theme === 'dark' ? kitDarkTheme : kitLightTheme}
+            settings={{ icon: renderIcon }}
+          >
+            <GestureRoot>
+              <SafeAreaProvider>
+                <AppRoot />
+              </SafeAreaProvider>
+            </GestureRoot>
+          </PaperProvider>
+        </ThemeContext.Provider>
+      </StoreProvider>
+    </ServicesProvider>
   );
 }

@@ -23,6 +23,8 @@ import { STACK_SCREENS } from './Navigation';
 import { initialState } from './state';
 import { subscribeNotices } from '../platform/notice';
 import { createAppStore } from './store';
+import { createServices } from './services';
+import { ServicesProvider } from './ServicesProvider';
 import { BOUNDED_TABS } from './TabNavigation';
 
 /** Every screen component the navigators show, each in its boundary. */
@@ -137,32 +139,38 @@ it.each(cases)('%s draws in %s', async (name, language) => {
   await loadLanguage(language);
   const params = await paramsFor(name, language);
   syncLanguage(language);
-  const store = createAppStore({
-    ...initialState,
-    user,
-    appLanguage: language,
-    languageName: NAMES[language],
-    isLanguageSelected: true,
-    isConnected: true,
-  });
+  const services = createServices();
+  const store = createAppStore(
+    {
+      ...initialState,
+      user,
+      appLanguage: language,
+      languageName: NAMES[language],
+      isLanguageSelected: true,
+      isConnected: true,
+    },
+    services,
+  );
   await render(
-    <StoreProvider store={store}>
-      <PaperProvider settings={{ icon: renderIcon }}>
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              {/* The route's own header would add a text of the test's; the screen shows its own. */}
-              <Stack.Screen
-                name={name}
-                component={SCREENS[name]}
-                initialParams={params}
-                options={{ headerShown: false }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </PaperProvider>
-    </StoreProvider>,
+    <ServicesProvider services={services}>
+      <StoreProvider store={store}>
+        <PaperProvider settings={{ icon: renderIcon }}>
+          <SafeAreaProvider initialMetrics={METRICS}>
+            <NavigationContainer>
+              <Stack.Navigator>
+                {/* The route's own header would add a text of the test's; the screen shows its own. */}
+                <Stack.Screen
+                  name={name}
+                  component={SCREENS[name]}
+                  initialParams={params}
+                  options={{ headerShown: false }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </PaperProvider>
+      </StoreProvider>
+    </ServicesProvider>,
   );
   const expected = FIXED[name] ?? language;
   const notices: string[] = [];

@@ -16,7 +16,7 @@ import {
   fetchCovidCases,
   fetchDengueCases,
   getNearestGovHospital,
-  type HospitalSearchScreen,
+  type HospitalSearchOutcome,
 } from '../situation/homeRoutines';
 import { recorder } from '../testing/recorder';
 import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
@@ -90,14 +90,16 @@ const REQUESTS: Request[] = [
     holds: ['layers'],
     status: true,
     run: async (r) => {
-      const told: Told = { value: undefined, hospitalLoading: [], hospitalSet: false };
-      const screen: HospitalSearchScreen = {
-        setHospitalDataLoading: (loading) => told.hospitalLoading?.push(loading),
-        setHospitalPanelOpen: () => undefined,
-        setHospitalArray: () => (told.hospitalSet = true),
-        setNearestHospital: () => undefined,
+      const outcome = (await r.run(
+        getNearestGovHospital(6.9271, 79.8612, r.state.user),
+      )) as unknown as HospitalSearchOutcome;
+      // The screen ends its loading on every outcome but a dropped one that a later search replaced.
+      const ended = outcome.kind !== 'dropped' || outcome.latest;
+      const told: Told = {
+        value: undefined,
+        hospitalLoading: [!ended],
+        hospitalSet: outcome.kind === 'service',
       };
-      await r.run(getNearestGovHospital(6.9271, 79.8612, r.state.user, screen));
       return told;
     },
     failed: (told) => told.hospitalSet === false && told.hospitalLoading?.at(-1) === false,

@@ -11,13 +11,13 @@ import {
   childAt,
   compareKeys,
   compareTreeValues,
-  isArrayLike,
   toChildren,
   type TreeChild,
   type TreeValue,
-} from './treeOrder';
+} from '../domain/treeOrder';
+import { isEmptyNode, isNode, newNode, render, segments, type TreeData } from '../domain/treeNodes';
 
-export type { TreeChild, TreeValue } from './treeOrder';
+export type { TreeChild, TreeValue } from '../domain/treeOrder';
 
 /** Gives the credential sent as `auth`; `refresh` asks for a new one after the server revoked the old. */
 export type CredentialProvider = (options: { refresh: boolean }) => Promise<string | null> | string | null;
@@ -75,24 +75,7 @@ export class TreeReadError extends Error {
 
 // ---- the local copy: objects only (arrays become index keys), no nulls, no empty objects ----
 
-type Local = null | boolean | number | string | LocalNode;
-interface LocalNode {
-  [key: string]: Local;
-}
-
-function isNode(v: Local): v is LocalNode {
-  return typeof v === 'object' && v !== null;
-}
-
-function newNode(): LocalNode {
-  // No prototype, so a key such as "__proto__" is just a key.
-  return Object.create(null) as LocalNode;
-}
-
-function isEmpty(node: LocalNode): boolean {
-  for (const _ in node) return false;
-  return true;
-}
+type Local = TreeData | null;
 
 function normalize(v: unknown): Local {
   if (v === null || v === undefined) return null;
@@ -106,7 +89,7 @@ function normalize(v: unknown): Local {
     const n = normalize(x);
     if (n !== null) node[k] = n;
   }
-  return isEmpty(node) ? null : node;
+  return isEmptyNode(node) ? null : node;
 }
 
 /** A copy of `node` with `value` at `segs`; nodes left empty disappear. Nothing delivered is changed. */
@@ -119,7 +102,7 @@ function setAt(node: Local, segs: readonly string[], value: Local): Local {
   if (base) for (const k in base) copy[k] = base[k];
   if (next === null) delete copy[head];
   else copy[head] = next;
-  return isEmpty(copy) ? null : copy;
+  return isEmptyNode(copy) ? null : copy;
 }
 
 function equal(a: Local, b: Local): boolean {
@@ -128,31 +111,6 @@ function equal(a: Local, b: Local): boolean {
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
   return ka.every((k) => k in b && equal(a[k], b[k]));
-}
-
-function setPlain(out: { [key: string]: TreeValue }, k: string, v: TreeValue): void {
-  if (k === '__proto__')
-    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
-  else out[k] = v;
-}
-
-/** The local copy as the tree delivers values: plain JSON, array-like nodes as arrays. */
-function render(v: Local): TreeValue {
-  if (!isNode(v)) return v;
-  const keys = Object.keys(v);
-  if (isArrayLike(keys)) {
-    const max = Math.max(...keys.map(Number));
-    const arr: TreeValue[] = [];
-    for (let i = 0; i <= max; i++) arr.push(String(i) in v ? render(v[String(i)]) : null);
-    return arr;
-  }
-  const out: { [key: string]: TreeValue } = {};
-  for (const k of keys) setPlain(out, k, render(v[k]));
-  return out;
-}
-
-function segments(path: string): string[] {
-  return path.split('/').filter((s) => s !== '');
 }
 
 // ---- one value listener ----

@@ -9,8 +9,9 @@ import { syncLanguage } from '../i18n/syncLanguage';
 import { DataAge } from '../app/components/DataAge';
 import { breakAfterSlashes } from '../app/lineBreaks';
 import type { AppState } from '../app/state';
+import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
-import { config } from '../config';
+import { createLatest } from '../data/latest';
 import { say } from '../i18n/literals';
 import { noticeTexts } from '../i18n/notices';
 import { strings } from '../i18n/strings';
@@ -67,6 +68,7 @@ function PieLegend({ slices, testID }: { slices: Slice[]; testID: string }) {
 export function ChartsScreen() {
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
+  const { config } = useServices();
   const appLanguage = useAppSelector((s) => s.appLanguage);
   const appTheme = useAppSelector((s) => s.appTheme);
   const isChartStatLoading = useAppSelector((s) => s.isChartStatLoading);
@@ -81,7 +83,9 @@ export function ChartsScreen() {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
-    let closed = false;
+    // One ask for this run of the effect: its replies are dropped once the screen has gone.
+    const latest = createLatest();
+    const open = latest.begin();
     const pending = timers.current;
     const later = (ms: number, run: () => void) => {
       const timer = setTimeout(() => {
@@ -92,7 +96,7 @@ export function ChartsScreen() {
     };
     const refreshSeries = async () => {
       const result = await dispatch(syncWithVUR());
-      if (closed) return;
+      if (!open.wanted()) return;
       if (result.kind === 'loaded') {
         setSeries(result.series);
         later(LOADING_PULSE_MS, () => dispatch({ type: 'CHART_STAT_LOADING', payload: false }));
@@ -108,19 +112,19 @@ export function ChartsScreen() {
 
     void (async () => {
       const built = await dispatch(syncWithQXCOVIDDatabase());
-      if (closed) return;
+      if (!open.wanted()) return;
       if (built) setSlices(built);
       // The first load leaves the automatic refresh armed.
       void refreshSeries().catch(() => undefined);
     })();
 
     const unsubscribe = store.subscribe(() => {
-      if (closed || !rearmed.current || !store.getState().syncLoading) return;
+      if (!open.wanted() || !rearmed.current || !store.getState().syncLoading) return;
       rearmed.current = false;
       void refreshSeries().catch(() => undefined);
     });
     return () => {
-      closed = true;
+      latest.close();
       unsubscribe();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();

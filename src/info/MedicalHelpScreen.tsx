@@ -7,8 +7,10 @@ import { Button, Divider, List, Text, useTheme } from 'react-native-paper';
 import { syncLanguage } from '../i18n/syncLanguage';
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
-import { config } from '../config';
+import { useLatest } from '../app/useLatest';
+import type { Ask } from '../data/latest';
 import type { PhiContact, PhiDirectoryReply } from '../data/wire';
 import { say } from '../i18n/literals';
 import { updatedAgoText } from '../i18n/offlineTexts';
@@ -16,7 +18,6 @@ import { isLanguageCode, strings } from '../i18n/strings';
 import { dial } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
-import { showNotice, showOfflineNotice } from '../platform/notice';
 import { AMBULANCE_NUMBER, dialNumber, emergencyLines } from './emergencyLines';
 import { getDataArray, type DirectoryQuery } from './medicalRoutines';
 
@@ -38,13 +39,17 @@ function contactOf(value: unknown): Partial<PhiContact> {
 
 export function MedicalHelpScreen() {
   const dispatch = useAppDispatch();
+  const { config, clock, notices } = useServices();
   const appLanguage = useAppSelector((s) => s.appLanguage);
   const { colors } = useTheme();
   syncLanguage(appLanguage);
 
   // Kept from the opening: the numbers found, or empty texts when none was found.
   const position = useRef<{ lat: Coordinate; lng: Coordinate }>({ lat: '', lng: '' });
-  const closed = useRef(false);
+  // The ask of this showing of the screen: no longer wanted once the screen has gone.
+  const latest = useLatest();
+  const showing = useRef<Ask | null>(null);
+  const gone = () => !showing.current?.wanted();
   const markTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [district, setDistrict] = useState('');
   const [moh, setMoh] = useState('');
@@ -68,13 +73,13 @@ export function MedicalHelpScreen() {
       try {
         result = await dispatch(getDataArray(query));
       } finally {
-        if (!closed.current) setWaiting((n) => n - 1);
+        if (!gone()) setWaiting((n) => n - 1);
       }
-      if (closed.current) return;
+      if (gone()) return;
       let loaded: { reply: PhiDirectoryReply; fetchedAt?: number };
       if (result.kind === 'offline') {
         // The opening's request is the one the user would wait for; the emergency rows still work.
-        if (query.type === 'district') showOfflineNotice();
+        if (query.type === 'district') notices.showOffline();
         if (!result.kept) return;
         loaded = result.kept;
       } else if (result.kind === 'loaded') {
@@ -85,7 +90,9 @@ export function MedicalHelpScreen() {
       if (!isCurrent(query)) return;
       const { reply } = loaded;
       // The age shows while what is shown comes from a reply kept from before.
-      setKeptAt(loaded.fetchedAt === undefined ? null : { fetchedAt: loaded.fetchedAt, shownAt: Date.now() });
+      setKeptAt(
+        loaded.fetchedAt === undefined ? null : { fetchedAt: loaded.fetchedAt, shownAt: clock.now() },
+      );
       switch (query.type) {
         case 'district': {
           setDistricts(names(reply.data));
@@ -113,41 +120,38 @@ export function MedicalHelpScreen() {
           break;
       }
     },
-    [dispatch],
+    [dispatch, clock, notices],
   );
 
   useEffect(() => {
-    closed.current = false;
+    showing.current = latest.begin();
     void (async () => {
       let answer: string;
       try {
         answer = await requestLocationPermission();
       } catch {
-        showNotice('GPS Error!', 'long');
+        notices.show('GPS Error!', 'long');
         return;
       }
-      if (closed.current) return;
+      if (gone()) return;
       if (answer !== 'granted') {
-        showNotice('Please Enable GPS in settings!', 'long');
+        notices.show('Please Enable GPS in settings!', 'long');
         await ask({ lat: null, lng: null, type: 'district', district: null });
         return;
       }
       try {
         const found = await getCurrentPosition(POSITION_OPTIONS);
-        if (closed.current) return;
+        if (gone()) return;
         position.current = { lat: found.latitude, lng: found.longitude };
         await ask({ ...position.current, type: 'district', district: null });
       } catch (error) {
-        if (closed.current) return;
-        showNotice(`Error !${(error as Error)?.message ?? ''}`, 'long');
+        if (gone()) return;
+        notices.show(`Error !${(error as Error)?.message ?? ''}`, 'long');
         await ask({ lat: null, lng: null, type: 'district', district: null });
       }
     })();
-    return () => {
-      closed.current = true;
-      clearTimeout(markTimer.current);
-    };
-  }, [ask]);
+    return () => clearTimeout(markTimer.current);
+  }, [ask, latest, notices]);
 
   // Another district ends the MOH and PHI choices of the last one, and the inspector shown with them.
   const chooseDistrict = (name: string) => {

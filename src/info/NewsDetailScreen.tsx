@@ -6,6 +6,7 @@ import { Button, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
+import { createLatest } from '../data/latest';
 import type { NewsDetail } from '../data/wire';
 import { openURL } from '../platform/links';
 import { Bone } from '../app/components/Skeleton';
@@ -32,9 +33,10 @@ export function NewsDetailScreen() {
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    let closed = false;
+    const latest = createLatest();
+    const ask = latest.begin();
     void dispatch(loadNews(newsID)).then((result) => {
-      if (closed) return;
+      if (!ask.wanted()) return;
       if (result.kind === 'loaded') {
         setDetail(result.detail);
         setLoading(false);
@@ -44,9 +46,7 @@ export function NewsDetailScreen() {
         setLoading(false);
       }
     });
-    return () => {
-      closed = true;
-    };
+    return latest.close;
   }, [dispatch, newsID, attempt]);
 
   const tryAgain = useCallback(() => {

@@ -10,6 +10,7 @@ import { DataAge } from '../app/components/DataAge';
 import { WrapButton } from '../app/components/WrapButton';
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
+import { createLatest } from '../data/latest';
 import { strings } from '../i18n/strings';
 import { Bone } from '../app/components/Skeleton';
 import { listedNews, newsCard, type ListedNews } from './newsMerge';
@@ -93,15 +94,16 @@ export function NewsScreen() {
 
   useEffect(() => {
     let detach: (() => void) | undefined;
-    let closed = false;
+    const latest = createLatest();
+    const ask = latest.begin();
     // The list load first, then the listener, so the merge sees the list the service gave.
     void dispatch(syncWithNotifications())
       .catch(() => undefined)
       .finally(() => {
-        if (!closed) detach = dispatch(attachNewsListener());
+        if (ask.wanted()) detach = dispatch(attachNewsListener());
       });
     return () => {
-      closed = true;
+      latest.close();
       detach?.();
     };
   }, [dispatch]);

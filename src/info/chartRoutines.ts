@@ -1,12 +1,10 @@
 // Routines of the charts screen: the case series from the public source, and the record the pies
 // are drawn from.
+import type { Services } from '../app/services';
 import type { AppThunk } from '../app/store';
-import { readCache, writeCache } from '../data/cache';
-import { noteRefreshFailed } from '../data/cacheAge';
-import { requestCaseSeries, requestStatistics } from '../data/requests';
 import { chartStatsRecord } from '../data/sync';
 import { isSuccess } from '../data/wire';
-import { showNotice, showOfflineNotice } from '../platform/notice';
+import { uidOf } from '../domain/user';
 import { dailySeries, type DailySeries } from './series';
 import { chartStatsSource, EMPTY_SLICES, hasAgeOrGender, slicesFrom, type Slices } from './slices';
 
@@ -17,8 +15,8 @@ export type SeriesLoad =
   | { kind: 'failed'; held?: DailySeries };
 
 /** The daily series of the last cumulative series stored, or none. */
-async function heldSeries(): Promise<DailySeries | undefined> {
-  const stored = await readCache('VURChartsStats');
+async function heldSeries({ cache }: Services): Promise<DailySeries | undefined> {
+  const stored = await cache.read('VURChartsStats');
   return Array.isArray(stored) ? dailySeries(stored) : undefined;
 }
 
@@ -27,21 +25,22 @@ async function heldSeries(): Promise<DailySeries | undefined> {
  * a failure; after a reply the screen lowers it (300 ms later), since the screen owns that timer.
  */
 export function syncWithVUR(): AppThunk<Promise<SeriesLoad>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, services) => {
+    const { cache, notices } = services;
     if (!getState().isConnected) {
-      showOfflineNotice();
-      return { kind: 'offline', held: await heldSeries() };
+      notices.showOffline();
+      return { kind: 'offline', held: await heldSeries(services) };
     }
     dispatch({ type: 'CHART_STAT_LOADING', payload: true });
-    const outcome = await requestCaseSeries();
+    const outcome = await services.requests.requestCaseSeries();
     if (!outcome.ok) {
-      showNotice(`error${outcome.error}`, 'short');
-      noteRefreshFailed('VURChartsStats');
-      const held = await heldSeries();
+      notices.failure('error', outcome.error);
+      services.ages.noteRefreshFailed('VURChartsStats');
+      const held = await heldSeries(services);
       dispatch({ type: 'CHART_STAT_LOADING', payload: false });
       return { kind: 'failed', held };
     }
-    void writeCache('VURChartsStats', outcome.value);
+    void cache.write('VURChartsStats', outcome.value);
     return { kind: 'loaded', series: dailySeries(outcome.value) };
   };
 }
@@ -53,23 +52,23 @@ export function syncWithVUR(): AppThunk<Promise<SeriesLoad>> {
  * here, without touching the store's record, which the home screen's realtime statistics own.
  */
 export function syncWithQXCOVIDDatabase(previous: Slices = EMPTY_SLICES): AppThunk<Promise<Slices | null>> {
-  return async (_dispatch, getState) => {
+  return async (_dispatch, getState, { cache, notices, requests }) => {
     const { isConnected, stats, user } = getState();
     if (!isConnected) {
-      showOfflineNotice();
+      notices.showOffline();
       return null;
     }
     if (hasAgeOrGender(stats)) return slicesFrom(stats, previous);
-    const cached = await readCache('QXChartsStats');
+    const cached = await cache.read('QXChartsStats');
     if (hasAgeOrGender(cached)) return slicesFrom(chartStatsSource(stats, cached), previous);
-    const outcome = await requestStatistics({ uid: user?.id == null ? '' : String(user.id) });
+    const outcome = await requests.requestStatistics({ uid: uidOf(user) });
     if (!outcome.ok) {
-      showNotice(`Error : ${outcome.error}`, 'short');
+      notices.failure('Error : ', outcome.error);
       return previous;
     }
     if (!isSuccess(outcome.value)) return previous;
     const record = chartStatsRecord(outcome.value.data);
-    void writeCache('QXChartsStats', record);
+    void cache.write('QXChartsStats', record);
     return slicesFrom(record, previous);
   };
 }

@@ -1,11 +1,10 @@
 // The PHI directory requests of the medical help screen. The screen keeps the lists; this sends
 // the request, keeps each reply, and reports failures. When the service cannot be reached (or the
 // device is known to be offline) the reply kept for the same question is given, with its time.
+import type { Services } from '../app/services';
 import type { AppThunk } from '../app/store';
-import { readCache, writeCache } from '../data/cache';
-import { requestPhiDirectory } from '../data/requests';
 import type { PhiDirectoryReply, PhiMedicalBody } from '../data/wire';
-import { showNotice } from '../platform/notice';
+import { uidOf } from '../domain/user';
 
 export type DirectoryType = PhiMedicalBody['type'];
 
@@ -43,26 +42,29 @@ export function directoryKey(query: DirectoryQuery): string {
   return JSON.stringify(parts);
 }
 
-async function keptReply(key: string): Promise<Kept | undefined> {
-  return (await readCache('PhiDirectory'))?.[key];
+async function keptReply({ cache }: Services, key: string): Promise<Kept | undefined> {
+  return (await cache.read('PhiDirectory'))?.[key];
 }
 
-// Writes of the kept replies run one after another, so that none is lost.
-let keeping: Promise<void> = Promise.resolve();
+// Writes of the kept replies run one after another, so that none is lost; each services keeps its
+// own chain, so one test's writes never wait on another's storage.
+const keeping = new WeakMap<Services, Promise<void>>();
 
-function keepReply(key: string, reply: PhiDirectoryReply): void {
-  keeping = keeping.then(async () => {
-    const kept = (await readCache('PhiDirectory')) ?? {};
-    await writeCache('PhiDirectory', { ...kept, [key]: { reply, fetchedAt: Date.now() } });
+function keepReply(services: Services, key: string, reply: PhiDirectoryReply): void {
+  const { cache, clock } = services;
+  const next = (keeping.get(services) ?? Promise.resolve()).then(async () => {
+    const kept = (await cache.read('PhiDirectory')) ?? {};
+    await cache.write('PhiDirectory', { ...kept, [key]: { reply, fetchedAt: clock.now() } });
   });
+  keeping.set(services, next);
 }
 
 export function getDataArray(query: DirectoryQuery): AppThunk<Promise<DirectoryLoad>> {
-  return async (_dispatch, getState) => {
+  return async (_dispatch, getState, services) => {
     const { isConnected, user } = getState();
     const key = directoryKey(query);
-    if (!isConnected) return { kind: 'offline', kept: await keptReply(key) };
-    const uid = user?.id == null ? '' : String(user.id);
+    if (!isConnected) return { kind: 'offline', kept: await keptReply(services, key) };
+    const uid = uidOf(user);
     const body: PhiMedicalBody = {
       lat: query.lat,
       lng: query.lng,
@@ -75,13 +77,13 @@ export function getDataArray(query: DirectoryQuery): AppThunk<Promise<DirectoryL
       body.moh = query.moh ?? null;
       body.phi = query.phi ?? null;
     }
-    const outcome = await requestPhiDirectory(body);
+    const outcome = await services.requests.requestPhiDirectory(body);
     if (!outcome.ok) {
-      showNotice(`Error : ${outcome.error}`, 'short');
-      const kept = await keptReply(key);
+      services.notices.failure('Error : ', outcome.error);
+      const kept = await keptReply(services, key);
       return kept ? { kind: 'loaded', ...kept } : { kind: 'failed' };
     }
-    keepReply(key, outcome.value);
+    keepReply(services, key, outcome.value);
     return { kind: 'loaded', reply: outcome.value };
   };
 }

@@ -2,8 +2,8 @@
 import type { AppThunk } from '../app/store';
 import { readCache, writeCache } from '../data/cache';
 import { noteRefreshFailed } from '../data/cacheAge';
-import { realtimeTree, treePaths } from '../data/realtime';
-import { requestNewsDetail, requestNewsList } from '../data/requests';
+import { treePaths } from '../data/realtime';
+import { requestNewsList } from '../data/requests';
 import { keepOrCache } from '../data/sync';
 import type { ByIdBody, NewsDetail } from '../data/wire';
 import { strings } from '../i18n/strings';
@@ -51,8 +51,8 @@ export function syncWithNotifications(): AppThunk<Promise<void>> {
 
 /** Keeps the list fed from the realtime "/news" path; returns the detach function. */
 export function attachNewsListener(): AppThunk<() => void> {
-  return (dispatch, getState) =>
-    realtimeTree.onValue(treePaths.news, (_value, children) => {
+  return (dispatch, getState, { tree }) =>
+    tree.onValue(treePaths.news, (_value, children) => {
       const list = listedNews(getState().PublicNotification);
       const merged = mergeNewsChildren(
         list,
@@ -70,15 +70,15 @@ export type DetailLoad = { kind: 'loaded'; detail: NewsDetail } | { kind: 'faile
  * reply without the item's body, shows its notice and ends the placeholder.
  */
 export function loadNews(id: unknown): AppThunk<Promise<DetailLoad>> {
-  return async (_dispatch, getState) => {
+  return async (_dispatch, getState, { notices, requests }) => {
     const state = getState();
     if (!state.isConnected) {
-      showOfflineNotice();
+      notices.showOffline();
       return { kind: 'none' };
     }
-    const outcome = await requestNewsDetail({ id: id as ByIdBody['id'], uid: uidOf(state.user) });
+    const outcome = await requests.requestNewsDetail({ id: id as ByIdBody['id'], uid: uidOf(state.user) });
     if (!outcome.ok) {
-      showNotice(`Error : ${outcome.error}`, 'short');
+      notices.failure('Error : ', outcome.error);
       return { kind: 'failed' };
     }
     return { kind: 'loaded', detail: outcome.value.data };

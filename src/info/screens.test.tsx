@@ -1,17 +1,25 @@
-import { act } from 'react';
+import { act, type ComponentType } from 'react';
 
-import { defaultConfig, overrideConfig } from '../config';
-import { readCache, writeCache } from '../data/cache';
-import { recordFetchTime, resetDataAge } from '../data/cacheAge';
+import { createServices, type Services } from '../app/services';
+import type { AppState } from '../app/state';
+import { defaultConfig } from '../config';
+import { recordFetchTime } from '../data/cacheAge';
 import { storage as cacheStorage } from '../platform/storage';
-import { setSession } from '../data/session';
 import type { UserProfile } from '../data/wire';
 import { ChartsScreen } from './ChartsScreen';
 import { MedicalHelpScreen } from './MedicalHelpScreen';
 import { NewsDetailScreen } from './NewsDetailScreen';
 import { noticeTables } from '../i18n/notices';
 import { NewsScreen } from './NewsScreen';
-import { byTestId, draw, press, settle, textOf, until, type Drawn } from '../testing/renderWithProviders';
+import {
+  byTestId,
+  press,
+  renderWithProviders,
+  settle,
+  textOf,
+  until,
+  type Drawn,
+} from '../testing/renderWithProviders';
 import { nodeFetch, startStandInProcess, type StandInProcess } from './testing/standIn';
 
 jest.setTimeout(30000);
@@ -22,11 +30,20 @@ let standIn: StandInProcess;
 let user: UserProfile;
 let session: string;
 let drawn: Drawn | undefined;
+/** Each test's own services, pointed at the stand-in, with the cache ages anew. */
+let services: Services;
+const pointed = () => createServices({ config: defaultConfig(standIn.url) });
+const writeCache: Services['cache']['write'] = (key, value) => services.cache.write(key, value);
+const readCache: Services['cache']['read'] = (key) => services.cache.read(key);
+
+function draw(Screen: ComponentType, state: Partial<AppState> = {}, params?: Record<string, unknown>) {
+  return renderWithProviders(Screen, { state, params, services });
+}
 
 beforeAll(async () => {
   (globalThis as { fetch?: unknown }).fetch = nodeFetch;
   standIn = await startStandInProcess();
-  overrideConfig(defaultConfig(standIn.url));
+  services = pointed();
   const token = (await (
     await nodeFetch(`${standIn.url}/demo-identity/token`, {
       method: 'POST',
@@ -43,13 +60,16 @@ beforeAll(async () => {
   ).json()) as { user: UserProfile; session: string };
   user = reply.user;
   session = reply.session;
-  await setSession(session);
+  await services.session.set(session);
+});
+
+beforeEach(() => {
+  services = pointed();
 });
 
 afterEach(async () => {
   await drawn?.unmount();
   drawn = undefined;
-  resetDataAge();
   await standIn.admin('/admin/faults', undefined, 'DELETE');
 });
 
@@ -409,7 +429,11 @@ describe('medical help', () => {
     await writeCache('PhiDirectory', {
       '["district"]': { reply: kept, fetchedAt: Date.now() - 2 * 3600_000 },
     });
-    if (!offline) overrideConfig({ ...defaultConfig('http://127.0.0.1:9'), requestTimeoutMs: 500 });
+    if (!offline) {
+      services = createServices({
+        config: { ...defaultConfig('http://127.0.0.1:9'), requestTimeoutMs: 500 },
+      });
+    }
     try {
       drawn = await draw(MedicalHelpScreen, { user, isConnected: !offline });
       await until(() => byTestId(drawn!.host, 'medical-age') !== null);
@@ -417,7 +441,7 @@ describe('medical help', () => {
       await press(byTestId(drawn.host, 'medical-district'));
       expect(textOf(document, 'medical-district-option-0-title')).toBe('Kept district');
     } finally {
-      overrideConfig(defaultConfig(standIn.url));
+      services = pointed();
     }
   });
 });

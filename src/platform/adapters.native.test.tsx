@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openTechSupport } from '../account/profileRoutines';
 import { renderIcon } from '../app/icons';
+import { createServices } from '../app/services';
 import { initialState } from '../app/state';
 import { createAppStore } from '../app/store';
 import { handleGetDirections } from '../situation/homeRoutines';
@@ -89,7 +90,7 @@ describe('location', () => {
     });
     ExpoLocation.getLastKnownPositionAsync.mockResolvedValue(lastKnown);
     ExpoLocation.getCurrentPositionAsync.mockImplementation(current === never ? never : async () => current);
-    const located = locatePosition();
+    const located = locatePosition(createServices().notices);
     await jest.advanceTimersByTimeAsync(15_000);
     expect(await located).toEqual(expected);
     expect(notices).toEqual(told);
@@ -139,16 +140,23 @@ describe('the address handlers', () => {
     ],
     [
       'the messenger',
-      openTechSupport,
+      async () => store().dispatch(openTechSupport()),
       true,
       true,
       [expect.stringMatching(/^fb-messenger:\/\/user-thread\//) as unknown as string],
       [],
     ],
-    ['no messenger installed', openTechSupport, false, true, [], ['Messenger Cannot be opened !']],
+    [
+      'no messenger installed',
+      async () => store().dispatch(openTechSupport()),
+      false,
+      true,
+      [],
+      ['Messenger Cannot be opened !'],
+    ],
     [
       'the messenger refusing the link',
-      openTechSupport,
+      async () => store().dispatch(openTechSupport()),
       true,
       false,
       [expect.stringMatching(/^fb-messenger:/) as unknown as string],

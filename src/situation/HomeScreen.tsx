@@ -10,7 +10,11 @@ import { syncLanguage } from '../i18n/syncLanguage';
 import { drawnOnChange } from '../app/components/drawnOnChange';
 import { PageStrip } from '../app/components/PageStrip';
 import type { AppState } from '../app/state';
+import { getLocationData } from '../app/routines/location';
+import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
+import { useLatest } from '../app/useLatest';
+import type { Ask } from '../data/latest';
 import type { CaseRecord, FacilityEntry, LocationInfo } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { announce } from '../platform/announce';
@@ -27,13 +31,7 @@ import {
 import { FacilitiesPanel } from './FacilitiesPanel';
 import { LoadingNotice, NoCaseDataNotice } from './CaseListNotices';
 import { useCardFigures, useCaseCounts, useCaseListSize, useHomeFeeds } from './homeHooks';
-import {
-  EMPTY_CATEGORIES,
-  getLocationData,
-  getNearestGovHospital,
-  handleGetDirections,
-  type HospitalSearchScreen,
-} from './homeRoutines';
+import { EMPTY_CATEGORIES, getNearestGovHospital, handleGetDirections } from './homeRoutines';
 import { HomeFrame, useNarrowLayout } from './HomeFrame';
 import { HomeTourOverlay, HomeTourTarget, useHomeTour } from './HomeTourTargets';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
@@ -42,7 +40,6 @@ import { noticeTexts } from '../i18n/notices';
 import { updatedAgoText } from '../i18n/offlineTexts';
 import type { LanguageCode } from '../i18n/strings';
 import { lastFix } from '../platform/lastFix';
-import { showNotice } from '../platform/notice';
 import { mapStyle } from './mapStyle';
 import { SituationMap } from './MapView';
 import { HOME_HEATMAP } from './mapViewTypes';
@@ -53,6 +50,8 @@ import { SituationCards, type CardFigures } from './SituationCards';
 import { say } from '../i18n/literals';
 
 export { NO_CASE_DATA_TEXT } from './CaseListNotices';
+
+const NOT_SHOWN: Ask = { wanted: () => false };
 
 // Drawn again only when their own props (or the language) change, not on every count.
 const HomeMap = drawnOnChange(SituationMap);
@@ -88,19 +87,19 @@ export function HomeScreen() {
   const counts = useCaseCounts();
   const { covid, dengue, countAt, pointInUse, awaitPoint } = counts;
   const newLocation = counts.point;
-  const closed = useRef(false);
+  const { notices } = useServices();
+  // One ask per showing of the screen: a late locate or search then sets nothing once it is away.
+  const shown = useLatest();
+  const showing = useRef<Ask>(NOT_SHOWN);
   const [askAbout] = useState(() => createPointAsks(pointInUse));
   const locating = useRef(false);
   const tour = useHomeTour(() => store.getState().pilotHome);
 
   useEffect(() => {
-    closed.current = false;
+    showing.current = shown.begin();
     const triggers = tour.triggers;
-    return () => {
-      closed.current = true;
-      triggers.cancel();
-    };
-  }, [tour.triggers]);
+    return () => triggers.cancel();
+  }, [shown, tour.triggers]);
 
   const countCovidPatientsWithinTheRadius = useCallback(
     (latitude: number, longitude: number) => {
@@ -116,8 +115,8 @@ export function HomeScreen() {
     locating.current = true;
     try {
       const ask = askAbout('locate');
-      const outcome = await locatePosition();
-      if (closed.current) return;
+      const outcome = await locatePosition(notices);
+      if (!showing.current.wanted()) return;
       if ('position' in outcome) {
         const { position } = outcome;
         dispatch({ type: 'CURRENT_LOCATION', payload: position });
@@ -136,17 +135,17 @@ export function HomeScreen() {
             known.at === undefined
               ? ''
               : updatedAgoText(known.at, Date.now(), strings.getLanguage() as LanguageCode);
-          showNotice(age ? texts.countingAtLastPosition(age) : texts.positionNotFound, 'long');
+          notices.show(age ? texts.countingAtLastPosition(age) : texts.positionNotFound, 'long');
         }
         countCovidPatientsWithinTheRadius(known.point.latitude, known.point.longitude);
       } else {
-        if (outcome.failure === 'position') showNotice(texts.pressAndHoldToCount, 'long');
+        if (outcome.failure === 'position') notices.show(texts.pressAndHoldToCount, 'long');
         awaitPoint();
       }
     } finally {
       locating.current = false;
     }
-  }, [askAbout, awaitPoint, countCovidPatientsWithinTheRadius, dispatch, store]);
+  }, [askAbout, awaitPoint, countCovidPatientsWithinTheRadius, dispatch, notices, store]);
 
   /** The first locate, once the case list is known; a locate already under way serves for it. */
   const init = useCallback(() => {
@@ -169,7 +168,7 @@ export function HomeScreen() {
       onMerged: (fresh) => {
         const point = counts.point;
         if (point)
-          tellNewCasesNearby(fresh, point, () => {
+          tellNewCasesNearby(notices, fresh, point, () => {
             // Counts again only where the notice was about.
             if (pointInUse() === point) countCovidPatientsWithinTheRadius(point.latitude, point.longitude);
           });
@@ -193,35 +192,37 @@ export function HomeScreen() {
 
   const loadLocationDetails = useCallback(() => {
     if (!newLocation) return;
-    void dispatch(
-      getLocationData(
-        newLocation.latitude,
-        newLocation.longitude,
-        user,
-        (location) => setNewLocationDetails(location),
-        askAbout('areas'),
-      ),
+    const ask = askAbout('areas');
+    void dispatch(getLocationData(newLocation.latitude, newLocation.longitude, { user, ask })).then(
+      (location) => {
+        if (location && ask.current()) setNewLocationDetails(location);
+      },
     );
   }, [askAbout, dispatch, newLocation, user]);
 
   const showHospitalData = useCallback(() => {
     if (!newLocation) return;
-    const hospitalScreen: HospitalSearchScreen = {
-      setHospitalDataLoading: (v) => !closed.current && setHospitalDataLoading(v),
-      setHospitalPanelOpen: (v) => !closed.current && setHospitalPanelOpen(v),
-      setHospitalArray: (v) => !closed.current && setHospitalArray(v),
-      setNearestHospital: (v) => !closed.current && setNearestHospital(v),
-    };
-    void dispatch(
-      getNearestGovHospital(
-        newLocation.latitude,
-        newLocation.longitude,
-        user,
-        hospitalScreen,
-        askAbout('hospital'),
-      ),
+    const ask = askAbout('hospital');
+    setHospitalDataLoading(true);
+    // Online the panel opens for the service's reply; offline the cached layer answers at once.
+    setHospitalPanelOpen(store.getState().isConnected);
+    void dispatch(getNearestGovHospital(newLocation.latitude, newLocation.longitude, user, ask)).then(
+      (outcome) => {
+        if (!showing.current.wanted()) return;
+        if (outcome.kind === 'dropped') {
+          // The latest search still ends its loading.
+          if (outcome.latest) setHospitalDataLoading(false);
+          return;
+        }
+        if (outcome.kind === 'service') setHospitalArray(outcome.categories);
+        else {
+          setHospitalPanelOpen(false);
+          setNearestHospital(outcome.nearest);
+        }
+        setHospitalDataLoading(false);
+      },
     );
-  }, [askAbout, dispatch, newLocation, user]);
+  }, [askAbout, dispatch, newLocation, store, user]);
 
   const directions = useCallback(
     (latitude: unknown, longitude: unknown) => dispatch(handleGetDirections(latitude, longitude)),

@@ -3,11 +3,13 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { View, type View as ViewType, type ViewStyle } from 'react-native';
 
+import { useServices } from '../app/ServicesProvider';
 import { isTrueFlag } from '../app/state';
 import { strings } from '../i18n/strings';
 import { headerAnchors } from '../app/headerAnchors';
 import { TourOverlay } from '../app/components/tour';
 import {
+  claimHomeTour,
   createTourTriggers,
   homeTourStep,
   TourRegistry,
@@ -28,12 +30,14 @@ export interface HomeTour {
 
 export function useHomeTour(pilotHome: () => unknown): HomeTour {
   const [showing, setShowing] = useState<HomeTour['showing']>(null);
+  const { cache } = useServices();
   // Made once: the getter reads the store, so the first one stays current.
   const [fixed] = useState(() => {
     const registry = new TourRegistry<HomeTourStep>();
     const triggers = createTourTriggers({
       isOn: () => isTrueFlag(pilotHome()),
       show: () => setShowing(registry.sequence()),
+      claim: () => claimHomeTour(cache),
     });
     return { registry, triggers, views: new Map<string, ViewType | null>() };
   });

@@ -1,47 +1,30 @@
-// The live figures panel drawn by react-native-web, over the app's own store.
+// The live figures panel drawn by react-native-web, over a store of its own.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
 
-import { renderIcon } from '../app/icons';
-import { store } from '../app/store';
-import { overrideConfig } from '../config';
-import { noteFetched, resetDataAge } from '../data/cacheAge';
+import { createServices } from '../app/services';
 import { getLiveFigures } from '../data/sync';
+import { renderWithProviders, type Drawn } from '../testing/renderWithProviders';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let drawn: Drawn | undefined;
 
-let root: Root | undefined;
-let host: HTMLElement;
-
-beforeEach(() => {
+/** The panel with fresh services whose live figures source refuses every request. */
+async function drawPanel(): Promise<Drawn> {
   // Nothing listens here: every request is refused.
-  overrideConfig({ liveStatisticsSource: 'http://127.0.0.1:1' });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
+  const services = createServices({ config: { liveStatisticsSource: 'http://127.0.0.1:1' } });
+  drawn = await renderWithProviders(LiveFiguresPanel, { services, navigator: false });
+  return drawn;
+}
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  host.remove();
+  await drawn?.unmount();
+  drawn = undefined;
 });
 
 const shown = (testID: string) => document.querySelector(`[data-testid="${testID}"]`) !== null;
 
 test('a failure while the panel is closed does not stand in for the next opening’s request', async () => {
-  await act(async () => {
-    root = createRoot(host);
-    root.render(
-      <Provider store={store}>
-        <PaperProvider settings={{ icon: renderIcon }}>
-          <LiveFiguresPanel />
-        </PaperProvider>
-      </Provider>,
-    );
-  });
+  const { store } = await drawPanel();
   // Opened, and closed again before its request failed.
   await act(async () => {
     store.dispatch({ type: 'SHOW_LIVE_FIGURES', payload: false });
@@ -64,22 +47,13 @@ test('a failure while the panel is closed does not stand in for the next opening
 });
 
 test('a failed refresh keeps the figures held and says how old they are', async () => {
-  await act(async () => {
-    root = createRoot(host);
-    root.render(
-      <Provider store={store}>
-        <PaperProvider settings={{ icon: renderIcon }}>
-          <LiveFiguresPanel />
-        </PaperProvider>
-      </Provider>,
-    );
-  });
+  const { store, services } = await drawPanel();
   await act(async () => {
     store.dispatch({ type: 'LIVE_FIGURES', payload: { local_active_cases: 12, update_date_time: 'x' } });
     store.dispatch({ type: 'LIVE_FIGURES_LOADING', payload: false });
     store.dispatch({ type: 'SHOW_LIVE_FIGURES', payload: true });
   });
-  noteFetched('liveFigures', Date.now() - 3 * 3600_000 - 1000);
+  services.ages.noteFetched('liveFigures', Date.now() - 3 * 3600_000 - 1000);
   expect(shown('live-figures-age')).toBe(false);
   await act(async () => {
     await store.dispatch(getLiveFigures());
@@ -87,5 +61,4 @@ test('a failed refresh keeps the figures held and says how old they are', async 
   });
   expect(document.querySelector('[data-testid="live-active"]')?.textContent).toContain('12');
   expect(document.querySelector('[data-testid="live-figures-age"]')?.textContent).toBe('Updated 3 hours ago');
-  resetDataAge();
 });

@@ -14,7 +14,7 @@ import { Button, Card, useTheme } from 'react-native-paper';
 import { AppDialog } from '../app/components/AppDialog';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { DataAge } from '../app/components/DataAge';
-import { config } from '../config';
+import { useServices } from '../app/ServicesProvider';
 import { getLiveFigures, subscribeLiveFiguresFailure } from '../data/sync';
 import type { LiveFigures } from '../data/wire';
 import { strings } from '../i18n/strings';
@@ -29,11 +29,11 @@ export const DANGER_COLOR = '#FF3D71';
 export const SUCCESS_COLOR = '#00C48C';
 export const FIGURES_FAILED_TEXT = 'The live figures could not be fetched.';
 
-function sourceHost(): string {
+function sourceHost(source: string): string {
   try {
-    return new URL(config.liveStatisticsSource).hostname;
+    return new URL(source).hostname;
   } catch {
-    return config.liveStatisticsSource;
+    return source;
   }
 }
 
@@ -59,6 +59,7 @@ function Row(props: {
 
 export function LiveFiguresPanel() {
   const dispatch = useAppDispatch();
+  const { config } = useServices();
   const { colors } = useTheme();
   const { width, height } = useWindowDimensions();
   const visible = useAppSelector((s) => s.showLiveFigures);
@@ -145,7 +146,7 @@ export function LiveFiguresPanel() {
             <View style={styles.flex} />
           ) : (
             <Text style={[styles.small, { color: colors.onSurfaceVariant }]} testID="live-figures-footer">
-              {`Figures updated @ ${show(figures.update_date_time)} from ${sourceHost()}`}
+              {`Figures updated @ ${show(figures.update_date_time)} from ${sourceHost(config.liveStatisticsSource)}`}
             </Text>
           )}
           <Button

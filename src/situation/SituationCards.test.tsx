@@ -1,14 +1,11 @@
 // Drawn by react-native-web into the page's DOM, as the web build draws it.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { PaperProvider } from 'react-native-paper';
-import { Provider as StoreProvider } from 'react-redux';
 
-import { renderIcon } from '../app/icons';
-import { createAppStore } from '../app/store';
-import { noteFetched, resetDataAge } from '../data/cacheAge';
+import { createServices, type Services } from '../app/services';
+import type { AppState } from '../app/state';
 import { changeLanguage, loadLanguage } from '../i18n/strings';
 import { sin } from '../i18n/sin';
+import { renderWithProviders, type Drawn } from '../testing/renderWithProviders';
 import { CRITICAL_COLOR, SAFE_COLOR, SituationCards, type SituationCardsProps } from './SituationCards';
 
 const NBSP = '\u00a0';
@@ -25,35 +22,25 @@ function props(overrides: Partial<SituationCardsProps> = {}): SituationCardsProp
   };
 }
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-// The cards read the connection and the language for their age line.
-const store = createAppStore();
+let services: Services;
+let drawn: Drawn | undefined;
 let host: HTMLElement;
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
+  services = createServices({});
 });
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  host.remove();
+  await drawn?.unmount();
+  drawn = undefined;
 });
 
-async function draw(p: SituationCardsProps) {
-  await act(async () => {
-    root ??= createRoot(host);
-    root.render(
-      <StoreProvider store={store}>
-        <PaperProvider settings={{ icon: renderIcon }}>
-          <SituationCards {...p} />
-        </PaperProvider>
-      </StoreProvider>,
-    );
-  });
+/** The cards with the given props; the store (its connection and language) starts from `state`. */
+async function draw(p: SituationCardsProps, state: Partial<AppState> = {}) {
+  await drawn?.unmount();
+  const Cards = () => <SituationCards {...p} />;
+  drawn = await renderWithProviders(Cards, { state, services, navigator: false });
+  host = drawn.host;
 }
 
 function byTestId(testID: string): HTMLElement | null {
@@ -164,22 +151,15 @@ describe('situation cards', () => {
   });
 
   test('offline, each card says how old its cached case list is; online it says nothing', async () => {
-    noteFetched('patients', Date.now() - 2 * 3600_000 - 60_000);
+    services.ages.noteFetched('patients', Date.now() - 2 * 3600_000 - 60_000);
+    await draw(props(), { isConnected: false });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(textOf('covid-card-age')).toBe('Updated 2 hours ago');
+    // No time is known for the dengue list.
+    expect(byTestId('dengue-card-age')).toBeNull();
     await act(async () => {
-      store.dispatch({ type: 'NETWORK_CONNECTIVITY', payload: false });
+      drawn!.store.dispatch({ type: 'NETWORK_CONNECTIVITY', payload: true });
     });
-    try {
-      await draw(props());
-      await act(async () => new Promise((r) => setTimeout(r, 20)));
-      expect(textOf('covid-card-age')).toBe('Updated 2 hours ago');
-      // No time is known for the dengue list.
-      expect(byTestId('dengue-card-age')).toBeNull();
-      await act(async () => {
-        store.dispatch({ type: 'NETWORK_CONNECTIVITY', payload: true });
-      });
-      expect(byTestId('covid-card-age')).toBeNull();
-    } finally {
-      resetDataAge();
-    }
+    expect(byTestId('covid-card-age')).toBeNull();
   });
 });

@@ -1,13 +1,11 @@
 /** @jest-environment node */
 // The statistics feed and the catch-up of missed cases, against the stand-in's realtime tree over
 // real HTTP and event streams.
+import type { Services } from '../app/services';
 import type { AppState } from '../app/state';
-import { config } from '../config';
 import { createAppStore } from '../app/store';
-import { readCache } from '../data/cache';
-import { realtimeTree, treePaths } from '../data/realtime';
+import { treePaths } from '../data/realtime';
 import type { CaseRecord } from '../data/wire';
-import { subscribeNotices } from '../platform/notice';
 import { storage as webStorage } from '../platform/storage';
 import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { watchCaseStreams } from './caseStreams';
@@ -16,12 +14,14 @@ import { UPDATING_NOTICE } from './homeRoutines';
 jest.setTimeout(30000);
 
 let standIn: SignedInStandIn;
+let services: Services;
 const notices: string[] = [];
 let stops: (() => void)[] = [];
 
 beforeAll(async () => {
   standIn = await startSignedInStandIn({ seed: { covidCases: 60, dengueCases: 10 } });
-  subscribeNotices((n) => notices.push(n.text));
+  services = standIn.services();
+  services.notices.subscribe((n) => notices.push(n.text));
 });
 afterAll(() => standIn.close());
 beforeEach(async () => {
@@ -39,7 +39,7 @@ afterEach(async () => {
 });
 
 async function publishedCases(): Promise<CaseRecord[]> {
-  const value = (await realtimeTree.once(treePaths.caseList())) as unknown;
+  const value = (await services.tree.once(treePaths.caseList())) as unknown;
   const list = (Array.isArray(value) ? value : Object.values(value as object)).filter(
     Boolean,
   ) as CaseRecord[];
@@ -57,13 +57,18 @@ async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
 /** A store holding all published cases but the last `missing`, and the feed attached to it. */
 async function watching(missing: number, extra: Partial<AppState> = {}) {
   const all = await publishedCases();
-  const store = createAppStore({ ...standIn.state, patients: all.slice(0, all.length - missing), ...extra });
+  const store = createAppStore(
+    { ...standIn.state, patients: all.slice(0, all.length - missing), ...extra },
+    services,
+  );
   const seen = { statistics: [] as unknown[], merged: [] as CaseRecord[][] };
   stops.push(
     watchCaseStreams({
       dispatch: store.dispatch as never,
       getState: store.getState,
       subscribe: store.subscribe,
+      tree: services.tree,
+      notices: services.notices,
       onStatistics: (v) => seen.statistics.push(v),
       incremental: { onMerged: (fresh) => seen.merged.push(fresh) },
     }),
@@ -89,11 +94,11 @@ test('a publication: the record into the store and the cache, the notice, every 
     published.statistics.total_patients,
   );
   await until(() => notices.includes(UPDATING_NOTICE));
-  expect(await readCache('stats')).toEqual(store.getState().stats);
+  expect(await services.cache.read('stats')).toEqual(store.getState().stats);
 });
 
 test('cases the list lacks although the statistics held are current: fetched on the first value', async () => {
-  const stats = await realtimeTree.once(treePaths.statistics());
+  const stats = await services.tree.once(treePaths.statistics());
   const { numbers, all, seen } = await watching(4, { stats: stats as AppState['stats'] });
   await until(() => numbers().includes(lastNo(all)));
   expect(numbers().slice(-5)).toEqual(all.slice(-5).map((c) => Number(c.No)));
@@ -105,7 +110,7 @@ test('a failed query is tried again when the connection comes back', async () =>
   const { store, numbers, seen } = await watching(0);
   await until(() => seen.statistics.length === 1);
   await standIn.admin('/admin/faults', {
-    endpoint: `/tree/${config.realtimeRootKey}/second_wave.json`,
+    endpoint: `/tree/${services.config.realtimeRootKey}/second_wave.json`,
     kind: 'status',
     status: 503,
     count: 1,

@@ -3,11 +3,12 @@
 // the stream delivers its value from the start (first attach, every reconnect) and whenever the
 // connection comes back, the newest published number is compared with the last case held, and a
 // query that failed is tried again when the connection returns.
+import type { NoticeService } from '../app/services';
 import type { AppState } from '../app/state';
 import type { AppThunk } from '../app/store';
-import { realtimeTree as appTree, treePaths, type RealtimeTree, type TreeValue } from '../data/realtime';
+import { createLatest } from '../data/latest';
+import { treePaths, type RealtimeTree, type TreeValue } from '../data/realtime';
 import type { CaseRecord } from '../data/wire';
-import { showNotice } from '../platform/notice';
 import { isNewerCaseData, nextCaseQueryStart } from './compute';
 import {
   UPDATING_NOTICE,
@@ -24,7 +25,8 @@ export interface CaseStreamDeps {
   getState: () => AppState;
   /** The store's change feed, to see the connection come back. */
   subscribe: (listener: () => void) => () => void;
-  tree?: Pick<RealtimeTree, 'onValue'>;
+  tree: Pick<RealtimeTree, 'onValue'>;
+  notices: Pick<NoticeService, 'show'>;
   /** A statistics record that announced a change (its report date is shown to doctors). */
   onStatistics?: (value: StatsValue) => void;
   incremental?: IncrementalHooks;
@@ -43,9 +45,10 @@ export function lastHeldNo(patients: unknown): unknown {
 
 /** Attaches the statistics listener and the catch-up; returns the detach function. */
 export function watchCaseStreams(deps: CaseStreamDeps): () => void {
-  const { dispatch, getState } = deps;
-  const tree = deps.tree ?? appTree;
-  let closed = false;
+  const { dispatch, getState, tree, notices } = deps;
+  const life = createLatest();
+  const attached = life.begin();
+  const closed = () => !attached.wanted();
   let running = false;
   /** A catch-up asked for while one runs: it runs next, against the list the first one left. */
   let again: StatsValue | null = null;
@@ -54,13 +57,13 @@ export function watchCaseStreams(deps: CaseStreamDeps): () => void {
 
   // The screen's hooks run only while it is shown.
   const guarded: IncrementalHooks = {
-    onFresh: () => !closed && deps.incremental?.onFresh?.(),
-    onMerged: (fresh) => !closed && deps.incremental?.onMerged?.(fresh),
-    onStored: (last) => !closed && deps.incremental?.onStored?.(last),
+    onFresh: () => !closed() && deps.incremental?.onFresh?.(),
+    onMerged: (fresh) => !closed() && deps.incremental?.onMerged?.(fresh),
+    onStored: (last) => !closed() && deps.incremental?.onStored?.(last),
   };
 
   const catchUp = async (stats: StatsValue): Promise<void> => {
-    if (closed) return;
+    if (closed()) return;
     if (running) {
       again = stats;
       return;
@@ -69,7 +72,7 @@ export function watchCaseStreams(deps: CaseStreamDeps): () => void {
     if (!isNewerCaseData(stats, lastNo)) return;
     const start = nextCaseQueryStart(stats, lastNo);
     if (start === undefined) return;
-    showNotice(UPDATING_NOTICE, 'short');
+    notices.show(UPDATING_NOTICE, 'short');
     running = true;
     let outcome: IncrementalOutcome;
     try {
@@ -77,7 +80,7 @@ export function watchCaseStreams(deps: CaseStreamDeps): () => void {
     } finally {
       running = false;
     }
-    if (closed) return;
+    if (closed()) return;
     failed = outcome === 'failed' ? stats : null;
     const next = again;
     again = null;
@@ -85,7 +88,7 @@ export function watchCaseStreams(deps: CaseStreamDeps): () => void {
   };
 
   const onValue = (value: TreeValue) => {
-    if (closed || !isRecord(value)) return;
+    if (closed() || !isRecord(value)) return;
     const held = getState().stats;
     // Compared as stored: a number and its text differ.
     if (isRecord(held) && held.total_patients === value.total_patients) return;
@@ -94,7 +97,7 @@ export function watchCaseStreams(deps: CaseStreamDeps): () => void {
     void catchUp(value);
   };
   const onResync = (value: TreeValue) => {
-    if (!closed && isRecord(value)) void catchUp(value);
+    if (!closed() && isRecord(value)) void catchUp(value);
   };
 
   let detachStats = tree.onValue(treePaths.statistics(), onValue, { onResync });
@@ -103,7 +106,7 @@ export function watchCaseStreams(deps: CaseStreamDeps): () => void {
     const now = getState().isConnected;
     if (now === connected) return;
     connected = now;
-    if (!now || closed) return;
+    if (!now || closed()) return;
     // Back online: a fresh stream at once rather than after the dropped one's back-off, and the
     // failed query again (the fresh stream's first value may not differ from the held one).
     detachStats();
@@ -113,7 +116,7 @@ export function watchCaseStreams(deps: CaseStreamDeps): () => void {
   });
 
   return () => {
-    closed = true;
+    life.close();
     stopWatching();
     detachStats();
   };

@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 
+import { useServices } from '../app/ServicesProvider';
+
 import { initialState, type AppState } from '../app/state';
 import type { AppDispatch } from '../app/store';
 import type { CaseRecord, UserProfile } from '../data/wire';
@@ -138,6 +140,7 @@ type StreamHooks = Pick<CaseStreamDeps, 'onStatistics' | 'incremental'>;
  */
 export function useHomeFeeds(user: UserProfile | null, hooks: LoadHooks & StreamHooks): void {
   const store = useAppStore();
+  const { tree, notices } = useServices();
   const latest = useLatest(hooks);
   const userId = user?.id;
   useEffect(() => {
@@ -156,6 +159,8 @@ export function useHomeFeeds(user: UserProfile | null, hooks: LoadHooks & Stream
         dispatch,
         getState: store.getState,
         subscribe: store.subscribe,
+        tree,
+        notices,
         onStatistics: (value) => latest.current.onStatistics?.(value),
         incremental: {
           onFresh: () => latest.current.incremental?.onFresh?.(),
@@ -165,10 +170,10 @@ export function useHomeFeeds(user: UserProfile | null, hooks: LoadHooks & Stream
       }),
     ];
     if (signedIn.id !== undefined && signedIn.id !== null && signedIn.id !== '') {
-      stops.push(watchUserRecord(String(signedIn.id), store.dispatch, store.getState));
+      stops.push(watchUserRecord(String(signedIn.id), store.dispatch, store.getState, tree));
     }
     return () => {
       for (const stop of stops) stop();
     };
-  }, [userId, store, latest]);
+  }, [userId, store, latest, tree, notices]);
 }

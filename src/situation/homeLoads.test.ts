@@ -24,7 +24,7 @@ const cached: CaseRecord[] = [
 ];
 
 async function run(report: boolean | 'never', state: Partial<AppState> = {}) {
-  const r = recorder({ ...standIn.state, ...state });
+  const r = recorder({ ...standIn.state, ...state }, standIn.services());
   const store = { getState: () => r.state };
   const seen = { noCases: 0, last: undefined as CaseRecord | undefined };
   const stop = startHomeLoads({

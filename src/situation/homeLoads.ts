@@ -3,6 +3,7 @@
 // statistics record from the cache.
 import type { AppState } from '../app/state';
 import type { AppThunk } from '../app/store';
+import { createLatest } from '../data/latest';
 import type { CaseRecord, UserProfile } from '../data/wire';
 import { subscribeConnectivity } from '../platform/connectivity';
 import {
@@ -54,7 +55,9 @@ export interface HomeLoadDeps {
 /** Starts the first loads; returns the function that stops what is still waiting. */
 export function startHomeLoads(deps: HomeLoadDeps): () => void {
   const { dispatch, getState, user } = deps;
-  let closed = false;
+  const life = createLatest();
+  const started = life.begin();
+  const closed = () => !started.wanted();
   const state = getState();
   const needsLists = !Array.isArray(state.patients) || state.patients.length === 0;
   if (needsLists) dispatch({ type: 'PATIENTS_LOADING', payload: true });
@@ -62,23 +65,23 @@ export function startHomeLoads(deps: HomeLoadDeps): () => void {
   // At start the tabs can be drawn before the connection was first reported; the loads that choose
   // between network and cache wait for that report (briefly).
   const stop = whenConnectivityKnown((connected) => {
-    if (closed) return;
+    if (closed()) return;
     if (connected !== undefined) dispatch({ type: 'NETWORK_CONNECTIVITY', payload: connected });
     void dispatch(loadFacilityLayers(user));
     if (!needsLists) return;
-    const onNoCases = () => !closed && deps.onNoCases();
+    const onNoCases = () => !closed() && deps.onNoCases();
     if (getState().isConnected) {
       void dispatch(fetchCovidCases(user, { onNoCases }));
       void dispatch(fetchDengueCases(user));
     } else {
       void dispatch(loadCachedCases({ onNoCases })).then((last) => {
-        if (last && !closed) deps.onCachedLast(last);
+        if (last && !closed()) deps.onCachedLast(last);
       });
     }
   }, deps.subscribe);
   void dispatch(loadCachedStats());
   return () => {
-    closed = true;
+    life.close();
     stop();
   };
 }

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 // The home screen's loads against the real stand-in on 127.0.0.1.
+import { getLocationData } from '../app/routines/location';
+import type { Services } from '../app/services';
 import { defaultSettings, initialState, type AppState } from '../app/state';
-import { readCache, setCacheStorage, writeCache } from '../data/cache';
-import { realtimeTree, treePaths } from '../data/realtime';
+import { treePaths } from '../data/realtime';
 import type { CaseRecord, FacilityEntry, HospitalCategories, LocationInfo } from '../data/wire';
 import { noticeTables } from '../i18n/notices';
-import { subscribeNotices } from '../platform/notice';
 import { storage as webStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { recorder } from '../testing/recorder';
@@ -15,13 +15,12 @@ import {
   directionsUrl,
   fetchCovidCases,
   fireLoadCovidPatient,
-  getLocationData,
   getNearestGovHospital,
   handleGetDirections,
   LAYERS_EMPTY_NOTICE,
   loadCachedCases,
   loadFacilityLayers,
-  type HospitalSearchScreen,
+  type HospitalSearchOutcome,
 } from './homeRoutines';
 import { claimHomeTour } from './homeTour';
 import { createPointAsks } from './pointAsk';
@@ -36,6 +35,7 @@ const refusing: KeyValueStorage = {
 
 let standIn: SignedInStandIn;
 let signedIn: AppState;
+let services: Services;
 const notices: string[] = [];
 const admin = (path: string, body: unknown) => standIn.admin(path, body);
 
@@ -48,14 +48,14 @@ async function clearCache() {
 beforeAll(async () => {
   standIn = await startSignedInStandIn({ seed: { covidCases: 300, dengueCases: 60 } });
   signedIn = standIn.state;
-  subscribeNotices((n) => notices.push(n.text));
+  standIn.services().notices.subscribe((n) => notices.push(n.text));
 });
 
 afterAll(() => standIn.close());
 
 beforeEach(async () => {
   notices.length = 0;
-  setCacheStorage(webStorage);
+  services = standIn.services({ storage: webStorage });
   await clearCache();
 });
 
@@ -64,8 +64,7 @@ describe('first loads', () => {
     ['fetchCovidCases', () => fetchCovidCases(signedIn.user), 'FETCH_PATIENTS_SUCCESSFUL'],
     ['loadFacilityLayers', () => loadFacilityLayers(signedIn.user), 'SET_LAYERS'],
   ])('%s dispatches what it fetched even when the cache refuses it', async (_name, thunk, type) => {
-    setCacheStorage(refusing);
-    const r = recorder(signedIn);
+    const r = recorder(signedIn, standIn.services({ storage: refusing }));
     await r.run(thunk());
     expect(r.types()).toContain(type);
     // No failure notice; only the storage's own, once per session.
@@ -77,7 +76,7 @@ describe('first loads', () => {
       hospitals: [{ latitude: '6.9', longitude: '79.9', hospital: 'Cached' }],
       pharmacies: [],
     };
-    await writeCache('GISLayers', layers);
+    await services.cache.write('GISLayers', layers);
     await admin('/admin/faults', {
       endpoint: '/api/veltrana/getGISLayers',
       count: 1,
@@ -85,7 +84,7 @@ describe('first loads', () => {
       status: 500,
     });
     for (const isConnected of [true, false]) {
-      const r = recorder({ ...signedIn, isConnected });
+      const r = recorder({ ...signedIn, isConnected }, services);
       await r.run(loadFacilityLayers(signedIn.user));
       expect(r.types()).toEqual(['SET_LAYERS']);
       expect(r.state.layers).toEqual(layers);
@@ -98,7 +97,7 @@ describe('first loads', () => {
   });
 
   test('offline without cached layers: the notice with its action, nothing else dispatched', async () => {
-    const r = recorder({ ...signedIn, isConnected: false });
+    const r = recorder({ ...signedIn, isConnected: false }, services);
     await r.run(loadFacilityLayers(signedIn.user));
     expect(r.types()).toEqual(['LAYER_LOADING']);
     expect(notices).toEqual([LAYERS_EMPTY_NOTICE]);
@@ -109,14 +108,14 @@ describe('first loads', () => {
     ['with nothing cached, the loading state ends and the screen is told', false],
   ])('a failed COVID download: %s', async (_name, cached) => {
     const list: CaseRecord[] = [{ lat: '6.9', lng: '79.9', No: 7, Date_of_report_received: '2026-12-20' }];
-    if (cached) await writeCache('patients', list);
+    if (cached) await services.cache.write('patients', list);
     await admin('/admin/faults', {
       endpoint: '/api/veltrana/getPatientData/covid',
       count: 1,
       kind: 'status',
       status: 503,
     });
-    const r = recorder({ ...signedIn, isPatientsLoading: true });
+    const r = recorder({ ...signedIn, isPatientsLoading: true }, services);
     let told = false;
     await r.run(fetchCovidCases(signedIn.user, { onNoCases: () => (told = true) }));
     expect(notices).toEqual([expect.stringMatching(/^Error Request failed with status code 503/)]);
@@ -126,7 +125,7 @@ describe('first loads', () => {
   });
 
   test('offline start without cached cases ends the loading state too', async () => {
-    const r = recorder({ ...signedIn, isConnected: false, isPatientsLoading: true });
+    const r = recorder({ ...signedIn, isConnected: false, isPatientsLoading: true }, services);
     let told = false;
     const last = await r.run(loadCachedCases({ onNoCases: () => (told = true) }));
     expect(last).toBeUndefined();
@@ -137,12 +136,12 @@ describe('first loads', () => {
 
 describe('newly published cases', () => {
   test('every case after the last one held arrives once, merged into the list on screen', async () => {
-    const full = (await realtimeTree.once(treePaths.caseList())) as unknown;
+    const full = (await services.tree.once(treePaths.caseList())) as unknown;
     const all = (Array.isArray(full) ? full : Object.values(full as object)).filter(Boolean) as CaseRecord[];
     all.sort((a, b) => Number(a.No) - Number(b.No));
     // The screen holds all but the last five cases; the cache is stale (an earlier write failed).
     const held = all.slice(0, -5);
-    await writeCache('patients', [
+    await services.cache.write('patients', [
       { lat: '1', lng: '1', No: 'stale', Date_of_report_received: '2026-12-20' },
     ]);
     const published = (await admin('/admin/cases', { count: 3, lat: 6.9, lng: 79.86 })) as {
@@ -152,7 +151,7 @@ describe('newly published cases', () => {
     const start = nextCaseQueryStart(published.statistics, lastNo);
     expect(start).toBe(Number(lastNo) + 1);
 
-    const r = recorder({ ...signedIn, patients: held });
+    const r = recorder({ ...signedIn, patients: held }, services);
     let stored: unknown;
     await r.run(fireLoadCovidPatient(start!, { onStored: (last) => (stored = last.No) }));
 
@@ -162,11 +161,11 @@ describe('newly published cases', () => {
     expect(numbers).not.toContain(undefined);
     expect(stored).toBe(published.statistics.last_record);
     expect(r.types()).toEqual(['PATIENTS_LOADING', 'FETCH_PATIENTS_SUCCESSFUL']);
-    expect(await readCache('patients')).toEqual(r.state.patients);
+    expect(await services.cache.read('patients')).toEqual(r.state.patients);
   });
 
   test('a query past the end changes nothing', async () => {
-    const r = recorder({ ...signedIn, patients: [] });
+    const r = recorder({ ...signedIn, patients: [] }, services);
     await r.run(fireLoadCovidPatient(10_000_000));
     expect(r.types()).toEqual([]);
   });
@@ -176,36 +175,45 @@ describe('area details and nearest facilities', () => {
   const point = { lat: 6.9271, lng: 79.8612 };
 
   test('area details: a success fills the page and the cache; a failed reply ends the loading state', async () => {
-    const r = recorder(signedIn);
-    let details: LocationInfo | undefined;
-    await r.run(getLocationData(point.lat, point.lng, signedIn.user, (d) => (details = d)));
+    const r = recorder(signedIn, services);
+    const details = (await r.run(
+      getLocationData(point.lat, point.lng, { user: signedIn.user }),
+    )) as unknown as LocationInfo | undefined;
     expect(details?.district).toBeTruthy();
-    expect(await readCache('LocationData')).toEqual(details);
+    expect(await services.cache.read('LocationData')).toEqual(details);
 
     for (const fault of [{ kind: 'status', status: 500 }, { kind: 'nonjson' }]) {
       await admin('/admin/faults', { endpoint: '/api/veltrana/locationInfo', count: 1, ...fault });
-      const f = recorder(signedIn);
-      await f.run(getLocationData(point.lat, point.lng, signedIn.user, () => undefined));
+      const f = recorder(signedIn, services);
+      await f.run(getLocationData(point.lat, point.lng, { user: signedIn.user }));
       expect(f.types()).toEqual(['LOCATION_DATA_LOADING', 'LOCATION_DATA_LOADING']);
       expect(f.state.isLocationDataLoading).toBe(false);
     }
     expect(notices.every((n) => n.startsWith('Error '))).toBe(true);
   });
 
-  function screen() {
+  /** What the screen sets from a search: the loading flag, the panel, the kinds or the nearest. */
+  function screen(isConnected: boolean) {
     const seen = {
-      loading: [] as boolean[],
-      open: [] as boolean[],
+      loading: [true] as boolean[],
+      open: [isConnected] as boolean[],
       categories: null as HospitalCategories | null,
       nearest: null as NearestFacility<FacilityEntry> | null,
     };
-    const hooks: HospitalSearchScreen = {
-      setHospitalDataLoading: (v) => seen.loading.push(v),
-      setHospitalPanelOpen: (v) => seen.open.push(v),
-      setHospitalArray: (v) => (seen.categories = v),
-      setNearestHospital: (v) => (seen.nearest = v),
+    const take = (outcome: HospitalSearchOutcome) => {
+      if (outcome.kind === 'dropped') {
+        if (outcome.latest) seen.loading.push(false);
+        return;
+      }
+      if (outcome.kind === 'service') seen.categories = outcome.categories;
+      else {
+        // The panel closes (offline it never opened).
+        if (seen.open.at(-1)) seen.open.push(false);
+        seen.nearest = outcome.nearest;
+      }
+      seen.loading.push(false);
     };
-    return { seen, hooks };
+    return { seen, take };
   }
 
   const layers = {
@@ -234,9 +242,13 @@ describe('area details and nearest facilities', () => {
         kind: fault,
         status: 502,
       });
-    const { seen, hooks } = screen();
-    const r = recorder({ ...signedIn, isConnected, layers });
-    await r.run(getNearestGovHospital(point.lat, point.lng, signedIn.user, hooks));
+    const { seen, take } = screen(isConnected);
+    const r = recorder({ ...signedIn, isConnected, layers }, services);
+    take(
+      (await r.run(
+        getNearestGovHospital(point.lat, point.lng, signedIn.user),
+      )) as unknown as HospitalSearchOutcome,
+    );
     expect(seen.open).toEqual(open);
     expect(seen.loading[seen.loading.length - 1]).toBe(false);
     if (answer === 'panel') {
@@ -269,20 +281,22 @@ describe('area details and nearest facilities', () => {
     let inUse: GeoPoint = { latitude: point.lat, longitude: point.lng };
     const askAbout = createPointAsks(() => inUse);
     const ask = askAbout(kind);
-    const { seen, hooks } = screen();
+    const { seen, take } = screen(true);
     let details: LocationInfo | undefined;
     // A failed facilities reply would fall back on the layer for the old point.
     if (kind === 'hospital')
       await admin('/admin/faults', { endpoint: '/api/veltrana/hospitalInfo', kind: 'status' });
-    const r = recorder({ ...signedIn, layers });
+    const r = recorder({ ...signedIn, layers }, services);
     const running = r.run(
       kind === 'areas'
-        ? getLocationData(point.lat, point.lng, signedIn.user, (d) => (details = d), ask)
-        : getNearestGovHospital(point.lat, point.lng, signedIn.user, hooks, ask),
-    );
+        ? getLocationData(point.lat, point.lng, { user: signedIn.user, ask })
+        : getNearestGovHospital(point.lat, point.lng, signedIn.user, ask),
+    ) as unknown as Promise<LocationInfo | HospitalSearchOutcome | undefined>;
     inUse = { latitude: 7.5, longitude: 80.5 };
     if (!latest) askAbout(kind);
-    await running;
+    const outcome = await running;
+    if (kind === 'areas') details = outcome as LocationInfo | undefined;
+    else take(outcome as HospitalSearchOutcome);
     expect(details).toBeUndefined();
     expect(seen.categories).toBeNull();
     expect(seen.nearest).toBeNull();
@@ -307,7 +321,7 @@ describe('area details and nearest facilities', () => {
     expect(url.searchParams.get('dir_action')).toBe('navigate');
     expect(new URL(directionsUrl({}, { latitude: 1, longitude: 2 })).searchParams.has('origin')).toBe(false);
     // A facility without coordinates hands nothing over (and does not throw).
-    const r = recorder(signedIn);
+    const r = recorder(signedIn, services);
     expect(() => r.run(handleGetDirections(undefined, 'N/A'))).not.toThrow();
   });
 });
@@ -320,10 +334,14 @@ describe('the home tour flag', () => {
     [undefined, false],
   ])('stored pilotHome %p: shown %p, and never twice', async (flag, shown) => {
     if (flag !== undefined) {
-      await writeCache('appSettings', { ...defaultSettings(initialState), pilotHome: flag as boolean });
+      await services.cache.write('appSettings', {
+        ...defaultSettings(initialState),
+        pilotHome: flag as boolean,
+      });
     }
-    expect(await claimHomeTour()).toBe(shown);
-    expect(await claimHomeTour()).toBe(false);
-    if (flag !== undefined) expect((await readCache('appSettings'))?.pilotHome).toBe(shown ? false : flag);
+    expect(await claimHomeTour(services.cache)).toBe(shown);
+    expect(await claimHomeTour(services.cache)).toBe(false);
+    if (flag !== undefined)
+      expect((await services.cache.read('appSettings'))?.pilotHome).toBe(shown ? false : flag);
   });
 });

@@ -1,18 +1,9 @@
 // The home screen's own loads: the case lists and facility layers it needs on first showing, the
 // incremental load of newly published cases, the areas and facilities of a chosen point, and the
-// hand-off of a route. Routines fetch, cache and dispatch; what belongs to the screen comes back
-// through the small callback records below.
+// hand-off of a route. Routines fetch, cache and dispatch through the services they are given; what
+// belongs to the screen comes back as their outcome or through the small callback records below.
 import type { AppThunk } from '../app/store';
-import { readCache, readCacheList, writeCache } from '../data/cache';
-import { noteRefreshFailed } from '../data/cacheAge';
-import { realtimeTree, treePaths, type QueryStart } from '../data/realtime';
-import {
-  requestCovidPatients,
-  requestDenguePatients,
-  requestGISLayers,
-  requestHospitalInfo,
-  requestLocationInfo,
-} from '../data/requests';
+import { treePaths, type QueryStart } from '../data/realtime';
 import { layersFrom } from '../data/sync';
 import {
   HOSPITAL_CATEGORY_NAMES,
@@ -20,12 +11,11 @@ import {
   type FacilityEntry,
   type FacilityLayers,
   type HospitalCategories,
-  type LocationInfo,
   type UserProfile,
 } from '../data/wire';
+import { uidOf } from '../domain/user';
 import { noticeTexts } from '../i18n/notices';
 import { openSettings, openURL } from '../platform/links';
-import { showNotice } from '../platform/notice';
 import {
   findNearestFacility,
   mergeNewCaseRecords,
@@ -40,19 +30,6 @@ type UserLike = Pick<UserProfile, 'id'> | null | undefined;
 export const LAYERS_EMPTY_NOTICE = 'NO Network Connection & local storage seems to be empty';
 export const UPDATING_NOTICE = 'Updating Covid Data in background...';
 
-function uidOf(user: UserLike): string {
-  return user?.id == null ? '' : String(user.id);
-}
-
-function failure(prefix: string, error: string): void {
-  showNotice(`${prefix}${error}`, 'short');
-}
-
-/** A stored list, or null when nothing usable is stored (the cache checks what it reads). */
-function cachedList<K extends 'patients' | 'DENGUE_PATIENTS'>(key: K) {
-  return readCacheList(key);
-}
-
 /** What a case load tells the screen besides the store. */
 export interface CaseLoadHooks {
   /** Neither the service nor the cache gave a list: the loading notice has been ended. */
@@ -64,17 +41,18 @@ export interface CaseLoadHooks {
  * loading state is ended instead of left set, so the loading notice cannot stay for good.
  */
 export function fetchCovidCases(user: UserLike, hooks: CaseLoadHooks = {}): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    const outcome = await requestCovidPatients({ uid: uidOf(user) });
+  return async (dispatch, _getState, { requests, cache, ages, notices }) => {
+    const outcome = await requests.requestCovidPatients({ uid: uidOf(user) });
     if (outcome.ok) {
       // The list reaches the store even when the cache refuses it.
-      await writeCache('patients', outcome.value.patients);
+      await cache.write('patients', outcome.value.patients);
       dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: outcome.value.patients });
       return;
     }
-    failure('Error ', outcome.error);
-    noteRefreshFailed('patients');
-    const cached = await cachedList('patients');
+    notices.failure('Error ', outcome.error);
+    ages.noteRefreshFailed('patients');
+    // A stored list, or null when nothing usable is stored (the cache checks what it reads).
+    const cached = await cache.readList('patients');
     if (cached) {
       dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: cached });
       return;
@@ -86,27 +64,27 @@ export function fetchCovidCases(user: UserLike, hooks: CaseLoadHooks = {}): AppT
 
 /** The full dengue list, falling back on the cached one. */
 export function fetchDengueCases(user: UserLike): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, _getState, { requests, cache, ages, notices }) => {
     // The screen's own load takes the list without the status test.
-    const outcome = await requestDenguePatients({ uid: uidOf(user) }, { statusTest: false });
+    const outcome = await requests.requestDenguePatients({ uid: uidOf(user) }, { statusTest: false });
     if (outcome.ok) {
-      await writeCache('DENGUE_PATIENTS', outcome.value.patients);
+      await cache.write('DENGUE_PATIENTS', outcome.value.patients);
       dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: outcome.value.patients });
       return;
     }
-    failure('Error ', outcome.error);
-    noteRefreshFailed('DENGUE_PATIENTS');
-    const cached = await cachedList('DENGUE_PATIENTS');
+    notices.failure('Error ', outcome.error);
+    ages.noteRefreshFailed('DENGUE_PATIENTS');
+    const cached = await cache.readList('DENGUE_PATIENTS');
     if (cached) dispatch({ type: 'FETCH_DENGUE_PATIENTS', payload: cached });
   };
 }
 
 /** Offline start: the cached lists. Resolves with the last cached COVID case, if any. */
 export function loadCachedCases(hooks: CaseLoadHooks = {}): AppThunk<Promise<CaseRecord | undefined>> {
-  return async (dispatch) => {
+  return async (dispatch, _getState, { cache }) => {
     // Both are read at once; the COVID list still reaches the store first.
-    const patientsRead = cachedList('patients');
-    const dengueRead = cachedList('DENGUE_PATIENTS');
+    const patientsRead = cache.readList('patients');
+    const dengueRead = cache.readList('DENGUE_PATIENTS');
     dengueRead.catch(() => undefined);
     const patients = await patientsRead;
     if (patients) dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: patients });
@@ -133,9 +111,9 @@ function holdsStats(stats: unknown): boolean {
 
 /** The statistics record from the cache, when the store holds none. */
 export function loadCachedStats(): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, { cache }) => {
     if (holdsStats(getState().stats)) return;
-    const cached = await readCache('stats');
+    const cached = await cache.read('stats');
     // The realtime listener may have delivered a fresher record while the cache was read.
     if (cached && !holdsStats(getState().stats)) {
       dispatch({ type: 'FETCH_STATS_SUCCESSFUL', payload: cached });
@@ -145,31 +123,31 @@ export function loadCachedStats(): AppThunk<Promise<void>> {
 
 /** The facility layers: the cache whenever it holds them, else the service. */
 export function loadFacilityLayers(user: UserLike): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, { requests, cache, notices }) => {
     // A stored value that is not a layers record (a list, or layers without hospitals) reads as
     // none, so the layers are fetched again rather than kept broken.
-    const cached = await readCache('GISLayers');
+    const cached = await cache.read('GISLayers');
     if (cached) {
       dispatch({ type: 'SET_LAYERS', payload: cached });
       return;
     }
     dispatch({ type: 'LAYER_LOADING', payload: true });
     if (!getState().isConnected) {
-      showNotice(LAYERS_EMPTY_NOTICE, 'long', {
+      notices.show(LAYERS_EMPTY_NOTICE, 'long', {
         label: 'open settings',
         onPress: openSettings,
         color: '#3366FF',
       });
       return;
     }
-    const outcome = await requestGISLayers({ uid: uidOf(user) });
+    const outcome = await requests.requestGISLayers({ uid: uidOf(user) });
     if (!outcome.ok) {
-      failure('error ', outcome.error);
+      notices.failure('error ', outcome.error);
       dispatch({ type: 'LAYER_LOADING', payload: false });
       return;
     }
     const layers = layersFrom(outcome.value);
-    await writeCache('GISLayers', layers);
+    await cache.write('GISLayers', layers);
     dispatch({ type: 'SET_LAYERS', payload: layers });
   };
 }
@@ -195,21 +173,21 @@ export function fireLoadCovidPatient(
   start: QueryStart,
   hooks: IncrementalHooks = {},
 ): AppThunk<Promise<IncrementalOutcome>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, { tree, cache, clock }) => {
     let children;
     try {
-      children = await realtimeTree.queryOrderedFrom(treePaths.caseList(), 'No', start);
+      children = await tree.queryOrderedFrom(treePaths.caseList(), 'No', start);
     } catch {
       return 'failed';
     }
     if (children.length === 0) return 'empty';
     const fresh = readNewCaseRecords(children.map((c) => c.value)) as CaseRecord[];
     hooks.onFresh?.();
-    const merged = mergeNewCaseRecords(getState().patients, fresh, new Date()) as CaseRecord[];
+    const merged = mergeNewCaseRecords(getState().patients, fresh, new Date(clock.now())) as CaseRecord[];
     dispatch({ type: 'PATIENTS_LOADING', payload: false });
     dispatch({ type: 'FETCH_PATIENTS_SUCCESSFUL', payload: merged });
     if (fresh.length > 0) hooks.onMerged?.(fresh);
-    await writeCache('patients', merged);
+    await cache.write('patients', merged);
     if (fresh.length > 0) {
       const last = fresh[fresh.length - 1];
       hooks.onStored?.({ No: last.No, Date_of_report_received: last.Date_of_report_received });
@@ -220,52 +198,20 @@ export function fireLoadCovidPatient(
 
 /** A statistics record that announces a change: into the store and the cache. */
 export function receiveStatistics(value: Record<string, unknown>): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, _getState, { cache }) => {
     dispatch({ type: 'FETCH_STATS_SUCCESSFUL', payload: value });
-    await writeCache('stats', value);
+    await cache.write('stats', value);
   };
 }
 
-/**
- * The areas of a chosen point (the home screen's form: the user's id is sent first as `id`). A reply
- * without success ends the loading state, so the page shows its button again. A reply that comes
- * after the point in use has changed is dropped; the latest ask still ends the loading state.
- */
-export function getLocationData(
-  latitude: number,
-  longitude: number,
-  user: UserLike,
-  onDetails: (location: LocationInfo) => void,
-  ask: PointAsk = ALWAYS_WANTED,
-): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    if (!getState().isConnected) return;
-    dispatch({ type: 'LOCATION_DATA_LOADING', payload: true });
-    const uid = uidOf(user);
-    const outcome = await requestLocationInfo({ id: uid, lat: latitude, lng: longitude, uid });
-    if (!ask.current()) {
-      if (ask.latest()) dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });
-      return;
-    }
-    if (!outcome.ok) {
-      failure('Error ', outcome.error);
-      dispatch({ type: 'LOCATION_DATA_LOADING', payload: false });
-      return;
-    }
-    const location = outcome.value.location;
-    dispatch({ type: 'FETCH_LOCATION_DATA_SUCCESSFUL', payload: location });
-    onDetails(location);
-    void writeCache('LocationData', location);
-  };
-}
-
-/** The nearest-facility part of the screen's state that the search sets. */
-export interface HospitalSearchScreen {
-  setHospitalDataLoading: (loading: boolean) => void;
-  setHospitalPanelOpen: (open: boolean) => void;
-  setHospitalArray: (categories: HospitalCategories) => void;
-  setNearestHospital: (nearest: NearestFacility<FacilityEntry>) => void;
-}
+/** What a nearest-facility search gives the screen. */
+export type HospitalSearchOutcome =
+  /** The service's nearest facility of each kind: the panel shows them. */
+  | { kind: 'service'; categories: HospitalCategories }
+  /** The cached layer's nearest hospital (offline, or after a failed reply): the panel closes. */
+  | { kind: 'nearest'; nearest: NearestFacility<FacilityEntry> | null }
+  /** The point in use changed meanwhile; `latest` when no later search was made, to end the loading. */
+  | { kind: 'dropped'; latest: boolean };
 
 export const EMPTY_CATEGORIES: HospitalCategories = Object.freeze({
   base_hospital: null,
@@ -286,18 +232,14 @@ function categoriesOf(data: unknown): HospitalCategories {
   return out;
 }
 
-/** The nearest hospital from the cached layer; closes the panel. */
+/** The nearest hospital from the cached layer. */
 export function getNearestGovHospitalOffline(
   latitude: number,
   longitude: number,
-  screen: HospitalSearchScreen,
-): AppThunk<void> {
+): AppThunk<HospitalSearchOutcome> {
   return (_dispatch, getState) => {
-    screen.setHospitalDataLoading(true);
-    screen.setHospitalPanelOpen(false);
     const layers = getState().layers as Partial<FacilityLayers>;
-    screen.setNearestHospital(findNearestFacility(layers?.hospitals, { latitude, longitude }));
-    screen.setHospitalDataLoading(false);
+    return { kind: 'nearest', nearest: findNearestFacility(layers?.hospitals, { latitude, longitude }) };
   };
 }
 
@@ -309,29 +251,17 @@ export function getNearestGovHospital(
   latitude: number,
   longitude: number,
   user: UserLike,
-  screen: HospitalSearchScreen,
   ask: PointAsk = ALWAYS_WANTED,
-): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    if (!getState().isConnected) {
-      dispatch(getNearestGovHospitalOffline(latitude, longitude, screen));
-      return;
-    }
-    screen.setHospitalDataLoading(true);
-    screen.setHospitalPanelOpen(true);
-    const outcome = await requestHospitalInfo({ lat: latitude, lng: longitude, uid: uidOf(user) });
-    if (!ask.current()) {
-      if (ask.latest()) screen.setHospitalDataLoading(false);
-      return;
-    }
+): AppThunk<Promise<HospitalSearchOutcome>> {
+  return async (dispatch, getState, { requests, notices }) => {
+    if (!getState().isConnected) return dispatch(getNearestGovHospitalOffline(latitude, longitude));
+    const outcome = await requests.requestHospitalInfo({ lat: latitude, lng: longitude, uid: uidOf(user) });
+    if (!ask.current()) return { kind: 'dropped', latest: ask.latest() };
     if (!outcome.ok) {
-      failure('Error ', outcome.error);
-      screen.setHospitalDataLoading(false);
-      dispatch(getNearestGovHospitalOffline(latitude, longitude, screen));
-      return;
+      notices.failure('Error ', outcome.error);
+      return dispatch(getNearestGovHospitalOffline(latitude, longitude));
     }
-    screen.setHospitalArray(categoriesOf(outcome.value.data));
-    screen.setHospitalDataLoading(false);
+    return { kind: 'service', categories: categoriesOf(outcome.value.data) };
   };
 }
 
@@ -355,13 +285,13 @@ export function directionsUrl(
 
 /** Hands a driving route from the user's position to the destination over to the maps application. */
 export function handleGetDirections(latitude: unknown, longitude: unknown): AppThunk<void> {
-  return (_dispatch, getState) => {
+  return (_dispatch, getState, { notices }) => {
     const lat = readNumber(latitude);
     const lng = readNumber(longitude);
     if (lat === undefined || lng === undefined) return;
     void openURL(directionsUrl(getState().currentLocation, { latitude: lat, longitude: lng })).then(
       (opened) => {
-        if (!opened) showNotice(noticeTexts().directionsFailed, 'short');
+        if (!opened) notices.show(noticeTexts().directionsFailed, 'short');
       },
     );
   };

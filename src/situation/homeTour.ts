@@ -1,7 +1,8 @@
 // The home screen's guided tour: its four steps, the table of steps registered by the targets drawn,
 // and the two triggers that show the sequence once while the stored hint flag is on.
+import type { CacheService } from '../app/services';
 import { isTrueFlag } from '../app/state';
-import { updateSettings } from '../data/cache';
+import { createLatest } from '../data/latest';
 
 /** What the overlay is handed for one step. */
 export interface HomeTourStep {
@@ -76,8 +77,8 @@ export class TourRegistry<S extends { order: number } = HomeTourStep> {
  * Turns the stored hint flag off when it is on, through the settings queue so that no other update
  * of the record is lost. Resolves true when this call turned it off, which is the go to show the tour.
  */
-export async function claimHomeTour(): Promise<boolean> {
-  const written = await updateSettings((current) =>
+export async function claimHomeTour(cache: Pick<CacheService, 'updateSettings'>): Promise<boolean> {
+  const written = await cache.updateSettings((current) =>
     current && isTrueFlag(current.pilotHome) ? { ...current, pilotHome: false } : null,
   );
   return written !== null;
@@ -96,17 +97,19 @@ export function createTourTriggers(options: {
   /** The store's `pilotHome`. */
   isOn: () => boolean;
   show: () => void;
-  claim?: () => Promise<boolean>;
+  /** Turns the stored flag off; true when this call did (see `claimHomeTour`). */
+  claim: () => Promise<boolean>;
 }): TourTriggers {
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  let cancelled = false;
-  const claim = options.claim ?? claimHomeTour;
+  const life = createLatest();
+  const live = life.begin();
+  const { claim } = options;
   const wait = (ms: number) => {
-    if (cancelled || !isTrueFlag(options.isOn())) return;
+    if (!live.wanted() || !isTrueFlag(options.isOn())) return;
     const timer = setTimeout(() => {
       timers.delete(timer);
       void claim().then((go) => {
-        if (go && !cancelled) options.show();
+        if (go && live.wanted()) options.show();
       });
     }, ms);
     timers.add(timer);
@@ -115,7 +118,7 @@ export function createTourTriggers(options: {
     first: () => wait(FIRST_TRIGGER_DELAY_MS),
     second: () => wait(SECOND_TRIGGER_DELAY_MS),
     cancel: () => {
-      cancelled = true;
+      life.close();
       for (const t of timers) clearTimeout(t);
       timers.clear();
     },

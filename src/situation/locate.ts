@@ -3,7 +3,7 @@
 // last position known.
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
-import { showNotice } from '../platform/notice';
+import type { NoticeService } from '../app/services';
 import type { GeoPoint } from './compute';
 
 export type LocateOutcome =
@@ -11,16 +11,16 @@ export type LocateOutcome =
   /** `permission`: refused or failed, already told; `position`: no position within the time-out. */
   | { failure: 'permission' | 'position' };
 
-export async function locatePosition(): Promise<LocateOutcome> {
+export async function locatePosition(notices: Pick<NoticeService, 'show'>): Promise<LocateOutcome> {
   let answer: string;
   try {
     answer = await requestLocationPermission();
   } catch {
-    showNotice('GPS Error!', 'long');
+    notices.show('GPS Error!', 'long');
     return { failure: 'permission' };
   }
   if (answer !== 'granted') {
-    showNotice('Please Enable GPS in settings!', 'long');
+    notices.show('Please Enable GPS in settings!', 'long');
     return { failure: 'permission' };
   }
   try {

@@ -2,7 +2,8 @@
 import type { CaseRecord } from '../data/wire';
 import { noticeTables } from '../i18n/notices';
 import { changeLanguage } from '../i18n/strings';
-import { subscribeNotices, type Notice } from '../platform/notice';
+import { createServices } from '../app/services';
+import type { Notice } from '../platform/notice';
 import { tellNewCasesNearby } from './newCasesNearby';
 
 const AT = { latitude: 6.9, longitude: 79.86 };
@@ -14,8 +15,9 @@ const north = (metres: number): CaseRecord => ({
   Date_of_report_received: '2026-12-20',
 });
 
+const { notices } = createServices();
 const shown: Notice[] = [];
-const stop = subscribeNotices((n) => shown.push(n));
+const stop = notices.subscribe((n) => shown.push(n));
 afterAll(() => {
   stop();
   changeLanguage('en');
@@ -34,7 +36,7 @@ test.each([
   ['no fresh cases', [], null],
 ])('%s', (_name, metres, text) => {
   const update = jest.fn();
-  tellNewCasesNearby(metres.map(north), AT, update);
+  tellNewCasesNearby(notices, metres.map(north), AT, update);
   expect(shown.map((n) => n.text)).toEqual(text === null ? [] : [text]);
   if (text === null) return;
   expect(shown[0].action?.label).toBe('Update');
@@ -43,13 +45,13 @@ test.each([
 });
 
 test('no point chosen yet: nothing to tell', () => {
-  tellNewCasesNearby([north(100)], null, () => undefined);
+  tellNewCasesNearby(notices, [north(100)], null, () => undefined);
   expect(shown).toEqual([]);
 });
 
 test.each(['sin', 'tam'] as const)('in %s, with the numbers and the action', (language) => {
   changeLanguage(language);
-  tellNewCasesNearby([north(100), north(200), north(700)], AT, () => undefined);
+  tellNewCasesNearby(notices, [north(100), north(200), north(700)], AT, () => undefined);
   expect(shown.map((n) => [n.text, n.action?.label])).toEqual([
     [noticeTables[language].newCasesNearby(2, 3), noticeTables[language].update],
   ]);

@@ -2,7 +2,7 @@
 // user is told that there is something new to count there, with an action that counts at once.
 import type { CaseRecord } from '../data/wire';
 import { noticeTexts } from '../i18n/notices';
-import { showNotice } from '../platform/notice';
+import type { NoticeService } from '../app/services';
 import { countCasesAround, type GeoPoint } from './compute';
 
 export interface NearbyCount {
@@ -18,6 +18,7 @@ export function newCasesNear(fresh: readonly CaseRecord[], point: GeoPoint): Nea
 
 /** Shows the notice when any fresh case lies within 1 km of the point; `update` counts at the point. */
 export function tellNewCasesNearby(
+  notices: Pick<NoticeService, 'show'>,
   fresh: readonly CaseRecord[],
   point: GeoPoint | null,
   update: () => void,
@@ -26,7 +27,7 @@ export function tellNewCasesNearby(
   const nearby = newCasesNear(fresh, point);
   if (nearby.within1km === 0) return null;
   const texts = noticeTexts();
-  showNotice(texts.newCasesNearby(nearby.within500m, nearby.within1km), 'long', {
+  notices.show(texts.newCasesNearby(nearby.within500m, nearby.within1km), 'long', {
     label: texts.update,
     onPress: update,
   });

@@ -41,7 +41,7 @@ describe('over the stand-in', () => {
   test('a role change reaches the user held; blocking signs out at once; detach stops it', async () => {
     let state = standIn.state;
     const dispatch = (a: AppAction) => (state = appReducer(state, a));
-    const stop = watchUserRecord(String(standIn.user.id), dispatch, () => state);
+    const stop = watchUserRecord(String(standIn.user.id), dispatch, () => state, standIn.services().tree);
     const id = encodeURIComponent(String(standIn.user.id));
     const until = async (check: () => boolean) => {
       for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));

@@ -1,7 +1,8 @@
 // The signed-in user's realtime record: "blocked" ends the user's access at once; otherwise its
 // status and role replace those of the user held. The cached copy of the user is not rewritten.
 import type { AppAction, AppState } from '../app/state';
-import { realtimeTree as appTree, treePaths, type RealtimeTree, type TreeValue } from '../data/realtime';
+import { createLatest } from '../data/latest';
+import { treePaths, type RealtimeTree, type TreeValue } from '../data/realtime';
 import type { UserProfile } from '../data/wire';
 
 /** What a value of the user's record asks for; none for an empty path or a record without `id`. */
@@ -25,16 +26,17 @@ export function watchUserRecord(
   id: string,
   dispatch: (action: AppAction) => unknown,
   getState: () => AppState,
-  tree: Pick<RealtimeTree, 'onValue'> = appTree,
+  tree: Pick<RealtimeTree, 'onValue'>,
 ): () => void {
-  let closed = false;
+  const life = createLatest();
+  const attached = life.begin();
   const detach = tree.onValue(treePaths.user(id), (value) => {
-    if (closed) return;
+    if (!attached.wanted()) return;
     const action = userRecordAction(value, getState().user);
     if (action) dispatch(action);
   });
   return () => {
-    closed = true;
+    life.close();
     detach();
   };
 }

@@ -1,12 +1,14 @@
 // The 'VaccinationDetail' route: one registration in full, always fetched from the service, shown as
 // the person's medical ID with its QR code.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
+import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
+import { useLatest } from '../app/useLatest';
 import type { VaccinationDetail } from '../data/wire';
 import { Bone } from '../app/components/Skeleton';
 import { readableOn } from '../platform/contrast';
@@ -30,23 +32,26 @@ export function VaccinationProfileScreen() {
   const [kept, setKept] = useState<{ fetchedAt: number; shownAt: number } | null>(null);
   const appLanguage = useAppSelector((s) => s.appLanguage);
   // Only the answer to the latest asked id is shown, whatever order the answers come in.
-  const asked = useRef(0);
+  const latest = useLatest();
+  const { clock } = useServices();
 
   useEffect(() => {
     const pending = dispatch(loadVaccination(vaccinationID));
     if (!pending) return;
-    const ticket = ++asked.current;
+    const ask = latest.begin();
     void pending.then((result) => {
-      if (ticket !== asked.current) return;
+      if (!ask.wanted()) return;
       if (result.kind === 'record') {
         setRecord(result.record);
-        setKept(result.fetchedAt === undefined ? null : { fetchedAt: result.fetchedAt, shownAt: Date.now() });
+        setKept(
+          result.fetchedAt === undefined ? null : { fetchedAt: result.fetchedAt, shownAt: clock.now() },
+        );
         setLoading(false);
       } else if (result.kind === 'failed') {
         setLoading(false);
       }
     });
-  }, [dispatch, vaccinationID]);
+  }, [dispatch, vaccinationID, latest, clock]);
 
   const showPlaceholder = loading && record === null;
   return (

@@ -8,8 +8,8 @@ import { Button, Card, Text, useTheme } from 'react-native-paper';
 import { syncLanguage } from '../i18n/syncLanguage';
 import { DataAge } from '../app/components/DataAge';
 import type { RootStackParamList } from '../app/routes';
+import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
-import { vaccineCardPictureUrl } from '../data/requests';
 import { syncWithVaccinationData } from '../data/sync';
 import type { VaccinationRecord } from '../data/wire';
 import { strings } from '../i18n/strings';
@@ -39,6 +39,7 @@ function ListPlaceholder() {
 
 function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; onDetails: () => void }) {
   const { colors } = useTheme();
+  const { requests } = useServices();
   const done = isVaccinated(record);
   const colour = done ? stateColours.success : stateColours.danger;
   return (
@@ -53,7 +54,7 @@ function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; on
         <View style={styles.row}>
           <View style={styles.pictureBox}>
             <Image
-              source={{ uri: vaccineCardPictureUrl() }}
+              source={{ uri: requests.vaccineCardPictureUrl() }}
               style={styles.picture}
               accessibilityLabel={say('Vaccine')}
             />

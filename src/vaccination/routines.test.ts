@@ -1,11 +1,10 @@
 /** @jest-environment node */
 // The vaccination routines against the real stand-in: what is sent, what reaches the store, and
 // what the user is told on each way a request can go wrong.
+import type { Services } from '../app/services';
 import { initialState, type AppState } from '../app/state';
 import { createAppStore } from '../app/store';
-import { readCache } from '../data/cache';
 import { BODY_ORDER, type UserProfile, type VaccinationRecord } from '../data/wire';
-import { subscribeNotices } from '../platform/notice';
 import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { ANSWER_FIELDS, initialForm, type RegistrationForm } from './form';
 import { loadAreaList, loadVaccination, registerVaccination, registrationQR } from './routines';
@@ -13,6 +12,8 @@ import { loadAreaList, loadVaccination, registerVaccination, registrationQR } fr
 let standIn: SignedInStandIn;
 let server: SignedInStandIn['server'];
 let user: UserProfile;
+let services: Services;
+const readCache = <K extends 'VaccinationDetails' | 'Vaccinations'>(key: K) => services.cache.read(key);
 const notices: string[] = [];
 const received: Record<string, unknown>[] = [];
 const admin = (path: string, body: unknown) => standIn.admin(path, body);
@@ -21,7 +22,7 @@ const fault = (path: string, kind: string, extra: object = {}) =>
   admin('/admin/faults', { endpoint: `/api/veltrana/${path}`, count: 1, kind, ...extra });
 
 function storeWith(state: Partial<AppState> = {}) {
-  return createAppStore({ ...initialState, user, ...state });
+  return createAppStore({ ...initialState, user, ...state }, services);
 }
 
 function form(): RegistrationForm {
@@ -40,7 +41,8 @@ beforeAll(async () => {
     },
   });
   ({ server, user } = standIn);
-  subscribeNotices((n) => notices.push(n.text));
+  services = standIn.services();
+  services.notices.subscribe((n) => notices.push(n.text));
 });
 
 afterAll(() => standIn.close());

@@ -1,23 +1,14 @@
 // The vaccination screens' requests: the area lists, the registration and one registration in full.
 // Each guards on the connection; a routine that sends nothing returns null at once, so the screen
 // raises its waiting overlay only for a request that is really under way.
+import type { Services } from '../app/services';
 import type { AppThunk } from '../app/store';
-import { readCache, writeCache } from '../data/cache';
-import {
-  requestPhiDirectory,
-  requestVaccinationById,
-  requestVaccinationRegistration,
-} from '../data/requests';
 import type { VaccinationDetail } from '../data/wire';
-import { showNotice, showOfflineNotice } from '../platform/notice';
+import { uidOf } from '../domain/user';
 import { shareContent } from '../platform/share';
 import { appendRegistration, areaRequest, registrationBody, type RegistrationForm } from './form';
 
 const ERROR_PREFIX = 'Error : ';
-
-function uidOf(user: { id?: unknown } | null): string {
-  return user?.id == null ? '' : String(user.id);
-}
 
 type AreaStep = Parameters<typeof areaRequest>[1];
 
@@ -26,23 +17,23 @@ type AreaStep = Parameters<typeof areaRequest>[1];
  * (failure or refusal, both told by a notice).
  */
 export function loadAreaList(step: AreaStep): AppThunk<Promise<string[] | null> | null> {
-  return (_dispatch, getState) => {
+  return (_dispatch, getState, { notices, requests }) => {
     const { isConnected, user } = getState();
     const body = areaRequest(uidOf(user), step);
     if (!body) return null;
     if (!isConnected) {
       // Opening the form offline is told; a later choice offline just sends nothing.
-      if (step.level === 'start') showOfflineNotice();
+      if (step.level === 'start') notices.showOffline();
       return null;
     }
-    return requestPhiDirectory(body).then((outcome) => {
+    return requests.requestPhiDirectory(body).then((outcome) => {
       if (!outcome.ok) {
-        showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
+        notices.failure(ERROR_PREFIX, outcome.error);
         return null;
       }
       const data = outcome.value.data;
       if (!Array.isArray(data)) {
-        showNotice(`${ERROR_PREFIX}The reply holds no list`, 'short');
+        notices.failure(ERROR_PREFIX, 'The reply holds no list');
         return null;
       }
       return data.map((name) => String(name));
@@ -63,10 +54,10 @@ export interface Registration {
  * its record but no QR address is still a registration: the picture is then asked for by id.
  */
 export function registerVaccination(form: RegistrationForm): AppThunk<Promise<Registration | null> | null> {
-  return (dispatch, getState) => {
+  return (dispatch, getState, { notices, requests }) => {
     const { isConnected, user, currentLocation } = getState();
     if (!isConnected) {
-      showNotice('No Network Connection !', 'short');
+      notices.show('No Network Connection !', 'short');
       return null;
     }
     const body = registrationBody(
@@ -74,9 +65,9 @@ export function registerVaccination(form: RegistrationForm): AppThunk<Promise<Re
       { id: uidOf(user), email: user?.email, avatar: user?.avatar },
       currentLocation,
     );
-    return requestVaccinationRegistration(body).then((outcome) => {
+    return requests.requestVaccinationRegistration(body).then((outcome) => {
       if (!outcome.ok) {
-        showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
+        notices.failure(ERROR_PREFIX, outcome.error);
         return null;
       }
       const { data, QR } = outcome.value;
@@ -110,22 +101,25 @@ export type ProfileLoad =
   | { kind: 'none' };
 
 /** The copy of registration `id` kept from its last showing, if any. */
-async function keptDetail(id: string | number): Promise<ProfileLoad | null> {
-  const kept = (await readCache('VaccinationDetails'))?.[String(id)];
+async function keptDetail({ cache }: Services, id: string | number): Promise<ProfileLoad | null> {
+  const kept = (await cache.read('VaccinationDetails'))?.[String(id)];
   return kept ? { kind: 'record', record: kept.record, fetchedAt: kept.fetchedAt } : null;
 }
 
-// Writes of the kept registrations run one after another, so that none is lost.
-let keeping: Promise<void> = Promise.resolve();
+// Writes of the kept registrations run one after another, so that none is lost; each services
+// keeps its own chain, so one test's writes never wait on another's storage.
+const keeping = new WeakMap<Services, Promise<void>>();
 
-function keepDetail(id: string | number, record: VaccinationDetail): void {
-  keeping = keeping.then(async () => {
-    const kept = (await readCache('VaccinationDetails')) ?? {};
-    await writeCache('VaccinationDetails', {
+function keepDetail(services: Services, id: string | number, record: VaccinationDetail): void {
+  const { cache, clock } = services;
+  const next = (keeping.get(services) ?? Promise.resolve()).then(async () => {
+    const kept = (await cache.read('VaccinationDetails')) ?? {};
+    await cache.write('VaccinationDetails', {
       ...kept,
-      [String(id)]: { record, fetchedAt: Date.now() },
+      [String(id)]: { record, fetchedAt: clock.now() },
     });
   });
+  keeping.set(services, next);
 }
 
 /**
@@ -134,23 +128,24 @@ function keepDetail(id: string | number, record: VaccinationDetail): void {
  * without the record shows its notice and the kept copy, or ends the placeholder.
  */
 export function loadVaccination(id: unknown): AppThunk<Promise<ProfileLoad> | null> {
-  return (_dispatch, getState) => {
+  return (_dispatch, getState, services) => {
+    const { notices, requests } = services;
     const { isConnected, user } = getState();
     const recordId = typeof id === 'number' ? id : String(id ?? '');
     if (!isConnected) {
-      showOfflineNotice();
-      return keptDetail(recordId).then((kept): ProfileLoad => kept ?? { kind: 'none' });
+      notices.showOffline();
+      return keptDetail(services, recordId).then((kept): ProfileLoad => kept ?? { kind: 'none' });
     }
-    return requestVaccinationById({ id: recordId, uid: uidOf(user) }).then(
-      async (outcome): Promise<ProfileLoad> => {
+    return requests
+      .requestVaccinationById({ id: recordId, uid: uidOf(user) })
+      .then(async (outcome): Promise<ProfileLoad> => {
         if (!outcome.ok) {
-          showNotice(`${ERROR_PREFIX}${outcome.error}`, 'short');
-          return (await keptDetail(recordId)) ?? { kind: 'failed' };
+          notices.failure(ERROR_PREFIX, outcome.error);
+          return (await keptDetail(services, recordId)) ?? { kind: 'failed' };
         }
-        keepDetail(recordId, outcome.value.data);
+        keepDetail(services, recordId, outcome.value.data);
         return { kind: 'record', record: outcome.value.data };
-      },
-    );
+      });
   };
 }
 

@@ -65,7 +65,7 @@ function listener(url: string) {
   return (channel: string, onNotice: (payload: string) => void, onConnect: () => void) => {
     let stopped = false;
     let client: pg.Client | undefined;
-    let timer: NodeJS.Timeout | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let pause = 100;
     const retry = () => {
       if (stopped || timer) return;
@@ -73,7 +73,8 @@ function listener(url: string) {
         timer = undefined;
         void connect();
       }, pause);
-      timer.unref();
+      // Node's handle has unref(); where the DOM lib is also in scope the handle types as a number.
+      (timer as { unref?: () => void }).unref?.();
       pause = Math.min(pause * 2, 2000);
     };
     const connect = async () => {

@@ -5,14 +5,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandle
 import { presented } from '../auth';
 import type { Json } from '../context';
 import { frame, type SseStream, type StreamHub } from '../sse';
-import {
-  parsePath,
-  serialize,
-  TreeInputError,
-  type RealtimeTreeStore,
-  type TreeEventSink,
-  type TreeQuery,
-} from './store';
+import type { TreeEventSink, TreeQuery } from './listeners';
+import { parsePath, TreeInputError } from './nodes';
+import { serialize } from './serialize';
+import type { RealtimeTreeStore } from './store';
 
 // A whole case list can be written at once (a million records for the benchmarks).
 const BODY_LIMIT = 512 * 1024 * 1024;

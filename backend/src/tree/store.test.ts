@@ -4,7 +4,7 @@
 import type { Json } from '../context';
 import type { Storage } from '../storage/storage';
 import { testStorage } from '../testing/helpers';
-import { compareChildren, orderValue, compareKeys, compareTreeValues } from '../../../src/data/treeOrder';
+import { compareChildren, orderValue, compareKeys, compareTreeValues } from '../../../src/domain/treeOrder';
 import { RealtimeTreeStore, serialize, type TreeQuery } from './store';
 
 type Op = ['set' | 'patch' | 'remove', string, Json?];

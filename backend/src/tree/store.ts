@@ -5,515 +5,38 @@
 import type { Json, TreeBatch, TreeStore } from '../context';
 import type { Repositories } from '../storage/repositories';
 import type { Storage } from '../storage/storage';
+import * as treeNodes from '../../../src/domain/treeNodes';
+import { Batch, checkDisjoint, type Change, type PatchEntry, type Write } from './batch';
 import {
-  compareKeys,
-  compareTreeValues,
-  isArrayLike,
-  orderValue,
-  type TreeValue,
-} from '../../../src/data/treeOrder';
+  eventData,
+  isPrefix,
+  LOG_KEEP,
+  logBody,
+  notifyPatch,
+  notifySet,
+  POLL_MS,
+  readPending,
+  TREE_CHANNEL,
+  TREE_LOCK,
+  type Listener,
+  type Pending,
+  type TreeEventSink,
+  type TreeQuery,
+} from './listeners';
+import * as nodes from './nodes';
+import type { Stored, TreeNode } from './nodes';
+import { OrderedIndex } from './orderedIndex';
+import * as serialized from './serialize';
 
-/** A node with children. Created without a prototype so a key such as "__proto__" is just a key. */
-type TreeNode = { [key: string]: Stored };
-type Stored = boolean | number | string | TreeNode;
+export { parsePath, TreeInputError } from './nodes';
+export { render, serialize } from './serialize';
+export type { TreeEventSink, TreeQuery } from './listeners';
 
-export class TreeInputError extends Error {
-  readonly statusCode = 400;
-}
-
-const BAD_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
-const MAX_KEY_BYTES = 768;
-const MAX_DEPTH = 32;
-
-function newNode(): TreeNode {
-  return Object.create(null) as TreeNode;
-}
-
-function isNode(v: Stored | null | undefined): v is TreeNode {
-  return typeof v === 'object' && v !== null;
-}
-
-/**
- * Numbers of children of large nodes, kept up to date by `memSet` once counted: enumerating a node of
- * 100 000 children (even to look at the first few) costs milliseconds after each change to it.
- */
-const childCounts = new WeakMap<TreeNode, number>();
-/** Nodes with fewer children are counted again each time they are asked about. */
-const COUNTED_CHILDREN = 256;
-
-function childCount(node: TreeNode): number {
-  let n = childCounts.get(node);
-  if (n === undefined) {
-    n = Object.keys(node).length;
-    if (n >= COUNTED_CHILDREN) childCounts.set(node, n);
-  }
-  return n;
-}
-
-/** `node` gained (1) or lost (-1) a child. */
-function counted(node: TreeNode, change: number): void {
-  const n = childCounts.get(node);
-  if (n !== undefined) childCounts.set(node, n + change);
-}
-
-function isEmpty(node: TreeNode): boolean {
-  const n = childCounts.get(node);
-  if (n !== undefined) return n === 0;
-  for (const _ in node) return false;
-  return true;
-}
-
-function checkKey(key: string): void {
-  // A UTF-16 unit takes at most 3 bytes, so only long keys need their bytes counted.
-  if (
-    key === '' ||
-    BAD_KEY.test(key) ||
-    (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES)
-  ) {
-    throw new TreeInputError(
-      `Invalid key ${JSON.stringify(key.slice(0, 80))}: keys must be non-empty and cannot contain ". # $ [ ] /" or control characters`,
-    );
-  }
-}
-
-/** Splits a slash path into checked segments; empty segments are ignored ("/a//b/" is "/a/b"). */
-export function parsePath(path: string): string[] {
-  const segs = path.split('/').filter((s) => s !== '');
-  if (segs.length > MAX_DEPTH) throw new TreeInputError(`Path is deeper than ${MAX_DEPTH} levels`);
-  segs.forEach(checkKey);
-  return segs;
-}
-
-function nodeKeyPath(segs: readonly string[]): string {
-  let out = '';
-  for (const s of segs) out += '/' + s;
-  return out;
-}
-
-/** Copies a JSON value into the stored form: arrays become index keys, nulls and empty objects vanish. */
-function normalize(value: unknown, depth = 0): Stored | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new TreeInputError('Numbers must be finite');
-    return value;
-  }
-  if (typeof value !== 'object') throw new TreeInputError(`Unsupported value of type ${typeof value}`);
-  if (depth > MAX_DEPTH) throw new TreeInputError(`Value is deeper than ${MAX_DEPTH} levels`);
-  const node = newNode();
-  let any = false;
-  if (Array.isArray(value)) {
-    value.forEach((v, i) => {
-      const n = normalize(v, depth + 1);
-      if (n !== null) {
-        node[String(i)] = n;
-        any = true;
-      }
-    });
-  } else {
-    for (const key of Object.keys(value)) {
-      checkKey(key);
-      const n = normalize((value as Record<string, unknown>)[key], depth + 1);
-      if (n !== null) {
-        node[key] = n;
-        any = true;
-      }
-    }
-  }
-  return any ? node : null;
-}
-
-/** A stored value as the REST reads give it: plain JSON, with array-like nodes as arrays. */
-export function render(v: Stored | null | undefined): Json {
-  if (v === null || v === undefined) return null;
-  if (!isNode(v)) return v;
-  const keys = Object.keys(v);
-  if (isArrayLike(keys)) {
-    const arr: Json[] = [];
-    let max = 0;
-    for (const k of keys) max = Math.max(max, Number(k));
-    for (let i = 0; i <= max; i++) arr.push(render(v[String(i)]));
-    return arr;
-  }
-  const out: { [key: string]: Json } = {};
-  for (const k of keys) {
-    if (k === '__proto__') {
-      Object.defineProperty(out, k, {
-        value: render(v[k]),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else out[k] = render(v[k]);
-  }
-  return out;
-}
-
-/**
- * The JSON text of records (nodes of primitives, such as a case), made once when they are written or
- * loaded: reads then join texts instead of serialising records again. A node changed in place loses
- * its text (see `memSet`).
- */
-const recordTexts = new WeakMap<TreeNode, string>();
-
-/** Keeps `text` (JSON.stringify of a node of primitives) as the node's reply text. */
-function keepRecordText(v: Stored, text: string): void {
-  // Array-like nodes are sent as arrays, unlike what JSON.stringify made of them.
-  if (isNode(v) && !isArrayLike(Object.keys(v))) recordTexts.set(v, text);
-}
-
-/** Same as JSON.stringify(render(v)), without building the copy first (the case list can be large). */
-export function serialize(v: Stored | null | undefined): string {
-  if (v === null || v === undefined) return 'null';
-  if (!isNode(v)) return JSON.stringify(v);
-  const known = recordTexts.get(v);
-  if (known !== undefined) return known;
-  const keys = Object.keys(v);
-  if (isArrayLike(keys)) {
-    let max = 0;
-    for (const k of keys) max = Math.max(max, Number(k));
-    const parts: string[] = new Array(max + 1);
-    for (let i = 0; i <= max; i++) parts[i] = serialize(v[String(i)]);
-    return '[' + parts.join(',') + ']';
-  }
-  const parts: string[] = new Array(keys.length);
-  for (let i = 0; i < keys.length; i++) parts[i] = JSON.stringify(keys[i]) + ':' + serialize(v[keys[i]]);
-  return '{' + parts.join(',') + '}';
-}
-
-function isPrefix(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length > b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function related(a: readonly string[], b: readonly string[]): boolean {
-  return isPrefix(a, b) || isPrefix(b, a);
-}
-
-function relPath(segs: readonly string[]): string {
-  return '/' + segs.join('/');
-}
-
-export interface TreeQuery {
-  orderBy: string;
-  startAt?: Json;
-  endAt?: Json;
-  equalTo?: Json;
-  limitToFirst?: number;
-  limitToLast?: number;
-}
-
-/** Receives stream events; `data` is already JSON text. */
-export type TreeEventSink = (event: 'put' | 'patch', data: string) => void;
-
-interface Listener {
-  segs: string[];
-  query?: TreeQuery;
-  sink: TreeEventSink;
-}
-
-function eventData(path: string, dataJson: string): string {
-  return '{"path":' + JSON.stringify(path) + ',"data":' + dataJson + '}';
-}
-
-interface Write {
-  segs: string[];
-  v: Stored | null;
-}
-
-interface PatchEntry {
-  key: string;
-  sub: string[];
-  full: string[];
-  v: Stored | null;
-}
-
-/** What listeners are told, in the order the writes were asked for. */
-type Notice = { kind: 'set'; segs: string[] } | { kind: 'patch'; segs: string[]; entries: PatchEntry[] };
-
-function patchEntries(segs: string[], value: unknown): PatchEntry[] {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TreeInputError('Patch data must be a JSON object');
-  }
-  return Object.keys(value).map((k) => {
-    const sub = parsePath(k);
-    if (sub.length === 0) throw new TreeInputError('Patch keys must name a child');
-    return {
-      key: sub.join('/'),
-      sub,
-      full: [...segs, ...sub],
-      v: normalize((value as Record<string, unknown>)[k]),
-    };
-  });
-}
-
-/** Throws when one path lies at or under another: the writes of one batch must not overlap. */
-function checkDisjoint(paths: { segs: string[] }[], base: number): void {
-  if (paths.length < 2) return;
-  // Sorted, a path that holds another is followed by it or by one it also holds.
-  const keyed = paths.map((p) => ({ text: p.segs.join('/') + '/', segs: p.segs }));
-  keyed.sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
-  for (let i = 1; i < keyed.length; i++) {
-    if (keyed[i].text.startsWith(keyed[i - 1].text)) {
-      const show = (x: string[]) => x.slice(base).join('/') || '/';
-      throw new TreeInputError(`Patch paths overlap: ${show(keyed[i - 1].segs)} and ${show(keyed[i].segs)}`);
-    }
-  }
-}
-
-/** Writes gathered for one transaction. */
-class Batch implements TreeBatch {
-  readonly writes: Write[] = [];
-  readonly notices: Notice[] = [];
-
-  set(path: string, value: Json): void {
-    this.setAt(parsePath(path), value);
-  }
-
-  patch(path: string, value: { [key: string]: Json }): void {
-    this.patchAt(parsePath(path), value);
-  }
-
-  setAt(segs: string[], value: unknown): Stored | null {
-    const v = normalize(value);
-    this.writes.push({ segs, v });
-    this.notices.push({ kind: 'set', segs });
-    return v;
-  }
-
-  patchAt(segs: string[], value: unknown): PatchEntry[] {
-    const entries = patchEntries(segs, value);
-    checkDisjoint(
-      entries.map((e) => ({ segs: e.sub })),
-      0,
-    );
-    for (const e of entries) this.writes.push({ segs: e.full, v: e.v });
-    if (entries.length > 0) this.notices.push({ kind: 'patch', segs, entries });
-    return entries;
-  }
-}
-
-interface Change {
-  writes: Write[];
-  notices: Notice[];
-  deletes: string[];
-  rows: Map<string, string>;
-}
-
-/**
- * The texts' UTF-8 bytes, as views of one buffer of their own. Not from Node's shared pool of small
- * buffers: a kept entry would hold a whole pool slab alive for as long as it stays.
- */
-function packed(texts: string[]): Buffer[] {
-  let n = 0;
-  const sizes = texts.map((t) => {
-    const size = Buffer.byteLength(t);
-    n += size;
-    return size;
-  });
-  const all = Buffer.allocUnsafeSlow(n);
-  let at = 0;
-  return texts.map((t, i) => {
-    all.write(t, at);
-    at += sizes[i];
-    return all.subarray(at - sizes[i], at);
-  });
-}
-
-/** Children of one node in the order of one query's ordering, kept up to date as children change. */
-class OrderedIndex {
-  private keys: string[] = [];
-  private values: TreeValue[] = [];
-  /**
-   * Each child as it appears in a reply, `"key":value`, as UTF-8 bytes: a window is copied from them
-   * into one reply buffer, with no string to join and copy again on its way to the socket.
-   */
-  private entries: Buffer[] = [];
-  private readonly byKey = new Map<string, TreeValue>();
-
-  constructor(
-    private readonly orderBy: string,
-    node: TreeNode,
-  ) {
-    const keys = Object.keys(node);
-    const pairs = keys.map((key) => ({ key, value: this.valueOf(key, node[key]) }));
-    pairs.sort((a, b) => this.compare(a.value, a.key, b.value, b.key));
-    this.keys = pairs.map((p) => p.key);
-    this.values = pairs.map((p) => p.value);
-    this.entries = packed(pairs.map((p) => entryText(p.key, node[p.key])));
-    for (const p of pairs) this.byKey.set(p.key, p.value);
-  }
-
-  get size(): number {
-    return this.keys.length;
-  }
-
-  private valueOf(key: string, stored: Stored): TreeValue {
-    // Stored nodes read like plain JSON objects, so the ordering helpers take them as they are.
-    return orderValue({ key, value: stored as TreeValue }, this.orderBy);
-  }
-
-  private compareValue(a: TreeValue, b: Json): number {
-    return this.orderBy === '$key' ? compareKeys(String(a), String(b)) : compareTreeValues(a, b);
-  }
-
-  private compare(av: TreeValue, ak: string, bv: TreeValue, bk: string): number {
-    if (this.orderBy === '$key') return compareKeys(ak, bk);
-    return compareTreeValues(av, bv) || compareKeys(ak, bk);
-  }
-
-  /** The first position whose entry sorts at or after (value, key). */
-  private position(value: TreeValue, key: string): number {
-    let lo = 0;
-    let hi = this.keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.compare(this.values[mid], this.keys[mid], value, key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
-  /** The first position whose value is above `bound` (strictly, or at least when `inclusive`). */
-  private bound(bound: Json, inclusive: boolean): number {
-    let lo = 0;
-    let hi = this.keys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const c = this.compareValue(this.values[mid], bound);
-      if (c < 0 || (!inclusive && c === 0)) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
-  /** The child `key` now holds `stored` (or is gone when null). */
-  update(key: string, stored: Stored | null | undefined): void {
-    const old = this.byKey.get(key);
-    if (this.byKey.has(key)) {
-      const at = this.position(old as TreeValue, key);
-      this.keys.splice(at, 1);
-      this.values.splice(at, 1);
-      this.entries.splice(at, 1);
-      this.byKey.delete(key);
-    }
-    if (stored === null || stored === undefined) return;
-    const value = this.valueOf(key, stored);
-    const at = this.position(value, key);
-    this.keys.splice(at, 0, key);
-    this.values.splice(at, 0, value);
-    this.entries.splice(at, 0, packed([entryText(key, stored)])[0]);
-    this.byKey.set(key, value);
-  }
-
-  /** The window's children as reply text, `{"key":value,...}`. */
-  textOf(start: number, end: number): string {
-    return this.bytesOf(start, end).toString();
-  }
-
-  /** The window's children as the UTF-8 bytes of its reply text. */
-  bytesOf(start: number, end: number): Buffer {
-    let n = 1 + Math.max(1, end - start);
-    for (let i = start; i < end; i++) n += this.entries[i].length;
-    const out = Buffer.allocUnsafe(n);
-    out[0] = 0x7b;
-    let at = 1;
-    for (let i = start; i < end; i++) {
-      if (i > start) out[at++] = 0x2c;
-      const entry = this.entries[i];
-      out.set(entry, at);
-      at += entry.length;
-    }
-    out[at] = 0x7d;
-    return out;
-  }
-
-  /** Bytes of the window's reply, counting no further than `limit`. */
-  lengthOf(start: number, end: number, limit: number): number {
-    let n = 0;
-    for (let i = start; i < end && n <= limit; i++) n += this.entries[i].length + 1;
-    return n;
-  }
-
-  /** The positions passing the query's bounds and limit: two binary searches. */
-  window(q: TreeQuery): [number, number] {
-    let start = 0;
-    let end = this.keys.length;
-    const low = q.equalTo !== undefined ? q.equalTo : q.startAt;
-    const high = q.equalTo !== undefined ? q.equalTo : q.endAt;
-    if (low !== undefined) start = this.bound(low, true);
-    if (high !== undefined) end = this.bound(high, false);
-    if (end <= start) return [0, 0];
-    if (q.limitToFirst !== undefined) end = Math.min(end, start + q.limitToFirst);
-    if (q.limitToLast !== undefined) start = Math.max(start, end - q.limitToLast);
-    return [start, end];
-  }
-
-  keysIn(start: number, end: number): string[] {
-    return this.keys.slice(start, end);
-  }
-}
-
-/** The channel on which PostgreSQL announces each logged tree write (its number as payload). */
-const TREE_CHANNEL = 'veltrana_tree';
-/** Taken by every tree write on a shared database, so writes of all processes are numbered in order. */
-const TREE_LOCK = 7224503;
-/** Logged writes kept; a process further behind reads the whole tree again. */
-const LOG_KEEP = 1000;
-/** Row paths and notices a log entry lists at most; a larger write is logged as "read everything". */
-const LOG_ITEMS = 5000;
-const POLL_MS = 5000;
-
-/** A logged write: rows deleted and written, and what listeners were told (patch keys in `e`). */
-interface LogBody {
-  full?: true;
-  d?: string[];
-  w?: string[];
-  n?: { p: string; e?: string[] }[];
-}
-
-type Pending =
-  | { version: number; full: { path: string; value: string }[] }
-  | { version: number; full?: undefined; bodies: LogBody[]; values: Map<string, string> };
-
-function logBody(change: Change): string {
-  let items = change.deletes.length + change.rows.size;
-  for (const n of change.notices) items += 1 + (n.kind === 'patch' ? n.entries.length : 0);
-  if (items > LOG_ITEMS) return '{"full":true}';
-  const body: LogBody = {
-    d: change.deletes,
-    w: [...change.rows.keys()],
-    n: change.notices.map((n) =>
-      n.kind === 'set'
-        ? { p: nodeKeyPath(n.segs) }
-        : { p: nodeKeyPath(n.segs), e: n.entries.map((e) => e.key) },
-    ),
-  };
-  return JSON.stringify(body);
-}
-
-function entryText(key: string, v: Stored): string {
-  return JSON.stringify(key) + ':' + serialize(v);
-}
-
-function rowSegs(p: string): string[] {
-  return p === '' ? [] : p.slice(1).split('/');
-}
-
-/** A row's text as a stored value, its nodes without prototypes; a record keeps the text. */
-function parseRow(text: string): Stored {
-  const parsed = JSON.parse(text) as Stored;
-  if (!isNode(parsed)) return parsed;
-  const v = newNode();
-  let flat = true;
-  for (const k of Object.keys(parsed)) {
-    v[k] = parsed[k];
-    if (isNode(parsed[k])) flat = false;
-  }
-  if (flat) keepRecordText(v, text);
-  return v;
-}
+// Bound once here: the compiled modules reach each other's exports through getters, a cost the loops
+// below (one pass per row on load, per node on write) would pay on every call.
+const { isNode, newNode } = treeNodes;
+const { childCount, counted, isEmpty, MAX_DEPTH, nodeKeyPath, parsePath, rowSegs } = nodes;
+const { forgetRecordText, keepRecordText, parseRow, render, serialize } = serialized;
 
 /** Ordered indexes kept at most; past this they are dropped and rebuilt when next asked for. */
 const MAX_INDEXES = 64;
@@ -554,7 +77,7 @@ export class RealtimeTreeStore implements TreeStore {
   private dbVersion = 0;
   private readonly shared: boolean;
   private stopListening?: () => Promise<void>;
-  private poll?: NodeJS.Timeout;
+  private poll?: ReturnType<typeof setInterval>;
   private catchUpQueued = false;
   private closed = false;
 
@@ -583,7 +106,8 @@ export class RealtimeTreeStore implements TreeStore {
       );
       // A notice lost in transit is made up for within a few seconds.
       store.poll = setInterval(() => store.scheduleCatchUp(), POLL_MS);
-      store.poll.unref();
+      // Node's handle has unref(); where the DOM lib is also in scope the handle types as a number.
+      (store.poll as { unref?: () => void }).unref?.();
     }
     return store;
   }
@@ -637,7 +161,7 @@ export class RealtimeTreeStore implements TreeStore {
         if (this.shared) {
           // Writers of all processes take turns, each starting from the tree the last one left.
           await repos.state.lock(TREE_LOCK);
-          const pending = await this.readPending(repos);
+          const pending = await readPending(repos, this.dbVersion);
           if (pending) this.applyPending(pending);
         }
         const out = await work(repos, batch);
@@ -775,27 +299,11 @@ export class RealtimeTreeStore implements TreeStore {
     this.exclusive(async () => {
       this.catchUpQueued = false;
       if (this.closed) return;
-      const pending = await this.storage.snapshot((repos) => this.readPending(repos));
+      const pending = await this.storage.snapshot((repos) => readPending(repos, this.dbVersion));
       if (pending) this.applyPending(pending);
     }).catch(() => {
       // The database is out of reach: the next notice, reconnection or poll tries again.
     });
-  }
-
-  /** The logged writes this copy lacks, with the rows they left; null when it is current. */
-  private async readPending(repos: Repositories): Promise<Pending | null> {
-    const entries = await repos.treeRows.logAfter(this.dbVersion);
-    if (entries.length === 0) return null;
-    const version = entries[entries.length - 1].version;
-    const bodies = entries.map((e) => JSON.parse(e.body) as LogBody);
-    // Entries gone from the log (or too large for it) are made up for by reading every row.
-    const gap = entries.some((e, i) => e.version !== this.dbVersion + 1 + i);
-    if (gap || bodies.some((b) => b.full)) return { version, full: await repos.treeRows.all() };
-    const wanted = new Set<string>();
-    for (const b of bodies) for (const w of b.w ?? []) wanted.add(w);
-    const values = new Map<string, string>();
-    for (const r of await repos.treeRows.some([...wanted])) values.set(r.path, r.value);
-    return { version, bodies, values };
   }
 
   private applyPending(p: Pending): void {
@@ -804,7 +312,7 @@ export class RealtimeTreeStore implements TreeStore {
       this.dbVersion = p.version;
       this.writes++;
       // Every listener gets its whole value again.
-      for (const l of this.listeners) this.notifySet(l, []);
+      for (const l of this.listeners) notifySet(this, l, []);
       return;
     }
     const writes: Write[] = [];
@@ -833,9 +341,10 @@ export class RealtimeTreeStore implements TreeStore {
       for (const n of b.n ?? []) {
         const segs = rowSegs(n.p);
         for (const l of this.listeners) {
-          if (n.e === undefined) this.notifySet(l, segs);
+          if (n.e === undefined) notifySet(this, l, segs);
           else
-            this.notifyPatch(
+            notifyPatch(
+              this,
               l,
               segs,
               n.e.map((key) => {
@@ -958,8 +467,8 @@ export class RealtimeTreeStore implements TreeStore {
     this.writes++;
     for (const n of change.notices) {
       for (const l of this.listeners) {
-        if (n.kind === 'set') this.notifySet(l, n.segs);
-        else this.notifyPatch(l, n.segs, n.entries);
+        if (n.kind === 'set') notifySet(this, l, n.segs);
+        else notifyPatch(this, l, n.segs, n.entries);
       }
     }
   }
@@ -1006,8 +515,8 @@ export class RealtimeTreeStore implements TreeStore {
         cur = cur[segs[i]];
       }
       if (!isNode(cur)) return;
-      for (const n of path) recordTexts.delete(n);
-      recordTexts.delete(cur);
+      for (const n of path) forgetRecordText(n);
+      forgetRecordText(cur);
       if (cur[last] !== undefined) counted(cur, -1);
       delete cur[last];
       path.push(cur);
@@ -1024,7 +533,7 @@ export class RealtimeTreeStore implements TreeStore {
     if (!isNode(this.root)) this.root = newNode();
     let cur: TreeNode = this.root;
     for (let i = 0; i < segs.length - 1; i++) {
-      recordTexts.delete(cur);
+      forgetRecordText(cur);
       let next = cur[segs[i]];
       if (!isNode(next)) {
         if (next === undefined) counted(cur, 1);
@@ -1033,51 +542,8 @@ export class RealtimeTreeStore implements TreeStore {
       }
       cur = next;
     }
-    recordTexts.delete(cur);
+    forgetRecordText(cur);
     if (cur[last] === undefined) counted(cur, 1);
     cur[last] = v;
-  }
-
-  private sendQuery(l: Listener): void {
-    l.sink('put', eventData('/', this.query(l.segs, l.query as TreeQuery)));
-  }
-
-  private notifySet(l: Listener, w: readonly string[]): void {
-    if (!related(w, l.segs)) return;
-    if (l.query) return this.sendQuery(l);
-    if (isPrefix(w, l.segs)) l.sink('put', eventData('/', serialize(this.nodeAt(l.segs))));
-    else l.sink('put', eventData(relPath(w.slice(l.segs.length)), serialize(this.nodeAt(w))));
-  }
-
-  private notifyPatch(
-    l: Listener,
-    w: readonly string[],
-    entries: { key: string; sub: string[]; full: string[] }[],
-  ) {
-    if (!related(w, l.segs)) return;
-    if (l.query) {
-      if (entries.some((e) => related(e.full, l.segs))) this.sendQuery(l);
-      return;
-    }
-    if (isPrefix(l.segs, w)) {
-      const data =
-        '{' +
-        entries.map((e) => JSON.stringify(e.key) + ':' + serialize(this.nodeAt(e.full))).join(',') +
-        '}';
-      l.sink('patch', eventData(relPath(w.slice(l.segs.length)), data));
-      return;
-    }
-    // The listener sits below the patched node: only children on its way matter.
-    const rem = l.segs.slice(w.length);
-    for (const e of entries) {
-      if (isPrefix(e.sub, rem)) {
-        l.sink('put', eventData('/', serialize(this.nodeAt(l.segs))));
-        return;
-      }
-    }
-    for (const e of entries) {
-      if (isPrefix(rem, e.sub))
-        l.sink('put', eventData(relPath(e.sub.slice(rem.length)), serialize(this.nodeAt(e.full))));
-    }
   }
 }

@@ -1,26 +1,16 @@
 // The app's dialog drawn by react-native-web into jsdom with the kit's real modal: two dialogs one
 // over the other, each answering Escape only while on top and handing the focus back on closing.
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { Button, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
+import { renderWithProviders, type Drawn } from '../../testing/renderWithProviders';
 import { AppDialog } from './AppDialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
+let drawn: Drawn | undefined;
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  host.remove();
+  await drawn?.unmount();
+  drawn = undefined;
 });
 
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -36,43 +26,41 @@ function Screen({ closed }: { closed: (name: string) => void }) {
   const [outer, setOuter] = useState(false);
   const [inner, setInner] = useState(false);
   return (
-    <SafeAreaProvider>
-      <PaperProvider settings={{ icon: () => null }}>
-        <Button testID="opener" onPress={() => setOuter(true)}>
-          Open
+    <>
+      <Button testID="opener" onPress={() => setOuter(true)}>
+        Open
+      </Button>
+      <AppDialog
+        visible={outer}
+        label="Outer"
+        testID="outer"
+        onClose={() => {
+          closed('outer');
+          setOuter(false);
+        }}
+      >
+        <Button testID="inner-opener" onPress={() => setInner(true)}>
+          More
         </Button>
-        <AppDialog
-          visible={outer}
-          label="Outer"
-          testID="outer"
-          onClose={() => {
-            closed('outer');
-            setOuter(false);
-          }}
-        >
-          <Button testID="inner-opener" onPress={() => setInner(true)}>
-            More
-          </Button>
-        </AppDialog>
-        <AppDialog
-          visible={inner}
-          label="Inner"
-          testID="inner"
-          onClose={() => {
-            closed('inner');
-            setInner(false);
-          }}
-        >
-          <Button testID="inner-ok">OK</Button>
-        </AppDialog>
-      </PaperProvider>
-    </SafeAreaProvider>
+      </AppDialog>
+      <AppDialog
+        visible={inner}
+        label="Inner"
+        testID="inner"
+        onClose={() => {
+          closed('inner');
+          setInner(false);
+        }}
+      >
+        <Button testID="inner-ok">OK</Button>
+      </AppDialog>
+    </>
   );
 }
 
 test('a dialog over a dialog: Escape closes the top one only, and the focus goes back a step each time', async () => {
   const closed = jest.fn();
-  await act(async () => (root ??= createRoot(host)).render(<Screen closed={closed} />));
+  drawn = await renderWithProviders(() => <Screen closed={closed} />, { navigator: false });
   await act(async () => byId('opener')!.focus());
   await act(async () => byId('opener')!.click());
   await wait(100);

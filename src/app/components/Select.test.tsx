@@ -1,11 +1,8 @@
 // The drop-down drawn by react-native-web into the page's DOM, with the kit's real menu.
-import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { PaperProvider } from 'react-native-paper';
+import { act, useEffect, useState } from 'react';
 
+import { renderWithProviders, type Drawn } from '../../testing/renderWithProviders';
 import { Select } from './Select';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // jsdom lays nothing out; the menu opens only once its anchor, its list and the window have a size.
 Object.defineProperty(document.documentElement, 'clientWidth', { value: 400, configurable: true });
@@ -14,18 +11,13 @@ window.dispatchEvent(new Event('resize'));
 const box = { x: 0, y: 0, left: 0, top: 0, right: 200, bottom: 48, width: 200, height: 48 };
 jest.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ ...box, toJSON: () => box });
 
-let root: Root | undefined;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
+let drawn: Drawn | undefined;
+let redrawTo: ((redraw: number) => void) | undefined;
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  host.remove();
+  await drawn?.unmount();
+  drawn = undefined;
+  redrawTo = undefined;
 });
 
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -34,29 +26,40 @@ const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms
 function Form({ onChange }: { redraw: number; onChange: (v: string, i: number) => void }) {
   const [value, setValue] = useState<string | null>(null);
   return (
-    // Icons are drawn by the app's own icon setting; here they draw nothing.
-    <PaperProvider settings={{ icon: () => null }}>
-      <Select
-        label="Gender"
-        value={value}
-        options={['Male', 'Female']}
-        onChange={(v, i) => {
-          setValue(v);
-          onChange(v, i);
-        }}
-        testID="gender"
-      />
-    </PaperProvider>
+    <Select
+      label="Gender"
+      value={value}
+      options={['Male', 'Female']}
+      onChange={(v, i) => {
+        setValue(v);
+        onChange(v, i);
+      }}
+      testID="gender"
+    />
   );
+}
+
+/** The form drawn with the app's providers; `redraw(n)` draws it again from its parent. */
+async function drawForm(onChange: (v: string, i: number) => void) {
+  function Parent() {
+    const [redraw, setRedraw] = useState(0);
+    useEffect(() => {
+      redrawTo = setRedraw;
+    }, []);
+    return <Form redraw={redraw} onChange={onChange} />;
+  }
+  drawn = await renderWithProviders(Parent, { navigator: false });
+  return {
+    host: drawn.host,
+    redraw: (n: number) => act(async () => redrawTo?.(n)),
+  };
 }
 
 const items = () => Array.from(document.querySelectorAll<HTMLElement>('[role="option"]'));
 
 test('one press opens the list; redraws while it opens leave it open and listening once', async () => {
   const chosen = jest.fn();
-  const draw = (redraw: number) =>
-    act(async () => (root ??= createRoot(host)).render(<Form redraw={redraw} onChange={chosen} />));
-  await draw(0);
+  const { redraw: draw } = await drawForm(chosen);
   // The kit's menu is the one listener of key presses on the page (its Escape).
   const listen = jest.spyOn(document, 'addEventListener');
   await act(async () => (document.querySelector('[data-testid="gender"]') as HTMLElement).click());
@@ -84,7 +87,7 @@ const key = (target: Element, k: string, type: 'keydown' | 'keyup' = 'keydown') 
 
 test('by keyboard: one Tab stop, Space opens, arrows, Home and End move, Enter takes, Escape and Tab close back to the field', async () => {
   const chosen = jest.fn();
-  await act(async () => (root ??= createRoot(host)).render(<Form redraw={0} onChange={chosen} />));
+  const { host } = await drawForm(chosen);
   const field = () => document.querySelector('[data-testid="gender"]') as HTMLElement;
   const stops = [...host.querySelectorAll<HTMLElement>('[tabindex], input, button')].filter(
     (el) => el.tabIndex >= 0,

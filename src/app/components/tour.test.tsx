@@ -1,9 +1,7 @@
 // The tour overlay drawn by react-native-web into the page's DOM.
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { PaperProvider } from 'react-native-paper';
+import { act, useEffect, useState, type ReactNode } from 'react';
 
-import { renderIcon } from '../icons';
+import { renderWithProviders, type Drawn } from '../../testing/renderWithProviders';
 import {
   MEASURE_TIMEOUT_MS,
   TourOverlay,
@@ -13,8 +11,6 @@ import {
   type TourOverlayProps,
   type TourStep,
 } from './tour';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const step = (order: number, title: string, extra: Partial<TourStep> = {}): TourStep => ({
   order,
@@ -32,26 +28,34 @@ const view = (x = 10, y = 20, w = 40, h = 30): Measurable => ({
 });
 const silent: Measurable = { measureInWindow: () => undefined };
 
-let root: Root | undefined;
-let host: HTMLElement;
+let drawn: Drawn | undefined;
+// What the stage shows; a later draw replaces it in place, so the overlay keeps its state.
+let staged: ReactNode = null;
+let restage: ((ui: ReactNode) => void) | undefined;
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
+function Stage() {
+  const [ui, setUi] = useState<ReactNode>(staged);
+  useEffect(() => {
+    restage = setUi;
+  }, []);
+  return ui;
+}
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  host.remove();
+  await drawn?.unmount();
+  drawn = undefined;
+  restage = undefined;
   jest.useRealTimers();
 });
 
-async function draw(ui: React.ReactNode) {
-  await act(async () => {
-    root ??= createRoot(host);
-    root.render(<PaperProvider settings={{ icon: renderIcon }}>{ui}</PaperProvider>);
-  });
+async function draw(ui: ReactNode) {
+  if (drawn && restage) {
+    const next = restage;
+    await act(async () => next(ui));
+    return;
+  }
+  staged = ui;
+  drawn = await renderWithProviders(Stage, { navigator: false });
 }
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
