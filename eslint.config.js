@@ -120,8 +120,6 @@ const KNOWN_CROSSINGS = [
   'src/data/cache.ts',
   'src/data/schemas.ts',
   'src/data/sync.ts',
-  'src/i18n/LanguageSelectionScreen.tsx',
-  'src/i18n/languageChoice.ts',
   'src/platform/demoIdentity.ts',
   'src/platform/links.native.ts',
   'src/platform/listWriter.web.ts',
