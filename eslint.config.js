@@ -116,13 +116,7 @@ const floors = [
 // an entry that no longer crosses goes.
 const KNOWN_CROSSINGS = [
   'src/app/routines/location.ts',
-  'src/app/store.ts',
-  'src/data/cache.ts',
-  'src/data/schemas.ts',
-  'src/data/sync.ts',
-  'src/platform/demoIdentity.ts',
   'src/platform/links.native.ts',
-  'src/platform/listWriter.web.ts',
 ];
 
 module.exports = defineConfig([

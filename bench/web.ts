@@ -52,7 +52,7 @@ import {
   type StandIn,
 } from '../e2e/harness';
 import { clusterPosition, dengueCases, type Point } from '../e2e/home-support';
-import { LIST_SLICE } from '../src/data/listText';
+import { LIST_SLICE } from '../src/domain/listText';
 import { listWriterWorker } from '../src/platform/listWriterWorker';
 import { precompress } from '../scripts/web-offline';
 import { benchPort } from './ports';

@@ -107,8 +107,13 @@ function merge(base: AppConfig, extra: Extra): AppConfig {
 
 const appExtra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
-/** The settings in effect. Mutable only through `overrideConfig`, which tests use. */
-export const config: AppConfig = merge(merge(defaultConfig(), appExtra), readEnv());
+/** The settings as the build and the app record give them: a fresh object at each call. */
+export function loadConfig(): AppConfig {
+  return merge(merge(defaultConfig(), appExtra), readEnv());
+}
+
+/** The device's settings in effect. Mutable only through `overrideConfig`, which tests use. */
+export const config: AppConfig = loadConfig();
 
 /** Replaces settings at run time (tests point the app at their own stand-in). */
 export function overrideConfig(values: Partial<AppConfig>): void {

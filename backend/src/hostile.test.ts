@@ -3,7 +3,7 @@
 // time limits, stream caps, the tree's read rules, its own addresses and one-use sign-in tokens.
 import net from 'node:net';
 
-import type { DemoTokenReply } from '../../src/data/wire';
+import type { DemoTokenReply } from '../../src/domain/demo';
 import type { RunningServer } from './server';
 import { casesPath } from './services/settings';
 import { call, follow, tempDir, testServer, waitFor } from './testing/helpers';

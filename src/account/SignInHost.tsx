@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../app/store';
-import { setReauthenticator } from '../data/requests';
+import { useServices } from '../app/ServicesProvider';
 import { DemoAccountChooser } from './DemoAccountChooser';
 import { ensureSession, reauthenticate } from './signInFlow';
 
@@ -12,10 +12,11 @@ export function SignInHost() {
   const userId = useAppSelector((s) => s.user?.id);
   const isConnected = useAppSelector((s) => s.isConnected);
 
+  const { requests } = useServices();
   useEffect(() => {
-    setReauthenticator(() => dispatch(reauthenticate()));
-    return () => setReauthenticator(undefined);
-  }, [dispatch]);
+    requests.setReauthenticator(() => dispatch(reauthenticate()));
+    return () => requests.setReauthenticator(undefined);
+  }, [dispatch, requests]);
 
   // At start with a stored user, and again on every reconnect.
   useEffect(() => {

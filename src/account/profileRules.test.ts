@@ -2,7 +2,8 @@
 // The profile's rules as tables, and each settings control run through the real store and storage.
 import { createServices } from '../app/services';
 import { createAppStore } from '../app/store';
-import { initialState, type AppSettings } from '../app/state';
+import { initialState } from '../app/state';
+import type { AppSettings } from '../domain/types';
 import { storage } from '../platform/storage';
 import { applySetting, profileTourShown, takeProfileTourFlag } from './profileRoutines';
 import {

@@ -1,6 +1,6 @@
 // The profile tab's and the doctor form's decisions: which buttons are enabled, what the doctor button
 // and the version row read, and what each settings control does to the store and to the stored record.
-import type { AppSettings, GeoPoint, EmptyRecord, VersionNotice } from '../app/state';
+import type { AppSettings, GeoPoint, EmptyRecord, VersionNotice } from '../domain/types';
 import type { DoctorRegistrationBody, ProfileUpdateBody, UserProfile } from '../data/wire';
 
 export { privacyRouteFor } from '../app/routes';

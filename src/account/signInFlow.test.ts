@@ -3,7 +3,6 @@
 // the provider and a scripted account picker.
 import type { Services } from '../app/services';
 import { appReducer, initialState, type AppAction, type AppState } from '../app/state';
-import { setReauthenticator } from '../data/requests';
 import { setAccountChooserHost, type ChooserRequest } from '../platform/accountChooser';
 import type { DialogRequest } from '../platform/dialog';
 import { secureStore } from '../platform/secureStore';
@@ -207,13 +206,13 @@ describe('silent sign-in', () => {
     const stored = await signInOffline(PLAIN);
     const { store } = recordingStore({ user: stored });
     await services.session.set('not-a-session');
-    setReauthenticator(() => store.dispatch<Promise<boolean>>(reauthenticate()));
+    services.requests.setReauthenticator(() => store.dispatch<Promise<boolean>>(reauthenticate()));
     try {
       const outcome = await services.requests.requestVaccinationsByUser({ uid: PLAIN });
       expect(outcome.ok).toBe(true);
       expect(await getSession()).not.toBe('not-a-session');
     } finally {
-      setReauthenticator(undefined);
+      services.requests.setReauthenticator(undefined);
     }
   });
 

@@ -6,7 +6,8 @@ import { strings } from '../i18n/strings';
 import { useNarrowLayout } from './narrow';
 import { headerAnchors } from './headerAnchors';
 import { useAppDispatch, useAppSelector } from './store';
-import { showLiveStats, syncAll } from '../data/sync';
+import { showLiveStats } from './routines/liveFigures';
+import { syncAll } from './routines/sync';
 
 const logo = require('../../assets/emblem.png');
 

@@ -3,7 +3,8 @@ import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { SignInHost } from '../account/SignInHost';
-import { realtimeTree, treePaths } from '../data/realtime';
+import { createLatest } from '../data/latest';
+import { treePaths } from '../data/realtime';
 import { syncLanguage } from '../i18n/syncLanguage';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { DialogHost } from './components/DialogHost';
@@ -12,6 +13,7 @@ import { dropFirstScreen } from '../platform/firstScreen';
 import { keepFocusInView } from '../platform/focusInView';
 import { NoticeHost } from './components/NoticeHost';
 import { prefetchLaterScreens, RootNavigation } from './Navigation';
+import { useServices } from './ServicesProvider';
 import {
   clearStartupTimers,
   configurePushNotification,
@@ -25,6 +27,8 @@ import { ThemeContext } from './ThemeContext';
 
 export function AppRoot() {
   const dispatch = useAppDispatch();
+  const services = useServices();
+  const { tree } = services;
   const appLanguage = useAppSelector((s) => s.appLanguage);
   const user = useAppSelector((s) => s.user);
   const isLanguageSelected = useAppSelector((s) => s.isLanguageSelected);
@@ -51,10 +55,11 @@ export function AppRoot() {
 
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
-    let closed = false;
+    const latest = createLatest();
+    const mounted = latest.begin();
     // Watched from the moment the stored user has been read, before the settings are.
     const watchConnectivity = () => {
-      if (closed || unsubscribe) return;
+      if (!mounted.wanted() || unsubscribe) return;
       unsubscribe = subscribeConnectivity((connected) =>
         dispatch({ type: 'NETWORK_CONNECTIVITY', payload: connected }),
       );
@@ -62,7 +67,7 @@ export function AppRoot() {
     void dispatch(askLocationOnce());
     void dispatch(configurePushNotification()).catch(() => undefined);
     // The version notice is watched for the whole run.
-    realtimeTree.onValue(treePaths.version, (value) => handleVersionNotice(dispatch, value));
+    tree.onValue(treePaths.version, (value) => handleVersionNotice(dispatch, value));
     void dispatch(
       restoreStoredUser({
         onUserRead: (found) => {
@@ -73,18 +78,18 @@ export function AppRoot() {
         // The screens below are many: drawn as a transition, their first render yields to the
         // browser every few milliseconds instead of holding it in one long task.
         showRoot: () => {
-          if (!closed) startTransition(() => setRestoring(false));
+          if (mounted.wanted()) startTransition(() => setRestoring(false));
         },
         currentTheme: () => themeRef.current.theme,
         toggleTheme: () => themeRef.current.toggleTheme(),
       }),
     ).finally(watchConnectivity);
     return () => {
-      closed = true;
+      latest.close();
       unsubscribe?.();
-      clearStartupTimers();
+      clearStartupTimers(services);
     };
-  }, [dispatch]);
+  }, [dispatch, services, tree]);
 
   return (
     <View style={{ flex: 1, backgroundColor: paper.colors.background }}>

@@ -7,13 +7,9 @@ import { AppRoot } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
 import { renderIcon } from './icons';
 import { ServicesProvider } from './ServicesProvider';
-import type { Services } from './services';
-import { store } from './store';
+import { services, store } from './composition';
 import { ThemeContext, type ThemeName } from './ThemeContext';
 import { kitDarkTheme, kitLightTheme } from './themes';
-
-// The screens reach the very services the store's thunks get.
-const services = store.dispatch((_dispatch, _getState, given: Services) => given);
 
 // Paper is both the icon registry (its `settings.icon` resolves every icon name through the app's
 // pack) and the kit's theme provider, so the two sit in one element inside the theme context.

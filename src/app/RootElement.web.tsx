@@ -10,13 +10,14 @@ import { setDocumentLanguage, setDocumentTitle } from '../i18n/documentLanguage'
 import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 import { say } from '../i18n/literals';
 import { strings } from '../i18n/strings';
-import { watchUnheardDialogs } from '../platform/dialog';
 import { PlainNoticeHost } from './components/PlainNoticeHost';
 import { LiveRegion } from './components/LiveRegion';
 import { MainLandmark } from './MainLandmark';
 import { focusScreenTitle, SCREEN_TITLE_MARK } from './screenTitle';
 import { askLocationOnce } from './startup';
-import { store, useAppDispatch, useAppSelector } from './store';
+import { services, store } from './composition';
+import { ServicesProvider } from './ServicesProvider';
+import { useAppDispatch, useAppSelector } from './store';
 
 const RETRY_MS = 3000;
 
@@ -68,16 +69,18 @@ export function RootElement() {
     if (Full) return;
     const want = () => setWanted(true);
     // A first visit's notices are drawn by its own host; an alert needs the kit's.
-    watchUnheardDialogs(want);
-    return () => watchUnheardDialogs(null);
+    services.dialogs.watchUnheard(want);
+    return () => services.dialogs.watchUnheard(null);
   }, [Full]);
   if (Full) return <Full />;
   // The splash stays until the full app draws its first screen.
   if (!firstVisit || !drawn) return null;
   return (
-    <StoreProvider store={store}>
-      <FirstVisit onDone={() => setWanted(true)} />
-    </StoreProvider>
+    <ServicesProvider services={services}>
+      <StoreProvider store={store}>
+        <FirstVisit onDone={() => setWanted(true)} />
+      </StoreProvider>
+    </ServicesProvider>
   );
 }
 

@@ -1,7 +1,8 @@
-// Screens reach the services through this provider, never through module state.
+// Screens reach the services through this provider, never through module state. A part drawn with
+// no provider above it (a test drawing one component) gets the device's services, as the app would.
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Services } from './services';
+import { createServices, type Services } from './services';
 
 const ServicesContext = createContext<Services | null>(null);
 
@@ -10,7 +11,5 @@ export function ServicesProvider({ services, children }: { services: Services; c
 }
 
 export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices needs a ServicesProvider above it');
-  return services;
+  return useContext(ServicesContext) ?? createServices();
 }

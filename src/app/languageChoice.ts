@@ -1,5 +1,6 @@
 // Picking a language: the tables switch at once, the settings record is written, then the store moves on.
-import { defaultSettings, type AppSettings } from './state';
+import { defaultSettings } from './state';
+import type { AppSettings } from '../domain/types';
 import type { AppThunk } from './store';
 import { updateSettings } from '../data/cache';
 import { changeLanguage, loadLanguage, type LanguageCode } from '../i18n/strings';

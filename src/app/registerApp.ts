@@ -5,7 +5,7 @@ import { AppRegistry } from 'react-native';
 
 import { registerAppUpdates } from '../platform/appUpdate';
 import { appName } from './appName';
-import { store } from './store';
+import { store } from './composition';
 import { offerUpdate } from './updateNotice';
 
 export function registerApp(root: ComponentType): void {

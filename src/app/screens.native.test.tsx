@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
 import { defaultConfig, overrideConfig } from '../config';
-import { setSession } from '../data/session';
+import { deviceSession } from '../data/session';
 import type { UserProfile } from '../data/wire';
 import { loadLanguage } from '../i18n/strings';
 import { syncLanguage } from '../i18n/syncLanguage';
@@ -103,7 +103,7 @@ beforeAll(async () => {
   )) as { user: UserProfile; session: string };
   user = reply.user;
   session = reply.session;
-  await setSession(session);
+  await deviceSession.set(session);
   // A registration of the account's own, for its profile page.
   const store = createAppStore({ ...initialState, user, isConnected: true });
   const answers = Object.fromEntries(ANSWER_FIELDS.map((f) => [f, f === 'gender' ? 'Male' : 'no']));

@@ -2,61 +2,30 @@
 // and its ages, the requests, the realtime tree, the notice and dialog buses, and the clock. Thunks
 // get it as the store's extra argument and screens through ServicesProvider, so each test can build
 // its own instead of resetting shared state.
-import { config, overrideConfig, type AppConfig } from '../config';
-import * as cache from '../data/cache';
-import * as ages from '../data/cacheAge';
-import { realtimeTree, type RealtimeTree } from '../data/realtime';
-import * as requests from '../data/requests';
-import * as session from '../data/session';
-import { resetRefusedWrites } from '../data/refusedWrites';
-import * as dialog from '../platform/dialog';
-import * as notice from '../platform/notice';
+import { config as deviceConfig, loadConfig, type AppConfig } from '../config';
+import { createCache, deviceCache, type Cache } from '../data/cache';
+import { createCacheAges, deviceAges, type CacheAges } from '../data/cacheAge';
+import { createRealtimeTree, realtimeTree, type RealtimeTree } from '../data/realtime';
+import { createRequestClient, deviceRequests, type RequestClient } from '../data/requests';
+import { createSession, deviceSession, type SessionStore } from '../data/session';
+import { createDialogBus, deviceDialogs, type DialogBus } from '../platform/dialog';
+import { createNoticeBus, deviceNotices, type NoticeBus } from '../platform/notice';
+import { secureStore as platformSecureStore } from '../platform/secureStore';
 import type { SecureStore } from '../platform/secureStoreTypes';
+import { storage as platformStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
 
 export interface Clock {
   now(): number;
 }
 
-export interface SessionService {
-  get(now?: number): Promise<string | null>;
-  reread(now?: number): Promise<string | null>;
-  set(token: string, expiresAt?: string | number): Promise<void>;
-  clear(): Promise<void>;
-}
-
-export interface CacheService {
-  read: typeof cache.readCache;
-  readList: typeof cache.readCacheList;
-  readText: typeof cache.readCacheText;
-  write: typeof cache.writeCache;
-  updateSettings: typeof cache.updateSettings;
-  patchSettings: typeof cache.patchSettings;
-}
-
-export interface AgesService {
-  noteFetched: typeof ages.noteFetched;
-  noteRefreshFailed: typeof ages.noteRefreshFailed;
-  isStale: typeof ages.isStale;
-  readFetchedAt: typeof ages.readFetchedAt;
-  subscribe: typeof ages.subscribeDataAge;
-}
-
+export type SessionService = SessionStore;
+export type CacheService = Cache;
+export type AgesService = CacheAges;
 /** The service requests, each checked against its schema and returning an `Outcome`. */
-export type RequestsService = Omit<typeof requests, 'isSuccess' | 'CASE_SERIES_FROM'>;
-
-export interface NoticeService {
-  show: typeof notice.showNotice;
-  showOffline: typeof notice.showOfflineNotice;
-  /** A failed request's notice: its prefix, then what went wrong. */
-  failure(prefix: string, error: string): void;
-  subscribe: typeof notice.subscribeNotices;
-}
-
-export interface DialogService {
-  showAlert: typeof dialog.showAlert;
-  subscribe: typeof dialog.subscribeDialogs;
-}
+export type RequestsService = RequestClient;
+export type NoticeService = NoticeBus;
+export type DialogService = DialogBus;
 
 export interface Services {
   config: AppConfig;
@@ -70,59 +39,52 @@ export interface Services {
   dialogs: DialogService;
 }
 
-/** What a test (or the app's composition) chooses; anything left out is the device's own. */
+/** What a test chooses; anything left out is the device's own kind (its storage, its secure store). */
 export interface ServicesOptions {
   config?: Partial<AppConfig>;
   storage?: KeyValueStorage;
   secureStore?: SecureStore;
 }
 
+const systemClock: Clock = { now: () => Date.now() };
+
+/** One object, so that what is kept per services (the spinner count, the live-figures timer) is the device's. */
+let deviceServices: Services | undefined;
+
 /**
- * The services over the device's storage and the settings in effect. Given options (a test's fresh
- * services), the cache ages and the refused-write notice start anew.
+ * Without options, the device's services: the ones the app's composition holds. Given options (a
+ * test's), services of their own: fresh settings, session, cache and ages, buses and clients, so
+ * nothing a test does reaches another's.
  */
 export function createServices(options?: ServicesOptions): Services {
-  // Until each service is an instance of its own, the options are applied to the shared modules.
-  if (options) {
-    if (options.config) overrideConfig(options.config);
-    if (options.storage) cache.setCacheStorage(options.storage);
-    if (options.secureStore) session.setSessionStore(options.secureStore);
-    ages.resetDataAge();
-    resetRefusedWrites();
+  if (!options) {
+    return (deviceServices ??= {
+      config: deviceConfig,
+      clock: systemClock,
+      session: deviceSession,
+      cache: deviceCache,
+      ages: deviceAges,
+      requests: deviceRequests,
+      tree: realtimeTree,
+      notices: deviceNotices,
+      dialogs: deviceDialogs,
+    });
   }
-  const { isSuccess: _isSuccess, CASE_SERIES_FROM: _from, ...requestFns } = requests;
+  const config: AppConfig = { ...loadConfig(), ...options.config };
+  const storage = options.storage ?? platformStorage;
+  const session = createSession(options.secureStore ?? platformSecureStore);
+  const notices = createNoticeBus();
+  const ages = createCacheAges(storage);
+  const clock = systemClock;
   return {
     config,
-    clock: { now: () => Date.now() },
-    session: {
-      get: session.getSession,
-      reread: session.rereadSession,
-      set: session.setSession,
-      clear: session.clearSession,
-    },
-    cache: {
-      read: cache.readCache,
-      readList: cache.readCacheList,
-      readText: cache.readCacheText,
-      write: cache.writeCache,
-      updateSettings: cache.updateSettings,
-      patchSettings: cache.patchSettings,
-    },
-    ages: {
-      noteFetched: ages.noteFetched,
-      noteRefreshFailed: ages.noteRefreshFailed,
-      isStale: ages.isStale,
-      readFetchedAt: ages.readFetchedAt,
-      subscribe: ages.subscribeDataAge,
-    },
-    requests: requestFns,
-    tree: realtimeTree,
-    notices: {
-      show: notice.showNotice,
-      showOffline: notice.showOfflineNotice,
-      failure: (prefix, error) => notice.showNotice(`${prefix}${error}`, 'short'),
-      subscribe: notice.subscribeNotices,
-    },
-    dialogs: { showAlert: dialog.showAlert, subscribe: dialog.subscribeDialogs },
+    clock,
+    session,
+    cache: createCache({ storage, ages, notices }),
+    ages,
+    requests: createRequestClient({ config, session, clock }),
+    tree: createRealtimeTree({ config, session }),
+    notices,
+    dialogs: createDialogBus(),
   };
 }

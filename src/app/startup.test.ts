@@ -1,9 +1,9 @@
 import { noticeTables } from '../i18n/notices';
-import { setCacheStorage } from '../data/cache';
 import { strings, changeLanguage } from '../i18n/strings';
 import { subscribeNotices, type Notice } from '../platform/notice';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { clearStartupTimers, handleGeoLocation, restoreStoredUser, shouldAlertVersion } from './startup';
+import { createServices } from './services';
 import { createAppStore } from './store';
 
 jest.mock('../platform/location', () => ({
@@ -32,10 +32,20 @@ beforeEach(() => {
   unsubscribe = subscribeNotices((n) => notices.push(n));
   changeLanguage('en');
 });
+const started: ReturnType<typeof createServices>[] = [];
 afterEach(() => {
   unsubscribe();
   clearStartupTimers();
+  for (const services of started.splice(0)) clearStartupTimers(services);
 });
+
+/** A store on services of its own over `storage`, their notices collected with the device's. */
+function storeOver(storage: KeyValueStorage) {
+  const services = createServices({ storage });
+  started.push(services);
+  services.notices.subscribe((n) => notices.push(n));
+  return createAppStore(undefined, services);
+}
 
 const user = { id: 'u1', name: 'Amaya', email: 'a@example.org', avatar: '', role: 'public' };
 const darkSinhala = JSON.stringify({
@@ -67,8 +77,7 @@ function hooks(theme = 'light') {
 describe('restoring a stored user', () => {
   test('restores user and settings, switches the language, welcomes, toggles the theme once', async () => {
     jest.useFakeTimers();
-    setCacheStorage(memory({ user: JSON.stringify(user), appSettings: darkSinhala }));
-    const store = createAppStore();
+    const store = storeOver(memory({ user: JSON.stringify(user), appSettings: darkSinhala }));
     const { calls, hooks: h } = hooks('light');
     store.subscribe(() => void calls.order.push('dispatch'));
     await store.dispatch(restoreStoredUser(h));
@@ -100,8 +109,7 @@ describe('restoring a stored user', () => {
     ['settings stored as the text null', 'null'],
   ])('%s: the default record is written and the state keeps its settings', async (_, stored) => {
     const s = memory({ user: JSON.stringify(user), ...(stored ? { appSettings: stored } : {}) });
-    setCacheStorage(s);
-    const store = createAppStore();
+    const store = storeOver(s);
     await store.dispatch(restoreStoredUser(hooks().hooks));
     expect(JSON.parse(s.data.get('appSettings')!)).toMatchObject({
       pilotHome: true,
@@ -118,8 +126,7 @@ describe('restoring a stored user', () => {
     ['a stored null', { user: 'null' }],
   ])('%s: the root shows at once, signed out', async (_, entries) => {
     const s = memory(entries);
-    setCacheStorage(s);
-    const store = createAppStore();
+    const store = storeOver(s);
     const { calls, hooks: h } = hooks();
     await store.dispatch(restoreStoredUser(h));
     expect(calls.order).toEqual(['user read']);

@@ -1,7 +1,6 @@
 // Start-up routines of the root: location, push, the published version, and the restore of a stored
 // user with the settings. Each one dispatches into the store and reports through notices.
 import { config } from '../config';
-import { readCache, updateSettings } from '../data/cache';
 import type { UserProfile } from '../data/wire';
 import { noticeTexts } from '../i18n/notices';
 import { changeLanguage, loadLanguage, strings, type LanguageCode } from '../i18n/strings';
@@ -9,27 +8,28 @@ import { showAlert } from '../platform/dialog';
 import { openURL } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
-import { showNotice } from '../platform/notice';
 import { push } from '../platform/push';
 import type { PushNotification } from '../platform/pushTypes';
-import { defaultSettings, type AppSettings, type PushedNewsItem, type VersionNotice } from './state';
+import type { AppSettings, PushedNewsItem, VersionNotice } from '../domain/types';
+import { createServices, type Services } from './services';
+import { defaultSettings } from './state';
 import type { AppDispatch, AppThunk } from './store';
 
 export const PUSH_TOPIC = 'qxcovid';
 
 export function handleGeoLocation(): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, _getState, { notices }) => {
     let answer: string;
     try {
       answer = await requestLocationPermission();
     } catch {
       dispatch({ type: 'SET_GPS_SETTINGS', payload: false });
-      showNotice('GPS Error!', 'long');
+      notices.show('GPS Error!', 'long');
       return;
     }
     if (answer !== 'granted') {
       dispatch({ type: 'SET_GPS_SETTINGS', payload: false });
-      showNotice('Please Enable GPS in settings!', 'long');
+      notices.show('Please Enable GPS in settings!', 'long');
       return;
     }
     try {
@@ -40,21 +40,34 @@ export function handleGeoLocation(): AppThunk<Promise<void>> {
       });
     } catch {
       // The platform's own message is in English; the user is told in their language.
-      showNotice(noticeTexts().positionNotFound, 'long');
+      notices.show(noticeTexts().positionNotFound, 'long');
     }
   };
 }
 
-let locationAsked = false;
+/** What a start holds until its root closes: whether the position was asked for, and its timers. */
+interface StartState {
+  locationAsked: boolean;
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+const starts = new WeakMap<Services, StartState>();
+
+function startOf(services: Services): StartState {
+  let start = starts.get(services);
+  if (!start) starts.set(services, (start = { locationAsked: false, timers: new Set() }));
+  return start;
+}
 
 /**
  * The start's one location request: the first screen may ask before the full app is drawn, which
  * then does not ask again (until the root closes).
  */
 export function askLocationOnce(): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    if (locationAsked) return;
-    locationAsked = true;
+  return async (dispatch, _getState, services) => {
+    const start = startOf(services);
+    if (start.locationAsked) return;
+    start.locationAsked = true;
     await dispatch(handleGeoLocation());
   };
 }
@@ -64,10 +77,9 @@ export function notificationItem(notification: PushNotification): PushedNewsItem
   return { subject: notification.data.title, message: notification.data.message, id: notification.id };
 }
 
-const timers = new Set<ReturnType<typeof setTimeout>>();
-
 export function configurePushNotification(): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, services) => {
+    const { timers } = startOf(services);
     await push.configure({
       onRegister: (registration) => dispatch({ type: 'FCM_KEY', payload: registration }),
       onNotification: (notification) => {
@@ -131,10 +143,11 @@ export function restoredSettings(record: AppSettings) {
 
 /** Reads the stored user; with one, restores it and the settings; without, leaves for the sign-in. */
 export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserProfile | null>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, services) => {
+    const { cache, notices } = services;
     // A stored record that is not a user's (no id, fields of the wrong kind) reads as none: the
     // sign-in screens are shown, as for a first start.
-    const user = await readCache('user');
+    const user = await cache.read('user');
     hooks.onUserRead?.(Boolean(user));
     if (!user) {
       hooks.showRoot();
@@ -142,27 +155,28 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
       return null;
     }
     dispatch({ type: 'USER_AUTHENTICATE', payload: { user, isSignout: false } });
-    const settingsRead = readCache('appSettings');
+    const settingsRead = cache.read('appSettings');
     const timer = setTimeout(hooks.showRoot, 100);
-    timers.add(timer);
+    startOf(services).timers.add(timer);
     const settings = await settingsRead;
     if (settings) {
       await loadLanguage(settings.appLanguage);
       dispatch({ type: 'SET_APP_SETTINGS', payload: restoredSettings(settings) });
       changeLanguage(settings.appLanguage as LanguageCode);
-      showNotice(`${strings.Welcome} ${user.name ?? ''}`, 'short');
+      notices.show(`${strings.Welcome} ${user.name ?? ''}`, 'short');
       if (settings.appTheme !== hooks.currentTheme()) hooks.toggleTheme();
     } else {
       const state = getState();
-      await updateSettings((current) => current ?? defaultSettings(state));
+      await cache.updateSettings((current) => current ?? defaultSettings(state));
     }
     return user;
   };
 }
 
-/** Ends the pending start-up timers (the root closing, or a test's teardown). */
-export function clearStartupTimers(): void {
-  locationAsked = false;
-  for (const timer of timers) clearTimeout(timer);
-  timers.clear();
+/** Ends the pending start-up timers of these services (the root closing, or a test's teardown). */
+export function clearStartupTimers(services: Services = createServices()): void {
+  const start = startOf(services);
+  start.locationAsked = false;
+  for (const timer of start.timers) clearTimeout(timer);
+  start.timers.clear();
 }

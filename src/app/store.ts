@@ -1,7 +1,6 @@
 import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
 
-import { readCaseListsAhead } from '../situation/readAhead';
 import { createServices, type Services } from './services';
 import { appReducer, type AppAction, type AppState } from './state';
 
@@ -15,10 +14,6 @@ export function createAppStore(preloaded?: AppState, services: Services = create
       getDefault({ thunk: { extraArgument: services }, immutableCheck: false, serializableCheck: false }),
   });
 }
-
-/** The one store of the app, created before the root element. */
-export const store = createAppStore();
-readCaseListsAhead(store);
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];

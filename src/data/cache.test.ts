@@ -1,15 +1,9 @@
-import type { AppSettings } from '../app/state';
+import type { AppSettings } from '../domain/types';
 import { storage as webStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storageTypes';
-import {
-  patchSettings,
-  readAhead,
-  readCache,
-  readCacheList,
-  setCacheStorage,
-  updateSettings,
-  writeCache,
-} from './cache';
+import { createNoticeBus } from '../platform/notice';
+import { createCache, type Cache } from './cache';
+import { createCacheAges } from './cacheAge';
 
 const settings: AppSettings = {
   appTheme: 'light',
@@ -44,7 +38,12 @@ function slowStorage(): KeyValueStorage & { data: Map<string, string> } {
   };
 }
 
-afterEach(() => setCacheStorage(webStorage));
+let cache: Cache;
+
+/** A cache of its own over `storage`, as a test's services hold. */
+function cacheOver(storage: KeyValueStorage): void {
+  cache = createCache({ storage, ages: createCacheAges(storage), notices: createNoticeBus() });
+}
 
 describe('cache reads', () => {
   test.each([
@@ -55,18 +54,18 @@ describe('cache reads', () => {
   ])('%s reads as no record', async (_, text) => {
     const s = slowStorage();
     if (text !== undefined) s.data.set('appSettings', text);
-    setCacheStorage(s);
-    await expect(readCache('appSettings')).resolves.toBeNull();
+    cacheOver(s);
+    await expect(cache.read('appSettings')).resolves.toBeNull();
   });
 
   test('a failing storage never throws into the caller', async () => {
-    setCacheStorage({
+    cacheOver({
       getItem: () => Promise.reject(new Error('broken')),
       setItem: () => Promise.reject(new Error('full')),
       removeItem: () => Promise.reject(new Error('broken')),
     });
-    await expect(readCache('user')).resolves.toBeNull();
-    await expect(writeCache('patients', [])).resolves.toBe(false);
+    await expect(cache.read('user')).resolves.toBeNull();
+    await expect(cache.write('patients', [])).resolves.toBe(false);
   });
 });
 
@@ -101,15 +100,15 @@ describe('reads begun ahead', () => {
     const big = (tag: string) => cases(6000, tag);
     s.data.set('patients', JSON.stringify(big('stored')));
     s.data.set('user', JSON.stringify({ id: 'u1', name: 'stored' }));
-    setCacheStorage(s);
-    readAhead(['user'], ['patients']);
+    cacheOver(s);
+    cache.readAhead(['user'], ['patients']);
     if (between === 'write') {
-      await writeCache('patients', big('written'));
-      await writeCache('user', { id: 'u1', name: 'written' });
+      await cache.write('patients', big('written'));
+      await cache.write('user', { id: 'u1', name: 'written' });
     }
-    if (between === 'other') await writeCache('stats', { total_patients: 3 });
-    const list = await readCacheList('patients');
-    const user = await readCache('user');
+    if (between === 'other') await cache.write('stats', { total_patients: 3 });
+    const list = await cache.readList('patients');
+    const user = await cache.read('user');
     expect(list?.[5999].Date_of_report_received).toBe(expected);
     expect(list).toHaveLength(6000);
     expect(user?.name).toBe(expected);
@@ -125,13 +124,13 @@ describe('reads begun ahead', () => {
     if (signedIn) s.data.set('user', JSON.stringify({ id: 'u1', name: 'A' }));
     s.data.set('patients', JSON.stringify(cases(2, 'a')));
     s.data.set('DENGUE_PATIENTS', '[]');
-    setCacheStorage(s);
-    readAhead(['user'], ['patients', 'DENGUE_PATIENTS'], 'user');
-    await expect(readCache('user')).resolves.toEqual(signedIn ? { id: 'u1', name: 'A' } : null);
+    cacheOver(s);
+    cache.readAhead(['user'], ['patients', 'DENGUE_PATIENTS'], 'user');
+    await expect(cache.read('user')).resolves.toEqual(signedIn ? { id: 'u1', name: 'A' } : null);
     // Let the dropped reads settle, as a sign-in would take far longer.
     await new Promise((r) => setTimeout(r, 20));
-    await expect(readCacheList('patients')).resolves.toEqual(cases(2, 'a'));
-    await expect(readCacheList('DENGUE_PATIENTS')).resolves.toEqual([]);
+    await expect(cache.readList('patients')).resolves.toEqual(cases(2, 'a'));
+    await expect(cache.readList('DENGUE_PATIENTS')).resolves.toEqual([]);
     expect(s.reads.get('patients')).toBe(reads);
     expect(s.reads.get('DENGUE_PATIENTS')).toBe(reads);
   });
@@ -140,11 +139,11 @@ describe('reads begun ahead', () => {
     const s = countingStorage();
     // One item of the stored list is not a case record; it is dropped here as in any read.
     s.data.set('DENGUE_PATIENTS', JSON.stringify([...cases(3, 'a'), 'not a record']));
-    setCacheStorage(s);
-    readAhead([], ['DENGUE_PATIENTS']);
-    await expect(readCacheList('DENGUE_PATIENTS')).resolves.toHaveLength(3);
+    cacheOver(s);
+    cache.readAhead([], ['DENGUE_PATIENTS']);
+    await expect(cache.readList('DENGUE_PATIENTS')).resolves.toHaveLength(3);
     s.data.set('DENGUE_PATIENTS', JSON.stringify(cases(1, 'b')));
-    await expect(readCacheList('DENGUE_PATIENTS')).resolves.toEqual(cases(1, 'b'));
+    await expect(cache.readList('DENGUE_PATIENTS')).resolves.toEqual(cases(1, 'b'));
     expect(s.reads.get('DENGUE_PATIENTS')).toBe(2);
   });
 });
@@ -153,7 +152,7 @@ describe('settings updates', () => {
   test('many overlapping read-modify-writes lose no field', async () => {
     const s = slowStorage();
     s.data.set('appSettings', JSON.stringify(settings));
-    setCacheStorage(s);
+    cacheOver(s);
     const fields: Partial<AppSettings>[] = [
       { appTheme: 'dark' },
       { autoMapColor: true },
@@ -164,17 +163,17 @@ describe('settings updates', () => {
       { appLanguage: 'tam', languageName: 'தமிழ்' },
       { nearbyPerson: false },
     ];
-    await Promise.all([...fields, ...fields].map((f) => patchSettings(f)));
+    await Promise.all([...fields, ...fields].map((f) => cache.patchSettings(f)));
     expect(JSON.parse(s.data.get('appSettings')!)).toEqual({ ...settings, ...Object.assign({}, ...fields) });
   });
 
   test('a change that throws does not stall the queue', async () => {
-    setCacheStorage(slowStorage());
-    const failed = updateSettings(() => {
+    cacheOver(slowStorage());
+    const failed = cache.updateSettings(() => {
       throw new Error('bad change');
     });
     await expect(failed).resolves.toBeNull();
-    await expect(updateSettings((c) => c ?? settings)).resolves.toEqual(settings);
+    await expect(cache.updateSettings((c) => c ?? settings)).resolves.toEqual(settings);
   });
 });
 

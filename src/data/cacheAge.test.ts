@@ -1,6 +1,7 @@
 import type { KeyValueStorage } from '../platform/storageTypes';
-import { setCacheStorage, writeCache } from './cache';
-import { fetchedAtKey, isStale, noteRefreshFailed, readFetchedAt, resetDataAge } from './cacheAge';
+import { createNoticeBus } from '../platform/notice';
+import { createCache, type Cache } from './cache';
+import { createCacheAges, fetchedAtKey, type CacheAges } from './cacheAge';
 
 function memoryStorage(refuse: (key: string) => boolean = () => false) {
   const data = new Map<string, string>();
@@ -15,18 +16,21 @@ function memoryStorage(refuse: (key: string) => boolean = () => false) {
   return { data, storage };
 }
 
-let previous: KeyValueStorage | undefined;
-afterEach(() => {
-  if (previous) setCacheStorage(previous);
-  resetDataAge();
-});
+let ages: CacheAges;
+let cache: Cache;
+
+/** A fresh run: ages of its own, with a cache over `storage` that shares them. */
+function run(storage: KeyValueStorage): void {
+  ages = createCacheAges(storage);
+  cache = createCache({ storage, ages, notices: createNoticeBus() });
+}
 
 describe('the time of each cache write', () => {
   it('sits under its own key; the record keeps its stored form', async () => {
     const { data, storage } = memoryStorage();
-    previous = setCacheStorage(storage);
+    run(storage);
     const before = Date.now();
-    expect(await writeCache('Notifications', [{ id: 1, title: 't', caption_text: 'c', image: '' }])).toBe(
+    expect(await cache.write('Notifications', [{ id: 1, title: 't', caption_text: 'c', image: '' }])).toBe(
       true,
     );
     expect(JSON.parse(data.get('Notifications')!)).toEqual([
@@ -35,10 +39,9 @@ describe('the time of each cache write', () => {
     const at = Number(data.get(fetchedAtKey('Notifications')));
     expect(at).toBeGreaterThanOrEqual(before);
     // A new run (nothing known in memory) reads the stored time.
-    resetDataAge();
-    previous = setCacheStorage(storage) ?? previous;
-    await writeCache('Vaccinations', []);
-    expect(await readFetchedAt('Notifications')).toBe(at);
+    run(storage);
+    await cache.write('Vaccinations', []);
+    expect(await ages.readFetchedAt('Notifications')).toBe(at);
   });
 
   it.each([
@@ -46,35 +49,35 @@ describe('the time of each cache write', () => {
     ['the settings', 'appSettings'],
   ] as const)('%s record carries no time', async (_, key) => {
     const { data, storage } = memoryStorage();
-    previous = setCacheStorage(storage);
-    await writeCache(key, {} as never);
+    run(storage);
+    await cache.write(key, {} as never);
     expect(data.has(fetchedAtKey(key))).toBe(false);
   });
 
   it('a refused time write still reports the record as written, and the age is known for the run', async () => {
     const { storage } = memoryStorage((k) => k.endsWith('.fetchedAt'));
-    previous = setCacheStorage(storage);
-    expect(await writeCache('stats', { total_patients: 1 })).toBe(true);
-    expect(await readFetchedAt('stats')).not.toBeNull();
+    run(storage);
+    expect(await cache.write('stats', { total_patients: 1 })).toBe(true);
+    expect(await ages.readFetchedAt('stats')).not.toBeNull();
   });
 
   it.each([['not a number'], ['0'], ['-5'], ['']])('a stored time %j counts as unknown', async (text) => {
     const { data, storage } = memoryStorage();
-    previous = setCacheStorage(storage);
-    await writeCache('GISLayers', { hospitals: [], pharmacies: [] });
-    resetDataAge();
+    run(storage);
+    await cache.write('GISLayers', { hospitals: [], pharmacies: [] });
+    run(storage);
     data.set(fetchedAtKey('patients'), text);
     // The age module follows the storage the cache last wrote to.
-    await writeCache('GISLayers', { hospitals: [], pharmacies: [] });
-    expect(await readFetchedAt('patients')).toBeNull();
+    await cache.write('GISLayers', { hospitals: [], pharmacies: [] });
+    expect(await ages.readFetchedAt('patients')).toBeNull();
   });
 
   it('a failed refresh marks the record stale until the next write', async () => {
     const { storage } = memoryStorage();
-    previous = setCacheStorage(storage);
-    noteRefreshFailed('Notifications');
-    expect(isStale('Notifications')).toBe(true);
-    await writeCache('Notifications', []);
-    expect(isStale('Notifications')).toBe(false);
+    run(storage);
+    ages.noteRefreshFailed('Notifications');
+    expect(ages.isStale('Notifications')).toBe(true);
+    await cache.write('Notifications', []);
+    expect(ages.isStale('Notifications')).toBe(false);
   });
 });

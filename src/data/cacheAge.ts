@@ -24,73 +24,83 @@ export function fetchedAtKey(key: string): string {
   return `${key}.fetchedAt`;
 }
 
-let storage: KeyValueStorage = platformStorage;
-const times = new Map<string, number>();
-const stale = new Set<string>();
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  for (const listener of listeners) listener();
+export interface CacheAges {
+  subscribe(listener: () => void): () => void;
+  /** Counts every change, so a drawn age can tell it is out of date. */
+  version(): number;
+  /**
+   * Called by the cache after each write it completed, with the storage it wrote to. A failed time
+   * write is dropped: the record itself was stored, only its age stays unknown.
+   */
+  recordFetchTime(into: KeyValueStorage, key: string, at?: number): Promise<void>;
+  /** A fetch whose result is held without a cache write (the live figures). */
+  noteFetched(key: string, at?: number): void;
+  /** A refresh of `key` failed: what is shown is the older copy. */
+  noteRefreshFailed(key: AgedKey): void;
+  isStale(key: AgedKey): boolean;
+  /** The time of the last write of `key` (this run's, or the stored one), or null when unknown. */
+  readFetchedAt(key: AgedKey): Promise<number | null>;
 }
 
-export function subscribeDataAge(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+/** The ages of the records in `initial` (the storage the cache writes to follows each write). */
+export function createCacheAges(initial: KeyValueStorage = platformStorage): CacheAges {
+  let storage = initial;
+  const times = new Map<string, number>();
+  const stale = new Set<string>();
+  const listeners = new Set<() => void>();
+  let changes = 0;
 
-/**
- * Called by the cache after each write it completed, with the storage it wrote to. A failed time
- * write is dropped: the record itself was stored, only its age stays unknown.
- */
-export async function recordFetchTime(into: KeyValueStorage, key: string, at = Date.now()): Promise<void> {
-  if (UNAGED.has(key)) return;
-  storage = into;
-  noteFetched(key, at);
-  try {
-    await into.setItem(fetchedAtKey(key), String(at));
-  } catch {
-    // the age stays known for this run
+  function changed(): void {
+    changes++;
+    for (const listener of listeners) listener();
   }
-}
 
-/** A fetch whose result is held without a cache write (the live figures). */
-export function noteFetched(key: string, at = Date.now()): void {
-  times.set(key, at);
-  stale.delete(key);
-  changed();
-}
-
-/** A refresh of `key` failed: what is shown is the older copy. */
-export function noteRefreshFailed(key: AgedKey): void {
-  if (stale.has(key)) return;
-  stale.add(key);
-  changed();
-}
-
-export function isStale(key: AgedKey): boolean {
-  return stale.has(key);
-}
-
-/** The time of the last write of `key` (this run's, or the stored one), or null when unknown. */
-export async function readFetchedAt(key: AgedKey): Promise<number | null> {
-  const known = times.get(key);
-  if (known !== undefined) return known;
-  let text: string | null;
-  try {
-    text = await storage.getItem(fetchedAtKey(key));
-  } catch {
-    return null;
+  function noteFetched(key: string, at = Date.now()): void {
+    times.set(key, at);
+    stale.delete(key);
+    changed();
   }
-  const at = Number(text);
-  if (text == null || text === '' || !Number.isFinite(at) || at <= 0) return null;
-  // A write of this run may have landed while the stored time was read.
-  if (!times.has(key)) times.set(key, at);
-  return times.get(key) ?? null;
+
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    version: () => changes,
+    async recordFetchTime(into, key, at = Date.now()) {
+      if (UNAGED.has(key)) return;
+      storage = into;
+      noteFetched(key, at);
+      try {
+        await into.setItem(fetchedAtKey(key), String(at));
+      } catch {
+        // the age stays known for this run
+      }
+    },
+    noteFetched,
+    noteRefreshFailed(key) {
+      if (stale.has(key)) return;
+      stale.add(key);
+      changed();
+    },
+    isStale: (key) => stale.has(key),
+    async readFetchedAt(key) {
+      const known = times.get(key);
+      if (known !== undefined) return known;
+      let text: string | null;
+      try {
+        text = await storage.getItem(fetchedAtKey(key));
+      } catch {
+        return null;
+      }
+      const at = Number(text);
+      if (text == null || text === '' || !Number.isFinite(at) || at <= 0) return null;
+      // A write of this run may have landed while the stored time was read.
+      if (!times.has(key)) times.set(key, at);
+      return times.get(key) ?? null;
+    },
+  };
 }
 
-/** Forgets this run's times and marks (tests start each case afresh). */
-export function resetDataAge(): void {
-  times.clear();
-  stale.clear();
-  storage = platformStorage;
-}
+/** The device's ages, the ones the app's services hold. */
+export const deviceAges = createCacheAges();

@@ -6,12 +6,12 @@ import { createServer } from 'node:net';
 
 import { initialState, type AppState } from '../app/state';
 import { updateProfile } from '../account/profileRoutines';
-import { defaultConfig, overrideConfig } from '../config';
+import type { Services } from '../app/services';
+import { defaultConfig } from '../config';
 import { syncWithVUR } from '../info/chartRoutines';
 import { getDataArray } from '../info/medicalRoutines';
 import { dailySeries } from '../info/series';
-import { loadNews, syncWithNotifications as loadNewsTab } from '../info/newsRoutines';
-import { subscribeNotices } from '../platform/notice';
+import { loadNews } from '../info/newsRoutines';
 import {
   fetchCovidCases,
   fetchDengueCases,
@@ -22,25 +22,30 @@ import { recorder } from '../testing/recorder';
 import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
 import { ANSWER_FIELDS, initialForm, type RegistrationForm } from '../vaccination/form';
 import { loadAreaList, loadVaccination, registerVaccination } from '../vaccination/routines';
-import { readCache, readCacheText, writeCache, type CacheKey } from './cache';
-import { isStale, resetDataAge, type AgedKey } from './cacheAge';
+import type { CacheKey } from './cache';
+import type { AgedKey } from './cacheAge';
+import { getLiveFigures, LIVE_FIGURES_FAILED_PREFIX } from '../app/routines/liveFigures';
+import { getLocationData } from '../app/routines/location';
 import {
   getGISData,
-  getLiveFigures,
-  getLocationData,
-  LIVE_FIGURES_FAILED_PREFIX,
   syncWithDenguePatients,
   syncWithNotifications,
   syncWithPatients,
   syncWithStats,
   syncWithVaccinationData,
-} from './sync';
+} from '../app/routines/sync';
 
 const TIMEOUT_MS = 300;
 
 let standIn: SignedInStandIn;
 let closedPort: number;
 const notices: string[] = [];
+/** Each case's own services, pointed at the stand-in, with its cache ages anew. */
+let services: Services;
+
+/** Points this case's services at another address (its settings are its own). */
+const pointAt = (url: string) =>
+  Object.assign(services.config, defaultConfig(url), { requestTimeoutMs: TIMEOUT_MS });
 
 /** What a screen-level routine told its screen: it must say that nothing came of the request. */
 type Told = { value: unknown; hospitalLoading?: boolean[]; hospitalSet?: boolean };
@@ -250,7 +255,7 @@ const inject = (endpoint: string, fault: object) =>
 const FAULTS: Fault[] = [
   {
     name: 'refused',
-    set: async () => overrideConfig(defaultConfig(`http://127.0.0.1:${closedPort}`)),
+    set: async () => void pointAt(`http://127.0.0.1:${closedPort}`),
   },
   { name: '500', set: (q) => inject(q.endpoint, { kind: 'status', status: 500 }) },
   { name: 'non-JSON', set: (q) => inject(q.endpoint, { kind: 'nonjson' }) },
@@ -331,29 +336,27 @@ const CACHED: Partial<Record<CacheKey, unknown>> = {
 
 beforeAll(async () => {
   standIn = await startSignedInStandIn({ seed: { covidCases: 30, dengueCases: 5 } });
-  subscribeNotices((n) => notices.push(n.text));
   closedPort = await new Promise<number>((done) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as { port: number };
       probe.close(() => done(port));
     });
   });
-  for (const [key, value] of Object.entries(CACHED)) await writeCache(key as CacheKey, value as never);
-  await writeCache('user', standIn.user);
+  const { cache } = standIn.services();
+  for (const [key, value] of Object.entries(CACHED)) await cache.write(key as CacheKey, value as never);
+  await cache.write('user', standIn.user);
 });
 
 afterAll(() => standIn.close());
 
-const standInConfig = () => defaultConfig(standIn.server.url);
-
 beforeEach(() => {
   notices.length = 0;
-  overrideConfig({ ...standInConfig(), requestTimeoutMs: TIMEOUT_MS });
+  services = standIn.services({ config: { requestTimeoutMs: TIMEOUT_MS } });
+  services.notices.subscribe((n) => notices.push(n.text));
 });
 
 afterEach(async () => {
   // Faults not consumed (a refused request never reached the stand-in) must not leak into the next case.
-  overrideConfig({ ...standInConfig(), requestTimeoutMs: TIMEOUT_MS });
   await fetch(`${standIn.server.url}/admin/faults`, {
     method: 'DELETE',
     headers: { authorization: `Bearer ${standIn.server.adminToken}` },
@@ -366,8 +369,8 @@ const TABLE = REQUESTS.flatMap((request) =>
 
 test.each(TABLE)('%s × %s', async (_r, _f, request, fault) => {
   const start = heldState({ ...initialState, ...standIn.state, isConnected: true });
-  const r = recorder(start);
-  const cachedBefore = request.cacheKey ? await readCacheText(request.cacheKey) : null;
+  const r = recorder(start, services);
+  const cachedBefore = request.cacheKey ? await services.cache.readText(request.cacheKey) : null;
   await fault.set(request);
 
   const told = await request.run(r);
@@ -377,7 +380,7 @@ test.each(TABLE)('%s × %s', async (_r, _f, request, fault) => {
   expect(notices[0].length).toBeGreaterThan(request.prefix.length);
   expect(request.failed(told)).toBe(true);
   for (const field of request.holds) expect(r.state[field]).toBe(start[field]);
-  if (request.cacheKey) expect(await readCacheText(request.cacheKey)).toBe(cachedBefore);
+  if (request.cacheKey) expect(await services.cache.readText(request.cacheKey)).toBe(cachedBefore);
   for (const flag of LOADING_FLAGS) expect([flag, Boolean(r.state[flag])]).toEqual([flag, false]);
 });
 
@@ -402,14 +405,14 @@ interface Fallback {
 }
 
 const same = (cached: unknown) => cached;
-const stale = (key: AgedKey) => () => isStale(key);
+const stale = (key: AgedKey) => () => services.ages.isStale(key);
 
 const FALLBACKS: Fallback[] = [
   {
     screen: 'news tab',
     key: 'Notifications',
     aged: stale('Notifications'),
-    run: (r) => r.run(loadNewsTab()),
+    run: (r) => r.run(syncWithNotifications({ spinner: false })),
     shown: (r) => r.state.PublicNotification,
     expected: same,
   },
@@ -482,17 +485,19 @@ const FALLBACKS: Fallback[] = [
 test.each(FALLBACKS.map((f) => [f.screen, f] as const))(
   '%s × services unreachable while the browser says online',
   async (_s, fallback) => {
-    resetDataAge();
     // Nothing held, nothing loading (the live figures' flag starts raised until their first reply).
-    const r = recorder({
-      ...initialState,
-      ...standIn.state,
-      isConnected: true,
-      liveFigureLoading: false,
-      isVaccinationLoading: false,
-    });
-    overrideConfig({ ...defaultConfig(`http://127.0.0.1:${closedPort}`), requestTimeoutMs: TIMEOUT_MS });
-    const cached = await readCache(fallback.key);
+    const r = recorder(
+      {
+        ...initialState,
+        ...standIn.state,
+        isConnected: true,
+        liveFigureLoading: false,
+        isVaccinationLoading: false,
+      },
+      services,
+    );
+    pointAt(`http://127.0.0.1:${closedPort}`);
+    const cached = await services.cache.read(fallback.key);
     expect(cached).not.toBeNull();
 
     const told = await fallback.run(r);
@@ -508,7 +513,7 @@ test.each(FALLBACKS.map((f) => [f.screen, f] as const))(
 
 test('live figures known to be offline: nothing is sent, the offline notice, and the held figures stay', async () => {
   const start = heldState({ ...initialState, ...standIn.state, isConnected: false });
-  const r = recorder(start);
+  const r = recorder(start, services);
   const sent: string[] = [];
   const realFetch = global.fetch;
   global.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {

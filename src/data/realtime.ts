@@ -1,12 +1,12 @@
 // The app's client of the realtime tree, over its REST and event-stream protocol: value listeners
 // that keep a local copy up to date from put/patch events, one-time reads and ordered queries.
-import { config } from '../config';
+import { config, type AppConfig } from '../config';
 import { createLocalStreams } from '../platform/localStreams';
 import { tabStreams } from '../platform/tabStreams';
 import type { TabStreams } from '../platform/tabStreamsTypes';
 import { openEventStream } from './eventSource';
 import type { EventStream } from './eventStream';
-import { getSession, rereadSession } from './session';
+import { deviceSession } from './session';
 import {
   childAt,
   compareKeys,
@@ -382,9 +382,32 @@ export class RealtimeTree {
   }
 }
 
-/** The app's tree client, on the configured address; the session lets it read the user's own record. */
-export const realtimeTree = new RealtimeTree({
-  // The tab holding the streams may have read "no session" before another tab signed in.
-  credential: async () => (await getSession()) ?? rereadSession(),
-  streams: tabStreams,
-});
+export interface RealtimeTreeServices {
+  /** Read at each call, so that the address and the time limit are those in effect. */
+  config: Pick<AppConfig, 'realtimeTree' | 'requestTimeoutMs'>;
+  session: { get(): Promise<string | null>; reread(): Promise<string | null> };
+  /** Where the streams are opened; by default within this client only. */
+  streams?: TabStreams;
+}
+
+/** A tree client on the given settings; the session lets it read the user's own record. */
+export function createRealtimeTree({
+  config: settings,
+  session,
+  streams,
+}: RealtimeTreeServices): RealtimeTree {
+  return new RealtimeTree({
+    get baseUrl() {
+      return settings.realtimeTree;
+    },
+    get requestTimeoutMs() {
+      return settings.requestTimeoutMs;
+    },
+    // The tab holding the streams may have read "no session" before another tab signed in.
+    credential: async () => (await session.get()) ?? session.reread(),
+    streams,
+  });
+}
+
+/** The app's tree client, on the configured address, its streams shared by the tabs of the device. */
+export const realtimeTree = createRealtimeTree({ config, session: deviceSession, streams: tabStreams });

@@ -1,10 +1,10 @@
 // Storage that refuses every write: one notice per session, in the user's language.
 import { noticeTables } from '../i18n/notices';
 import { changeLanguage } from '../i18n/strings';
-import { subscribeNotices } from '../platform/notice';
+import { createNoticeBus } from '../platform/notice';
 import type { KeyValueStorage } from '../platform/storageTypes';
-import { readCache, setCacheStorage, writeCache } from './cache';
-import { resetRefusedWrites } from './refusedWrites';
+import { createCache, type Cache } from './cache';
+import { createCacheAges } from './cacheAge';
 
 const held = new Map<string, string>();
 const full: KeyValueStorage = {
@@ -15,22 +15,23 @@ const full: KeyValueStorage = {
   removeItem: async () => undefined,
 };
 
-let previous: KeyValueStorage;
 const notices: string[] = [];
-let stop: () => void;
+let bus: ReturnType<typeof createNoticeBus>;
+let cache: Cache;
 
-beforeAll(() => {
-  previous = setCacheStorage(full);
-  stop = subscribeNotices((n) => notices.push(n.text));
-});
+/** A cache over `storage` telling this session's bus. */
+const over = (storage: KeyValueStorage): Cache =>
+  createCache({ storage, ages: createCacheAges(storage), notices: bus });
+
 afterAll(() => {
-  stop();
-  setCacheStorage(previous);
   changeLanguage('en');
 });
 beforeEach(() => {
+  // A fresh session each time: its own bus, and its own one notice.
   notices.length = 0;
-  resetRefusedWrites();
+  bus = createNoticeBus();
+  bus.subscribe((n) => notices.push(n.text));
+  cache = over(full);
 });
 
 test.each(['en', 'sin', 'tam'] as const)(
@@ -38,19 +39,17 @@ test.each(['en', 'sin', 'tam'] as const)(
   async (language) => {
     changeLanguage(language);
     held.set('stats', JSON.stringify({ total_patients: 3 }));
-    expect(await writeCache('stats', { total_patients: 4 })).toBe(false);
-    expect(await writeCache('patients', [])).toBe(false);
-    expect(await writeCache('stats', { total_patients: 5 })).toBe(false);
+    expect(await cache.write('stats', { total_patients: 4 })).toBe(false);
+    expect(await cache.write('patients', [])).toBe(false);
+    expect(await cache.write('stats', { total_patients: 5 })).toBe(false);
     expect(notices).toEqual([noticeTables[language].storageRefused]);
     // What was stored before stays readable.
-    expect(await readCache('stats')).toEqual({ total_patients: 3 });
+    expect(await cache.read('stats')).toEqual({ total_patients: 3 });
   },
 );
 
 test('a storage that takes the write says nothing', async () => {
   const ok: KeyValueStorage = { ...full, setItem: async (k, v) => void held.set(k, v) };
-  setCacheStorage(ok);
-  expect(await writeCache('stats', { total_patients: 6 })).toBe(true);
-  setCacheStorage(full);
+  expect(await over(ok).write('stats', { total_patients: 6 })).toBe(true);
   expect(notices).toEqual([]);
 });

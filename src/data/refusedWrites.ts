@@ -2,18 +2,23 @@
 // know that nothing is kept for offline use. One notice per session: every write after the first
 // would fail the same way.
 import { noticeTexts } from '../i18n/notices';
-import { showNotice } from '../platform/notice';
+import { deviceNotices, type NoticeBus } from '../platform/notice';
 
-let told = false;
-
-/** Called at every refused write; only the first of the session shows the notice. */
-export function noteRefusedWrite(): void {
-  if (told) return;
-  told = true;
-  showNotice(noticeTexts().storageRefused, 'short');
+export interface RefusedWrites {
+  /** Called at every refused write; only the first of the session shows the notice. */
+  note(): void;
 }
 
-/** Test use: a fresh session. */
-export function resetRefusedWrites(): void {
-  told = false;
+export function createRefusedWrites(notices: Pick<NoticeBus, 'show'>): RefusedWrites {
+  let told = false;
+  return {
+    note() {
+      if (told) return;
+      told = true;
+      notices.show(noticeTexts().storageRefused, 'short');
+    },
+  };
 }
+
+/** The device's one notice per session. */
+export const deviceRefusedWrites = createRefusedWrites(deviceNotices);

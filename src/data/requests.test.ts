@@ -7,9 +7,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../backend/src/server';
 import { tempDir } from '../../backend/src/testing/helpers';
-import { overrideConfig } from '../config';
-import {
-  isSuccess,
+import { defaultConfig, type AppConfig } from '../config';
+import { createRequestClient, isSuccess, type Outcome } from './requests';
+import { createSession, memorySecureStore } from './session';
+import type { DemoGoogleAccount, DemoTokenReply } from '../domain/demo';
+import type { ProvisionalProfile } from './wire';
+
+// A client of the test's own: its settings (changed here only) and its session in memory.
+const config = defaultConfig();
+const session = createSession(memorySecureStore());
+const {
   requestCaseSeries,
   requestCovidPatients,
   requestDenguePatients,
@@ -26,10 +33,10 @@ import {
   requestVaccinationRegistration,
   requestVaccinationsByUser,
   setReauthenticator,
-  type Outcome,
-} from './requests';
-import { clearSession, getSession } from './session';
-import type { DemoGoogleAccount, DemoTokenReply, ProvisionalProfile } from './wire';
+} = createRequestClient({ config, session, clock: { now: () => Date.now() } });
+const getSession = () => session.get();
+const clearSession = () => session.clear();
+const overrideConfig = (values: Partial<AppConfig>) => Object.assign(config, values);
 
 interface Seen {
   method: string;

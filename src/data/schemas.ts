@@ -5,7 +5,7 @@
 // fields nobody reads are kept as they came.
 import * as v from './checks';
 
-import type { AppSettings, StatsRecord } from '../app/state';
+import type { AppSettings, StatsRecord } from '../domain/types';
 
 // ---- building blocks ----
 

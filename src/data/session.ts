@@ -12,11 +12,6 @@ interface StoredSession {
   expires?: number;
 }
 
-let backend: SecureStore = platformStore;
-/** undefined: not read yet; null: none held. */
-let memory: StoredSession | null | undefined;
-let loading: Promise<StoredSession | null> | undefined;
-
 function parse(text: string | null): StoredSession | null {
   if (!text) return null;
   try {
@@ -37,54 +32,66 @@ function live(session: StoredSession | null, now: number): string | null {
   return session.token;
 }
 
-/** The session held, or null when there is none or it has run out. */
-export async function getSession(now: number = Date.now()): Promise<string | null> {
-  if (memory === undefined) {
-    loading ??= backend.getItem(SESSION_KEY).then(parse, () => {
-      logFailure('session', 'read failed');
-      return null;
-    });
-    const read = await loading;
-    loading = undefined;
-    // A set or clear that ran while the read was under way wins.
-    if (memory === undefined) memory = read;
+export interface SessionStore {
+  /** The session held, or null when there is none or it has run out. */
+  get(now?: number): Promise<string | null>;
+  /** The session as stored now, when none is held here (another tab of the web app may have signed in). */
+  reread(now?: number): Promise<string | null>;
+  /** Keeps the session; `expiresAt` is the service's end of it (ISO text or ms). */
+  set(token: string, expiresAt?: string | number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The session kept in `store`, with its in-memory copy. */
+export function createSession(store: SecureStore): SessionStore {
+  const backend = store;
+  /** undefined: not read yet; null: none held. */
+  let memory: StoredSession | null | undefined;
+  let loading: Promise<StoredSession | null> | undefined;
+
+  async function get(now: number = Date.now()): Promise<string | null> {
+    if (memory === undefined) {
+      loading ??= backend.getItem(SESSION_KEY).then(parse, () => {
+        logFailure('session', 'read failed');
+        return null;
+      });
+      const read = await loading;
+      loading = undefined;
+      // A set or clear that ran while the read was under way wins.
+      if (memory === undefined) memory = read;
+    }
+    return live(memory, now);
   }
-  return live(memory, now);
+
+  return {
+    get,
+    async reread(now: number = Date.now()) {
+      if (memory === null) memory = undefined;
+      return get(now);
+    },
+    async set(token, expiresAt) {
+      const ms = typeof expiresAt === 'string' ? Date.parse(expiresAt) : expiresAt;
+      memory = { token, expires: ms !== undefined && Number.isFinite(ms) ? ms : undefined };
+      try {
+        await backend.setItem(SESSION_KEY, JSON.stringify(memory));
+      } catch {
+        // The in-memory copy still serves this run; the next start signs in silently again.
+        logFailure('session', 'write failed');
+      }
+    },
+    async clear() {
+      memory = null;
+      try {
+        await backend.removeItem(SESSION_KEY);
+      } catch {
+        logFailure('session', 'remove failed');
+      }
+    },
+  };
 }
 
-/** The session as stored now, when none is held here (another tab of the web app may have signed in). */
-export async function rereadSession(now: number = Date.now()): Promise<string | null> {
-  if (memory === null) memory = undefined;
-  return getSession(now);
-}
-
-/** Keeps the session; `expiresAt` is the service's end of it (ISO text or ms). */
-export async function setSession(token: string, expiresAt?: string | number): Promise<void> {
-  const ms = typeof expiresAt === 'string' ? Date.parse(expiresAt) : expiresAt;
-  memory = { token, expires: ms !== undefined && Number.isFinite(ms) ? ms : undefined };
-  try {
-    await backend.setItem(SESSION_KEY, JSON.stringify(memory));
-  } catch {
-    // The in-memory copy still serves this run; the next start signs in silently again.
-    logFailure('session', 'write failed');
-  }
-}
-
-export async function clearSession(): Promise<void> {
-  memory = null;
-  try {
-    await backend.removeItem(SESSION_KEY);
-  } catch {
-    logFailure('session', 'remove failed');
-  }
-}
-
-/** Replaces the storage behind the session (tests), and forgets the in-memory copy. */
-export function setSessionStore(store: SecureStore): void {
-  backend = store;
-  memory = undefined;
-  loading = undefined;
-}
+/** The device's session, over its secure store. */
+export const deviceSession = createSession(platformStore);
 
 /** A store that keeps values in memory only. */
 export function memorySecureStore(): SecureStore {

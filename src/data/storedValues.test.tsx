@@ -11,8 +11,11 @@ import { countCasesAround } from '../situation/counts';
 import { loadCachedCases, loadCachedStats, loadFacilityLayers } from '../situation/homeRoutines';
 import { recorder } from '../testing/recorder';
 import { VaccinationScreen } from '../vaccination/VaccinationScreen';
-import { readCache, type CacheKey } from './cache';
-import { syncAll } from './sync';
+import { deviceCache, type CacheKey } from './cache';
+import { syncAll } from '../app/routines/sync';
+
+// The stored values the app itself reads: the device's cache.
+const readCache = deviceCache.read;
 
 jest.setTimeout(60000);
 

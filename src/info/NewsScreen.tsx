@@ -14,7 +14,8 @@ import { createLatest } from '../data/latest';
 import { strings } from '../i18n/strings';
 import { Bone } from '../app/components/Skeleton';
 import { listedNews, newsCard, type ListedNews } from './newsMerge';
-import { attachNewsListener, syncWithNotifications } from './newsRoutines';
+import { syncWithNotifications } from '../app/routines/sync';
+import { attachNewsListener } from './newsRoutines';
 import { say } from '../i18n/literals';
 
 function ListPlaceholder() {
@@ -97,7 +98,7 @@ export function NewsScreen() {
     const latest = createLatest();
     const ask = latest.begin();
     // The list load first, then the listener, so the merge sees the list the service gave.
-    void dispatch(syncWithNotifications())
+    void dispatch(syncWithNotifications({ spinner: false }))
       .catch(() => undefined)
       .finally(() => {
         if (ask.wanted()) detach = dispatch(attachNewsListener());

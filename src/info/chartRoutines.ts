@@ -2,7 +2,7 @@
 // are drawn from.
 import type { Services } from '../app/services';
 import type { AppThunk } from '../app/store';
-import { chartStatsRecord } from '../data/sync';
+import { chartStatsRecord } from '../data/syncParts';
 import { isSuccess } from '../data/wire';
 import { uidOf } from '../domain/user';
 import { dailySeries, type DailySeries } from './series';

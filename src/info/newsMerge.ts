@@ -1,7 +1,7 @@
 // Pure rules of the news list: which realtime children join it, and what a card shows.
 import * as v from '../data/checks';
 
-import type { PushedNewsItem } from '../app/state';
+import type { PushedNewsItem } from '../domain/types';
 import { NewsItemSchema } from '../data/schemas';
 import type { NewsItem } from '../data/wire';
 

@@ -1,52 +1,12 @@
-// Routines of the news screens: the list load, the realtime merge and the detail load.
+// Routines of the news screens: the realtime merge and the detail load (the list load is the sync's).
 import type { AppThunk } from '../app/store';
-import { readCache, writeCache } from '../data/cache';
-import { noteRefreshFailed } from '../data/cacheAge';
 import { treePaths } from '../data/realtime';
-import { requestNewsList } from '../data/requests';
-import { keepOrCache } from '../data/sync';
 import type { ByIdBody, NewsDetail } from '../data/wire';
 import { strings } from '../i18n/strings';
-import { showNotice, showOfflineNotice } from '../platform/notice';
 import { listedNews, mergeNewsChildren } from './newsMerge';
 
 function uidOf(user: { id?: unknown } | null): string {
   return user?.id == null ? '' : String(user.id);
-}
-
-/**
- * The news tab's own list load. It is the header's news sync without the header's spinner: the
- * tab's placeholder is the only sign of it.
- */
-export function syncWithNotifications(): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    const state = getState();
-    if (!state.isConnected) {
-      showOfflineNotice();
-      const list = await readCache('Notifications');
-      // An unreadable copy is as good as none: the list shows as it was.
-      if (list === null) dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false });
-      else dispatch({ type: 'FETCH_NOTIFICATIONS', payload: list });
-      return;
-    }
-    dispatch({ type: 'NOTIFICATIONS_LOADER', payload: true });
-    const outcome = await requestNewsList({ uid: uidOf(state.user), lang: strings.getLanguage() });
-    if (!outcome.ok) {
-      showNotice(`error${outcome.error}`, 'short');
-      noteRefreshFailed('Notifications');
-      // The services may be unreachable while the device says it is online: with nothing held,
-      // the cached list is shown, with its age.
-      await keepOrCache(
-        getState().PublicNotification,
-        'Notifications',
-        (list) => dispatch({ type: 'FETCH_NOTIFICATIONS', payload: list }),
-        () => dispatch({ type: 'NOTIFICATIONS_LOADER', payload: false }),
-      );
-      return;
-    }
-    void writeCache('Notifications', outcome.value.data);
-    dispatch({ type: 'FETCH_NOTIFICATIONS', payload: outcome.value.data });
-  };
 }
 
 /** Keeps the list fed from the realtime "/news" path; returns the detach function. */

@@ -3,7 +3,6 @@ import { act, type ComponentType } from 'react';
 import { createServices, type Services } from '../app/services';
 import type { AppState } from '../app/state';
 import { defaultConfig } from '../config';
-import { recordFetchTime } from '../data/cacheAge';
 import { storage as cacheStorage } from '../platform/storage';
 import type { UserProfile } from '../data/wire';
 import { ChartsScreen } from './ChartsScreen';
@@ -131,7 +130,7 @@ describe('news list', () => {
   it('a failed refresh of a list held says how old the list is; a good one says nothing', async () => {
     const held = [{ id: 7, title: 'Held', caption_text: 'c', image: '' }];
     await writeCache('Notifications', held);
-    await recordFetchTime(cacheStorage, 'Notifications', Date.now() - 26 * 3600_000);
+    await services.ages.recordFetchTime(cacheStorage, 'Notifications', Date.now() - 26 * 3600_000);
     await fault('/api/veltrana/news/list', 'status', { status: 500 });
     drawn = await draw(NewsScreen, { user, PublicNotification: held });
     await until(() => textOf(drawn!.host, 'news-age') !== '');
@@ -276,7 +275,7 @@ describe('charts', () => {
       [90, 100, 100, 120, 115, 130, 130, 150].map((c, i) => day(10 + i, c)),
     );
     const fetchedAt = Date.now() - 3 * 3600_000 - 60_000;
-    await recordFetchTime(cacheStorage, 'VURChartsStats', fetchedAt);
+    await services.ages.recordFetchTime(cacheStorage, 'VURChartsStats', fetchedAt);
     if (how) await fault(SERIES, how.kind, { status: how.status });
     drawn = await draw(ChartsScreen, { user, stats, ...state });
     await until(() => label('charts-line') === 'Daily new cases: 10, 20, 15, 20');

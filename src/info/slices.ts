@@ -1,5 +1,5 @@
 // The age and gender slices of the pies.
-import type { StatsRecord } from '../app/state';
+import type { StatsRecord } from '../domain/types';
 
 export interface Slice {
   name: string;

@@ -2,7 +2,7 @@
 // own picker, and a chosen account gets a token the stand-in signed. The fields are those the
 // real provider of the account gives.
 import { config } from '../config';
-import type { DemoAccountsReply, DemoTokenReply } from '../data/wire';
+import type { DemoAccountsReply, DemoTokenReply } from '../domain/demo';
 import { chooseAccount } from './accountChooser';
 import type { ProviderAccount, ProviderName, SignInProvider } from './signInTypes';
 

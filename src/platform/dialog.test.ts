@@ -1,5 +1,7 @@
 // Alerts raised before any host is drawn (the first visit's page has none) wait for the first host.
-import { showAlert, subscribeDialogs, watchUnheardDialogs, type DialogRequest } from './dialog';
+import { createDialogBus, type DialogRequest } from './dialog';
+
+const { showAlert, subscribe: subscribeDialogs, watchUnheard: watchUnheardDialogs } = createDialogBus();
 
 test('alerts raised with no host are kept in order, the watcher told, and given once to the next host', () => {
   const watched = jest.fn();

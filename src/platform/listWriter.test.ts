@@ -2,8 +2,11 @@ import vm from 'node:vm';
 
 import { createStore, get, set } from 'idb-keyval';
 
-import { parseListText } from '../data/listText';
-import { readCache, readCacheList, readCacheText, setCacheStorage, writeCache } from '../data/cache';
+import { parseListText } from '../domain/listText';
+import { createCache, type Cache } from '../data/cache';
+import { createCacheAges } from '../data/cacheAge';
+import type { KeyValueStorage } from './storageTypes';
+import { createNoticeBus } from './notice';
 import type { CaseRecord } from '../data/wire';
 import type { ListWriterPort } from './listWriter.web';
 import { listWriterWorker, pageKey, type ListWriterScope } from './listWriterWorker';
@@ -56,7 +59,13 @@ function caseList(n: number): Record<string, unknown>[] {
   }));
 }
 
-afterEach(() => setCacheStorage(storage));
+let cache: Cache;
+
+/** A cache of its own over `over`, as a test's services hold. */
+function cacheOver(over: KeyValueStorage): void {
+  cache = createCache({ storage: over, ages: createCacheAges(over), notices: createNoticeBus() });
+}
+beforeEach(() => cacheOver(storage));
 
 /** What a read of the list gives: its JSON round trip, with the items that are not records dropped. */
 function asRead(list: readonly unknown[]): unknown[] | null {
@@ -70,7 +79,7 @@ let dbs = 0;
 /** A web storage on a database of its own, with its worker channel, and the raw store under it. */
 function freshStorage(port: () => ListWriterPort | null) {
   const db = `lists-${++dbs}`;
-  setCacheStorage(webStorage(db, 'kv', port));
+  cacheOver(webStorage(db, 'kv', port));
   return createStore(db, 'kv');
 }
 
@@ -90,9 +99,9 @@ describe('case lists written from the worker', () => {
   ])('%s: stored in pages, it reads back exactly', async (_name, list) => {
     const port = workerPort();
     const raw = freshStorage(() => port);
-    const writing = writeCache('patients', list as unknown as CaseRecord[]);
+    const writing = cache.write('patients', list as unknown as CaseRecord[]);
     // A read made while the worker holds the list waits for it.
-    const read = readCacheList('patients');
+    const read = cache.readList('patients');
     expect(await writing).toBe(true);
     // The same text: the same records, fields and field order.
     expect(JSON.stringify(await read)).toBe(JSON.stringify(asRead(list)));
@@ -101,37 +110,37 @@ describe('case lists written from the worker', () => {
     for (let n = 0; n < pages; n++) expect(await get(pageKey('patients', n), raw)).toBeDefined();
     expect(await get(pageKey('patients', pages), raw)).toBeUndefined();
     // Read again with no worker at all, on the page's thread.
-    setCacheStorage(webStorage(`lists-${dbs}`, 'kv', () => null));
-    expect(await readCacheList('patients')).toEqual(asRead(list));
+    cacheOver(webStorage(`lists-${dbs}`, 'kv', () => null));
+    expect(await cache.readList('patients')).toEqual(asRead(list));
   });
 
   it('stores the list whole from the page when the worker breaks, and reads it back', async () => {
     const list = caseList(12_000);
     freshStorage(() => workerPort({ broken: true }));
-    expect(await writeCache('patients', list as unknown as CaseRecord[])).toBe(true);
-    expect(await readCacheText('patients')).toBe(JSON.stringify(list));
-    expect(await readCacheList('patients')).toEqual(asRead(list));
+    expect(await cache.write('patients', list as unknown as CaseRecord[])).toBe(true);
+    expect(await cache.readText('patients')).toBe(JSON.stringify(list));
+    expect(await cache.readList('patients')).toEqual(asRead(list));
   });
 
   it('reads on the page when the worker breaks before it hands anything over', async () => {
     const list = caseList(7000);
     const raw = freshStorage(() => workerPort({ breaksAfter: 0 }));
     await set('patients', JSON.stringify(list), raw);
-    expect(await readCacheList('patients')).toEqual(asRead(list));
+    expect(await cache.readList('patients')).toEqual(asRead(list));
   });
 
   it('reads a list stored whole by an older build, and a later write leaves no page behind', async () => {
     const older = caseList(8000);
     const raw = freshStorage(() => workerPort());
     await set('DENGUE_PATIENTS', JSON.stringify(older), raw);
-    expect(await readCacheList('DENGUE_PATIENTS')).toEqual(asRead(older));
-    expect(await readCache('DENGUE_PATIENTS')).toEqual(asRead(older));
+    expect(await cache.readList('DENGUE_PATIENTS')).toEqual(asRead(older));
+    expect(await cache.read('DENGUE_PATIENTS')).toEqual(asRead(older));
     // Paged over it, then replaced by a short list written whole: the pages go with the index.
-    await writeCache('DENGUE_PATIENTS', caseList(11_000) as never);
+    await cache.write('DENGUE_PATIENTS', caseList(11_000) as never);
     expect(await get(pageKey('DENGUE_PATIENTS', 2), raw)).toBeDefined();
     const short = caseList(3);
-    await writeCache('DENGUE_PATIENTS', short as never);
-    expect(await readCacheList('DENGUE_PATIENTS')).toEqual(asRead(short));
+    await cache.write('DENGUE_PATIENTS', short as never);
+    expect(await cache.readList('DENGUE_PATIENTS')).toEqual(asRead(short));
     for (let n = 0; n < 3; n++) expect(await get(pageKey('DENGUE_PATIENTS', n), raw)).toBeUndefined();
   });
 
@@ -155,22 +164,22 @@ describe('case lists written from the worker', () => {
   ])('%s loses its records alone', async (_name, page: unknown) => {
     const list = caseList(16_000);
     const raw = freshStorage(() => workerPort());
-    await writeCache('patients', list as unknown as CaseRecord[]);
+    await cache.write('patients', list as unknown as CaseRecord[]);
     // Page 1 broken; page 2 with items that are not records among its records.
     if (page === undefined) await set(pageKey('patients', 1), undefined, raw);
     else await set(pageKey('patients', 1), page, raw);
     const third = list.slice(10_000, 15_000).map((r, i) => (i % 3 === 0 ? null : i % 3 === 1 ? 'x' : r));
     await set(pageKey('patients', 2), JSON.stringify(third), raw);
     const expected = [...list.slice(0, 5000), ...third, ...list.slice(15_000)];
-    expect(await readCacheList('patients')).toEqual(asRead(expected));
+    expect(await cache.readList('patients')).toEqual(asRead(expected));
   });
 
   it('a paged list none of whose records can be read reads as no list', async () => {
     const raw = freshStorage(() => workerPort());
-    await writeCache('patients', caseList(6000) as unknown as CaseRecord[]);
+    await cache.write('patients', caseList(6000) as unknown as CaseRecord[]);
     await set(pageKey('patients', 0), '[null]', raw);
     await set(pageKey('patients', 1), 'broken', raw);
-    expect(await readCacheList('patients')).toBeNull();
+    expect(await cache.readList('patients')).toBeNull();
   });
 });
 
@@ -204,8 +213,8 @@ describe('stored case lists read and checked in slices', () => {
     ['nothing but broken items', Array.from({ length: 12_000 }, (_, i) => (i % 2 ? null : 'x'))],
     ['a list short enough for one slice', [null, ...caseList(20)]],
   ])('%s: as readCache reads them', async (_name, list) => {
-    setCacheStorage(webStorage('sliced-read', 'kv', () => null));
-    await writeCache('patients', list as unknown as CaseRecord[]);
-    expect(await readCacheList('patients')).toEqual(asRead(list));
+    cacheOver(webStorage('sliced-read', 'kv', () => null));
+    await cache.write('patients', list as unknown as CaseRecord[]);
+    expect(await cache.readList('patients')).toEqual(asRead(list));
   });
 });

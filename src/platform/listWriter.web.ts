@@ -3,7 +3,7 @@
 // worker reads and parses the pages and hands the records back in slices, each taken in by the page
 // in a task of its own. Where no worker can be started, or one fails, the page makes the text in
 // slices itself and stores it whole, and reads with the worker's own body run on its thread.
-import { LIST_SLICE, nextTurn, stringifyList } from '../data/listText';
+import { LIST_SLICE, nextTurn, stringifyList } from '../domain/listText';
 import {
   COLUMN_SHAPES,
   listWriterWorker,

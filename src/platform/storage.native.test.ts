@@ -1,11 +1,11 @@
 // The phone's key-value storage (expo-sqlite's store) and keystore, through the app's cache and
 // session, on real SQLite and a keystore fake under the two expo modules.
-import { readCache, readCacheList, writeCache } from '../data/cache';
-import { resetRefusedWrites } from '../data/refusedWrites';
-import { getSession, setSession, setSessionStore } from '../data/session';
+import { createCache, type Cache } from '../data/cache';
+import { createCacheAges } from '../data/cacheAge';
+import { createSession } from '../data/session';
 import { storage } from './storage';
 import { secureStore } from './secureStore';
-import { subscribeNotices } from './notice';
+import { createNoticeBus, type NoticeBus } from './notice';
 
 const sqlite = jest.requireActual('../../jest/native/sqlite') as { refuseWrites(m: string | null): void };
 const keystore = jest.requireActual('../../jest/native/secureStore') as {
@@ -13,10 +13,16 @@ const keystore = jest.requireActual('../../jest/native/secureStore') as {
   fail(m: string | null): void;
 };
 
+let notices: NoticeBus;
+let cache: Cache;
+beforeEach(() => {
+  // A fresh session: its own bus and its one refused-write notice.
+  notices = createNoticeBus();
+  cache = createCache({ storage, ages: createCacheAges(storage), notices });
+});
 afterEach(() => {
   sqlite.refuseWrites(null);
   keystore.fail(null);
-  resetRefusedWrites();
 });
 
 /** Pseudo-random case records, so the text does not compress into a flattering size. */
@@ -45,22 +51,22 @@ describe('the key-value storage', () => {
 
   it('a refused write is told once, keeps what was stored and leaves reads working', async () => {
     const shown: string[] = [];
-    const stop = subscribeNotices((n) => shown.push(n.text));
-    await expect(writeCache('stats', { total_patients: 3 })).resolves.toBe(true);
+    const stop = notices.subscribe((n) => shown.push(n.text));
+    await expect(cache.write('stats', { total_patients: 3 })).resolves.toBe(true);
     sqlite.refuseWrites('database or disk is full');
-    await expect(writeCache('stats', { total_patients: 4 })).resolves.toBe(false);
-    await expect(writeCache('patients', cases(10))).resolves.toBe(false);
+    await expect(cache.write('stats', { total_patients: 4 })).resolves.toBe(false);
+    await expect(cache.write('patients', cases(10))).resolves.toBe(false);
     stop();
     expect(shown).toEqual(['Data could not be saved on this device. It will be fetched again.']);
-    expect(await readCache('stats')).toEqual({ total_patients: 3 });
+    expect(await cache.read('stats')).toEqual({ total_patients: 3 });
   });
 
   it('a national case list goes in and comes back whole', async () => {
     const list = cases(100_000);
-    await expect(writeCache('patients', list)).resolves.toBe(true);
+    await expect(cache.write('patients', list)).resolves.toBe(true);
     const text = await storage.getItem('patients');
     expect(text!.length).toBeGreaterThan(8_000_000);
-    const back = await readCacheList('patients');
+    const back = await cache.readList('patients');
     expect(back).toHaveLength(list.length);
     expect(back![0]).toEqual(list[0]);
     expect(back![99_999]).toEqual(list[99_999]);
@@ -74,18 +80,16 @@ describe('the keystore', () => {
     await secureStore.removeItem('probe');
     expect(await secureStore.getItem('probe')).toBeNull();
 
-    await setSession('session-token-1');
+    await createSession(secureStore).set('session-token-1');
     expect([...keystore.values.values()].some((v) => v.includes('session-token-1'))).toBe(true);
     // A new start reads it from the keystore, not from memory.
-    setSessionStore(secureStore);
-    expect(await getSession()).toBe('session-token-1');
+    expect(await createSession(secureStore).get()).toBe('session-token-1');
   });
 
   it('a keystore that fails rejects, and the session then reads as none', async () => {
     keystore.fail('KeyStore is locked');
     await expect(secureStore.setItem('probe', 'v')).rejects.toThrow('KeyStore is locked');
     await expect(secureStore.getItem('probe')).rejects.toThrow('KeyStore is locked');
-    setSessionStore(secureStore);
-    await expect(getSession()).resolves.toBeNull();
+    await expect(createSession(secureStore).get()).resolves.toBeNull();
   });
 });

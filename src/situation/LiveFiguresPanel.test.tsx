@@ -2,7 +2,7 @@
 import { act } from 'react';
 
 import { createServices } from '../app/services';
-import { getLiveFigures } from '../data/sync';
+import { getLiveFigures } from '../app/routines/liveFigures';
 import { renderWithProviders, type Drawn } from '../testing/renderWithProviders';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
 

@@ -15,7 +15,7 @@ import { AppDialog } from '../app/components/AppDialog';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { DataAge } from '../app/components/DataAge';
 import { useServices } from '../app/ServicesProvider';
-import { getLiveFigures, subscribeLiveFiguresFailure } from '../data/sync';
+import { getLiveFigures, subscribeLiveFiguresFailure } from '../app/routines/liveFigures';
 import type { LiveFigures } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { HomeSkeleton } from './HomeSkeleton';
@@ -59,7 +59,8 @@ function Row(props: {
 
 export function LiveFiguresPanel() {
   const dispatch = useAppDispatch();
-  const { config } = useServices();
+  const services = useServices();
+  const { config } = services;
   const { colors } = useTheme();
   const { width, height } = useWindowDimensions();
   const visible = useAppSelector((s) => s.showLiveFigures);
@@ -76,10 +77,10 @@ export function LiveFiguresPanel() {
   });
   useEffect(
     () =>
-      subscribeLiveFiguresFailure(() => {
+      subscribeLiveFiguresFailure(services, () => {
         if (open.current) setFailed(true);
       }),
-    [],
+    [services],
   );
 
   // Opened again, the panel may send a new request; the failure shown belongs to the last opening.

@@ -45,17 +45,22 @@ async function clearCache() {
   }
 }
 
+/** The services with their notices collected. */
+function watched(given: Services): Services {
+  given.notices.subscribe((n) => notices.push(n.text));
+  return given;
+}
+
 beforeAll(async () => {
   standIn = await startSignedInStandIn({ seed: { covidCases: 300, dengueCases: 60 } });
   signedIn = standIn.state;
-  standIn.services().notices.subscribe((n) => notices.push(n.text));
 });
 
 afterAll(() => standIn.close());
 
 beforeEach(async () => {
   notices.length = 0;
-  services = standIn.services({ storage: webStorage });
+  services = watched(standIn.services({ storage: webStorage }));
   await clearCache();
 });
 
@@ -64,7 +69,7 @@ describe('first loads', () => {
     ['fetchCovidCases', () => fetchCovidCases(signedIn.user), 'FETCH_PATIENTS_SUCCESSFUL'],
     ['loadFacilityLayers', () => loadFacilityLayers(signedIn.user), 'SET_LAYERS'],
   ])('%s dispatches what it fetched even when the cache refuses it', async (_name, thunk, type) => {
-    const r = recorder(signedIn, standIn.services({ storage: refusing }));
+    const r = recorder(signedIn, watched(standIn.services({ storage: refusing })));
     await r.run(thunk());
     expect(r.types()).toContain(type);
     // No failure notice; only the storage's own, once per session.

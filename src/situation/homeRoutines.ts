@@ -4,7 +4,7 @@
 // belongs to the screen comes back as their outcome or through the small callback records below.
 import type { AppThunk } from '../app/store';
 import { treePaths, type QueryStart } from '../data/realtime';
-import { layersFrom } from '../data/sync';
+import { layersFrom } from '../data/syncParts';
 import {
   HOSPITAL_CATEGORY_NAMES,
   type CaseRecord,

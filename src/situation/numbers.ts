@@ -1,10 +1,7 @@
 // Reading the numbers that the services and the realtime tree send, as numbers or as texts.
+import type { GeoPoint } from '../domain/types';
 
-/** The shared shape of a point on the map, in decimal degrees. */
-export interface GeoPoint {
-  latitude: number;
-  longitude: number;
-}
+export type { GeoPoint };
 
 /**
  * Many points as two packed coordinate arrays, in decimal degrees: point i is (latitudes[i],

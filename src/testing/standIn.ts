@@ -12,8 +12,7 @@ import { buildServer, type ServerOptions } from '../../backend/src/server';
 import { createServices, type Services, type ServicesOptions } from '../app/services';
 import { initialState, type AppState } from '../app/state';
 import { defaultConfig, overrideConfig } from '../config';
-import { requestUpdateProfile } from '../data/requests';
-import { memorySecureStore, setSessionStore } from '../data/session';
+import { memorySecureStore } from '../data/session';
 import type { UserProfile } from '../data/wire';
 
 /** The plain demo account: a Google one with a photo, role public. */
@@ -57,8 +56,8 @@ export async function startStandIn({ seed, prepare }: StandInOptions = {}): Prom
   };
   const pointed = defaultConfig(server.url);
   const secureStore = memorySecureStore();
+  // The sign-in providers read the device's settings (the demo identity's address): point them here.
   overrideConfig(pointed);
-  setSessionStore(secureStore);
   return {
     server,
     services: (options = {}) =>
@@ -92,7 +91,8 @@ export async function startSignedInStandIn({
   }).then(
     (r) => r.json() as Promise<{ idToken: string; account: { id: string; name: string; email: string } }>,
   );
-  const outcome = await requestUpdateProfile(
+  // The session the sign-in keeps lands in the stand-in's secure store, which every services shares.
+  const outcome = await standIn.services().requests.requestUpdateProfile(
     {
       id: token.account.id,
       first_name: 'A',

@@ -10,7 +10,7 @@ import { DataAge } from '../app/components/DataAge';
 import type { RootStackParamList } from '../app/routes';
 import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
-import { syncWithVaccinationData } from '../data/sync';
+import { syncWithVaccinationData } from '../app/routines/sync';
 import type { VaccinationRecord } from '../data/wire';
 import { strings } from '../i18n/strings';
 import { Bone } from '../app/components/Skeleton';

@@ -10,7 +10,7 @@ import type {
   DemoFacebookAccount,
   DemoGoogleAccount,
   DemoTokenReply,
-} from '../../../src/data/wire';
+} from '../../../src/domain/demo';
 import type { ServiceContext } from '../context';
 import { demoPhotoPng } from './pictures';
 import { ID_TOKEN_MINUTES } from './settings';

@@ -4,7 +4,7 @@
 import type { RunningServer } from '../server';
 import { call, tempDir, testServer } from '../testing/helpers';
 
-import type { DemoAccount, DemoTokenReply } from '../../../src/data/wire';
+import type { DemoAccount, DemoTokenReply } from '../../../src/domain/demo';
 
 let s: RunningServer;
 let clock = new Date('2026-12-20T10:00:00');

@@ -1,5 +1,5 @@
 // A signed-in user of the services, as the app would be, for tests that drive a stand-in from outside.
-import type { DemoAccount, DemoTokenReply } from '../../../src/data/wire';
+import type { DemoAccount, DemoTokenReply } from '../../../src/domain/demo';
 import { call } from './helpers';
 
 export const AMAYA = '100000000000000000001';

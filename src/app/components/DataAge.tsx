@@ -3,43 +3,40 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { isStale, readFetchedAt, subscribeDataAge, type AgedKey } from '../../data/cacheAge';
+import type { AgedKey } from '../../data/cacheAge';
 import { updatedAgoText } from '../../i18n/offlineTexts';
 import { isLanguageCode } from '../../i18n/strings';
+import { useServices } from '../ServicesProvider';
 import { useAppSelector } from '../store';
+import { createLatest } from '../../data/latest';
 
 const TICK_MS = 60_000;
-
-let version = 0;
-subscribeDataAge(() => {
-  version += 1;
-});
-const subscribe = (listener: () => void) => subscribeDataAge(listener);
-const snapshot = () => version;
 
 /** The "Updated … ago" text for `key`, or null while the data is fresh or its age unknown. */
 export function useDataAge(key: AgedKey, held = true): string | null {
   const isConnected = useAppSelector((s) => s.isConnected);
   const appLanguage = useAppSelector((s) => s.appLanguage);
-  const changes = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { ages } = useServices();
+  const changes = useSyncExternalStore(ages.subscribe, ages.version, ages.version);
   const [fetchedAt, setFetchedAt] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
-  const wanted = held && (!isConnected || isStale(key));
+  const wanted = held && (!isConnected || ages.isStale(key));
 
   useEffect(() => {
     if (!wanted) return;
-    let closed = false;
-    void readFetchedAt(key).then((at) => {
-      if (closed) return;
+    const latest = createLatest();
+    const ask = latest.begin();
+    void ages.readFetchedAt(key).then((at) => {
+      if (!ask.wanted()) return;
       setFetchedAt(at);
       setNow(Date.now());
     });
     const timer = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => {
-      closed = true;
+      latest.close();
       clearInterval(timer);
     };
-  }, [key, wanted, changes]);
+  }, [ages, key, wanted, changes]);
 
   if (!wanted || fetchedAt === null) return null;
   return updatedAgoText(fetchedAt, now, isLanguageCode(appLanguage) ? appLanguage : 'en');

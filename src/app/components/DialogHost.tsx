@@ -2,17 +2,19 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, Dialog, Text } from 'react-native-paper';
 
-import { subscribeDialogs, type DialogRequest } from '../../platform/dialog';
+import type { DialogRequest } from '../../platform/dialog';
 import { say } from '../../i18n/literals';
+import { useServices } from '../ServicesProvider';
 import { AppDialog } from './AppDialog';
 
 /** Shows alert dialogs one at a time, in the order they were asked for. */
 export function DialogHost() {
+  const { dialogs } = useServices();
   const [queue, setQueue] = useState<(DialogRequest & { seq: number })[]>([]);
   useEffect(() => {
     let seq = 0;
-    return subscribeDialogs((dialog) => setQueue((q) => [...q, { ...dialog, seq: ++seq }]));
-  }, []);
+    return dialogs.subscribe((dialog) => setQueue((q) => [...q, { ...dialog, seq: ++seq }]));
+  }, [dialogs]);
   const current = queue[0];
   const close = () => setQueue((q) => q.slice(1));
   const cancel = current?.buttons.find((b) => b.style === 'cancel');

@@ -1,17 +1,14 @@
 /** @jest-environment node */
 // The sync routines against the real stand-in on 127.0.0.1: dispatch order, cache writes, notices.
-import type { AppState } from '../app/state';
-import { subscribeNotices } from '../platform/notice';
-import { storage as webStorage } from '../platform/storage';
-import type { KeyValueStorage } from '../platform/storageTypes';
-import { recorder } from '../testing/recorder';
-import { startSignedInStandIn, type SignedInStandIn } from '../testing/standIn';
-import { readCache, setCacheStorage, writeCache } from './cache';
+import type { KeyValueStorage } from '../../platform/storageTypes';
+import { recorder } from '../../testing/recorder';
+import { startSignedInStandIn, type SignedInStandIn } from '../../testing/standIn';
+import type { Services } from '../services';
+import type { AppState } from '../state';
+import { getLiveFigures, showLiveStats } from './liveFigures';
+import { getLocationData } from './location';
 import {
   getGISData,
-  getLiveFigures,
-  getLocationData,
-  showLiveStats,
   syncAll,
   syncWithDenguePatients,
   syncWithNotifications,
@@ -24,17 +21,23 @@ let standIn: SignedInStandIn;
 let signedIn: AppState;
 const notices: string[] = [];
 const admin = (path: string, body: unknown) => standIn.admin(path, body);
+let services: Services;
+
+/** Fresh services pointed at the stand-in (over the given storage), their notices collected. */
+function freshServices(storage?: KeyValueStorage): void {
+  services = standIn.services(storage ? { storage } : {});
+  services.notices.subscribe((n) => notices.push(n.text));
+}
 
 beforeAll(async () => {
   standIn = await startSignedInStandIn({ seed: { covidCases: 300, dengueCases: 60 } });
   signedIn = standIn.state;
-  subscribeNotices((n) => notices.push(n.text));
 });
 
 afterAll(() => standIn.close());
 beforeEach(() => {
   notices.length = 0;
-  setCacheStorage(webStorage);
+  freshServices();
 });
 
 describe('online', () => {
@@ -80,15 +83,15 @@ describe('online', () => {
   ];
 
   test.each(cases)('%s dispatches in order and caches', async (_, make, types, key) => {
-    const r = recorder(signedIn);
+    const r = recorder(signedIn, services);
     await r.run(make());
     expect(r.types()).toEqual(types);
     expect(notices).toEqual([]);
-    if (key) await expect(readCache(key as 'patients')).resolves.not.toBeNull();
+    if (key) await expect(services.cache.read(key as 'patients')).resolves.not.toBeNull();
   });
 
   test('the case list arrives whole and clears the sync spinner', async () => {
-    const r = recorder(signedIn);
+    const r = recorder(signedIn, services);
     await r.run(syncWithPatients());
     expect(r.state.patients.length).toBe(300);
     expect(r.state.syncLoading).toBe(false);
@@ -96,7 +99,7 @@ describe('online', () => {
   });
 
   test('statistics are regrouped into age and gender', async () => {
-    const r = recorder(signedIn);
+    const r = recorder(signedIn, services);
     await r.run(syncWithStats());
     expect(Object.keys(r.state.stats)).toEqual(['age', 'gender']);
     expect(Object.keys((r.state.stats as { age: object }).age)).toEqual([
@@ -111,7 +114,7 @@ describe('online', () => {
 
 describe("sync-all's own-position areas", () => {
   test('without a position: empty areas, no fault', async () => {
-    const r = recorder({ ...signedIn, currentLocation: {} });
+    const r = recorder({ ...signedIn, currentLocation: {} }, services);
     await r.run(getLocationData(undefined, undefined));
     expect(r.types()).toEqual(['LOCATION_DATA_LOADING', 'FETCH_LOCATION_DATA_SUCCESSFUL']);
     expect(r.state.locationData).toEqual({});
@@ -120,7 +123,7 @@ describe("sync-all's own-position areas", () => {
 
   test('a reply that comes after the position moved is dropped, and its loading state ends', async () => {
     const asked = { latitude: 6.9271, longitude: 79.8612 };
-    const r = recorder({ ...signedIn, currentLocation: asked, locationData: {} });
+    const r = recorder({ ...signedIn, currentLocation: asked, locationData: {} }, services);
     const running = r.run(getLocationData(asked.latitude, asked.longitude));
     r.run({ type: 'CURRENT_LOCATION', payload: { latitude: 7.29, longitude: 80.63 } } as never);
     await running;
@@ -182,7 +185,7 @@ describe('failures', () => {
     '%s: a refused request gives its notice and resets its flag',
     async (_, make, endpoint, prefix, types) => {
       await admin('/admin/faults', { endpoint, count: 1, kind: 'status', status: 503 });
-      const r = recorder(signedIn);
+      const r = recorder(signedIn, services);
       await r.run(make());
       expect(r.types()).toEqual(types);
       expect(notices).toHaveLength(1);
@@ -211,7 +214,7 @@ describe('failures', () => {
       kind: 'body',
       body: { http_status: 'success', data: { not: 'a list' } },
     });
-    const r = recorder(signedIn);
+    const r = recorder(signedIn, services);
     await r.run(make());
     expect(r.types()).toEqual(types);
     expect(notices).toEqual(['errorThe reply holds no list']);
@@ -219,7 +222,7 @@ describe('failures', () => {
 
   test('a reply that is not a success is told by its status and ends both flags', async () => {
     await admin('/admin/faults', { endpoint: '/api/veltrana/news/list', count: 1, kind: 'error' });
-    const r = recorder(signedIn);
+    const r = recorder(signedIn, services);
     await r.run(syncWithNotifications());
     expect(r.state.isNotificationLoading).toBe(false);
     expect(r.state.syncLoading).toBe(false);
@@ -234,7 +237,7 @@ describe('failures', () => {
       kind: 'delay',
       delayMs: 300,
     });
-    const r = recorder(signedIn);
+    const r = recorder(signedIn, services);
     const cases = r.run(syncWithPatients());
     await r.run(getGISData());
     expect(r.state.syncLoading).toBe(true);
@@ -252,8 +255,8 @@ describe('failures', () => {
       setItem: () => Promise.reject(new Error('quota exceeded')),
       removeItem: async () => undefined,
     };
-    setCacheStorage(refusing);
-    const r = recorder(signedIn);
+    freshServices(refusing);
+    const r = recorder(signedIn, services);
     await r.run(make());
     expect(r.types()).toContain(type);
     expect(r.state.syncLoading).toBe(false);
@@ -264,11 +267,13 @@ describe('offline', () => {
   const offline = () => ({ ...signedIn, isConnected: false });
 
   test('sync-all with a cache: four offline notices, the cached lists, no spinner, cases left alone', async () => {
-    await writeCache('Notifications', [{ id: 1, title: 'cached', caption_text: '', image: '' }]);
-    await writeCache('DENGUE_PATIENTS', [{ lat: 7, lng: 80, Week: 3 }]);
-    await writeCache('Vaccinations', []);
-    await writeCache('patients', [{ lat: 7, lng: 80, No: 1, Date_of_report_received: '2026-12-20' }]);
-    const r = recorder(offline());
+    await services.cache.write('Notifications', [{ id: 1, title: 'cached', caption_text: '', image: '' }]);
+    await services.cache.write('DENGUE_PATIENTS', [{ lat: 7, lng: 80, Week: 3 }]);
+    await services.cache.write('Vaccinations', []);
+    await services.cache.write('patients', [
+      { lat: 7, lng: 80, No: 1, Date_of_report_received: '2026-12-20' },
+    ]);
+    const r = recorder(offline(), services);
     await r.run(syncAll());
     expect(notices).toEqual(Array(4).fill("You don't have any Network Connection"));
     expect(r.types().sort()).toEqual(['FETCH_DENGUE_PATIENTS', 'FETCH_NOTIFICATIONS', 'FETCH_VACCINATION']);
@@ -280,12 +285,12 @@ describe('offline', () => {
   });
 
   test('with nothing cached only the loading flags are cleared', async () => {
-    setCacheStorage({
+    freshServices({
       getItem: async () => null,
       setItem: async () => undefined,
       removeItem: async () => undefined,
     });
-    const r = recorder({ ...offline(), isNotificationLoading: true, isVaccinationLoading: true });
+    const r = recorder({ ...offline(), isNotificationLoading: true, isVaccinationLoading: true }, services);
     await r.run(syncWithNotifications());
     await r.run(syncWithVaccinationData());
     await r.run(syncWithDenguePatients());
@@ -296,7 +301,7 @@ describe('offline', () => {
 describe('live figures', () => {
   test('fetched after 100 ms when none are held, and shown at once when they are', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const r = recorder(signedIn);
+    const r = recorder(signedIn, services);
     await r.run(showLiveStats());
     expect(r.types()).toEqual(['SHOW_LIVE_FIGURES', 'LIVE_FIGURES_LOADING']);
     jest.advanceTimersByTime(100);
@@ -311,7 +316,7 @@ describe('live figures', () => {
     ]);
     expect(r.state.liveFigureLoading).toBe(false);
 
-    const again = recorder(r.state);
+    const again = recorder(r.state, services);
     await again.run(showLiveStats());
     expect(again.types()).toEqual(['SHOW_LIVE_FIGURES']);
   });
@@ -320,7 +325,7 @@ describe('live figures', () => {
     ['none (a reply without data)', null],
     ['zero active cases', { local_active_cases: 0 }],
   ])('held figures of %s are fetched again', async (_, figures) => {
-    const r = recorder({ ...signedIn, liveFigures: figures as never });
+    const r = recorder({ ...signedIn, liveFigures: figures as never }, services);
     await r.run(showLiveStats());
     expect(r.types()).toEqual(['SHOW_LIVE_FIGURES', 'LIVE_FIGURES_LOADING']);
   });
@@ -332,7 +337,7 @@ describe('live figures', () => {
       kind: 'nonjson',
     });
     const held = { local_active_cases: 5, local_deaths: 1 };
-    const r = recorder({ ...signedIn, liveFigures: held as never });
+    const r = recorder({ ...signedIn, liveFigures: held as never }, services);
     await r.run(getLiveFigures());
     expect(r.state.liveFigures).toBe(held);
     expect(r.state.liveFigureLoading).toBe(false);
