@@ -3,7 +3,7 @@
 // `literalsSin` and `literalsTam`, each loaded from its own chunk with the language's string table
 // (`loadLanguage`), so the first download holds English only. `LITERALS` is the one list of the texts
 // these tables cover.
-import { addTable, strings, type LanguageCode } from './strings';
+import { addTable, type LanguageCode } from './strings';
 
 export const LITERALS = [
   // notices
@@ -285,11 +285,6 @@ function failureIn(table: Record<Literal, string>, description: string): string 
     });
   }
   return description;
-}
-
-/** The text in the current language of the string tables. */
-export function say(text: string): string {
-  return sayIn(strings.getLanguage(), text);
 }
 
 /** Whether a text is covered by this table in `language` (as a whole or by a listed prefix). */

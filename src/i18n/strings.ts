@@ -1,5 +1,4 @@
-// The one shared string table. Reading `strings.<key>` gives the text in the current language; the
-// getters make every screen pick up a language change on its next redraw without re-importing anything.
+// The string tables of the three languages, keyed by the app's text names (read through `textIn`).
 // English is part of the first download; the other languages' tables load when a language is chosen
 // or restored (`loadLanguage`), each from its own chunk.
 import { en } from './en';
@@ -41,7 +40,6 @@ const joined = new Set<() => void>();
 
 function join(code: LanguageCode, table: Table): void {
   tables[code] = { ...tables[code], ...table };
-  for (const key of Object.keys(table) as StringKey[]) defineKey(key);
   version += 1;
   for (const listener of joined) listener();
 }
@@ -88,12 +86,6 @@ export function languageOf(code: string): LanguageCode {
   return isLanguageCode(code) ? code : 'en';
 }
 
-let current: LanguageCode = 'en';
-
-function lookup(key: StringKey): string {
-  return keyedText(current, key);
-}
-
 /**
  * A text of one language's tables. A key the language lacks (the Tamil table has no text for four
  * contacts, and none until it is loaded) falls back to English, and a key only the Sinhala/Tamil
@@ -106,28 +98,4 @@ export function keyedText(code: LanguageCode, key: StringKey): string {
 /** Whether `key` is a key of the English table (the others' extra keys load with them). */
 export function isEnglishKey(key: string): key is keyof typeof en {
   return Object.prototype.hasOwnProperty.call(en, key);
-}
-
-export type Strings = { readonly [K in StringKey]: string } & {
-  getLanguage(): LanguageCode;
-  /** Unknown codes (say, from an old settings record) select English, as the policy screens do. */
-  setLanguage(code: string): void;
-};
-
-const base = {
-  getLanguage: (): LanguageCode => current,
-  setLanguage: (code: string): void => {
-    current = isLanguageCode(code) ? code : 'en';
-  },
-};
-function defineKey(key: StringKey): void {
-  if (Object.prototype.hasOwnProperty.call(base, key)) return;
-  Object.defineProperty(base, key, { get: () => lookup(key), enumerable: true });
-}
-for (const key of Object.keys(en) as StringKey[]) defineKey(key);
-
-export const strings = base as Strings;
-
-export function changeLanguage(code: string): void {
-  strings.setLanguage(code);
 }
