@@ -14,7 +14,6 @@ import { defaultConfig, overrideConfig } from '../config';
 import { deviceSession } from '../data/session';
 import type { UserProfile } from '../data/wire';
 import { loadLanguage } from '../i18n/strings';
-import { syncLanguage } from '../i18n/syncLanguage';
 import { nodeFetch, startStandInProcess, type StandInProcess } from '../info/testing/standIn';
 import { ANSWER_FIELDS, initialForm } from '../vaccination/form';
 import { registerVaccination } from '../vaccination/routines';
@@ -138,7 +137,6 @@ const cases = Object.keys(SCREENS).flatMap((name) => LANGUAGES.map((language) =>
 it.each(cases)('%s draws in %s', async (name, language) => {
   await loadLanguage(language);
   const params = await paramsFor(name, language);
-  syncLanguage(language);
   const services = createServices();
   const store = createAppStore(
     {

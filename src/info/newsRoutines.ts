@@ -2,8 +2,8 @@
 import type { AppThunk } from '../app/store';
 import { treePaths } from '../data/realtime';
 import type { ByIdBody, NewsDetail } from '../data/wire';
-import { strings } from '../i18n/strings';
 import { listedNews, mergeNewsChildren } from './newsMerge';
+import { languageOf } from '../i18n/strings';
 
 function uidOf(user: { id?: unknown } | null): string {
   return user?.id == null ? '' : String(user.id);
@@ -17,7 +17,7 @@ export function attachNewsListener(): AppThunk<() => void> {
       const merged = mergeNewsChildren(
         list,
         children.map((c) => c.value),
-        strings.getLanguage(),
+        languageOf(getState().appLanguage),
       );
       if (merged !== list) dispatch({ type: 'FETCH_NOTIFICATIONS', payload: merged });
     });
