@@ -114,11 +114,7 @@ const floors = [
 
 // Crossings that stand today, each file's floor rule off until its package moves it. Keep it exact:
 // an entry that no longer crosses goes.
-const KNOWN_CROSSINGS = [
-  'src/i18n/LanguageSelectionScreen.tsx',
-  'src/i18n/languageChoice.ts',
-  'src/platform/links.native.ts',
-];
+const KNOWN_CROSSINGS = ['src/platform/links.native.ts'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -8,7 +8,7 @@ import { setAccountChooserHost, type ChooserRequest } from '../platform/accountC
 import type { ProviderAccount } from '../platform/signInTypes';
 
 import { AppDialog } from '../app/components/AppDialog';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
 
 function photoOf(account: ProviderAccount): string | null {
   const url = account.provider === 'google' ? account.photo : account.picture?.data?.url;
@@ -25,6 +25,7 @@ function initials(name: string): string {
 }
 
 function AccountRow({ account, onPress }: { account: ProviderAccount; onPress: () => void }) {
+  const t = useTexts();
   const photo = photoOf(account);
   const name = account.name ?? account.email ?? account.id;
   return (
@@ -37,7 +38,7 @@ function AccountRow({ account, onPress }: { account: ProviderAccount; onPress: (
         )}
         <View style={styles.rowText}>
           <Text variant="titleSmall">{name}</Text>
-          <Text variant="bodySmall">{account.email ? account.email : say('E-mail not shared')}</Text>
+          <Text variant="bodySmall">{account.email ? account.email : t('E-mail not shared')}</Text>
         </View>
       </View>
     </TouchableRipple>
@@ -45,6 +46,7 @@ function AccountRow({ account, onPress }: { account: ProviderAccount; onPress: (
 }
 
 export function DemoAccountChooser() {
+  const t = useTexts();
   const [request, setRequest] = useState<ChooserRequest | null>(null);
 
   useEffect(
@@ -65,7 +67,7 @@ export function DemoAccountChooser() {
   };
 
   const google = request?.provider === 'google';
-  const title = say(google ? 'Choose an account' : 'Log in with Facebook');
+  const title = t(google ? 'Choose an account' : 'Log in with Facebook');
   return (
     <AppDialog
       visible={request !== null}
@@ -77,7 +79,7 @@ export function DemoAccountChooser() {
       <Card testID="demo-account-chooser">
         <Card.Title
           title={title}
-          subtitle={say('to continue to VELTRANA (demo accounts)')}
+          subtitle={t('to continue to VELTRANA (demo accounts)')}
           titleVariant="titleMedium"
           titleNumberOfLines={3}
           subtitleNumberOfLines={4}
@@ -90,7 +92,7 @@ export function DemoAccountChooser() {
         </ScrollView>
         <Card.Actions>
           <Button onPress={() => answer(null)} testID="demo-account-cancel">
-            {say('Cancel')}
+            {t('Cancel')}
           </Button>
         </Card.Actions>
       </Card>

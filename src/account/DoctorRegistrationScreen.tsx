@@ -10,8 +10,6 @@ import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { switchA11y } from '../app/components/switchA11y';
-import { strings } from '../i18n/strings';
-import { syncLanguage } from '../i18n/syncLanguage';
 import { applyAsDoctor } from './profileRoutines';
 import {
   doctorDetailsOf,
@@ -20,20 +18,19 @@ import {
   isRegisterEnabled,
   type DoctorDetails,
 } from './profileRules';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
 
 export function DoctorRegistrationScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const { colors } = useTheme();
   const user = useAppSelector((s) => s.user);
   const fetchUserLoader = useAppSelector((s) => s.fetchUserLoader);
-  // Opened straight at start, the form may draw before the stored language is restored: it follows.
-  syncLanguage(useAppSelector((s) => s.appLanguage));
   const [form, setForm] = useState<DoctorDetails>(() => doctorDetailsOf(user));
   const [confirmed, setConfirmed] = useState(false);
   // The genders in the language current when the form opens; the chosen text is what is sent.
-  const [genders] = useState(() => [strings.Male, strings.Female]);
+  const [genders] = useState(() => [t('Male'), t('Female')]);
   const [registered, setRegistered] = useState(false);
   const leave = () => {
     setRegistered(false);
@@ -67,22 +64,22 @@ export function DoctorRegistrationScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="doctor-registration">
       <ScrollView focusable contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        {input('name', strings.Name)}
-        {input('contact_number', strings.Mobile, {
+        {input('name', t('Name'))}
+        {input('contact_number', t('Mobile'), {
           placeholder: '07********',
           keyboardType: 'numeric',
           autoCapitalize: 'none',
           autoCorrect: false,
           error: isMobileInvalid(form.contact_number),
         })}
-        {input('address', strings.Address, { multiline: true })}
-        {input('age', strings.Age, { keyboardType: 'numeric' })}
-        {input('designation', strings.Designation, { error: isDetailInvalid(form.designation) })}
-        {input('SLMC', strings.Slmc, { error: isDetailInvalid(form.SLMC) })}
-        {input('hospital', strings.Hospital)}
+        {input('address', t('Address'), { multiline: true })}
+        {input('age', t('Age'), { keyboardType: 'numeric' })}
+        {input('designation', t('Designation'), { error: isDetailInvalid(form.designation) })}
+        {input('SLMC', t('Slmc'), { error: isDetailInvalid(form.SLMC) })}
+        {input('hospital', t('Hospital'))}
         <Select
-          label={strings.Gender}
-          placeholder={strings.Gender}
+          label={t('Gender')}
+          placeholder={t('Gender')}
           value={form.gender || null}
           options={genders}
           onChange={set('gender')}
@@ -90,15 +87,15 @@ export function DoctorRegistrationScreen() {
         />
         <View style={styles.confirm}>
           <View style={styles.confirmText}>
-            <Text variant="titleSmall">{strings.True_and_correct}</Text>
+            <Text variant="titleSmall">{t('True_and_correct')}</Text>
             <Text variant="bodySmall" style={styles.muted}>
-              {strings.Only_for_patient}
+              {t('Only_for_patient')}
             </Text>
           </View>
           <Switch
             value={confirmed}
             onValueChange={setConfirmed}
-            accessibilityLabel={strings.True_and_correct}
+            accessibilityLabel={t('True_and_correct')}
             // On the web the kit's own input is the switch (with its checked state); a role here would nest it.
             {...switchA11y(confirmed)}
             testID="doctor-confirm"
@@ -109,17 +106,17 @@ export function DoctorRegistrationScreen() {
           style={styles.register}
           disabled={!isRegisterEnabled({ designation: form.designation, SLMC: form.SLMC, confirmed })}
           onPress={() => void onRegister()}
-          accessibilityLabel={strings.Register}
+          accessibilityLabel={t('Register')}
           testID="doctor-register"
         >
-          {strings.Register}
+          {t('Register')}
         </Button>
       </ScrollView>
 
-      <WaitingOverlay visible={fetchUserLoader} text={strings.please_wait} />
+      <WaitingOverlay visible={fetchUserLoader} text={t('please_wait')} />
       <AppDialog
         visible={registered}
-        label={strings.Registration_success}
+        label={t('Registration_success')}
         onClose={leave}
         dismissable={false}
         contentStyle={styles.dialogBox}
@@ -128,15 +125,10 @@ export function DoctorRegistrationScreen() {
         <Card testID="doctor-success">
           <Card.Content style={styles.dialog}>
             <Text variant="titleMedium" style={styles.center}>
-              {strings.Registration_success}
+              {t('Registration_success')}
             </Text>
-            <Button
-              mode="contained"
-              onPress={leave}
-              accessibilityLabel={say('OK!')}
-              testID="doctor-success-ok"
-            >
-              {` ${say('OK!')}`}
+            <Button mode="contained" onPress={leave} accessibilityLabel={t('OK!')} testID="doctor-success-ok">
+              {` ${t('OK!')}`}
             </Button>
           </Card.Content>
         </Card>

@@ -2,22 +2,20 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { syncLanguage } from '../i18n/syncLanguage';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
-import { strings } from '../i18n/strings';
 import { signInProvider } from '../platform/signIn';
 import type { ProviderName } from '../platform/signInTypes';
 import { signInWith } from './signInFlow';
+import { useTexts } from '../app/useTexts';
 
 const titleImage = require('../../assets/title.png');
 
 export function LoginScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
-  const appLanguage = useAppSelector((s) => s.appLanguage);
   const fetchUserLoader = useAppSelector((s) => s.fetchUserLoader);
-  syncLanguage(appLanguage);
 
   const { config } = useServices();
   useEffect(() => {
@@ -34,22 +32,22 @@ export function LoginScreen() {
         mode="contained"
         icon="google"
         style={styles.button}
-        accessibilityLabel={strings.SigninWithGoogle}
+        accessibilityLabel={t('SigninWithGoogle')}
         testID="signin-google"
         onPress={press('google')}
       >
-        {strings.SigninWithGoogle}
+        {t('SigninWithGoogle')}
       </Button>
       <Button
         mode="contained"
         icon="facebook"
         buttonColor="#3b5998"
         style={styles.button}
-        accessibilityLabel={strings.SigninWithFacebook}
+        accessibilityLabel={t('SigninWithFacebook')}
         testID="signin-facebook"
         onPress={press('facebook')}
       >
-        {strings.SigninWithFacebook}
+        {t('SigninWithFacebook')}
       </Button>
       <WaitingOverlay visible={fetchUserLoader} testID="signin-waiting" size="large" />
     </View>

@@ -10,9 +10,9 @@ import { LAZY_RETRY_MS } from '../app/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { createLatest } from '../data/latest';
 import type { LanguageCode } from '../i18n/strings';
-import { say } from '../i18n/literals';
 import { SkeletonCard } from '../app/components/Skeleton';
 import type { PrivacyPolicyText } from './privacyTexts';
+import { useTexts } from '../app/useTexts';
 
 type PolicyModule = typeof import('./privacyTexts');
 let policies: PolicyModule | undefined;
@@ -93,6 +93,7 @@ function PolicyBody({ policy }: { policy: PrivacyPolicyText }) {
 
 /** Route 'Privacy Policy': the policy in the chosen language and the consent button. */
 export function PrivacyConsentScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const appLanguage = useAppSelector((s) => s.appLanguage);
   const policy = usePolicy(appLanguage);
@@ -104,16 +105,16 @@ export function PrivacyConsentScreen() {
       <Text style={[styles.title, { color: colors.onBackground }]} accessibilityRole="header">
         {policy.title}
       </Text>
-      <Image source={logo} style={styles.logo} accessibilityLabel={say('Logo')} />
+      <Image source={logo} style={styles.logo} accessibilityLabel={t('Logo')} />
       <PolicyBody policy={policy} />
       <WrapButton
         mode="contained"
         style={[styles.agree, { width: width / 2 }]}
-        accessibilityLabel={say('Agreed and Continue')}
+        accessibilityLabel={t('Agreed and Continue')}
         testID="privacy-agree"
         onPress={() => dispatch({ type: 'SHOW_PRIVACY_POLICY', payload: false })}
       >
-        {say('Agreed and Continue')}
+        {t('Agreed and Continue')}
       </WrapButton>
     </View>
   );
@@ -121,6 +122,7 @@ export function PrivacyConsentScreen() {
 
 /** The reading screens opened from the profile. */
 export function PrivacyPolicyScreen({ language }: { language: LanguageCode }) {
+  const t = useTexts();
   const policy = usePolicy(language);
   const { colors } = useTheme();
   if (!policy) return <PolicyLoading />;
@@ -129,7 +131,7 @@ export function PrivacyPolicyScreen({ language }: { language: LanguageCode }) {
       style={[styles.screen, { backgroundColor: colors.background }]}
       testID={`privacy-policy-${language}`}
     >
-      <Image source={logo} style={styles.logo} accessibilityLabel={say('Logo')} />
+      <Image source={logo} style={styles.logo} accessibilityLabel={t('Logo')} />
       <PolicyBody policy={policy} />
     </View>
   );

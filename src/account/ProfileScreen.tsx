@@ -5,7 +5,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Divider, Text, useTheme } from 'react-native-paper';
 
-import { syncLanguage } from '../i18n/syncLanguage';
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { AppDialog } from '../app/components/AppDialog';
@@ -13,8 +12,6 @@ import { WrapButton } from '../app/components/WrapButton';
 import { Field } from '../app/components/Field';
 import type { RootStackParamList } from '../app/routes';
 import { useAppSelector } from '../app/store';
-import { say } from '../i18n/literals';
-import { strings } from '../i18n/strings';
 import { usePersonalDetails, useProfilePanels, useProfileSettings } from './profileHooks';
 import { SettingRow, Toggle } from './ProfileRows';
 import {
@@ -26,21 +23,20 @@ import {
   PROFILE_GENDERS,
 } from './profileRules';
 import { ProfileTourStep } from './ProfileTour';
+import { useTexts } from '../app/useTexts';
 
 const smsPicture = require('../../assets/sms_alerts.png') as number;
 const LANGUAGE_NAMES = LANGUAGE_OPTIONS.map((l) => l.name);
 const FACEBOOK_BLUE = '#3b5998';
 
 export function ProfileScreen() {
+  const t = useTexts();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const focused = useIsFocused();
   const { colors } = useTheme();
   const user = useAppSelector((s) => s.user);
   const fetchUserLoader = useAppSelector((s) => s.fetchUserLoader);
   const appLanguage = useAppSelector((s) => s.appLanguage);
-
-  // Every redraw brings the tables in line with the store's language.
-  syncLanguage(appLanguage);
 
   const { form, set, save } = usePersonalDetails(user);
   const settings = useProfileSettings();
@@ -49,7 +45,7 @@ export function ProfileScreen() {
 
   if (!user) return <View style={{ flex: 1, backgroundColor: colors.background }} testID="profile-screen" />;
 
-  const doctorText = strings[doctorButtonKey(user.role)];
+  const doctorText = t(doctorButtonKey(user.role));
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="profile-screen">
@@ -64,7 +60,7 @@ export function ProfileScreen() {
             size={84}
             source={{ uri: user.avatar }}
             accessibilityRole="image"
-            accessibilityLabel={say('Profile picture')}
+            accessibilityLabel={t('Profile picture')}
           />
           <Text variant="titleLarge" testID="profile-name">
             {user.name}
@@ -75,57 +71,57 @@ export function ProfileScreen() {
         </View>
 
         <Card style={styles.card}>
-          <Card.Title title={strings.Personal_Details} titleNumberOfLines={4} />
+          <Card.Title title={t('Personal_Details')} titleNumberOfLines={4} />
           <Card.Content>
             <Field
               mode="outlined"
               style={styles.field}
-              label={strings.Name}
-              placeholder={strings.Name}
+              label={t('Name')}
+              placeholder={t('Name')}
               multiline
               value={form.name}
               onChangeText={set('name')}
-              accessibilityLabel={strings.Name}
+              accessibilityLabel={t('Name')}
               testID="profile-name-input"
             />
             <Field
               mode="outlined"
               style={styles.field}
-              label={strings.Mobile}
+              label={t('Mobile')}
               keyboardType="numeric"
               autoCapitalize="none"
               autoCorrect={false}
               value={form.contact_number}
               onChangeText={set('contact_number')}
               error={isMobileInvalid(form.contact_number)}
-              accessibilityLabel={strings.Mobile}
+              accessibilityLabel={t('Mobile')}
               testID="profile-mobile-input"
             />
             <Field
               mode="outlined"
               style={styles.field}
-              label={strings.Address}
-              placeholder={strings.Address}
+              label={t('Address')}
+              placeholder={t('Address')}
               multiline
               value={form.address}
               onChangeText={set('address')}
-              accessibilityLabel={strings.Address}
+              accessibilityLabel={t('Address')}
               testID="profile-address-input"
             />
             <Field
               mode="outlined"
               style={styles.field}
-              label={strings.Age}
-              placeholder={strings.Age}
+              label={t('Age')}
+              placeholder={t('Age')}
               keyboardType="numeric"
               value={form.age}
               onChangeText={set('age')}
-              accessibilityLabel={strings.Age}
+              accessibilityLabel={t('Age')}
               testID="profile-age-input"
             />
             <Select
-              label={strings.Gender}
-              placeholder={strings.Gender}
+              label={t('Gender')}
+              placeholder={t('Gender')}
               value={form.gender || null}
               options={PROFILE_GENDERS}
               onChange={set('gender')}
@@ -136,10 +132,10 @@ export function ProfileScreen() {
                 mode="contained"
                 disabled={!isSaveEnabled(form.contact_number)}
                 onPress={save}
-                accessibilityLabel={strings.Save}
+                accessibilityLabel={t('Save')}
                 testID="profile-save"
               >
-                {strings.Save}
+                {t('Save')}
               </WrapButton>
             </ProfileTourStep>
             <WrapButton
@@ -157,7 +153,7 @@ export function ProfileScreen() {
         <Divider style={styles.divider} />
 
         <Card style={styles.card}>
-          <Card.Title title={strings.App_Settings} titleNumberOfLines={4} />
+          <Card.Title title={t('App_Settings')} titleNumberOfLines={4} />
           <Card.Content>
             <WrapButton
               mode="contained"
@@ -165,24 +161,24 @@ export function ProfileScreen() {
               buttonColor={FACEBOOK_BLUE}
               textColor="#ffffff"
               onPress={settings.openTechSupport}
-              accessibilityLabel={strings.TechSupport}
+              accessibilityLabel={t('TechSupport')}
               testID="profile-tech-support"
             >
-              {strings.TechSupport}
+              {t('TechSupport')}
             </WrapButton>
             <Text variant="bodySmall" style={[styles.muted, styles.caption]}>
-              {strings.TechSupportHint}
+              {t('TechSupportHint')}
             </Text>
 
             <SettingRow
-              title={strings.language}
-              description={strings.select_language}
+              title={t('language')}
+              description={t('select_language')}
               testID="profile-language-setting"
             >
               <View style={styles.picker}>
                 <Select
-                  label={`${say('Language')} `}
-                  placeholder={`${say('Language')} `}
+                  label={`${t('Language')} `}
+                  placeholder={`${t('Language')} `}
                   value={languageShown}
                   options={LANGUAGE_NAMES}
                   onChange={settings.onLanguage}
@@ -190,54 +186,54 @@ export function ProfileScreen() {
                 />
               </View>
             </SettingRow>
-            <SettingRow title={strings.Dark} description={strings.Dark_theme} testID="profile-dark-setting">
-              <Toggle label={strings.Dark} value={dark} onChange={settings.onDark} testID="profile-dark" />
+            <SettingRow title={t('Dark')} description={t('Dark_theme')} testID="profile-dark-setting">
+              <Toggle label={t('Dark')} value={dark} onChange={settings.onDark} testID="profile-dark" />
             </SettingRow>
-            <SettingRow title={strings.Auto_map} description={strings.Map_style}>
+            <SettingRow title={t('Auto_map')} description={t('Map_style')}>
               <Toggle
-                label={strings.Auto_map}
+                label={t('Auto_map')}
                 value={autoMap}
                 onChange={settings.onAutoMap}
                 testID="profile-auto-map"
               />
             </SettingRow>
-            <SettingRow title={strings.App_pilot} description={strings.Guide}>
+            <SettingRow title={t('App_pilot')} description={t('Guide')}>
               <Toggle
-                label={strings.App_pilot}
+                label={t('App_pilot')}
                 value={pilot}
                 onChange={settings.onPilot}
                 testID="profile-app-pilot"
               />
             </SettingRow>
-            <SettingRow title={strings.Popup} description={strings.Show_hide}>
+            <SettingRow title={t('Popup')} description={t('Show_hide')}>
               <Toggle
-                label={strings.Popup}
+                label={t('Popup')}
                 value={goodPractice}
                 onChange={settings.onGoodPractice}
                 testID="profile-good-practice"
               />
             </SettingRow>
-            <SettingRow title={strings.Gps_setting} description={strings.Gps_required}>
+            <SettingRow title={t('Gps_setting')} description={t('Gps_required')}>
               <Toggle
-                label={strings.Gps_setting}
+                label={t('Gps_setting')}
                 value={gps}
                 onChange={(on) => void settings.onGps(on)}
                 testID="profile-gps"
               />
             </SettingRow>
             <SettingRow
-              title={say(version.title)}
-              description={say(version.description)}
+              title={t.shown(version.title)}
+              description={t.shown(version.description)}
               descriptionTestID="profile-version-notice"
             >
               <WrapButton
                 mode="text"
                 compact
                 onPress={settings.openStorePage}
-                accessibilityLabel={say(version.button)}
+                accessibilityLabel={t.shown(version.button)}
                 testID="profile-version"
               >
-                {say(version.button)}
+                {t.shown(version.button)}
               </WrapButton>
             </SettingRow>
             <WrapButton
@@ -245,41 +241,41 @@ export function ProfileScreen() {
               icon="shield-outline"
               style={styles.button}
               onPress={() => navigation.navigate(privacyRouteFor(appLanguage))}
-              accessibilityLabel={strings.showPrivacyPolicy}
+              accessibilityLabel={t('showPrivacyPolicy')}
               testID="profile-privacy"
             >
-              {` ${strings.showPrivacyPolicy} `}
+              {` ${t('showPrivacyPolicy')} `}
             </WrapButton>
           </Card.Content>
         </Card>
       </ScrollView>
 
-      <WaitingOverlay visible={fetchUserLoader && focused} text={strings.please_wait} />
+      <WaitingOverlay visible={fetchUserLoader && focused} text={t('please_wait')} />
       <AppDialog
         visible={smsShown && focused}
-        label={strings.Subscribe_SMS}
+        label={t('Subscribe_SMS')}
         onClose={closeSms}
         contentStyle={styles.smsBox}
         testID="sms-dialog"
       >
         <Card testID="sms-panel">
           <Card.Content style={styles.sms}>
-            <Text variant="titleMedium">{strings.Subscribe_SMS}</Text>
-            <Text style={styles.center}>{strings.Subscribe_detail}</Text>
+            <Text variant="titleMedium">{t('Subscribe_SMS')}</Text>
+            <Text style={styles.center}>{t('Subscribe_detail')}</Text>
             <Image
               source={smsPicture}
               style={styles.smsPicture}
               resizeMode="contain"
-              accessibilityLabel={say('SMS alerts')}
+              accessibilityLabel={t('SMS alerts')}
             />
             <WrapButton
               mode="contained"
               compact
               onPress={closeSms}
-              accessibilityLabel={strings.save_number}
+              accessibilityLabel={t('save_number')}
               testID="sms-save-number"
             >
-              {strings.save_number}
+              {t('save_number')}
             </WrapButton>
           </Card.Content>
         </Card>

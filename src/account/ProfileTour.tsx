@@ -4,9 +4,9 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, View, type ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
-import { strings } from '../i18n/strings';
 import { TourOverlay, type Measurable, type TourEntry } from '../app/components/tour';
 import { profileTourStep } from './profileRules';
+import { useTexts } from '../app/useTexts';
 
 const TARGET = 'saveProfile';
 
@@ -42,6 +42,7 @@ export function useProfileTour(
   onClosed: () => void = () => undefined,
   scroller?: RefObject<ScrollView | null>,
 ): ProfileTour {
+  const t = useTexts();
   const [steps, setSteps] = useState<TourEntry[] | null>(null);
   const targets = useMemo(() => new Map<string, Measurable | null>(), []);
   const frame = useRef<number | null>(null);
@@ -52,9 +53,17 @@ export function useProfileTour(
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
-      setSteps([{ key: TARGET, step: profileTourStep(strings) }]);
+      setSteps([
+        {
+          key: TARGET,
+          step: profileTourStep({
+            save_profile: t('save_profile'),
+            profile_save_hint: t('profile_save_hint'),
+          }),
+        },
+      ]);
     });
-  }, [scroller, targets]);
+  }, [scroller, targets, t]);
   const finish = useCallback(() => {
     setSteps(null);
     onClosed();

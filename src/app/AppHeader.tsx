@@ -1,34 +1,33 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { say } from '../i18n/literals';
-import { strings } from '../i18n/strings';
 import { useNarrowLayout } from './narrow';
 import { headerAnchors } from './headerAnchors';
 import { useAppDispatch, useAppSelector } from './store';
 import { showLiveStats } from './routines/liveFigures';
 import { syncAll } from './routines/sync';
+import { useTexts } from './useTexts';
 
 const logo = require('../../assets/emblem.png');
 
 /** The bar above the tabs: logo, product name, live figures and sync-all. */
 export function AppHeader() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const syncLoading = useAppSelector((s) => s.syncLoading);
-  useAppSelector((s) => s.appLanguage);
   // On a narrow window or at large text the name takes its own line under the bar, whole.
   const narrow = useNarrowLayout();
   const title = (
     <View style={[styles.titleBox, narrow && styles.titleLine]}>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-        {` ${strings.VELTRANA} `}
+        {` ${t('VELTRANA')} `}
       </Text>
     </View>
   );
   return (
     <View role="banner">
       <Appbar.Header testID="app-header" style={styles.bar}>
-        <Image source={logo} style={styles.avatar} accessibilityLabel={say('National logo')} />
+        <Image source={logo} style={styles.avatar} accessibilityLabel={t('National logo')} />
         {narrow ? <View style={styles.titleBox} /> : title}
         <View
           collapsable={false}
@@ -38,19 +37,19 @@ export function AppHeader() {
         >
           <Appbar.Action
             icon="bulb-outline"
-            accessibilityLabel={say('Live figures')}
+            accessibilityLabel={t('Live figures')}
             testID="header-live-figures"
             onPress={() => void dispatch(showLiveStats())}
           />
         </View>
         {syncLoading ? (
-          <View style={styles.spinnerBox} testID="header-sync-spinner" accessibilityLabel={say('Syncing')}>
+          <View style={styles.spinnerBox} testID="header-sync-spinner" accessibilityLabel={t('Syncing')}>
             <ActivityIndicator color="#000000" />
           </View>
         ) : (
           <Appbar.Action
             icon="refresh-outline"
-            accessibilityLabel={say('Sync all')}
+            accessibilityLabel={t('Sync all')}
             testID="header-sync"
             onPress={() => void dispatch(syncAll())}
           />

@@ -5,7 +5,6 @@ import { useTheme } from 'react-native-paper';
 import { SignInHost } from '../account/SignInHost';
 import { createLatest } from '../data/latest';
 import { treePaths } from '../data/realtime';
-import { syncLanguage } from '../i18n/syncLanguage';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { DialogHost } from './components/DialogHost';
 import { LiveRegion } from './components/LiveRegion';
@@ -29,7 +28,6 @@ export function AppRoot() {
   const dispatch = useAppDispatch();
   const services = useServices();
   const { tree } = services;
-  const appLanguage = useAppSelector((s) => s.appLanguage);
   const user = useAppSelector((s) => s.user);
   const isLanguageSelected = useAppSelector((s) => s.isLanguageSelected);
   const themeValue = useContext(ThemeContext);
@@ -40,9 +38,6 @@ export function AppRoot() {
   const [restoring, setRestoring] = useState(true);
   const paper = useTheme();
   const tabBarInset = useTabBarInset();
-
-  // Before the tree below draws its texts.
-  syncLanguage(appLanguage);
 
   useEffect(() => keepFocusInView(), []);
 

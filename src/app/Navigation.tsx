@@ -14,10 +14,8 @@ import { Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { sinhalaPolicyTitle, tamilPolicyTitle } from '../account/privacyTitles';
-import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
+import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 import { setDocumentLanguage, setDocumentTitle } from '../i18n/documentLanguage';
-import { say } from '../i18n/literals';
-import { strings } from '../i18n/strings';
 import { lazyScreen } from './lazyScreen';
 import { MainLandmark } from './MainLandmark';
 import { withBoundary } from './ScreenBoundary';
@@ -26,6 +24,8 @@ import { focusScreenTitle, SCREEN_TITLE_MARK } from './screenTitle';
 import { navigationTheme } from './themes';
 import type { RootStackParamList } from './routes';
 import { entryRoute, TAB_LIST, titleOr, transitionFor } from './routes';
+import { useTexts } from './useTexts';
+import type { Texts } from '../i18n/texts';
 
 // The first visit's screen is the language page, in the first download; every other screen comes
 // with the later screens' chunk, asked for when one is first drawn, or as soon as a stored user is
@@ -84,13 +84,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const TAB_TITLES: Record<string, string> = Object.fromEntries(TAB_LIST.map((t) => [t.name, t.title]));
 
 /** The browser's title for a route: its header title or tab name, in the user's language. */
-export function documentTitleFor(routeName: string | undefined, title: string | undefined): string {
+export function documentTitleFor(routeName: string | undefined, title: string | undefined, t: Texts): string {
   const name =
     (routeName && TAB_TITLES[routeName]) ??
     (routeName === 'Login' ? 'Sign in' : routeName === 'Privacy Policy' ? 'Privacy Policy' : undefined) ??
     (title || routeName || '');
-  const shown = say(name).trim();
-  return shown ? `${shown} - ${strings.VELTRANA}` : strings.VELTRANA;
+  const shown = t.shown(name).trim();
+  return shown ? `${shown} - ${t('VELTRANA')}` : t('VELTRANA');
 }
 
 /** The names of the routes in front, outermost first (a layer's history entry leaves them alone). */
@@ -164,6 +164,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 export function RootNavigation() {
+  const t = useTexts();
   const user = useAppSelector((s) => s.user);
   const appTheme = useAppSelector((s) => s.appTheme);
   const isSignout = useAppSelector((s) => s.isSignout);
@@ -180,13 +181,13 @@ export function RootNavigation() {
       theme={navigationTheme(appTheme)}
       linking={linking}
       ref={navigationRef}
-      documentTitle={{ formatter: (options, route) => documentTitleFor(route?.name, options?.title) }}
+      documentTitle={{ formatter: (options, route) => documentTitleFor(route?.name, options?.title, t) }}
       // The tabs' own route is known only once their code has loaded and they have mounted, after
       // the container first set the title; each later change of state sets it again.
       onReady={() => focusScreenTitle(frontRoute(navigationRef.getRootState()))}
       onStateChange={(state) => {
         const options = navigationRef.getCurrentOptions() as { title?: string } | undefined;
-        setDocumentTitle(documentTitleFor(navigationRef.getCurrentRoute()?.name, options?.title));
+        setDocumentTitle(documentTitleFor(navigationRef.getCurrentRoute()?.name, options?.title, t));
         focusScreenTitle(frontRoute(state));
       }}
     >
@@ -199,7 +200,7 @@ export function RootNavigation() {
               <IconButton
                 icon="arrow-left"
                 iconColor={tintColor}
-                accessibilityLabel={say('Back')}
+                accessibilityLabel={t('Back')}
                 testID="header-back"
                 onPress={() => navigation.goBack()}
               />
@@ -216,7 +217,7 @@ export function RootNavigation() {
               name="Select Language"
               component={STACK_SCREENS.LanguageSelection}
               options={{
-                title: say('Select Language'),
+                title: t('Select Language'),
                 animationTypeForReplace: transitionFor('Select Language', { isSignout, privacyPolicy }),
               }}
             />
@@ -231,7 +232,7 @@ export function RootNavigation() {
               name="Login"
               component={STACK_SCREENS.Login}
               options={{
-                title: strings.VELTRANA,
+                title: t('VELTRANA'),
                 animationTypeForReplace: transitionFor('Login', { isSignout, privacyPolicy }),
               }}
             />
@@ -242,32 +243,32 @@ export function RootNavigation() {
             <Stack.Screen
               name="Notifications"
               component={STACK_SCREENS.Notifications}
-              options={{ title: say('News') }}
+              options={{ title: t('News') }}
             />
             <Stack.Screen
               name="NewsDetail"
               component={STACK_SCREENS.NewsDetail}
-              options={({ route }) => ({ title: titleOr(route.params?.title, say('News Detail  ')) })}
+              options={({ route }) => ({ title: titleOr(route.params?.title, t('News Detail  ')) })}
             />
             <Stack.Screen
               name="Register"
               component={STACK_SCREENS.Register}
-              options={{ title: say('Veltrana Doctor Registration') }}
+              options={{ title: t('Veltrana Doctor Registration') }}
             />
             <Stack.Screen
               name="VaccinationRegister"
               component={STACK_SCREENS.VaccinationRegister}
-              options={{ title: say('Vaccination Registration') }}
+              options={{ title: t('Vaccination Registration') }}
             />
             <Stack.Screen
               name="VaccinationDetail"
               component={STACK_SCREENS.VaccinationDetail}
-              options={({ route }) => ({ title: titleOr(route.params?.title, say('Vaccination Profile  ')) })}
+              options={({ route }) => ({ title: titleOr(route.params?.title, t('Vaccination Profile  ')) })}
             />
             <Stack.Screen
               name="PrivacyPolicyDetail"
               component={STACK_SCREENS.PrivacyEn}
-              options={{ title: say('Veltrana Privacy Policy') }}
+              options={{ title: t('Veltrana Privacy Policy') }}
             />
             <Stack.Screen
               name="PrivacyPolicyDetailSinhala"

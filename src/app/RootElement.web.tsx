@@ -8,9 +8,7 @@ import { Provider as StoreProvider } from 'react-redux';
 
 import { createLatest } from '../data/latest';
 import { setDocumentLanguage, setDocumentTitle } from '../i18n/documentLanguage';
-import { LanguageSelectionScreen } from '../i18n/LanguageSelectionScreen';
-import { say } from '../i18n/literals';
-import { strings } from '../i18n/strings';
+import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 import { PlainNoticeHost } from './components/PlainNoticeHost';
 import { LiveRegion } from './components/LiveRegion';
 import { MainLandmark } from './MainLandmark';
@@ -19,6 +17,7 @@ import { askLocationOnce } from './startup';
 import { services, store } from './composition';
 import { ServicesProvider } from './ServicesProvider';
 import { useAppDispatch, useAppSelector } from './store';
+import { useTexts } from './useTexts';
 
 const RETRY_MS = 3000;
 
@@ -88,6 +87,7 @@ export function RootElement() {
 
 /** The language page with its title bar, as the navigator draws it. */
 function FirstVisit({ onDone }: { onDone: () => void }) {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const chosen = useAppSelector((s) => s.isLanguageSelected || Boolean(s.user));
   const appLanguage = useAppSelector((s) => s.appLanguage);
@@ -96,8 +96,8 @@ function FirstVisit({ onDone }: { onDone: () => void }) {
   }, [chosen, onDone]);
   useEffect(() => {
     setDocumentLanguage(appLanguage);
-    setDocumentTitle(`${say('Select Language')} - ${strings.VELTRANA}`);
-  }, [appLanguage]);
+    setDocumentTitle(`${t('Select Language')} - ${t('VELTRANA')}`);
+  }, [appLanguage, t]);
   useEffect(() => {
     focusScreenTitle('Select Language');
     void dispatch(askLocationOnce());
@@ -106,7 +106,7 @@ function FirstVisit({ onDone }: { onDone: () => void }) {
     <View style={styles.page}>
       <View style={styles.bar}>
         <Text accessibilityRole="header" style={styles.title} {...SCREEN_TITLE_MARK}>
-          {say('Select Language')}
+          {t('Select Language')}
         </Text>
       </View>
       <MainLandmark>

@@ -3,7 +3,6 @@
 import { Text } from 'react-native';
 
 import { noticeTables } from '../i18n/notices';
-import { changeLanguage } from '../i18n/strings';
 import { byTestId, draw, press, type Drawn } from '../testing/renderWithProviders';
 import * as log from '../platform/log';
 import { errorKind, withBoundary } from './ScreenBoundary';
@@ -20,18 +19,16 @@ const Bounded = withBoundary('Fragile', Fragile);
 afterEach(async () => {
   await drawn?.unmount();
   drawn = undefined;
-  changeLanguage('en');
   jest.restoreAllMocks();
 });
 
 test.each(['en', 'sin', 'tam'] as const)(
   'language %s: message, Try again, then the screen',
   async (language) => {
-    changeLanguage(language);
     broken = true;
     const logged = jest.spyOn(log, 'logFailure');
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    drawn = await draw(Bounded);
+    drawn = await draw(Bounded, { appLanguage: language });
     const fault = byTestId(drawn.host, 'screen-fault');
     expect(fault?.textContent).toContain(noticeTables[language].screenFault);
     expect(byTestId(drawn.host, 'screen-fault-retry')?.textContent).toBe(noticeTables[language].tryAgain);

@@ -5,9 +5,9 @@ import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { noticeTexts } from '../i18n/notices';
 import { dropFirstScreen } from '../platform/firstScreen';
 import { logFailure } from '../platform/log';
+import { useTexts } from './useTexts';
 
 interface Props {
   route: string;
@@ -21,17 +21,17 @@ interface State {
 }
 
 function ScreenFault({ onRetry }: { onRetry: () => void }) {
+  const t = useTexts();
   const { colors } = useTheme();
-  const texts = noticeTexts();
   return (
     <View
       style={[styles.box, { backgroundColor: colors.background }]}
       testID="screen-fault"
       accessibilityRole="alert"
     >
-      <Text style={[styles.text, { color: colors.onBackground }]}>{texts.screenFault}</Text>
+      <Text style={[styles.text, { color: colors.onBackground }]}>{t('screenFault')}</Text>
       <Button mode="contained" onPress={onRetry} testID="screen-fault-retry">
-        {texts.tryAgain}
+        {t('tryAgain')}
       </Button>
     </View>
   );

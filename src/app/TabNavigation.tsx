@@ -12,7 +12,6 @@ import { BottomNavigation } from 'react-native-paper';
 import { ProfileScreen } from '../account/ProfileScreen';
 import { MedicalHelpScreen } from '../info/MedicalHelpScreen';
 import { NewsScreen } from '../info/NewsScreen';
-import { say } from '../i18n/literals';
 import { HomeScreen } from '../situation/HomeScreen';
 import { VaccinationScreen } from '../vaccination/VaccinationScreen';
 import { lazyScreen } from './lazyScreen';
@@ -20,8 +19,8 @@ import { InsetLandmark } from './InsetLandmark';
 import { MainLandmark } from './MainLandmark';
 import { TAB_LIST, type TabParamList } from './routes';
 import { withBoundary } from './ScreenBoundary';
-import { useAppSelector } from './store';
 import { setTabBarInset } from './tabBarInset';
+import { useTexts } from './useTexts';
 
 // The charts pull a big library; their code loads apart, when the tab is first opened.
 const charts = lazyScreen(() => import('../info/ChartsScreen').then((m) => m.ChartsScreen));
@@ -63,6 +62,7 @@ function useKeyboardShown(): boolean {
  * notices.
  */
 function TabBar({ state, navigation, descriptors }: BottomTabBarProps) {
+  const t = useTexts();
   const options = descriptors[state.routes[state.index].key]?.options;
   const keyboardShown = useKeyboardShown();
   const reportHeight = useContext(BottomTabBarHeightCallbackContext);
@@ -94,7 +94,7 @@ function TabBar({ state, navigation, descriptors }: BottomTabBarProps) {
           })),
         }}
         labeled={false}
-        getAccessibilityLabel={({ route }) => say(TAB_TITLES[route.title ?? ''] ?? route.title ?? '')}
+        getAccessibilityLabel={({ route }) => t.shown(TAB_TITLES[route.title ?? ''] ?? route.title ?? '')}
         getTestID={({ route }) => `tab-${route.title}`}
         onTabPress={({ route }) => {
           const index = state.routes.findIndex((r) => r.key === route.key);
@@ -107,12 +107,12 @@ function TabBar({ state, navigation, descriptors }: BottomTabBarProps) {
 
 function tabSet(absolute: boolean) {
   return function TabSet() {
-    useAppSelector((s) => s.appLanguage);
+    const t = useTexts();
     return (
       <Tab.Navigator
         tabBar={(props) => <TabBar {...props} />}
         screenLayout={({ children, route }) => {
-          const label = say(TAB_TITLES[route.name] ?? route.name);
+          const label = t.shown(TAB_TITLES[route.name] ?? route.name);
           return absolute ? (
             <InsetLandmark label={label}>{children}</InsetLandmark>
           ) : (

@@ -4,6 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
 import { lazyScreen } from './lazyScreen';
+import { Provider as StoreProvider } from 'react-redux';
+import { createAppStore } from './store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -33,6 +35,14 @@ class Outer extends Component<{ children: ReactNode }, { error?: string }> {
   }
 }
 
+// The texts of the loading and failed states are in the store's language.
+const store = createAppStore();
+const Stored = ({ children }: { children: ReactNode }) => (
+  <StoreProvider store={store}>
+    <Outer>{children}</Outer>
+  </StoreProvider>
+);
+
 let container: HTMLDivElement;
 let root: Root;
 
@@ -61,7 +71,7 @@ const byTestId = (id: string) => container.querySelector(`[data-testid="${id}"]`
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function draw(node: ReactNode) {
-  await act(async () => root.render(<Outer>{node}</Outer>));
+  await act(async () => root.render(<Stored>{node}</Stored>));
 }
 
 async function until(check: () => unknown, ms = 2000) {
@@ -93,7 +103,7 @@ test('opened again once loaded, the screen draws at once', async () => {
   const { Screen } = lazyScreen(load);
   await draw(<Screen name="Ada" />);
   await until(() => byTestId('greeting'));
-  await act(async () => root.render(<Outer>{null}</Outer>));
+  await act(async () => root.render(<Stored>{null}</Stored>));
   await draw(<Screen name="Grace" />);
   expect(byTestId('screen-loading')).toBeNull();
   expect(byTestId('greeting')?.textContent).toBe('hello Grace');

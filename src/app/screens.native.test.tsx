@@ -13,7 +13,6 @@ import { Provider as StoreProvider } from 'react-redux';
 import { defaultConfig } from '../config';
 import type { UserProfile } from '../data/wire';
 import { loadLanguage } from '../i18n/strings';
-import { syncLanguage } from '../i18n/syncLanguage';
 import { nodeFetch, startStandInProcess, type StandInProcess } from '../info/testing/standIn';
 import { ANSWER_FIELDS, initialForm } from '../vaccination/form';
 import { registerVaccination } from '../vaccination/routines';
@@ -140,7 +139,6 @@ const cases = Object.keys(SCREENS).flatMap((name) => LANGUAGES.map((language) =>
 it.each(cases)('%s draws in %s', async (name, language) => {
   await loadLanguage(language);
   const params = await paramsFor(name, language);
-  syncLanguage(language);
   const store = createAppStore(
     {
       ...initialState,

@@ -1,10 +1,10 @@
 import { noticeTables } from '../i18n/notices';
-import { strings, changeLanguage } from '../i18n/strings';
 import { subscribeNotices, type Notice } from '../platform/notice';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { clearStartupTimers, handleGeoLocation, restoreStoredUser, shouldAlertVersion } from './startup';
 import { createServices } from './services';
 import { createAppStore } from './store';
+import { textsIn } from '../i18n/texts';
 
 jest.mock('../platform/location', () => ({
   requestLocationPermission: jest.fn(),
@@ -30,7 +30,6 @@ let unsubscribe: () => void;
 beforeEach(() => {
   notices = [];
   unsubscribe = subscribeNotices((n) => notices.push(n));
-  changeLanguage('en');
 });
 const started: ReturnType<typeof createServices>[] = [];
 afterEach(() => {
@@ -94,8 +93,8 @@ describe('restoring a stored user', () => {
       gps: true,
       nearbyPerson: true,
     });
-    expect(strings.getLanguage()).toBe('sin');
-    expect(notices.map((n) => n.text)).toEqual([`${strings.Welcome} Amaya`]);
+    expect(textsIn(s.appLanguage).language).toBe('sin');
+    expect(notices.map((n) => n.text)).toEqual([`${textsIn(s.appLanguage)('Welcome')} Amaya`]);
     expect(calls.toggle).toBe(1);
     expect(calls.showRoot).toBe(0);
     jest.advanceTimersByTime(100);

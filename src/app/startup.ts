@@ -2,8 +2,7 @@
 // user with the settings. Each one dispatches into the store and reports through notices.
 import type { AppConfig } from '../config';
 import type { UserProfile } from '../data/wire';
-import { noticeTexts } from '../i18n/notices';
-import { changeLanguage, loadLanguage, strings, type LanguageCode } from '../i18n/strings';
+import { loadLanguage } from '../i18n/strings';
 import { openURL } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
@@ -13,11 +12,12 @@ import type { AppSettings, PushedNewsItem, VersionNotice } from '../domain/types
 import type { Services } from './services';
 import { defaultSettings } from './state';
 import type { AppDispatch, AppThunk } from './store';
+import { textsIn } from '../i18n/texts';
 
 export const PUSH_TOPIC = 'qxcovid';
 
 export function handleGeoLocation(): AppThunk<Promise<void>> {
-  return async (dispatch, _getState, { notices }) => {
+  return async (dispatch, getState, { notices }) => {
     let answer: string;
     try {
       answer = await requestLocationPermission();
@@ -39,7 +39,7 @@ export function handleGeoLocation(): AppThunk<Promise<void>> {
       });
     } catch {
       // The platform's own message is in English; the user is told in their language.
-      notices.show(noticeTexts().positionNotFound, 'long');
+      notices.show(textsIn(getState().appLanguage)('positionNotFound'), 'long');
     }
   };
 }
@@ -168,8 +168,7 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
     if (settings) {
       await loadLanguage(settings.appLanguage);
       dispatch({ type: 'SET_APP_SETTINGS', payload: restoredSettings(settings) });
-      changeLanguage(settings.appLanguage as LanguageCode);
-      notices.show(`${strings.Welcome} ${user.name ?? ''}`, 'short');
+      notices.show(`${textsIn(getState().appLanguage)('Welcome')} ${user.name ?? ''}`, 'short');
       if (settings.appTheme !== hooks.currentTheme()) hooks.toggleTheme();
     } else {
       const state = getState();

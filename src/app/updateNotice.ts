@@ -1,7 +1,6 @@
 // The notice that offers a waiting new version. It waits for the start-up's restore, so that it
 // speaks the user's language and is not replaced by the welcome notice.
-import { offlineTexts } from '../i18n/offlineTexts';
-import { isLanguageCode } from '../i18n/strings';
+import { textsIn } from '../i18n/texts';
 import type { NoticeService } from './services';
 import type { AppState } from './state';
 
@@ -16,9 +15,8 @@ const restored = (s: AppState) => s.isSignout || s.isLanguageSelected === true;
 
 export function offerUpdate(store: StoreLike, apply: () => void, notices: NoticeService): void {
   const show = () => {
-    const language = store.getState().appLanguage;
-    const texts = offlineTexts[isLanguageCode(language) ? language : 'en'];
-    notices.show(texts.newVersionReady, 'long', { label: texts.reload, onPress: apply });
+    const t = textsIn(store.getState().appLanguage);
+    notices.show(t('newVersionReady'), 'long', { label: t('reload'), onPress: apply });
   };
   if (restored(store.getState())) {
     show();

@@ -1,10 +1,11 @@
 // Storage that refuses every write: one notice per session, in the user's language.
 import { noticeTables } from '../i18n/notices';
-import { changeLanguage } from '../i18n/strings';
 import { createNoticeBus } from '../platform/notice';
 import type { KeyValueStorage } from '../platform/storageTypes';
 import { createCache, type Cache } from './cache';
 import { createCacheAges } from './cacheAge';
+import { textsIn } from '../i18n/texts';
+import type { LanguageCode } from '../i18n/strings';
 
 const held = new Map<string, string>();
 const full: KeyValueStorage = {
@@ -15,7 +16,9 @@ const full: KeyValueStorage = {
   removeItem: async () => undefined,
 };
 
+// Shown as the notice host shows them, in the language of the moment.
 const notices: string[] = [];
+let shownIn: LanguageCode = 'en';
 let bus: ReturnType<typeof createNoticeBus>;
 let cache: Cache;
 
@@ -23,21 +26,18 @@ let cache: Cache;
 const over = (storage: KeyValueStorage): Cache =>
   createCache({ storage, ages: createCacheAges(storage), notices: bus });
 
-afterAll(() => {
-  changeLanguage('en');
-});
 beforeEach(() => {
   // A fresh session each time: its own bus, and its own one notice.
   notices.length = 0;
   bus = createNoticeBus();
-  bus.subscribe((n) => notices.push(n.text));
+  bus.subscribe((n) => notices.push(textsIn(shownIn).shown(n.text)));
   cache = over(full);
 });
 
 test.each(['en', 'sin', 'tam'] as const)(
   'language %s: the first refused write tells once, later ones say nothing',
   async (language) => {
-    changeLanguage(language);
+    shownIn = language;
     held.set('stats', JSON.stringify({ total_patients: 3 }));
     expect(await cache.write('stats', { total_patients: 4 })).toBe(false);
     expect(await cache.write('patients', [])).toBe(false);

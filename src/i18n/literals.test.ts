@@ -1,8 +1,9 @@
-import { LITERALS, isCovered, say, sayIn } from './literals';
+import { LITERALS, isCovered, sayIn } from './literals';
 import { sin } from './sin';
 import { literalsSin } from './literalsSin';
 import { literalsTam } from './literalsTam';
-import { changeLanguage, loadLanguage, strings } from './strings';
+import { loadLanguage } from './strings';
+import { textsIn } from './texts';
 
 const SINHALA = /[\u0D80-\u0DFF]/;
 const TAMIL = /[\u0B80-\u0BFF]/;
@@ -10,15 +11,12 @@ const TAMIL = /[\u0B80-\u0BFF]/;
 const SAME_IN_EVERY_SCRIPT = ['07********'];
 
 describe('loading with the language', () => {
-  afterAll(() => changeLanguage('en'));
-
   test('a language shows its texts in English until loadLanguage has brought both its tables', async () => {
-    changeLanguage('sin');
-    expect(say('OK!')).toBe('OK!');
+    expect(textsIn('sin')('OK!')).toBe('OK!');
     expect(sayIn('tam', 'Error : x')).toBe('Error : x');
     expect(await loadLanguage('sin')).toBe(true);
-    expect(say('OK!')).toBe(literalsSin['OK!']);
-    expect(strings.loading_covid_data).toBe(sin.loading_covid_data);
+    expect(textsIn('sin')('OK!')).toBe(literalsSin['OK!']);
+    expect(textsIn('sin')('loading_covid_data')).toBe(sin.loading_covid_data);
     expect(sayIn('tam', 'OK!')).toBe('OK!');
   });
 });

@@ -3,7 +3,7 @@
 // `literalsSin` and `literalsTam`, each loaded from its own chunk with the language's string table
 // (`loadLanguage`), so the first download holds English only. `LITERALS` is the one list of the texts
 // these tables cover.
-import { addTable, strings, type LanguageCode } from './strings';
+import { addTable, type LanguageCode } from './strings';
 
 export const LITERALS = [
   // notices
@@ -240,6 +240,10 @@ addTable('tam', () =>
 
 const known = new Set<string>(LITERALS);
 
+export function isLiteral(text: string): text is Literal {
+  return known.has(text);
+}
+
 // Longest first, so "Error : " wins over "Error".
 const PREFIXES = (['Current Version : ', 'Error : ', 'Error !', 'Error', 'error'] as const).slice();
 
@@ -281,11 +285,6 @@ function failureIn(table: Record<Literal, string>, description: string): string 
     });
   }
   return description;
-}
-
-/** The text in the current language of the string tables. */
-export function say(text: string): string {
-  return sayIn(strings.getLanguage(), text);
 }
 
 /** Whether a text is covered by this table in `language` (as a whole or by a listed prefix). */

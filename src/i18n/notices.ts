@@ -1,6 +1,6 @@
 // Texts of the notices and fallback screens that the string tables do not hold, in the three
-// languages. They follow the current language of the string tables.
-import { strings, type LanguageCode } from './strings';
+// languages, read through `textIn` by their names.
+import type { LanguageCode } from './strings';
 
 export interface NoticeTexts {
   /** The first refused storage write of a session. */
@@ -94,8 +94,3 @@ const tam: NoticeTexts = {
 };
 
 export const noticeTables: Record<LanguageCode, NoticeTexts> = { en, sin, tam };
-
-/** The texts in the string tables' current language. */
-export function noticeTexts(): NoticeTexts {
-  return noticeTables[strings.getLanguage()];
-}

@@ -1,7 +1,8 @@
 import { en } from './en';
 import { sin } from './sin';
 import { tam } from './tam';
-import { changeLanguage, LANGUAGES, loadLanguage, strings } from './strings';
+import { LANGUAGES, loadLanguage } from './strings';
+import { textsIn } from './texts';
 
 const TAMIL_KEEPS_ENGLISH = [
   'Patients_found',
@@ -26,17 +27,14 @@ const MISSING_IN_TAMIL = ['CUSTOMS', 'MOD', 'VUR', 'Sathosa'];
 const SINHALA_SCRIPT = /[\u0D80-\u0DFF]/;
 const TAMIL_SCRIPT = /[\u0B80-\u0BFF]/;
 
-afterEach(() => changeLanguage('en'));
-
 test('the other languages load on request; until then their texts fall back to English', async () => {
-  changeLanguage('sin');
-  expect(strings.VELTRANA).toBe(en.VELTRANA);
+  expect(textsIn('sin')('VELTRANA')).toBe(en.VELTRANA);
   expect(await Promise.all([loadLanguage('sin'), loadLanguage('sin'), loadLanguage('tam')])).toEqual([
     true,
     true,
     true,
   ]);
-  expect(strings.VELTRANA).toBe(sin.VELTRANA);
+  expect(textsIn('sin')('VELTRANA')).toBe(sin.VELTRANA);
 });
 
 test('the three tables hold the documented keys in English order, translated', () => {
@@ -66,26 +64,27 @@ test('the three tables hold the documented keys in English order, translated', (
   expect(LANGUAGES.map((l) => l.code)).toEqual(['en', 'sin', 'tam']);
 });
 
-test('lookups follow the current language and fall back to a displayable text', () => {
-  expect(strings.getLanguage()).toBe('en');
-  expect(strings.Welcome).toBe('Welcome');
+test('lookups follow the chosen language and fall back to a displayable text', () => {
+  let t = textsIn('en');
+  expect(t.language).toBe('en');
+  expect(t('Welcome')).toBe('Welcome');
   // Keys only the Sinhala/Tamil tables carry still give a text in English.
-  expect(strings.Safe_area).toBe(sin.Safe_area);
+  expect(t('Safe_area')).toBe(sin.Safe_area);
 
-  changeLanguage('tam');
-  expect(strings.getLanguage()).toBe('tam');
-  expect(strings.VELTRANA).toBe(tam.VELTRANA);
-  expect(MISSING_IN_TAMIL.map((k) => strings[k as keyof typeof en])).toEqual(
+  t = textsIn('tam');
+  expect(t.language).toBe('tam');
+  expect(t('VELTRANA')).toBe(tam.VELTRANA);
+  expect(MISSING_IN_TAMIL.map((k) => t(k as keyof typeof en))).toEqual(
     MISSING_IN_TAMIL.map((k) => en[k as keyof typeof en]),
   );
 
-  strings.setLanguage('sin');
-  expect([strings.VELTRANA, strings.CUSTOMS, strings.Load_location]).toEqual([
+  t = textsIn('sin');
+  expect([t('VELTRANA'), t('CUSTOMS'), t('Load_location')]).toEqual([
     sin.VELTRANA,
     sin.CUSTOMS,
     en.Load_location,
   ]);
 
-  changeLanguage('fr');
-  expect([strings.getLanguage(), strings.VELTRANA]).toEqual(['en', 'VELTRANA']);
+  t = textsIn('fr');
+  expect([t.language, t('VELTRANA')]).toEqual(['en', 'VELTRANA']);
 });

@@ -1,5 +1,4 @@
-// The one shared string table. Reading `strings.<key>` gives the text in the current language; the
-// getters make every screen pick up a language change on its next redraw without re-importing anything.
+// The string tables of the three languages, keyed by the app's text names (read through `textIn`).
 // English is part of the first download; the other languages' tables load when a language is chosen
 // or restored (`loadLanguage`), each from its own chunk.
 import { en } from './en';
@@ -35,9 +34,25 @@ export function addTable(code: LanguageCode, table: Table | (() => Promise<Table
   else join(code, table);
 }
 
+// Bumped whenever a table joins, so that what drew a fallback draws again with the language's own text.
+let version = 0;
+const joined = new Set<() => void>();
+
 function join(code: LanguageCode, table: Table): void {
   tables[code] = { ...tables[code], ...table };
-  for (const key of Object.keys(table) as StringKey[]) defineKey(key);
+  version += 1;
+  for (const listener of joined) listener();
+}
+
+/** How many tables have joined so far: changes exactly when a lookup's answer may have. */
+export function tablesVersion(): number {
+  return version;
+}
+
+/** Calls `listener` after each table joins; returns the unsubscribe. */
+export function subscribeTables(listener: () => void): () => void {
+  joined.add(listener);
+  return () => joined.delete(listener);
 }
 
 /**
@@ -66,39 +81,21 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
   return value === 'en' || value === 'sin' || value === 'tam';
 }
 
-let current: LanguageCode = 'en';
-
-// A key the current table lacks (the Tamil table has no text for four contacts) falls back to English,
-// and a key only the Sinhala/Tamil tables carry falls back to those, so a lookup always gives a text.
-function lookup(key: StringKey): string {
-  return tables[current][key] ?? tables.en[key] ?? tables.sin[key] ?? tables.tam[key] ?? key;
+/** The language of a stored code: an unknown one (say, from an old settings record) is English. */
+export function languageOf(code: string): LanguageCode {
+  return isLanguageCode(code) ? code : 'en';
 }
 
-/** A text of one language's tables, whatever the current language (English until it is loaded). */
-export function textIn(code: LanguageCode, key: StringKey): string {
-  return tables[code][key] ?? tables.en[key] ?? key;
+/**
+ * A text of one language's tables. A key the language lacks (the Tamil table has no text for four
+ * contacts, and none until it is loaded) falls back to English, and a key only the Sinhala/Tamil
+ * tables carry falls back to those, so a lookup always gives a text.
+ */
+export function keyedText(code: LanguageCode, key: StringKey): string {
+  return tables[code][key] ?? tables.en[key] ?? tables.sin[key] ?? tables.tam[key] ?? key;
 }
 
-export type Strings = { readonly [K in StringKey]: string } & {
-  getLanguage(): LanguageCode;
-  /** Unknown codes (say, from an old settings record) select English, as the policy screens do. */
-  setLanguage(code: string): void;
-};
-
-const base = {
-  getLanguage: (): LanguageCode => current,
-  setLanguage: (code: string): void => {
-    current = isLanguageCode(code) ? code : 'en';
-  },
-};
-function defineKey(key: StringKey): void {
-  if (Object.prototype.hasOwnProperty.call(base, key)) return;
-  Object.defineProperty(base, key, { get: () => lookup(key), enumerable: true });
-}
-for (const key of Object.keys(en) as StringKey[]) defineKey(key);
-
-export const strings = base as Strings;
-
-export function changeLanguage(code: string): void {
-  strings.setLanguage(code);
+/** Whether `key` is a key of the English table (the others' extra keys load with them). */
+export function isEnglishKey(key: string): key is keyof typeof en {
+  return Object.prototype.hasOwnProperty.call(en, key);
 }

@@ -5,20 +5,17 @@ import { LineChart, PieChart } from 'react-native-chart-kit';
 import { Card, Text, useTheme } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { syncLanguage } from '../i18n/syncLanguage';
 import { DataAge } from '../app/components/DataAge';
 import { breakAfterSlashes } from '../app/lineBreaks';
 import type { AppState } from '../app/state';
 import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { createLatest } from '../data/latest';
-import { say } from '../i18n/literals';
-import { noticeTexts } from '../i18n/notices';
-import { strings } from '../i18n/strings';
 import { Bone } from '../app/components/Skeleton';
 import { syncWithQXCOVIDDatabase, syncWithVUR } from './chartRoutines';
 import { INITIAL_SERIES, labelsThatFit, type DailySeries } from './series';
 import { EMPTY_SLICES, type Slice, type Slices } from './slices';
+import { useTexts } from '../app/useTexts';
 
 const REARM_MS = 2500;
 const LOADING_PULSE_MS = 300;
@@ -26,12 +23,13 @@ const LIGHT_BACKGROUND = '#FFFFFF';
 const DARK_BACKGROUND = '#222B45';
 
 function CardPlaceholder({ testID, height }: { testID: string; height: number }) {
+  const t = useTexts();
   return (
     <View
       style={styles.placeholder}
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityLabel={say('Loading')}
+      accessibilityLabel={t('Loading')}
     >
       <Bone height={height} />
     </View>
@@ -46,6 +44,7 @@ const PIE_SIZE = 200;
  * inside the chart's picture would run out of it.
  */
 function PieLegend({ slices, testID }: { slices: Slice[]; testID: string }) {
+  const t = useTexts();
   const { colors } = useTheme();
   return (
     <View style={styles.legend} testID={testID}>
@@ -57,7 +56,7 @@ function PieLegend({ slices, testID }: { slices: Slice[]; testID: string }) {
             importantForAccessibility="no"
           />
           <Text style={[styles.legendText, { color: colors.onSurface }]}>
-            {`${slice.count} ${say(slice.name)}`}
+            {`${slice.count} ${t.shown(slice.name)}`}
           </Text>
         </View>
       ))}
@@ -66,16 +65,15 @@ function PieLegend({ slices, testID }: { slices: Slice[]; testID: string }) {
 }
 
 export function ChartsScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
   const { config } = useServices();
-  const appLanguage = useAppSelector((s) => s.appLanguage);
   const appTheme = useAppSelector((s) => s.appTheme);
   const isChartStatLoading = useAppSelector((s) => s.isChartStatLoading);
   const syncLoading = useAppSelector((s) => s.syncLoading);
   const { width } = useWindowDimensions();
   const theme = useTheme();
-  syncLanguage(appLanguage);
 
   const [series, setSeries] = useState<DailySeries>(INITIAL_SERIES);
   const [slices, setSlices] = useState<Slices>(EMPTY_SLICES);
@@ -164,17 +162,17 @@ export function ChartsScreen() {
           <CardPlaceholder testID="charts-daily-skeleton" height={230} />
         ) : (
           <View>
-            <Text style={titleStyle}>{strings.Daily_confirm_cases}</Text>
+            <Text style={titleStyle}>{t('Daily_confirm_cases')}</Text>
             {series === INITIAL_SERIES || series.values.length === 0 ? (
               // No day to draw: said in words rather than drawn as an empty chart.
               <Text style={[styles.empty, { color: theme.colors.onSurfaceVariant }]} testID="charts-empty">
-                {noticeTexts().nothingToDraw}
+                {t('nothingToDraw')}
               </Text>
             ) : (
               <View
                 testID="charts-line"
                 accessibilityRole="image"
-                accessibilityLabel={`${say('Daily new cases')}: ${series.values.join(', ')}`}
+                accessibilityLabel={`${t('Daily new cases')}: ${series.values.join(', ')}`}
               >
                 <LineChart
                   data={{
@@ -190,15 +188,15 @@ export function ChartsScreen() {
               </View>
             )}
             <Text style={[styles.source, { color: theme.colors.onSurfaceVariant }]}>
-              {`${say('Data Source : ')}${breakAfterSlashes(config.caseSeriesSource)}`}
+              {`${t('Data Source : ')}${breakAfterSlashes(config.caseSeriesSource)}`}
             </Text>
             <DataAge cacheKey="VURChartsStats" held={series !== INITIAL_SERIES} testID="charts-daily-age" />
           </View>
         )}
       </Card>
       {[
-        { key: 'age', title: strings.Age_compare, data: slices.age },
-        { key: 'gender', title: strings.Gender_compare, data: slices.gender },
+        { key: 'age', title: t('Age_compare'), data: slices.age },
+        { key: 'gender', title: t('Gender_compare'), data: slices.gender },
       ].map((pie) => (
         <Card key={pie.key} style={styles.card} testID={`charts-${pie.key}`}>
           {syncLoading ? (
@@ -211,7 +209,7 @@ export function ChartsScreen() {
                   testID={`charts-${pie.key}-pie`}
                   accessibilityRole="image"
                   accessibilityLabel={
-                    pie.data.map((s) => `${say(s.name)}: ${s.count}`).join(', ') || say('No data')
+                    pie.data.map((s) => `${t.shown(s.name)}: ${s.count}`).join(', ') || t('No data')
                   }
                 >
                   {/* The chart draws its pie a quarter of its width from the left; the padding

@@ -4,22 +4,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, List, Text, useTheme } from 'react-native-paper';
 
-import { syncLanguage } from '../i18n/syncLanguage';
 import { Select } from '../app/components/Select';
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
 import { useServices } from '../app/ServicesProvider';
-import { useAppDispatch, useAppSelector } from '../app/store';
+import { useAppDispatch } from '../app/store';
 import { useLatest } from '../app/useLatest';
 import type { Ask } from '../data/latest';
 import type { PhiContact, PhiDirectoryReply } from '../data/wire';
-import { say } from '../i18n/literals';
-import { updatedAgoText } from '../i18n/offlineTexts';
-import { isLanguageCode, strings } from '../i18n/strings';
 import { dial } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
 import { AMBULANCE_NUMBER, dialNumber, emergencyLines } from './emergencyLines';
 import { getDataArray, type DirectoryQuery } from './medicalRoutines';
+import { useTexts } from '../app/useTexts';
 
 const MARK_DISTRICT_MS = 1000;
 // The same strong red in both themes: the kit's dark error colour is a pale pink.
@@ -38,11 +35,10 @@ function contactOf(value: unknown): Partial<PhiContact> {
 }
 
 export function MedicalHelpScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const { config, clock, notices } = useServices();
-  const appLanguage = useAppSelector((s) => s.appLanguage);
   const { colors } = useTheme();
-  syncLanguage(appLanguage);
 
   // Kept from the opening: the numbers found, or empty texts when none was found.
   const position = useRef<{ lat: Coordinate; lng: Coordinate }>({ lat: '', lng: '' });
@@ -182,19 +178,15 @@ export function MedicalHelpScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="medical-help-tab">
       <ScrollView focusable contentContainerStyle={styles.page}>
-        <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>{say('PHI Contact Details')}</Text>
+        <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>{t('PHI Contact Details')}</Text>
         {keptAt !== null ? (
           <Text style={[styles.age, { color: colors.onSurfaceVariant }]} testID="medical-age">
-            {updatedAgoText(
-              keptAt.fetchedAt,
-              keptAt.shownAt,
-              isLanguageCode(appLanguage) ? appLanguage : 'en',
-            )}
+            {t('updatedAgo', keptAt.fetchedAt, keptAt.shownAt)}
           </Text>
         ) : null}
         <Select
-          label={say('District')}
-          placeholder={say('Select District')}
+          label={t('District')}
+          placeholder={t('Select District')}
           showPlaceholder
           value={district || null}
           options={districts}
@@ -202,8 +194,8 @@ export function MedicalHelpScreen() {
           testID="medical-district"
         />
         <Select
-          label={say('MOH')}
-          placeholder={say('Select MOH Area')}
+          label={t.shown('MOH')}
+          placeholder={t('Select MOH Area')}
           showPlaceholder
           value={moh || null}
           options={mohs}
@@ -211,8 +203,8 @@ export function MedicalHelpScreen() {
           testID="medical-moh"
         />
         <Select
-          label={say('PHI')}
-          placeholder={say('Select PHI Area')}
+          label={t('PHI')}
+          placeholder={t('Select PHI Area')}
           showPlaceholder
           value={phi || null}
           options={phis}
@@ -232,7 +224,7 @@ export function MedicalHelpScreen() {
                 compact
                 icon="phone-outline"
                 onPress={() => void dial(dialNumber(mobile))}
-                accessibilityLabel={`${say('Call')} ${mobile}`}
+                accessibilityLabel={`${t('Call')} ${mobile}`}
                 testID="medical-contact-call"
               >
                 {mobile}
@@ -248,18 +240,18 @@ export function MedicalHelpScreen() {
           buttonColor={DANGER}
           textColor="#FFFFFF"
           onPress={() => void dial(AMBULANCE_NUMBER)}
-          accessibilityLabel={strings.Suwaseriya}
+          accessibilityLabel={t('Suwaseriya')}
           testID="medical-ambulance"
         >
-          {strings.Suwaseriya}
+          {t('Suwaseriya')}
         </Button>
         <Text style={[styles.caption, styles.contactsCaption, { color: colors.onSurfaceVariant }]}>
-          {say('Emergency Contacts')}
+          {t('Emergency Contacts')}
         </Text>
         {lines.map((line, index) => (
           <List.Item
             key={line.title}
-            title={strings[line.title]}
+            title={t(line.title)}
             description={line.displayed}
             // Whole names: in Sinhala several begin alike and differ only at their end.
             titleNumberOfLines={0}
@@ -271,7 +263,7 @@ export function MedicalHelpScreen() {
           />
         ))}
       </ScrollView>
-      <WaitingOverlay visible={waiting > 0} text={strings.please_wait} testID="medical-waiting" />
+      <WaitingOverlay visible={waiting > 0} text={t('please_wait')} testID="medical-waiting" />
     </View>
   );
 }

@@ -14,12 +14,12 @@ import NewsBody from './NewsBody';
 import { isOpenableLink } from './newsLinks';
 import { newsViewProps } from './newsView';
 import { loadNews } from './newsRoutines';
-import { say } from '../i18n/literals';
-import { noticeTexts } from '../i18n/notices';
+import { useTexts } from '../app/useTexts';
 
 const PAGE_MARGIN = 12;
 
 export function NewsDetailScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const route = useRoute<RouteProp<RootStackParamList, 'NewsDetail'>>();
   const newsID = route.params?.newsID;
@@ -75,18 +75,14 @@ export function NewsDetailScreen() {
       testID="news-detail"
     >
       {loading ? (
-        <View
-          accessibilityRole="progressbar"
-          accessibilityLabel={say('Loading')}
-          testID="news-detail-skeleton"
-        >
+        <View accessibilityRole="progressbar" accessibilityLabel={t('Loading')} testID="news-detail-skeleton">
           <Bone width="90%" height={height} />
         </View>
       ) : failed ? (
         <View style={styles.failed} testID="news-detail-failed">
-          <Text style={[styles.failedText, { color: colors.onBackground }]}>{noticeTexts().newsFailed}</Text>
+          <Text style={[styles.failedText, { color: colors.onBackground }]}>{t('newsFailed')}</Text>
           <Button mode="contained" onPress={tryAgain} testID="news-detail-retry">
-            {noticeTexts().tryAgain}
+            {t('tryAgain')}
           </Button>
         </View>
       ) : html ? (
@@ -94,7 +90,7 @@ export function NewsDetailScreen() {
           html={html}
           textColour={appTheme === 'dark' ? '#FFFFFF' : '#000000'}
           onOpenLink={openLink}
-          frameTitle={say('Embedded content')}
+          frameTitle={t('Embedded content')}
           dom={view}
         />
       ) : null}

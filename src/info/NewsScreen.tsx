@@ -5,26 +5,25 @@ import { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import { syncLanguage } from '../i18n/syncLanguage';
 import { DataAge } from '../app/components/DataAge';
 import { WrapButton } from '../app/components/WrapButton';
 import type { RootStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { createLatest } from '../data/latest';
-import { strings } from '../i18n/strings';
 import { Bone } from '../app/components/Skeleton';
 import { listedNews, newsCard, type ListedNews } from './newsMerge';
 import { syncWithNotifications } from '../app/routines/sync';
 import { attachNewsListener } from './newsRoutines';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
 
 function ListPlaceholder() {
+  const t = useTexts();
   return (
     <View
       style={styles.placeholder}
       testID="news-skeleton"
       accessibilityRole="progressbar"
-      accessibilityLabel={say('Loading')}
+      accessibilityLabel={t('Loading')}
     >
       <Bone width="40%" height={22} />
       {Array.from({ length: 7 }, (_, i) => (
@@ -43,6 +42,7 @@ function NewsCardView({
   index: number;
   onDetails: () => void;
 }) {
+  const t = useTexts();
   const { colors } = useTheme();
   const card = newsCard(item);
   return (
@@ -70,10 +70,10 @@ function NewsCardView({
               style={styles.more}
               labelStyle={styles.moreLabel}
               onPress={onDetails}
-              accessibilityLabel={say('More Details')}
+              accessibilityLabel={t('More Details')}
               testID={`news-more-${index}`}
             >
-              {say('More Details')}
+              {t('More Details')}
             </WrapButton>
           ) : null}
         </View>
@@ -83,15 +83,14 @@ function NewsCardView({
 }
 
 export function NewsScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const appLanguage = useAppSelector((s) => s.appLanguage);
   // A success reply without data leaves none in the store; it reads as an empty list.
   const held = useAppSelector((s) => s.PublicNotification);
   const list = listedNews(held);
   const loading = useAppSelector((s) => s.isNotificationLoading);
   const { colors } = useTheme();
-  syncLanguage(appLanguage);
 
   useEffect(() => {
     let detach: (() => void) | undefined;
@@ -133,7 +132,7 @@ export function NewsScreen() {
             style={[styles.header, { color: colors.onBackground }]}
             testID="news-header"
           >
-            {`${strings.Messages} : ${list.length}`}
+            {`${t('Messages')} : ${list.length}`}
           </Text>
           <DataAge cacheKey="Notifications" held={list.length > 0} testID="news-age" />
         </>

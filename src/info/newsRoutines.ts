@@ -3,8 +3,8 @@ import type { AppThunk } from '../app/store';
 import { treePaths } from '../data/realtime';
 import type { ByIdBody, NewsDetail } from '../data/wire';
 import { uidOf } from '../domain/user';
-import { strings } from '../i18n/strings';
 import { listedNews, mergeNewsChildren } from './newsMerge';
+import { languageOf } from '../i18n/strings';
 
 /** Keeps the list fed from the realtime "/news" path; returns the detach function. */
 export function attachNewsListener(): AppThunk<() => void> {
@@ -14,7 +14,7 @@ export function attachNewsListener(): AppThunk<() => void> {
       const merged = mergeNewsChildren(
         list,
         children.map((c) => c.value),
-        strings.getLanguage(),
+        languageOf(getState().appLanguage),
       );
       if (merged !== list) dispatch({ type: 'FETCH_NOTIFICATIONS', payload: merged });
     });

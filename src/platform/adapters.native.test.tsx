@@ -19,6 +19,7 @@ import { ServicesProvider } from '../app/ServicesProvider';
 import { dial } from './links';
 import { subscribeNotices } from './notice';
 import { shareContent } from './share';
+import { Provider as StoreProvider } from 'react-redux';
 
 // The module expo-location calls into, as jest-expo provides it (each call a mock).
 const ExpoLocation = jest.requireActual('expo-location/build/ExpoLocation').default as Record<
@@ -228,22 +229,24 @@ describe('the back button', () => {
   it('closes the dialog first, then leaves the screen', async () => {
     await render(
       <ServicesProvider services={services}>
-        <PaperProvider settings={{ icon: renderIcon }}>
-          <SafeAreaProvider
-            initialMetrics={{
-              frame: { x: 0, y: 0, width: 412, height: 860 },
-              insets: { top: 0, left: 0, right: 0, bottom: 0 },
-            }}
-          >
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="First" component={First} />
-                <Stack.Screen name="Second" component={Second} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <DialogHost />
-          </SafeAreaProvider>
-        </PaperProvider>
+        <StoreProvider store={createAppStore(undefined, services)}>
+          <PaperProvider settings={{ icon: renderIcon }}>
+            <SafeAreaProvider
+              initialMetrics={{
+                frame: { x: 0, y: 0, width: 412, height: 860 },
+                insets: { top: 0, left: 0, right: 0, bottom: 0 },
+              }}
+            >
+              <NavigationContainer>
+                <Stack.Navigator>
+                  <Stack.Screen name="First" component={First} />
+                  <Stack.Screen name="Second" component={Second} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <DialogHost />
+            </SafeAreaProvider>
+          </PaperProvider>
+        </StoreProvider>
       </ServicesProvider>,
     );
     const back = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));

@@ -1,8 +1,8 @@
 // The phone's own handlers for addresses: the dialler, the maps application, the messenger, the browser.
 import { Linking } from 'react-native';
 
-import { noticeTexts } from '../i18n/notices';
 import { showNotice } from './notice';
+import { textIn } from '../i18n/texts';
 
 export async function openURL(url: string): Promise<boolean> {
   try {
@@ -28,6 +28,7 @@ export function openSettings(): void {
 /** Starts a call; a device that cannot (a tablet without a dialler) says so. */
 export async function dial(number: string): Promise<boolean> {
   const opened = await openURL(`tel:${number}`);
-  if (!opened) showNotice(noticeTexts().dialFailed, 'short');
+  // No language is known here: the notice host shows the text in the user's.
+  if (!opened) showNotice(textIn('en', 'dialFailed'), 'short');
   return opened;
 }

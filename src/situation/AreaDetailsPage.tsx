@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { LocationInfo } from '../data/wire';
-import { strings } from '../i18n/strings';
 import { HomeSkeleton } from './HomeSkeleton';
 import { LoadButton, PageFrame } from './PageFrame';
+import { useTexts } from '../app/useTexts';
 
 export interface AreaDetailsPageProps {
   /** The store's `isLocationDataLoading`. */
@@ -25,16 +25,17 @@ function show(value: unknown): string {
 }
 
 export function AreaDetailsPage(props: AreaDetailsPageProps) {
+  const t = useTexts();
   const { colors } = useTheme();
   const data = props.locationData ?? {};
   const officer = data.moh_officer;
   const showOfficer =
     props.isDoctor && officer !== undefined && officer !== null && officer !== '' && officer !== 'No Data';
   const rows: [string, unknown][] = [
-    [strings.Province, data.province],
-    [strings.District, data.district],
-    [strings.DSD, data.dsd],
-    [strings.GND, data.gndName],
+    [t('Province'), data.province],
+    [t('District'), data.district],
+    [t('DSD'), data.dsd],
+    [t('GND'), data.gndName],
   ];
   let body;
   if (props.loading) {
@@ -63,7 +64,7 @@ export function AreaDetailsPage(props: AreaDetailsPageProps) {
   } else {
     body = (
       <LoadButton
-        label={strings.Load_Current_location_Details}
+        label={t('Load_Current_location_Details')}
         busy={props.loading}
         testID="load-location-details"
         onPress={props.onLoad}

@@ -4,8 +4,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Card, Modal, Portal, useTheme } from 'react-native-paper';
 
-import { strings } from '../i18n/strings';
 import { useHeldCaseList } from './homeHooks';
+import { useTexts } from '../app/useTexts';
 
 export const NO_CASE_DATA_TEXT = 'No case data is held yet. Sync when you are online to load the cases.';
 
@@ -21,6 +21,7 @@ export function NoCaseDataNotice({ noCaseData }: { noCaseData: boolean }) {
 }
 
 export function LoadingNotice() {
+  const t = useTexts();
   const { colors } = useTheme();
   const { loading } = useHeldCaseList();
   return (
@@ -29,13 +30,13 @@ export function LoadingNotice() {
         visible={loading}
         dismissable={false}
         // The backdrop closes nothing here; it is named for what it waits on.
-        overlayAccessibilityLabel={strings.loading_covid_data}
+        overlayAccessibilityLabel={t('loading_covid_data')}
         testID="loading-notice"
       >
         <Card style={styles.loadingCard}>
           <Card.Content style={styles.loadingContent}>
             <ActivityIndicator size="small" />
-            <Text style={{ color: colors.onSurface }}>{strings.loading_covid_data}</Text>
+            <Text style={{ color: colors.onSurface }}>{t('loading_covid_data')}</Text>
           </Card.Content>
         </Card>
       </Modal>

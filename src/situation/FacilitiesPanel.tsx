@@ -5,10 +5,9 @@ import { Button, Card, Divider, useTheme } from 'react-native-paper';
 
 import { AppDialog } from '../app/components/AppDialog';
 import type { HospitalCategories } from '../data/wire';
-import { strings } from '../i18n/strings';
 import { HOSPITAL_CATEGORIES, hospitalLine, showHospitalNumber } from './compute';
 import { HomeSkeleton } from './HomeSkeleton';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
 
 export interface FacilitiesPanelProps {
   visible: boolean;
@@ -20,12 +19,13 @@ export interface FacilitiesPanelProps {
 }
 
 export function FacilitiesPanel(props: FacilitiesPanelProps) {
+  const t = useTexts();
   const { colors } = useTheme();
   const { width, height } = useWindowDimensions();
   return (
     <AppDialog
       visible={props.visible}
-      label={say('Nearest facilities')}
+      label={t('Nearest facilities')}
       onClose={props.onClose}
       contentStyle={[styles.box, { width: width * 0.94, height: height * 0.75 }]}
       testID="facilities-panel"
@@ -44,20 +44,20 @@ export function FacilitiesPanel(props: FacilitiesPanelProps) {
                   <View style={styles.section} testID={`facility-${category}`}>
                     <View style={styles.texts}>
                       <Text style={[styles.caption, { color: colors.onSurfaceVariant }]}>
-                        {(strings as unknown as Record<string, string>)[captionKey]}
+                        {t(captionKey)}
                       </Text>
                       <Text style={[styles.line, { color: colors.onSurface }]}>
-                        {say(hospitalLine(category, entry))}
+                        {t.shown(hospitalLine(category, entry))}
                       </Text>
                       {entry ? (
                         <Text
                           style={[styles.link, { color: colors.primary }]}
                           accessibilityRole="link"
-                          accessibilityLabel={`${strings.Direction} ${entry.Hospital ?? ''}`.trim()}
+                          accessibilityLabel={`${t('Direction')} ${entry.Hospital ?? ''}`.trim()}
                           testID={`facility-${category}-directions`}
                           onPress={() => props.onDirections(entry.latitude, entry.longitude)}
                         >
-                          {strings.Direction}
+                          {t('Direction')}
                         </Text>
                       ) : null}
                     </View>
@@ -67,7 +67,7 @@ export function FacilitiesPanel(props: FacilitiesPanelProps) {
                         compact
                         icon="phone-outline"
                         labelStyle={styles.tiny}
-                        accessibilityLabel={`${say('Call')} ${number.trim()}`}
+                        accessibilityLabel={`${t('Call')} ${number.trim()}`}
                         testID={`facility-${category}-call`}
                         onPress={() => props.onDial(number)}
                       >
@@ -80,8 +80,8 @@ export function FacilitiesPanel(props: FacilitiesPanelProps) {
             })}
           </ScrollView>
         )}
-        <Button mode="text" onPress={props.onClose} accessibilityLabel={say('OK!')} testID="facilities-ok">
-          {say('OK!')}
+        <Button mode="text" onPress={props.onClose} accessibilityLabel={t('OK!')} testID="facilities-ok">
+          {t('OK!')}
         </Button>
       </Card>
     </AppDialog>

@@ -6,7 +6,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Card, FAB, useTheme } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { syncLanguage } from '../i18n/syncLanguage';
 import { drawnOnChange } from '../app/components/drawnOnChange';
 import { PageStrip } from '../app/components/PageStrip';
 import type { AppState } from '../app/state';
@@ -16,7 +15,6 @@ import { useAppDispatch, useAppSelector } from '../app/store';
 import { useLatest } from '../app/useLatest';
 import type { Ask } from '../data/latest';
 import type { CaseRecord, FacilityEntry, LocationInfo } from '../data/wire';
-import { strings } from '../i18n/strings';
 import { announce } from '../platform/announce';
 import { dial } from '../platform/links';
 import { AreaDetailsPage } from './AreaDetailsPage';
@@ -36,9 +34,6 @@ import { HomeFrame, useNarrowLayout } from './HomeFrame';
 import { HomeTourOverlay, HomeTourTarget, useHomeTour } from './HomeTourTargets';
 import { LiveFiguresPanel } from './LiveFiguresPanel';
 import { lastKnownPosition, locatePosition } from './locate';
-import { noticeTexts } from '../i18n/notices';
-import { updatedAgoText } from '../i18n/offlineTexts';
-import type { LanguageCode } from '../i18n/strings';
 import { lastFix } from '../platform/lastFix';
 import { mapStyle } from './mapStyle';
 import { SituationMap } from './MapView';
@@ -47,7 +42,8 @@ import { NearestHospitalPage } from './NearestHospitalPage';
 import { tellNewCasesNearby } from './newCasesNearby';
 import { createPointAsks } from './pointAsk';
 import { SituationCards, type CardFigures } from './SituationCards';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
+import type { Texts } from '../i18n/texts';
 
 export { NO_CASE_DATA_TEXT } from './CaseListNotices';
 
@@ -62,6 +58,7 @@ const Facilities = drawnOnChange(FacilitiesPanel);
 const LiveFigures = drawnOnChange(LiveFiguresPanel);
 
 export function HomeScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
   const { colors } = useTheme();
@@ -69,9 +66,7 @@ export function HomeScreen() {
   const isDoctor = user?.role === 'doctor';
   const appTheme = useAppSelector((s) => s.appTheme);
   const autoMapColor = useAppSelector((s) => s.autoMapColor);
-  const appLanguage = useAppSelector((s) => s.appLanguage);
   const isLocationDataLoading = useAppSelector((s) => s.isLocationDataLoading);
-  syncLanguage(appLanguage);
 
   const [region, setRegion] = useState<MapRegion>(() => startRegion(store.getState().currentLocation));
   const [lastRecordDate, setLastRecordDate] = useState<unknown>(undefined);
@@ -128,24 +123,20 @@ export function HomeScreen() {
       // No position now: the last one known is counted, with its age; without one the user is
       // asked to choose a point, and the cards say so rather than stay grey.
       const known = lastKnownPosition(lastFix(), store.getState().currentLocation);
-      const texts = noticeTexts();
       if (known) {
         if (outcome.failure === 'position') {
-          const age =
-            known.at === undefined
-              ? ''
-              : updatedAgoText(known.at, Date.now(), strings.getLanguage() as LanguageCode);
-          notices.show(age ? texts.countingAtLastPosition(age) : texts.positionNotFound, 'long');
+          const age = known.at === undefined ? '' : t('updatedAgo', known.at, Date.now());
+          notices.show(age ? t('countingAtLastPosition', age) : t('positionNotFound'), 'long');
         }
         countCovidPatientsWithinTheRadius(known.point.latitude, known.point.longitude);
       } else {
-        if (outcome.failure === 'position') notices.show(texts.pressAndHoldToCount, 'long');
+        if (outcome.failure === 'position') notices.show(t('pressAndHoldToCount'), 'long');
         awaitPoint();
       }
     } finally {
       locating.current = false;
     }
-  }, [askAbout, awaitPoint, countCovidPatientsWithinTheRadius, dispatch, notices, store]);
+  }, [askAbout, awaitPoint, countCovidPatientsWithinTheRadius, dispatch, notices, store, t]);
 
   /** The first locate, once the case list is known; a locate already under way serves for it. */
   const init = useCallback(() => {
@@ -168,7 +159,7 @@ export function HomeScreen() {
       onMerged: (fresh) => {
         const point = counts.point;
         if (point)
-          tellNewCasesNearby(notices, fresh, point, () => {
+          tellNewCasesNearby(notices, fresh, point, t, () => {
             // Counts again only where the notice was about.
             if (pointInUse() === point) countCovidPatientsWithinTheRadius(point.latitude, point.longitude);
           });
@@ -283,13 +274,13 @@ export function HomeScreen() {
               <Text
                 style={styles.hintText}
                 testID="map-hint"
-              >{` ${mapKeyboardFocus ? say('Press Enter or Space to choose the point under the cross') : strings.Press_N_hold} `}</Text>
+              >{` ${mapKeyboardFocus ? t('Press Enter or Space to choose the point under the cross') : t('Press_N_hold')} `}</Text>
             </View>
             <HomeTourTarget tour={tour} targetKey="LocateButton" style={styles.locate}>
               <FAB
                 icon="crosshairs-gps"
                 size="small"
-                accessibilityLabel={say('Locate me')}
+                accessibilityLabel={t('Locate me')}
                 testID="locate-button"
                 onPress={() => void locateMe()}
               />
@@ -311,7 +302,7 @@ export function HomeScreen() {
             dengueWeek={dengueWeek}
             onNext={toPage[1]}
             arrowTarget={arrowTarget}
-            prompt={newLocation ? undefined : noticeTexts().noPointYet}
+            prompt={newLocation ? undefined : t('noPointYet')}
           />
           <AreaDetails
             loading={isLocationDataLoading}
@@ -350,15 +341,16 @@ export function HomeScreen() {
 }
 
 /** One card's result in words: "COVID-19: 31 within 500 m, Critical Area". */
-export function countSentence(name: string, figures: CardFigures): string {
-  return say('{name}: {count} within 500 m, {status}')
+export function countSentence(name: string, figures: CardFigures, t: Texts): string {
+  return t('{name}: {count} within 500 m, {status}')
     .replace('{name}', name)
     .replace('{count}', String(figures.within500m))
-    .replace('{status}', figures.status === CRITICAL_AREA ? strings.Critical_Area : strings.Safe_Area);
+    .replace('{status}', figures.status === CRITICAL_AREA ? t('Critical_Area') : t('Safe_Area'));
 }
 
 /** Each finished count is spoken once, both cards in one announcement. */
 function useCountAnnouncement(covid: CardFigures, dengue: CardFigures) {
+  const t = useTexts();
   const counting = useRef(false);
   useEffect(() => {
     if (covid.loading || dengue.loading) {
@@ -367,10 +359,10 @@ function useCountAnnouncement(covid: CardFigures, dengue: CardFigures) {
     }
     if (!counting.current || covid.status === '') return;
     counting.current = false;
-    const parts = [countSentence(say('COVID-19'), covid)];
-    if (dengue.status !== '') parts.push(countSentence(say('Dengue'), dengue));
+    const parts = [countSentence(t('COVID-19'), covid, t)];
+    if (dengue.status !== '') parts.push(countSentence(t('Dengue'), dengue, t));
     announce(parts.join('. '));
-  }, [covid, dengue]);
+  }, [covid, dengue, t]);
 }
 const SCREEN_PADDING = 8;
 const MAP_MIN_HEIGHT = 220;

@@ -3,7 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useThemeName } from '../app/ThemeContext';
 import { Bone } from '../app/components/Skeleton';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
 
 export const HOME_SKELETON_COLORS = {
   light: { bone: '#E1E9EE', highlight: '#F2F8FC' },
@@ -20,12 +20,13 @@ export function HomeSkeleton({
   testID: string;
   style?: ViewStyle;
 }) {
+  const t = useTexts();
   const colors = HOME_SKELETON_COLORS[useThemeName()];
   return (
     <View
       style={[styles.box, style]}
       testID={testID}
-      accessibilityLabel={say('Loading')}
+      accessibilityLabel={t('Loading')}
       accessibilityRole="progressbar"
     >
       <Bone width="70%" height={16} colors={colors} />

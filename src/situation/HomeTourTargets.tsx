@@ -5,7 +5,6 @@ import { View, type View as ViewType, type ViewStyle } from 'react-native';
 
 import { useServices } from '../app/ServicesProvider';
 import { isTrueFlag } from '../app/state';
-import { strings } from '../i18n/strings';
 import { headerAnchors } from '../app/headerAnchors';
 import { TourOverlay } from '../app/components/tour';
 import {
@@ -17,6 +16,7 @@ import {
   type HomeTourStep,
   type TourTriggers,
 } from './homeTour';
+import { useTexts } from '../app/useTexts';
 
 export interface HomeTour {
   registry: TourRegistry<HomeTourStep>;
@@ -56,8 +56,9 @@ export function HomeTourTarget(props: {
   anchor?: boolean;
   children?: ReactNode;
 }) {
+  const t = useTexts();
   const { tour, targetKey } = props;
-  tour.registry.register(targetKey, homeTourStep(targetKey, strings as unknown as Record<string, string>));
+  tour.registry.register(targetKey, homeTourStep(targetKey, t));
   return (
     <View
       ref={(view) => {

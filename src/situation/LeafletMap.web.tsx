@@ -17,7 +17,7 @@ import { useMapGestures } from './leaflet/useMapGestures';
 import { GLIDE_MS, glidePoint } from './mapGestures';
 import { HOME_HEATMAP, type HeatMapOptions, type SituationMapProps } from './mapViewTypes';
 import type { MapRegion } from './region';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
 
 // The built page holds the map's style sheet for print only, so that it does not hold back the first
 // paint of a page without a map; it applies to the screen once the map's code is here.
@@ -60,16 +60,17 @@ function sameRegion(a: MapRegion | null, b: MapRegion): boolean {
 }
 
 export default function LeafletMap(props: SituationMapProps) {
+  const t = useTexts();
   const { region, marker, heatPoints, customMapStyle, showsUserLocation, testID } = props;
   const heatmap: HeatMapOptions = props.heatmap ?? HOME_HEATMAP;
   const hostRef = useRef<View>(null);
   const mapRef = useRef<Leaflet.Map | null>(null);
   // Names in the user's language (the map is drawn again when the language changes).
   const names = {
-    map: say('Map'),
-    zoomIn: say('Zoom in'),
-    zoomOut: say('Zoom out'),
-    chosen: say('Chosen point'),
+    map: t('Map'),
+    zoomIn: t('Zoom in'),
+    zoomOut: t('Zoom out'),
+    chosen: t('Chosen point'),
   };
   const shownRegion = useRef<MapRegion | null>(null);
 

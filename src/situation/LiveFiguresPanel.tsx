@@ -17,9 +17,8 @@ import { DataAge } from '../app/components/DataAge';
 import { useServices } from '../app/ServicesProvider';
 import { getLiveFigures, subscribeLiveFiguresFailure } from '../app/routines/liveFigures';
 import type { LiveFigures } from '../data/wire';
-import { strings } from '../i18n/strings';
 import { HomeSkeleton } from './HomeSkeleton';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
 
 const positivePicture = require('../../assets/covid_positive.png') as ImageSourcePropType;
 const recoveredPicture = require('../../assets/safe.png') as ImageSourcePropType;
@@ -58,6 +57,7 @@ function Row(props: {
 }
 
 export function LiveFiguresPanel() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const services = useServices();
   const { config } = services;
@@ -101,7 +101,7 @@ export function LiveFiguresPanel() {
     content = (
       <ScrollView contentContainerStyle={styles.content} testID="live-figures">
         <Text style={[styles.title, { color: colors.onSurface }]} accessibilityRole="header">
-          {strings.Situation}
+          {t('Situation')}
         </Text>
         {failed && !held ? (
           <Text style={[styles.failed, { color: colors.onSurface }]} testID="live-figures-failed">
@@ -111,7 +111,7 @@ export function LiveFiguresPanel() {
           <>
             {isDoctor ? (
               <Row
-                label={say('New Cases')}
+                label={t('New Cases')}
                 value={figures.local_new_cases}
                 picture={positivePicture}
                 color={DANGER_COLOR}
@@ -119,21 +119,21 @@ export function LiveFiguresPanel() {
               />
             ) : null}
             <Row
-              label={strings.Active}
+              label={t('Active')}
               value={figures.local_active_cases}
               picture={positivePicture}
               color={DANGER_COLOR}
               testID="live-active"
             />
             <Row
-              label={strings.Recovered}
+              label={t('Recovered')}
               value={figures.local_recovered}
               picture={recoveredPicture}
               color={SUCCESS_COLOR}
               testID="live-recovered"
             />
             <Row
-              label={strings.Deaths}
+              label={t('Deaths')}
               value={figures.local_deaths}
               picture={deathsPicture}
               color={colors.onSurface}
@@ -154,11 +154,11 @@ export function LiveFiguresPanel() {
             mode="text"
             compact
             labelStyle={styles.tiny}
-            accessibilityLabel={say('refresh')}
+            accessibilityLabel={t('refresh')}
             testID="live-figures-refresh"
             onPress={refresh}
           >
-            {say('refresh')}
+            {t('refresh')}
           </Button>
         </View>
       </ScrollView>
@@ -168,20 +168,15 @@ export function LiveFiguresPanel() {
   return (
     <AppDialog
       visible={Boolean(visible)}
-      label={say('Live figures')}
+      label={t('Live figures')}
       onClose={close}
       contentStyle={[styles.box, { width: width * 0.94 }]}
       testID="live-figures-panel"
     >
       <Card>
         {content}
-        <Button
-          mode="text"
-          onPress={close}
-          accessibilityLabel={strings.Dismiss}
-          testID="live-figures-dismiss"
-        >
-          {strings.Dismiss}
+        <Button mode="text" onPress={close} accessibilityLabel={t('Dismiss')} testID="live-figures-dismiss">
+          {t('Dismiss')}
         </Button>
       </Card>
     </AppDialog>

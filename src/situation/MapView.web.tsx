@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { basemapColors } from './basemapColors';
 import type { SituationMapProps } from './mapViewTypes';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
 
 type MapModule = { default: ComponentType<SituationMapProps> };
 
@@ -25,13 +25,14 @@ function lazyMap() {
 }
 
 export function SituationMap(props: SituationMapProps) {
+  const t = useTexts();
   const [LeafletMap, setLeafletMap] = useState(lazyMap);
   const [failed, setFailed] = useState(false);
   const placeholder = (
     <View
       style={[styles.fill, { backgroundColor: basemapColors(props.customMapStyle).land }]}
       testID={props.testID}
-      accessibilityLabel={say('Map')}
+      accessibilityLabel={t('Map')}
     />
   );
   // Retry a failed load every few seconds until it arrives (for example when back online).

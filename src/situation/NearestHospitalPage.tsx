@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import type { FacilityEntry } from '../data/wire';
-import { strings } from '../i18n/strings';
 import { UNKNOWN, type NearestFacility } from './compute';
 import { HomeSkeleton } from './HomeSkeleton';
 import { LoadButton, PageFrame } from './PageFrame';
+import { useTexts } from '../app/useTexts';
 
 export interface NearestHospitalPageProps {
   /** A count or a hospital search is under way. */
@@ -21,6 +21,7 @@ export interface NearestHospitalPageProps {
 }
 
 export function NearestHospitalPage(props: NearestHospitalPageProps) {
+  const t = useTexts();
   const { colors } = useTheme();
   const { nearest } = props;
   let body;
@@ -31,29 +32,29 @@ export function NearestHospitalPage(props: NearestHospitalPageProps) {
     body = (
       <View style={styles.result} testID="nearest-hospital">
         <Text style={[styles.small, { color: colors.onSurfaceVariant }]}>
-          {` \u00a0${strings.Nearest_hospital} ${strings.Location_is}`}
+          {` \u00a0${t('Nearest_hospital')} ${t('Location_is')}`}
         </Text>
         <Text style={[styles.name, { color: colors.onSurface }]} testID="nearest-hospital-name">
           {entry?.hospital ?? ''}
         </Text>
         <Text style={{ color: colors.onSurface }} testID="nearest-hospital-distance">
-          {` ${strings.Distance} :  ${nearest.distance}`}
+          {` ${t('Distance')} :  ${nearest.distance}`}
         </Text>
         <Button
           mode="text"
           compact
-          accessibilityLabel={strings.Direction}
+          accessibilityLabel={t('Direction')}
           testID="nearest-hospital-directions"
           onPress={() => props.onDirections(entry?.latitude, entry?.longitude)}
         >
-          {strings.Direction}
+          {t('Direction')}
         </Button>
       </View>
     );
   } else {
     body = (
       <LoadButton
-        label={strings.show_hospital}
+        label={t('show_hospital')}
         busy={props.searching}
         testID="show-hospital-data"
         onPress={props.onShow}

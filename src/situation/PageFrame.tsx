@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { WrapButton } from '../app/components/WrapButton';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
 
 export const ARROW_GREY = '#8F9BB3';
 
@@ -19,12 +19,13 @@ export interface PageFrameProps {
 }
 
 export function PageFrame({ name, onPrev, onNext, children }: PageFrameProps) {
+  const t = useTexts();
   return (
     <View style={styles.page} testID={`${name}-page`}>
       <IconButton
         icon="arrow-ios-back-outline"
         iconColor={ARROW_GREY}
-        accessibilityLabel={say('Previous page')}
+        accessibilityLabel={t('Previous page')}
         testID={`${name}-prev`}
         onPress={onPrev}
       />
@@ -33,7 +34,7 @@ export function PageFrame({ name, onPrev, onNext, children }: PageFrameProps) {
         <IconButton
           icon="arrow-ios-forward-outline"
           iconColor={ARROW_GREY}
-          accessibilityLabel={say('Next page')}
+          accessibilityLabel={t('Next page')}
           testID={`${name}-next`}
           onPress={onNext}
         />

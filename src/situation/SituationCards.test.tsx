@@ -3,7 +3,7 @@ import { act } from 'react';
 
 import { createServices, type Services } from '../app/services';
 import type { AppState } from '../app/state';
-import { changeLanguage, loadLanguage } from '../i18n/strings';
+import { loadLanguage } from '../i18n/strings';
 import { sin } from '../i18n/sin';
 import { renderWithProviders, type Drawn } from '../testing/renderWithProviders';
 import { CRITICAL_COLOR, SAFE_COLOR, SituationCards, type SituationCardsProps } from './SituationCards';
@@ -89,16 +89,11 @@ describe('situation cards', () => {
     ['sin', 'Safe Area', sin.Safe_Area, 'safe'],
   ])('in %s a card with "%s" says %s in words, with the %s icon', async (language, status, words, shape) => {
     await loadLanguage(language);
-    changeLanguage(language);
-    try {
-      const p = props();
-      await draw({ ...p, covid: { ...p.covid, status } });
-      expect(textOf('covid-card-status')).toBe(words);
-      expect(byTestId(`covid-card-status-${shape}`)).not.toBeNull();
-      expect(byTestId('covid-card')!.getAttribute('aria-label')).toContain(words);
-    } finally {
-      changeLanguage('en');
-    }
+    const p = props();
+    await draw({ ...p, covid: { ...p.covid, status } }, { appLanguage: language });
+    expect(textOf('covid-card-status')).toBe(words);
+    expect(byTestId(`covid-card-status-${shape}`)).not.toBeNull();
+    expect(byTestId('covid-card')!.getAttribute('aria-label')).toContain(words);
   });
 
   test('no status line before any count', async () => {
@@ -126,14 +121,9 @@ describe('situation cards', () => {
 
   test("the dengue card's word is its fixed literal in every language", async () => {
     await loadLanguage('sin');
-    changeLanguage('sin');
-    try {
-      await draw(props());
-      expect(textOf('covid-card-patients')).toBe(sin.Patients_found);
-      expect(textOf('dengue-card-patients')).toBe('Patients');
-    } finally {
-      changeLanguage('en');
-    }
+    await draw(props(), { appLanguage: 'sin' });
+    expect(textOf('covid-card-patients')).toBe(sin.Patients_found);
+    expect(textOf('dengue-card-patients')).toBe('Patients');
   });
 
   test('each card stands under its placeholder while its count runs', async () => {

@@ -4,11 +4,10 @@ import { PixelRatio, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 import { Icon, IconButton } from 'react-native-paper';
 
 import { useDataAge } from '../app/components/DataAge';
-import { say } from '../i18n/literals';
-import { strings } from '../i18n/strings';
 import { CRITICAL_AREA } from './compute';
 import { useNarrowLayout } from './HomeFrame';
 import { HomeSkeleton } from './HomeSkeleton';
+import { useTexts } from '../app/useTexts';
 
 export const CRITICAL_COLOR = '#E53935';
 export const SAFE_COLOR = '#43A047';
@@ -64,13 +63,14 @@ function Card({
   prompt?: string;
   children?: ReactNode;
 }) {
+  const t = useTexts();
   const critical = status === CRITICAL_AREA;
   // The status in words and by the icon's shape, so the answer does not rest on the colour alone.
-  const statusText = status === '' ? '' : critical ? strings.Critical_Area : strings.Safe_Area;
+  const statusText = status === '' ? '' : critical ? t('Critical_Area') : t('Safe_Area');
   return (
     <View
       testID={testID}
-      accessibilityLabel={`${lines[0].trim()}: ${statusText || say('not counted yet')}`}
+      accessibilityLabel={`${lines[0].trim()}: ${statusText || t('not counted yet')}`}
       style={[styles.card, { backgroundColor: critical ? CRITICAL_COLOR : SAFE_COLOR }]}
     >
       <View style={styles.lines}>
@@ -113,6 +113,7 @@ function Card({
 }
 
 export function SituationCards(props: SituationCardsProps) {
+  const t = useTexts();
   const { covid, dengue, isDoctor } = props;
   // Side by side the cards leave a word no room on a narrow window or at large text.
   const narrow = useNarrowLayout();
@@ -130,7 +131,7 @@ export function SituationCards(props: SituationCardsProps) {
       iconColor="#ffffff"
       size={22}
       style={styles.arrow}
-      accessibilityLabel={say('Next page')}
+      accessibilityLabel={t('Next page')}
       testID="situation-next"
       onPress={props.onNext}
     />
@@ -147,8 +148,8 @@ export function SituationCards(props: SituationCardsProps) {
             age={covidAge}
             prompt={covid.within500m === '' ? props.prompt : undefined}
             lines={[
-              ` ${strings.COVIDSituation}  `,
-              `${strings.Patients_found}${isDoctor ? ` (${text(props.lastRecordDate)}) ` : ''}`,
+              ` ${t('COVIDSituation')}  `,
+              `${t('Patients_found')}${isDoctor ? ` (${text(props.lastRecordDate)}) ` : ''}`,
               `500m : ${covid.within500m} `,
               `1Km ${NBSP}${NBSP}: ${covid.within1km} `,
             ]}
@@ -165,7 +166,7 @@ export function SituationCards(props: SituationCardsProps) {
             age={dengueAge}
             prompt={dengue.within500m === '' ? props.prompt : undefined}
             lines={[
-              ` ${strings.DengueSituation}   `,
+              ` ${t('DengueSituation')}   `,
               // The dengue card's word is a fixed literal, the same in every language.
               `Patients${isDoctor ? ` (${text(props.dengueWeek)}) ` : ''}`,
               `500m : ${dengue.within500m} `,

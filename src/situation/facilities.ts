@@ -2,6 +2,7 @@
 
 import { distanceMetres } from './geodesy';
 import { readNumber } from './numbers';
+import type { StringKey } from '../i18n/strings';
 
 /** The fields of a facility layer entry read here. */
 export interface FacilityEntryLike {
@@ -31,7 +32,7 @@ export type HospitalCategory = 'base_hospital' | 'divisional_hospital' | 'clinic
 /** The six categories in the order they are shown, with their caption key and their line when empty. */
 export const HOSPITAL_CATEGORIES: readonly {
   category: HospitalCategory;
-  captionKey: string;
+  captionKey: StringKey;
   emptyLine: string;
 }[] = Object.freeze([
   { category: 'base_hospital', captionKey: 'BaseHospital', emptyLine: 'No Base Hospital' },

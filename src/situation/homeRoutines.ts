@@ -14,7 +14,6 @@ import {
   type UserProfile,
 } from '../data/wire';
 import { uidOf } from '../domain/user';
-import { noticeTexts } from '../i18n/notices';
 import { openSettings, openURL } from '../platform/links';
 import {
   findNearestFacility,
@@ -24,6 +23,7 @@ import {
   type NearestFacility,
 } from './compute';
 import { ALWAYS_WANTED, type PointAsk } from './pointAsk';
+import { textsIn } from '../i18n/texts';
 
 type UserLike = Pick<UserProfile, 'id'> | null | undefined;
 
@@ -291,7 +291,7 @@ export function handleGetDirections(latitude: unknown, longitude: unknown): AppT
     if (lat === undefined || lng === undefined) return;
     void openURL(directionsUrl(getState().currentLocation, { latitude: lat, longitude: lng })).then(
       (opened) => {
-        if (!opened) notices.show(noticeTexts().directionsFailed, 'short');
+        if (!opened) notices.show(textsIn(getState().appLanguage)('directionsFailed'), 'short');
       },
     );
   };

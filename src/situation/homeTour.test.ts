@@ -1,4 +1,3 @@
-import { strings } from '../i18n/strings';
 import {
   createTourTriggers,
   HOME_TOUR_TARGETS,
@@ -6,6 +5,7 @@ import {
   TourRegistry,
   type HomeTourStep,
 } from './homeTour';
+import { textsIn } from '../i18n/texts';
 
 describe('home tour triggers', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -46,7 +46,7 @@ describe('home tour triggers', () => {
 
 describe('home tour steps', () => {
   test('the registered steps come in order, with their colours, and a key registered again replaces its step', () => {
-    const texts = strings as unknown as Record<string, string>;
+    const texts = textsIn('en');
     const registry = new TourRegistry<HomeTourStep>();
     // Drawn in screen order, not tour order.
     for (const key of ['situationTab', 'LocateButton', 'Live Figures', 'otherArea'] as const) {

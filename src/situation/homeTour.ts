@@ -3,6 +3,7 @@
 import type { CacheService } from '../app/services';
 import { isTrueFlag } from '../app/state';
 import { createLatest } from '../data/latest';
+import type { StringKey } from '../i18n/strings';
 
 /** What the overlay is handed for one step. */
 export interface HomeTourStep {
@@ -22,8 +23,8 @@ export type HomeTourKey = 'Live Figures' | 'otherArea' | 'LocateButton' | 'situa
 export const HOME_TOUR_TARGETS: readonly {
   key: HomeTourKey;
   order: number;
-  titleKey: string;
-  descriptionKey: string;
+  titleKey: StringKey;
+  descriptionKey: StringKey;
   targetRadius?: number;
 }[] = Object.freeze([
   {
@@ -41,13 +42,13 @@ export const HOME_TOUR_TARGETS: readonly {
 export const FIRST_TRIGGER_DELAY_MS = 3000;
 export const SECOND_TRIGGER_DELAY_MS = 2000;
 
-/** The step of a target, with its texts from the given table. */
-export function homeTourStep(key: HomeTourKey, texts: Record<string, string>): HomeTourStep {
+/** The step of a target, with its texts from the given lookup. */
+export function homeTourStep(key: HomeTourKey, text: (key: StringKey) => string): HomeTourStep {
   const target = HOME_TOUR_TARGETS.find((t) => t.key === key)!;
   const step: HomeTourStep = {
     order: target.order,
-    title: texts[target.titleKey] ?? '',
-    description: texts[target.descriptionKey] ?? '',
+    title: text(target.titleKey),
+    description: text(target.descriptionKey),
     outerCircleColor: '#2089DC',
     targetCircleColor: '#ffffff',
     titleTextColor: '#ffffff',

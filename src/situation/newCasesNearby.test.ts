@@ -1,10 +1,10 @@
 // The notice of newly merged cases near the point in use, with the numbers, in the user's language.
 import type { CaseRecord } from '../data/wire';
 import { noticeTables } from '../i18n/notices';
-import { changeLanguage } from '../i18n/strings';
 import { createServices } from '../app/services';
 import type { Notice } from '../platform/notice';
 import { tellNewCasesNearby } from './newCasesNearby';
+import { textsIn } from '../i18n/texts';
 
 const AT = { latitude: 6.9, longitude: 79.86 };
 /** A case `metres` north of the point. */
@@ -18,13 +18,9 @@ const north = (metres: number): CaseRecord => ({
 const { notices } = createServices();
 const shown: Notice[] = [];
 const stop = notices.subscribe((n) => shown.push(n));
-afterAll(() => {
-  stop();
-  changeLanguage('en');
-});
+afterAll(() => stop());
 beforeEach(() => {
   shown.length = 0;
-  changeLanguage('en');
 });
 
 test.each([
@@ -36,7 +32,7 @@ test.each([
   ['no fresh cases', [], null],
 ])('%s', (_name, metres, text) => {
   const update = jest.fn();
-  tellNewCasesNearby(notices, metres.map(north), AT, update);
+  tellNewCasesNearby(notices, metres.map(north), AT, textsIn('en'), update);
   expect(shown.map((n) => n.text)).toEqual(text === null ? [] : [text]);
   if (text === null) return;
   expect(shown[0].action?.label).toBe('Update');
@@ -45,13 +41,12 @@ test.each([
 });
 
 test('no point chosen yet: nothing to tell', () => {
-  tellNewCasesNearby(notices, [north(100)], null, () => undefined);
+  tellNewCasesNearby(notices, [north(100)], null, textsIn('en'), () => undefined);
   expect(shown).toEqual([]);
 });
 
 test.each(['sin', 'tam'] as const)('in %s, with the numbers and the action', (language) => {
-  changeLanguage(language);
-  tellNewCasesNearby(notices, [north(100), north(200), north(700)], AT, () => undefined);
+  tellNewCasesNearby(notices, [north(100), north(200), north(700)], AT, textsIn(language), () => undefined);
   expect(shown.map((n) => [n.text, n.action?.label])).toEqual([
     [noticeTables[language].newCasesNearby(2, 3), noticeTables[language].update],
   ]);

@@ -1,9 +1,9 @@
 // Newly merged cases near the point in use: the cards keep their values until the next count, so the
 // user is told that there is something new to count there, with an action that counts at once.
 import type { CaseRecord } from '../data/wire';
-import { noticeTexts } from '../i18n/notices';
 import type { NoticeService } from '../app/services';
 import { countCasesAround, type GeoPoint } from './compute';
+import type { Texts } from '../i18n/texts';
 
 export interface NearbyCount {
   within500m: number;
@@ -21,14 +21,14 @@ export function tellNewCasesNearby(
   notices: Pick<NoticeService, 'show'>,
   fresh: readonly CaseRecord[],
   point: GeoPoint | null,
+  t: Texts,
   update: () => void,
 ): NearbyCount | null {
   if (!point || fresh.length === 0) return null;
   const nearby = newCasesNear(fresh, point);
   if (nearby.within1km === 0) return null;
-  const texts = noticeTexts();
-  notices.show(texts.newCasesNearby(nearby.within500m, nearby.within1km), 'long', {
-    label: texts.update,
+  notices.show(t('newCasesNearby', nearby.within500m, nearby.within1km), 'long', {
+    label: t('update'),
     onPress: update,
   });
   return nearby;

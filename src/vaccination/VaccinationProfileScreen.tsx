@@ -7,7 +7,7 @@ import { Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { useServices } from '../app/ServicesProvider';
-import { useAppDispatch, useAppSelector } from '../app/store';
+import { useAppDispatch } from '../app/store';
 import { useLatest } from '../app/useLatest';
 import type { VaccinationDetail } from '../data/wire';
 import { Bone } from '../app/components/Skeleton';
@@ -16,11 +16,10 @@ import { isVaccinated, stateColours } from './colours';
 import { PROFILE_ROWS, shownValue, stateLine } from './profileRows';
 import { loadVaccination, shareQR } from './routines';
 import { MEDICAL_ID_WARNING } from './texts';
-import { say } from '../i18n/literals';
-import { updatedAgoText } from '../i18n/offlineTexts';
-import { isLanguageCode } from '../i18n/strings';
+import { useTexts } from '../app/useTexts';
 
 export function VaccinationProfileScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const route = useRoute<RouteProp<RootStackParamList, 'VaccinationDetail'>>();
   const vaccinationID = route.params?.vaccinationID;
@@ -30,7 +29,6 @@ export function VaccinationProfileScreen() {
   const [loading, setLoading] = useState(true);
   /** Set when the record shown is the copy kept from an earlier showing. */
   const [kept, setKept] = useState<{ fetchedAt: number; shownAt: number } | null>(null);
-  const appLanguage = useAppSelector((s) => s.appLanguage);
   // Only the answer to the latest asked id is shown, whatever order the answers come in.
   const latest = useLatest();
   const { clock } = useServices();
@@ -65,7 +63,7 @@ export function VaccinationProfileScreen() {
         <View
           testID="vaccination-profile-skeleton"
           accessibilityRole="progressbar"
-          accessibilityLabel={say('Loading')}
+          accessibilityLabel={t('Loading')}
         >
           <Bone width="90%" height={height} />
         </View>
@@ -75,7 +73,7 @@ export function VaccinationProfileScreen() {
           <Image
             source={{ uri: record.qrcode }}
             style={styles.qr}
-            accessibilityLabel={say('QR code')}
+            accessibilityLabel={t('QR code')}
             testID="vaccination-profile-qr"
           />
           <Text style={[styles.danger, { color: readableOn(stateColours.danger, colors.background) }]}>
@@ -87,10 +85,10 @@ export function VaccinationProfileScreen() {
             icon="share-outline"
             style={styles.share}
             onPress={() => void shareQR(record.qrcode ?? '', record.qrcode ?? '')}
-            accessibilityLabel={say('Share QR Code')}
+            accessibilityLabel={t('Share QR Code')}
             testID="vaccination-profile-share"
           >
-            {` ${say('Share QR Code')}`}
+            {` ${t('Share QR Code')}`}
           </Button>
           <Divider style={styles.divider} />
           <Text
@@ -98,17 +96,17 @@ export function VaccinationProfileScreen() {
             testID="vaccination-profile-state"
           >
             {/* The fixed vaccinated line is the app's own; the service's message shows as given. */}
-            {isVaccinated(record) ? say(stateLine(record)) : stateLine(record)}
+            {isVaccinated(record) ? t.shown(stateLine(record)) : stateLine(record)}
           </Text>
           {kept !== null ? (
             <Text style={[styles.age, { color: colors.onSurfaceVariant }]} testID="vaccination-profile-age">
-              {updatedAgoText(kept.fetchedAt, kept.shownAt, isLanguageCode(appLanguage) ? appLanguage : 'en')}
+              {t('updatedAgo', kept.fetchedAt, kept.shownAt)}
             </Text>
           ) : null}
           <Divider style={styles.divider} />
           {PROFILE_ROWS.map(([title, field]) => (
             <View key={field} style={styles.row} testID={`vaccination-row-${field}`}>
-              <Text style={[styles.title, { color: colors.onBackground }]}>{say(title)}</Text>
+              <Text style={[styles.title, { color: colors.onBackground }]}>{t.shown(title)}</Text>
               <Text style={[styles.value, { color: colors.onBackground }]}>{shownValue(record[field])}</Text>
             </View>
           ))}

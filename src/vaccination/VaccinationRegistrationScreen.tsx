@@ -22,8 +22,8 @@ import {
 } from './form';
 import { loadAreaList, registerVaccination, registrationQR, shareQR } from './routines';
 import { MEDICAL_ID_WARNING } from './texts';
-import { say } from '../i18n/literals';
 import { Field } from '../app/components/Field';
+import { useTexts } from '../app/useTexts';
 
 const YES_NO = ['yes', 'no'] as const;
 const GENDERS = ['Male', 'Female'] as const;
@@ -44,7 +44,7 @@ interface AnswerItem {
   options: readonly string[];
 }
 
-const t = (
+const textItem = (
   field: TextField,
   label: string,
   placeholder: string,
@@ -72,34 +72,35 @@ type Item =
 
 // Top to bottom, as the form is drawn.
 const ITEMS: Item[] = [
-  { text: t('name', 'Name', 'Name') },
-  { text: t('contact_number', 'Mobile Number', '07********', { keyboardType: 'numeric' }) },
-  { text: t('address', 'Address', 'Address', { multiline: true }) },
+  { text: textItem('name', 'Name', 'Name') },
+  { text: textItem('contact_number', 'Mobile Number', '07********', { keyboardType: 'numeric' }) },
+  { text: textItem('address', 'Address', 'Address', { multiline: true }) },
   { area: 'district', label: 'District', placeholder: 'Select District' },
   { area: 'dsd', label: 'Divisional Secretariat Division', placeholder: 'Divisional Secretariat Division' },
   { area: 'gnd', label: 'Grama Niladhari Division', placeholder: 'Select Grama Niladhari Division' },
-  { text: t('age', 'Age', 'Age', { keyboardType: 'numeric' }) },
-  { text: t('occupation', 'Occupation', 'Occupation') },
-  { text: t('NIC', 'NIC', 'National ID Card Number') },
+  { text: textItem('age', 'Age', 'Age', { keyboardType: 'numeric' }) },
+  { text: textItem('occupation', 'Occupation', 'Occupation') },
+  { text: textItem('NIC', 'NIC', 'National ID Card Number') },
   { answer: a('gender', 'Gender', 'Gender', GENDERS) },
   { answer: a('firstDoseGiven', 'Is First Dose Given?', 'Did you get first dose?') },
   { answer: a('allergy', 'Allergies', 'Do You Have Allergies?') },
-  { text: t('allergiesto', 'Allergies To', 'What are you allergies to?', { plain: true }) },
+  { text: textItem('allergiesto', 'Allergies To', 'What are you allergies to?', { plain: true }) },
   { answer: a('heartDisease', 'Heart Disease', 'Do You Have Heart Disease?') },
   { answer: a('kidneyDisease', 'Kidney Disease', 'Do You Have Kidney Disease?') },
   { answer: a('diabetes', 'Diabetes', 'Do You Have Diabetes?') },
   { answer: a('hypertension', 'Hypertension', 'Do You Have Hypertension?') },
   { answer: a('bronchial_asthma', 'Bronchial Asthma', 'Do You Have Bronchial Asthma?') },
-  { text: t('penahalu', 'Penahalu', 'Type if you have any penahalu issue', { plain: true }) },
+  { text: textItem('penahalu', 'Penahalu', 'Type if you have any penahalu issue', { plain: true }) },
   { answer: a('malignancy', 'Malignancy', 'Do You Have Malignancy Issue?') },
   { answer: a('comorbidity', 'Comorbidity', 'Do You Have Comorbidity Issue?') },
-  { text: t('disease', 'Any Disease', 'Type if you have any other disease', { plain: true }) },
+  { text: textItem('disease', 'Any Disease', 'Type if you have any other disease', { plain: true }) },
 ];
 
 /** Which list a directory answer fills, after each step of the cascade. */
 const LIST_AFTER = { start: 'district', district: 'dsd', dsd: 'gnd' } as const;
 
 export function VaccinationRegistrationScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const user = useAppSelector((s) => s.user);
@@ -162,8 +163,8 @@ export function VaccinationRegistrationScreen() {
           key={field}
           mode="outlined"
           style={styles.field}
-          label={say(label)}
-          placeholder={say(placeholder)}
+          label={t.shown(label)}
+          placeholder={t.shown(placeholder)}
           value={form[field] ?? ''}
           onChangeText={(value) => send({ kind: 'text', field, value })}
           keyboardType={keyboardType}
@@ -171,7 +172,7 @@ export function VaccinationRegistrationScreen() {
           autoCapitalize={numeric ? 'none' : undefined}
           autoCorrect={numeric ? false : undefined}
           error={!plain && field in warnings ? warnings[field as keyof typeof warnings] : false}
-          accessibilityLabel={say(label)}
+          accessibilityLabel={t.shown(label)}
           testID={`vaccination-field-${field}`}
         />
       );
@@ -181,11 +182,11 @@ export function VaccinationRegistrationScreen() {
       return (
         <Select
           key={field}
-          label={say(label)}
-          placeholder={say(placeholder)}
+          label={t.shown(label)}
+          placeholder={t.shown(placeholder)}
           showPlaceholder
-          value={form[field] ? say(form[field]) : null}
-          options={options.map(say)}
+          value={form[field] ? t.shown(form[field]) : null}
+          options={options.map(t.shown)}
           error={warnings[field]}
           // The form keeps the English answer the service expects, whatever language is shown.
           onChange={(_shown, index) => send({ kind: 'answer', field, value: options[index] })}
@@ -196,8 +197,8 @@ export function VaccinationRegistrationScreen() {
     return (
       <Select
         key={item.area}
-        label={say(item.label)}
-        placeholder={say(item.placeholder)}
+        label={t.shown(item.label)}
+        placeholder={t.shown(item.placeholder)}
         showPlaceholder
         value={form[item.area] || null}
         options={lists[item.area]}
@@ -211,7 +212,7 @@ export function VaccinationRegistrationScreen() {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="vaccination-registration">
       <ScrollView focusable contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text style={[styles.danger, { color: readableOn(stateColours.danger, colors.background) }]}>
-          {say('Please fill all the fields in english.do not use any other language for registration')}
+          {t('Please fill all the fields in english.do not use any other language for registration')}
         </Text>
         {ITEMS.map(renderItem)}
         <Button
@@ -221,13 +222,13 @@ export function VaccinationRegistrationScreen() {
           onPress={() => void onRegister()}
           testID="vaccination-submit"
         >
-          {say('Register')}
+          {t('Register')}
         </Button>
       </ScrollView>
-      <WaitingOverlay visible={listWaiting || registering} text={say('Please wait')} />
+      <WaitingOverlay visible={listWaiting || registering} text={t('Please wait')} />
       <AppDialog
         visible={registered}
-        label={say('Registration is success')}
+        label={t('Registration is success')}
         onClose={() => navigation.goBack()}
         dismissable={false}
         contentStyle={styles.dialogBox}
@@ -235,19 +236,19 @@ export function VaccinationRegistrationScreen() {
       >
         <Card testID="vaccination-success">
           <Card.Content style={styles.dialog}>
-            <Text variant="titleMedium">{say('Registration is success')}</Text>
+            <Text variant="titleMedium">{t('Registration is success')}</Text>
             {qrAddress ? (
               <Image
                 source={{ uri: qrAddress }}
                 style={styles.qrSmall}
-                accessibilityLabel={say('QR code')}
+                accessibilityLabel={t('QR code')}
                 testID="vaccination-qr"
               />
             ) : null}
             <Text
               style={[styles.danger, { color: readableOn(stateColours.danger, colors.elevation.level1) }]}
             >
-              {say(MEDICAL_ID_WARNING)}
+              {t.shown(MEDICAL_ID_WARNING)}
             </Text>
             <Button
               mode="contained"
@@ -256,10 +257,10 @@ export function VaccinationRegistrationScreen() {
               onPress={() => void shareQR(qrAddress ?? '', qrAddress ?? '')}
               testID="vaccination-share"
             >
-              {` ${say('Share QR Code')}`}
+              {` ${t('Share QR Code')}`}
             </Button>
             <Button mode="outlined" onPress={() => navigation.goBack()} testID="vaccination-go-back">
-              {` ${say('Go Back!')}`}
+              {` ${t('Go Back!')}`}
             </Button>
           </Card.Content>
         </Card>

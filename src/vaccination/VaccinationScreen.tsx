@@ -5,29 +5,28 @@ import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { syncLanguage } from '../i18n/syncLanguage';
 import { DataAge } from '../app/components/DataAge';
 import type { RootStackParamList } from '../app/routes';
 import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { syncWithVaccinationData } from '../app/routines/sync';
 import type { VaccinationRecord } from '../data/wire';
-import { strings } from '../i18n/strings';
 import { Bone } from '../app/components/Skeleton';
 import { WrapButton } from '../app/components/WrapButton';
 import { readableOn } from '../platform/contrast';
 import { isVaccinated, stateColours } from './colours';
-import { say } from '../i18n/literals';
+import { useTexts } from '../app/useTexts';
 
 export const PROFILE_TITLE = 'Vaccination Profile';
 
 function ListPlaceholder() {
+  const t = useTexts();
   return (
     <View
       style={styles.placeholder}
       testID="vaccination-skeleton"
       accessibilityRole="progressbar"
-      accessibilityLabel={say('Loading')}
+      accessibilityLabel={t('Loading')}
     >
       <Bone width="40%" height={22} />
       {Array.from({ length: 7 }, (_, i) => (
@@ -38,6 +37,7 @@ function ListPlaceholder() {
 }
 
 function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; onDetails: () => void }) {
+  const t = useTexts();
   const { colors } = useTheme();
   const { requests } = useServices();
   const done = isVaccinated(record);
@@ -47,7 +47,7 @@ function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; on
       mode="outlined"
       style={[styles.card, { borderColor: colour, borderTopWidth: 4 }]}
       testID={`vaccination-card-${record.id}`}
-      accessibilityLabel={`${say('Registration')} ${say(done ? 'vaccinated' : 'not vaccinated')}`}
+      accessibilityLabel={`${t('Registration')} ${t(done ? 'vaccinated' : 'not vaccinated')}`}
     >
       <Card.Content>
         <Text style={[styles.nic, { color: colors.onSurface }]}>{`NIC No : ${record.NIC}`}</Text>
@@ -56,7 +56,7 @@ function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; on
             <Image
               source={{ uri: requests.vaccineCardPictureUrl() }}
               style={styles.picture}
-              accessibilityLabel={say('Vaccine')}
+              accessibilityLabel={t('Vaccine')}
             />
           </View>
           <View style={styles.message}>
@@ -71,10 +71,10 @@ function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; on
           mode="text"
           compact
           onPress={onDetails}
-          accessibilityLabel={say('More Details')}
+          accessibilityLabel={t('More Details')}
           testID={`vaccination-details-${record.id}`}
         >
-          {say('More Details')}
+          {t('More Details')}
         </Button>
       </Card.Content>
     </Card>
@@ -82,13 +82,12 @@ function RegistrationCard({ record, onDetails }: { record: VaccinationRecord; on
 }
 
 export function VaccinationScreen() {
+  const t = useTexts();
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const appLanguage = useAppSelector((s) => s.appLanguage);
   const vaccinationData = useAppSelector((s) => s.vaccinationData);
   const isVaccinationLoading = useAppSelector((s) => s.isVaccinationLoading);
   const { colors } = useTheme();
-  syncLanguage(appLanguage);
 
   useEffect(() => {
     void dispatch(syncWithVaccinationData());
@@ -106,16 +105,16 @@ export function VaccinationScreen() {
       testID="vaccination-tab"
     >
       <Text style={[styles.note, { color: readableOn(stateColours.danger, colors.background) }]}>
-        {strings.vaccineMessage}
+        {t('vaccineMessage')}
       </Text>
       <WrapButton
         mode="contained"
         style={styles.register}
         onPress={navigateToRegister}
-        accessibilityLabel={say('Register For Vaccination')}
+        accessibilityLabel={t('Register For Vaccination')}
         testID="vaccination-register"
       >
-        {say('Register For Vaccination')}
+        {t('Register For Vaccination')}
       </WrapButton>
       {isVaccinationLoading ? (
         <ListPlaceholder />
@@ -127,10 +126,10 @@ export function VaccinationScreen() {
               compact
               labelStyle={styles.tiny}
               onPress={() => void dispatch(syncWithVaccinationData())}
-              accessibilityLabel={say('refresh')}
+              accessibilityLabel={t('refresh')}
               testID="vaccination-refresh"
             >
-              {say('refresh')}
+              {t('refresh')}
             </Button>
           </View>
           <DataAge

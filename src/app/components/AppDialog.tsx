@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { say } from '../../i18n/literals';
 import { useBackClose } from '../../platform/backClose';
 import { useDialogFocus } from './dialogFocus';
+import { useTexts } from '../useTexts';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -43,6 +43,7 @@ export function AppDialog({
   testID,
   children,
 }: AppDialogProps) {
+  const t = useTexts();
   const box = useRef<View>(null);
   useBackClose(visible, onClose);
   useDialogFocus(box, visible, onClose);
@@ -85,7 +86,7 @@ export function AppDialog({
         dismissable={dismissable}
         // Back is answered once, by `useBackClose`, for every layer alike.
         dismissableBackButton={false}
-        overlayAccessibilityLabel={say('Close the dialog')}
+        overlayAccessibilityLabel={t('Close the dialog')}
         contentContainerStyle={contentStyle}
         testID={testID ? `${testID}-modal` : undefined}
       >

@@ -4,18 +4,17 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { AgedKey } from '../../data/cacheAge';
-import { updatedAgoText } from '../../i18n/offlineTexts';
-import { isLanguageCode } from '../../i18n/strings';
 import { useServices } from '../ServicesProvider';
 import { useAppSelector } from '../store';
 import { createLatest } from '../../data/latest';
+import { useTexts } from '../useTexts';
 
 const TICK_MS = 60_000;
 
 /** The "Updated … ago" text for `key`, or null while the data is fresh or its age unknown. */
 export function useDataAge(key: AgedKey, held = true): string | null {
+  const t = useTexts();
   const isConnected = useAppSelector((s) => s.isConnected);
-  const appLanguage = useAppSelector((s) => s.appLanguage);
   const { ages } = useServices();
   const changes = useSyncExternalStore(ages.subscribe, ages.version, ages.version);
   const [fetchedAt, setFetchedAt] = useState<number | null>(null);
@@ -39,7 +38,7 @@ export function useDataAge(key: AgedKey, held = true): string | null {
   }, [ages, key, wanted, changes]);
 
   if (!wanted || fetchedAt === null) return null;
-  return updatedAgoText(fetchedAt, now, isLanguageCode(appLanguage) ? appLanguage : 'en');
+  return t('updatedAgo', fetchedAt, now);
 }
 
 export function DataAge(props: {

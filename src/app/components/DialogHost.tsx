@@ -3,12 +3,13 @@ import { StyleSheet } from 'react-native';
 import { Button, Card, Dialog, Text } from 'react-native-paper';
 
 import type { DialogRequest } from '../../platform/dialog';
-import { say } from '../../i18n/literals';
 import { useServices } from '../ServicesProvider';
 import { AppDialog } from './AppDialog';
+import { useTexts } from '../useTexts';
 
 /** Shows alert dialogs one at a time, in the order they were asked for. */
 export function DialogHost() {
+  const t = useTexts();
   const { dialogs } = useServices();
   const [queue, setQueue] = useState<(DialogRequest & { seq: number })[]>([]);
   useEffect(() => {
@@ -25,12 +26,12 @@ export function DialogHost() {
   // The dialog is mounted only while one is asked for: the kit's fade-out can be cut short under
   // load and then leaves an invisible dialog mounted over the screen.
   if (!current) return null;
-  const title = say(current.title);
+  const title = t.shown(current.title);
   return (
     <AppDialog
       key={current.seq}
       visible
-      label={title || say(current.message ?? '')}
+      label={title || t.shown(current.message ?? '')}
       onClose={dismiss}
       contentStyle={styles.box}
       testID="alert-dialog"
@@ -39,21 +40,21 @@ export function DialogHost() {
         <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
         {current.message ? (
           <Dialog.Content>
-            <Text variant="bodyMedium">{say(current.message)}</Text>
+            <Text variant="bodyMedium">{t.shown(current.message)}</Text>
           </Dialog.Content>
         ) : null}
         <Dialog.Actions>
           {current.buttons.map((button) => (
             <Button
               key={button.text}
-              accessibilityLabel={say(button.text)}
+              accessibilityLabel={t.shown(button.text)}
               testID={`alert-button-${button.text}`}
               onPress={() => {
                 close();
                 button.onPress?.();
               }}
             >
-              {say(button.text)}
+              {t.shown(button.text)}
             </Button>
           ))}
         </Dialog.Actions>

@@ -2,13 +2,14 @@ import { Snackbar, useTheme } from 'react-native-paper';
 
 import { readableOn } from '../../platform/contrast';
 import { NOTICE_DURATION_MS, useCurrentNotice } from './useCurrentNotice';
-import { say } from '../../i18n/literals';
+import { useTexts } from '../useTexts';
 
 /**
  * Draws the current notice; a new one replaces it. `bottomInset` lifts it clear of what the screen
  * lays over its bottom edge (the tab bar).
  */
 export function NoticeHost({ bottomInset = 0 }: { bottomInset?: number }) {
+  const t = useTexts();
   const [notice, setNotice] = useCurrentNotice();
   const { colors } = useTheme();
   // The action keeps its hue (the settings' blue) in a shade that reads on the notice, in either theme.
@@ -23,9 +24,9 @@ export function NoticeHost({ bottomInset = 0 }: { bottomInset?: number }) {
       action={
         notice?.action
           ? {
-              label: say(notice.action.label),
+              label: t.shown(notice.action.label),
               textColor: actionColor,
-              accessibilityLabel: say(notice.action.label),
+              accessibilityLabel: t.shown(notice.action.label),
               testID: 'notice-action',
               onPress: notice.action.onPress,
             }
@@ -33,7 +34,7 @@ export function NoticeHost({ bottomInset = 0 }: { bottomInset?: number }) {
       }
       wrapperStyle={bottomInset > 0 ? { bottom: bottomInset } : undefined}
     >
-      {say(notice?.text ?? '')}
+      {t.shown(notice?.text ?? '')}
     </Snackbar>
   );
 }

@@ -3,15 +3,16 @@
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { say } from '../../i18n/literals';
 import { readableOn } from '../../platform/contrast';
 import { NOTICE_DURATION_MS, useCurrentNotice } from './useCurrentNotice';
+import { useTexts } from '../useTexts';
 
 const SURFACE = 'rgb(49, 48, 51)';
 const ON_SURFACE = 'rgb(244, 239, 244)';
 const ACTION = 'rgb(208, 188, 255)';
 
 export function PlainNoticeHost() {
+  const t = useTexts();
   const [notice, setNotice] = useCurrentNotice();
   useEffect(() => {
     if (!notice) return;
@@ -23,11 +24,11 @@ export function PlainNoticeHost() {
   return (
     <View style={styles.wrapper} pointerEvents="box-none">
       <View key={notice.seq} testID="notice" style={styles.snack}>
-        <Text style={[styles.text, styles.font]}>{say(notice.text)}</Text>
+        <Text style={[styles.text, styles.font]}>{t.shown(notice.text)}</Text>
         {action ? (
           <Pressable
             role="button"
-            accessibilityLabel={say(action.label)}
+            accessibilityLabel={t.shown(action.label)}
             testID="notice-action"
             style={styles.action}
             onPress={() => {
@@ -38,7 +39,7 @@ export function PlainNoticeHost() {
             <Text
               style={[styles.font, styles.actionText, { color: readableOn(action.color ?? ACTION, SURFACE) }]}
             >
-              {say(action.label)}
+              {t.shown(action.label)}
             </Text>
           </Pressable>
         ) : null}

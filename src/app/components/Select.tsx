@@ -5,9 +5,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import { Icon, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { say } from '../../i18n/literals';
 import { useBackClose } from '../../platform/backClose';
 import { FieldLabel } from './Field';
+import { useTexts } from '../useTexts';
 
 export interface SelectProps {
   label: string;
@@ -71,6 +71,7 @@ export function Select({
   testID,
   showPlaceholder = false,
 }: SelectProps) {
+  const t = useTexts();
   const [open, setOpen] = useState(false);
   // The kit's menu moves the focus to its anchor as soon as it mounts closed, so a form of several
   // lists would jump to the last one; the menu is mounted only once this list is first opened.
@@ -201,7 +202,7 @@ export function Select({
         onDismiss={close}
         anchorPosition="bottom"
         anchor={anchor}
-        overlayAccessibilityLabel={say('Close the list')}
+        overlayAccessibilityLabel={t('Close the list')}
       >
         <ScrollView
           style={styles.menu}

@@ -5,8 +5,8 @@ import { Animated, StyleSheet, View, type DimensionValue, type ViewStyle } from 
 
 import { skeletonColors } from '../themes';
 import { useThemeName } from '../ThemeContext';
-import { say } from '../../i18n/literals';
 import { useReducedMotion } from '../../platform/motion';
+import { useTexts } from '../useTexts';
 
 export interface BoneProps {
   width?: DimensionValue;
@@ -45,11 +45,12 @@ export function Bone({ width = '100%', height = 14, radius = 4, style, colors: o
 
 /** A generic card-shaped placeholder: a title bar and `lines` text lines. */
 export function SkeletonCard({ lines = 3, testID = 'skeleton' }: { lines?: number; testID?: string }) {
+  const t = useTexts();
   return (
     <View
       style={styles.card}
       testID={testID}
-      accessibilityLabel={say('Loading')}
+      accessibilityLabel={t('Loading')}
       accessibilityRole="progressbar"
     >
       <Bone width="60%" height={18} />

@@ -1,8 +1,7 @@
 // The waiting overlay: a card with a spinner that blocks touches on everything under it.
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Portal, Text } from 'react-native-paper';
-
-import { say } from '../../i18n/literals';
+import { useTexts } from '../useTexts';
 
 export function WaitingOverlay({
   visible,
@@ -15,6 +14,7 @@ export function WaitingOverlay({
   testID?: string;
   size?: 'small' | 'large';
 }) {
+  const t = useTexts();
   if (!visible) return null;
   return (
     <Portal>
@@ -22,7 +22,7 @@ export function WaitingOverlay({
         style={styles.backdrop}
         testID={testID}
         accessibilityViewIsModal
-        accessibilityLabel={text ?? say('Please wait')}
+        accessibilityLabel={text ?? t('Please wait')}
       >
         <Card style={styles.card}>
           <Card.Content style={styles.content}>

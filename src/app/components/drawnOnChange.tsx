@@ -1,19 +1,10 @@
 // The home screen redraws on every count and every list that arrives; most of what it holds does not
-// change then. A part wrapped here is drawn again only when one of its props or the app's language
-// changes (its texts are read from the string tables, which no prop carries).
+// change then. A part wrapped here is drawn again only when one of its props changes, or when the texts
+// it looks up change (it takes them from `useTexts`, which redraws it on a change of language).
 import { memo, type ComponentType } from 'react';
 
-import { useAppSelector } from '../store';
-
 export function drawnOnChange<P extends object>(Part: ComponentType<P>): ComponentType<P> {
-  const Kept = memo(function Kept({ language, ...props }: P & { language: string }) {
-    void language;
-    return <Part {...(props as P)} />;
-  });
-  function DrawnOnChange(props: P) {
-    const language = useAppSelector((s) => s.appLanguage);
-    return <Kept {...props} language={language} />;
-  }
-  DrawnOnChange.displayName = `DrawnOnChange(${Part.displayName ?? Part.name})`;
-  return DrawnOnChange;
+  const Kept = memo(Part) as unknown as ComponentType<P>;
+  Kept.displayName = `DrawnOnChange(${Part.displayName ?? Part.name})`;
+  return Kept;
 }

@@ -8,7 +8,7 @@ import { IconButton } from 'react-native-paper';
 import { createLatest } from '../../data/latest';
 import type { Measurable, TargetBox, TourEntry, TourOverlayProps, TourStep, TourTargets } from './tourTypes';
 import { AppDialog } from './AppDialog';
-import { say } from '../../i18n/literals';
+import { useTexts } from '../useTexts';
 
 export type * from './tourTypes';
 
@@ -91,6 +91,7 @@ export function TourOverlay({
   onStepChange,
   testID = 'tour',
 }: TourOverlayProps) {
+  const t = useTexts();
   const win = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const [box, setBox] = useState<TargetBox | null>(null);
@@ -152,7 +153,7 @@ export function TourOverlay({
   const layout = box ? tourLayout(box, step, win, textHeight) : null;
 
   return (
-    <AppDialog bare visible label={say('Guided tour')} onClose={stop} testID={testID}>
+    <AppDialog bare visible label={t('Guided tour')} onClose={stop} testID={testID}>
       {layout ? (
         <>
           <View
@@ -208,7 +209,7 @@ export function TourOverlay({
                   iconColor={step.titleTextColor}
                   size={20}
                   onPress={stop}
-                  accessibilityLabel={say('Close the tour')}
+                  accessibilityLabel={t('Close the tour')}
                   testID={`${testID}-close`}
                 />
               )}
@@ -219,7 +220,7 @@ export function TourOverlay({
                 containerColor="transparent"
                 size={20}
                 onPress={next}
-                accessibilityLabel={say(last ? 'Finish the tour' : 'Next step')}
+                accessibilityLabel={t(last ? 'Finish the tour' : 'Next step')}
                 testID={`${testID}-${last ? 'finish' : 'next'}`}
               />
             </View>

@@ -4,10 +4,10 @@
 import { chartStatsRecord, fromCache, keepOrCache, layersFrom } from '../../data/syncParts';
 import type { GeoPoint } from '../../domain/types';
 import { uidOf } from '../../domain/user';
-import { strings } from '../../i18n/strings';
 import type { Services } from '../services';
 import type { AppThunk } from '../store';
 import { getLocationData } from './location';
+import { languageOf } from '../../i18n/strings';
 
 type Dispatch = Parameters<AppThunk>[0];
 
@@ -98,7 +98,10 @@ export function syncWithNotifications({ spinner = true }: { spinner?: boolean } 
     }
     dispatch({ type: 'NOTIFICATIONS_LOADER', payload: true });
     if (spinner) startSync(dispatch, services);
-    const outcome = await requests.requestNewsList({ uid: uidOf(state.user), lang: strings.getLanguage() });
+    const outcome = await requests.requestNewsList({
+      uid: uidOf(state.user),
+      lang: languageOf(getState().appLanguage),
+    });
     if (!outcome.ok) {
       notices.failure('error', outcome.error);
       ages.noteRefreshFailed('Notifications');

@@ -3,12 +3,12 @@
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch } from '../app/store';
+import { useAppDispatch } from './store';
 import { readableOn } from '../platform/contrast';
 import { dropFirstScreen } from '../platform/firstScreen';
-import { LANGUAGE_TAGS } from './documentLanguage';
+import { LANGUAGE_TAGS } from '../i18n/documentLanguage';
 import { chooseLanguage } from './languageChoice';
-import { LANGUAGES, type LanguageCode } from './strings';
+import { LANGUAGES, type LanguageCode } from '../i18n/strings';
 
 const LABEL = '#ffffff';
 const HUES: Record<LanguageCode, string> = { en: '#3366FF', sin: '#FF2D55', tam: '#00B383' };

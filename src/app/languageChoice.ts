@@ -1,9 +1,9 @@
-// Picking a language: the tables switch at once, the settings record is written, then the store moves on.
-import { defaultSettings } from '../app/state';
+// Picking a language: its tables load, the settings record is written, then the store moves on.
+import { defaultSettings } from './state';
 import type { AppSettings } from '../domain/types';
-import type { AppThunk } from '../app/store';
+import type { AppThunk } from './store';
 import { updateSettings } from '../data/cache';
-import { changeLanguage, loadLanguage, type LanguageCode } from './strings';
+import { loadLanguage, type LanguageCode } from '../i18n/strings';
 
 /** The stored record with the new language, or a first record from the store's values. */
 export function withLanguage(
@@ -19,7 +19,6 @@ export function withLanguage(
 export function chooseLanguage(code: LanguageCode, name: string): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     await loadLanguage(code);
-    changeLanguage(code);
     const base = defaultSettings(getState());
     await updateSettings((current) => withLanguage(current, base, code, name));
     dispatch({ type: 'SET_APP_LANGUAGE', payload: { languageKey: code, languageName: name } });
