@@ -15,10 +15,11 @@ import { createAppStore } from '../app/store';
 import { handleGetDirections } from '../situation/homeRoutines';
 import { locatePosition } from '../situation/locate';
 import { DialogHost } from '../app/components/DialogHost';
+import { dialAndTell } from '../app/dial';
 import { ServicesProvider } from '../app/ServicesProvider';
-import { dial } from './links';
 import { subscribeNotices } from './notice';
 import { shareContent } from './share';
+import { textsIn } from '../i18n/texts';
 import { Provider as StoreProvider } from 'react-redux';
 
 // The module expo-location calls into, as jest-expo provides it (each call a mock).
@@ -117,10 +118,10 @@ describe('the address handlers', () => {
   const store = () =>
     createAppStore({ ...initialState, currentLocation: { latitude: 6.9, longitude: 79.8 } }, services);
   it.each<[string, () => Promise<unknown>, boolean, boolean, string[], string[]]>([
-    ['the dialler', () => dial('1990'), true, true, ['tel:1990'], []],
+    ['the dialler', () => dialAndTell('1990', services.notices, textsIn('en')), true, true, ['tel:1990'], []],
     [
       'no dialler',
-      () => dial('1990'),
+      () => dialAndTell('1990', services.notices, textsIn('en')),
       true,
       false,
       ['tel:1990'],
