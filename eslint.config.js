@@ -112,9 +112,9 @@ const floors = [
   ),
 ];
 
-// Crossings that stand today, each file's floor rule off until its package moves it. Keep it exact:
-// an entry that no longer crosses goes.
-const KNOWN_CROSSINGS = ['src/app/routines/location.ts', 'src/platform/links.native.ts'];
+// Files let cross a floor while a move is under way, each one's floor rule off until it has moved.
+// None stands now; keep it exact: an entry that no longer crosses goes.
+const KNOWN_CROSSINGS = [];
 
 module.exports = defineConfig([
   expoConfig,

@@ -51,7 +51,8 @@ describe('the floors held by lint', () => {
     const allowlist = config.find((c) => c.name === 'known-crossings');
     const files = (allowlist?.files ?? []) as string[];
     const strict = linter(config.filter((c) => c !== allowlist));
-    const results = await strict.lintFiles(files);
+    // An empty list would lint the whole tree: nothing to check then.
+    const results = files.length ? await strict.lintFiles(files) : [];
     const clean = results
       .filter((r) => !r.messages.some((m) => m.ruleId === FLOOR))
       .map((r) => r.filePath.slice(root.length + 1));

@@ -112,10 +112,5 @@ export function loadConfig(): AppConfig {
   return merge(merge(defaultConfig(), appExtra), readEnv());
 }
 
-/** The device's settings in effect. Mutable only through `overrideConfig`, which tests use. */
+/** The device's settings in effect; a test builds services with settings of its own instead. */
 export const config: AppConfig = loadConfig();
-
-/** Replaces settings at run time (tests point the app at their own stand-in). */
-export function overrideConfig(values: Partial<AppConfig>): void {
-  Object.assign(config, values);
-}

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { WaitingOverlay } from '../app/components/WaitingOverlay';
+import { useServices } from '../app/ServicesProvider';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { signInProvider } from '../platform/signIn';
 import type { ProviderName } from '../platform/signInTypes';
@@ -16,10 +17,11 @@ export function LoginScreen() {
   const dispatch = useAppDispatch();
   const fetchUserLoader = useAppSelector((s) => s.fetchUserLoader);
 
+  const { config } = useServices();
   useEffect(() => {
-    signInProvider('google').configure();
-    signInProvider('facebook').configure();
-  }, []);
+    signInProvider('google', config).configure(config);
+    signInProvider('facebook', config).configure(config);
+  }, [config]);
 
   const press = (provider: ProviderName) => () => void dispatch(signInWith(provider));
 

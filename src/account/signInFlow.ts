@@ -98,8 +98,8 @@ export function createProfile(
 
 /** The Google or Facebook button. Cancelled or failed sign-ins show nothing. */
 export function signInWith(provider: ProviderName): AppThunk<Promise<void>> {
-  return async (dispatch, _getState, { dialogs }) => {
-    const outcome = await signInProvider(provider).signIn();
+  return async (dispatch, _getState, { dialogs, config }) => {
+    const outcome = await signInProvider(provider, config).signIn();
     if (outcome.status !== 'success') return;
     const { account } = outcome;
     if (account.provider === 'facebook' && !account.email) {
@@ -126,7 +126,9 @@ export function reauthenticate(): AppThunk<Promise<boolean>> {
       const remembered = await rememberedSignIn();
       // The service may give the id as a number; the provider's account id is its text.
       if (!current || !remembered || remembered.accountId !== String(current.id)) return false;
-      const answer = await signInProvider(remembered.provider).signInSilently(remembered.accountId);
+      const answer = await signInProvider(remembered.provider, services.config).signInSilently(
+        remembered.accountId,
+      );
       // A provider now signed in to another account must not take over this user.
       if (answer.status !== 'success' || answer.accountId !== String(current.id)) return false;
       const body: ProvisionalProfile = buildProfile(current, profileContext(getState(), services));

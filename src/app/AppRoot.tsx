@@ -62,7 +62,7 @@ export function AppRoot() {
     void dispatch(askLocationOnce());
     void dispatch(configurePushNotification()).catch(() => undefined);
     // The version notice is watched for the whole run.
-    tree.onValue(treePaths.version, (value) => handleVersionNotice(dispatch, value));
+    tree.onValue(treePaths.version, (value) => handleVersionNotice(dispatch, value, services));
     void dispatch(
       restoreStoredUser({
         onUserRead: (found) => {

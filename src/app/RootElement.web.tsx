@@ -6,6 +6,7 @@ import { startTransition, useEffect, useState, type ComponentType } from 'react'
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Provider as StoreProvider } from 'react-redux';
 
+import { createLatest } from '../data/latest';
 import { setDocumentLanguage, setDocumentTitle } from '../i18n/documentLanguage';
 import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 import { PlainNoticeHost } from './components/PlainNoticeHost';
@@ -48,19 +49,20 @@ export function RootElement() {
   const [wanted, setWanted] = useState(!firstVisit);
   useEffect(() => {
     if (!wanted || Full) return;
-    let live = true;
+    const latest = createLatest();
+    const ask = latest.begin();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A failed load (the network went) is tried again until the code arrives.
     const attempt = () =>
       loadFull().then(
-        (loaded) => live && setFull(() => loaded),
+        (loaded) => ask.wanted() && setFull(() => loaded),
         () => {
-          if (live) timer = setTimeout(attempt, RETRY_MS);
+          if (ask.wanted()) timer = setTimeout(attempt, RETRY_MS);
         },
       );
     void attempt();
     return () => {
-      live = false;
+      latest.close();
       clearTimeout(timer);
     };
   }, [wanted, Full]);

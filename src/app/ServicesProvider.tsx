@@ -1,8 +1,7 @@
-// Screens reach the services through this provider, never through module state. A part drawn with
-// no provider above it (a test drawing one component) gets the device's services, as the app would.
+// Screens reach the services through this provider, never through module state.
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { createServices, type Services } from './services';
+import type { Services } from './services';
 
 const ServicesContext = createContext<Services | null>(null);
 
@@ -11,5 +10,8 @@ export function ServicesProvider({ services, children }: { services: Services; c
 }
 
 export function useServices(): Services {
-  return useContext(ServicesContext) ?? createServices();
+  const services = useContext(ServicesContext);
+  // Without one, a part would quietly share the device's buses and cache with whatever drew it.
+  if (!services) throw new Error('useServices needs a ServicesProvider above it');
+  return services;
 }

@@ -2,11 +2,11 @@
 // act on them for the whole run. Tests build their own services and stores and never import this.
 import { packAsRead } from '../situation/counts';
 import { readCaseListsAhead } from '../situation/readAhead';
-import { createServices } from './services';
+import { deviceServices } from './services';
 import { createAppStore } from './store';
 
 /** The device's services: its storage, secure store and the settings in effect. */
-export const services = createServices();
+export const services = deviceServices();
 
 /** The one store of the app, created before the root element. */
 export const store = createAppStore(undefined, services);

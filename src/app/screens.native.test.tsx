@@ -10,8 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider as StoreProvider } from 'react-redux';
 
-import { defaultConfig, overrideConfig } from '../config';
-import { deviceSession } from '../data/session';
+import { defaultConfig } from '../config';
 import type { UserProfile } from '../data/wire';
 import { loadLanguage } from '../i18n/strings';
 import { nodeFetch, startStandInProcess, type StandInProcess } from '../info/testing/standIn';
@@ -22,7 +21,7 @@ import { STACK_SCREENS } from './Navigation';
 import { initialState } from './state';
 import { subscribeNotices } from '../platform/notice';
 import { createAppStore } from './store';
-import { createServices } from './services';
+import { createServices, type Services } from './services';
 import { ServicesProvider } from './ServicesProvider';
 import { BOUNDED_TABS } from './TabNavigation';
 
@@ -74,9 +73,12 @@ async function paramsFor(name: string, language: Language): Promise<object | und
   return { newsID: first.id, title: first.title };
 }
 
+// One services object for every screen, pointed at the stand-in and signed in, as the app holds one.
+let services: Services;
+
 beforeAll(async () => {
   standIn = await startStandInProcess({ covidCases: 40, dengueCases: 10 });
-  overrideConfig(defaultConfig(standIn.url));
+  services = createServices({ config: defaultConfig(standIn.url) });
   const post = async (path: string, body: unknown, token?: string) =>
     (
       await nodeFetch(`${standIn.url}${path}`, {
@@ -102,9 +104,9 @@ beforeAll(async () => {
   )) as { user: UserProfile; session: string };
   user = reply.user;
   session = reply.session;
-  await deviceSession.set(session);
+  await services.session.set(session);
   // A registration of the account's own, for its profile page.
-  const store = createAppStore({ ...initialState, user, isConnected: true });
+  const store = createAppStore({ ...initialState, user, isConnected: true }, services);
   const answers = Object.fromEntries(ANSWER_FIELDS.map((f) => [f, f === 'gender' ? 'Male' : 'no']));
   await store.dispatch(
     registerVaccination({ ...initialForm({ NIC: '880001112V' }), address: 'Matara', age: '41', ...answers }),
@@ -137,7 +139,6 @@ const cases = Object.keys(SCREENS).flatMap((name) => LANGUAGES.map((language) =>
 it.each(cases)('%s draws in %s', async (name, language) => {
   await loadLanguage(language);
   const params = await paramsFor(name, language);
-  const services = createServices();
   const store = createAppStore(
     {
       ...initialState,

@@ -49,27 +49,28 @@ export interface ServicesOptions {
 const systemClock: Clock = { now: () => Date.now() };
 
 /** One object, so that what is kept per services (the spinner count, the live-figures timer) is the device's. */
-let deviceServices: Services | undefined;
+let device: Services | undefined;
+
+/** The device's services, over its storage, secure store and settings: the ones the app's composition holds. */
+export function deviceServices(): Services {
+  return (device ??= {
+    config: deviceConfig,
+    clock: systemClock,
+    session: deviceSession,
+    cache: deviceCache,
+    ages: deviceAges,
+    requests: deviceRequests,
+    tree: realtimeTree,
+    notices: deviceNotices,
+    dialogs: deviceDialogs,
+  });
+}
 
 /**
- * Without options, the device's services: the ones the app's composition holds. Given options (a
- * test's), services of their own: fresh settings, session, cache and ages, buses and clients, so
- * nothing a test does reaches another's.
+ * Services of their own (a test's): fresh settings, session, cache and ages, buses and clients, so
+ * nothing one test does reaches another's.
  */
-export function createServices(options?: ServicesOptions): Services {
-  if (!options) {
-    return (deviceServices ??= {
-      config: deviceConfig,
-      clock: systemClock,
-      session: deviceSession,
-      cache: deviceCache,
-      ages: deviceAges,
-      requests: deviceRequests,
-      tree: realtimeTree,
-      notices: deviceNotices,
-      dialogs: deviceDialogs,
-    });
-  }
+export function createServices(options: ServicesOptions = {}): Services {
   const config: AppConfig = { ...loadConfig(), ...options.config };
   const storage = options.storage ?? platformStorage;
   const session = createSession(options.secureStore ?? platformSecureStore);

@@ -34,13 +34,12 @@ beforeEach(() => {
 const started: ReturnType<typeof createServices>[] = [];
 afterEach(() => {
   unsubscribe();
-  clearStartupTimers();
   for (const services of started.splice(0)) clearStartupTimers(services);
 });
 
-/** A store on services of its own over `storage`, their notices collected with the device's. */
-function storeOver(storage: KeyValueStorage) {
-  const services = createServices({ storage });
+/** A store on services of its own (over `storage`, if given), their notices collected with the device's. */
+function storeOver(storage?: KeyValueStorage) {
+  const services = createServices(storage ? { storage } : {});
   started.push(services);
   services.notices.subscribe((n) => notices.push(n));
   return createAppStore(undefined, services);
@@ -143,7 +142,7 @@ test.each([
   [{ title: 'no code' }, false],
   [null, false],
 ])('version notice %j raises the alert: %s', (record, expected) => {
-  expect(shouldAlertVersion(record)).toBe(expected);
+  expect(shouldAlertVersion(record, createServices().config)).toBe(expected);
 });
 
 describe('locating at start', () => {
@@ -171,7 +170,7 @@ describe('locating at start', () => {
     ],
   ])('%s', async (_, arrange, text, gps) => {
     arrange();
-    const store = createAppStore();
+    const store = storeOver();
     await store.dispatch(handleGeoLocation());
     expect(notices.map((n) => [n.text, n.duration])).toEqual([[text, 'long']]);
     expect(store.getState().gps).toBe(gps);
@@ -180,7 +179,7 @@ describe('locating at start', () => {
   test('granted: the position goes into the store as numbers', async () => {
     location.requestLocationPermission.mockResolvedValue('granted');
     location.getCurrentPosition.mockResolvedValue({ latitude: 6.9271, longitude: 79.8612 });
-    const store = createAppStore();
+    const store = storeOver();
     await store.dispatch(handleGeoLocation());
     expect(store.getState().currentLocation).toEqual({ latitude: 6.9271, longitude: 79.8612 });
   });

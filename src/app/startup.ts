@@ -1,16 +1,15 @@
 // Start-up routines of the root: location, push, the published version, and the restore of a stored
 // user with the settings. Each one dispatches into the store and reports through notices.
-import { config } from '../config';
+import type { AppConfig } from '../config';
 import type { UserProfile } from '../data/wire';
 import { loadLanguage } from '../i18n/strings';
-import { showAlert } from '../platform/dialog';
 import { openURL } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
 import { push } from '../platform/push';
 import type { PushNotification } from '../platform/pushTypes';
 import type { AppSettings, PushedNewsItem, VersionNotice } from '../domain/types';
-import { createServices, type Services } from './services';
+import type { Services } from './services';
 import { defaultSettings } from './state';
 import type { AppDispatch, AppThunk } from './store';
 import { textsIn } from '../i18n/texts';
@@ -98,17 +97,24 @@ export function configurePushNotification(): AppThunk<Promise<void>> {
 }
 
 /** A present, non-zero code that is not the number the app carries raises the update alert. */
-export function shouldAlertVersion(record: VersionNotice | null | undefined): boolean {
+export function shouldAlertVersion(
+  record: VersionNotice | null | undefined,
+  config: Pick<AppConfig, 'appVersionCode'>,
+): boolean {
   if (!record || record.code === undefined || record.code === null) return false;
   if (record.code === 0 || record.code === '' || record.code === false) return false;
   return record.code !== config.appVersionCode;
 }
 
-export function handleVersionNotice(dispatch: AppDispatch, value: unknown): void {
+export function handleVersionNotice(
+  dispatch: AppDispatch,
+  value: unknown,
+  { config, dialogs }: Pick<Services, 'config' | 'dialogs'>,
+): void {
   const record = value && typeof value === 'object' ? (value as VersionNotice) : null;
   dispatch({ type: 'SET_VERSION_UPDATE', payload: record });
-  if (!shouldAlertVersion(record)) return;
-  showAlert(String(record?.title ?? ''), String(record?.message ?? ''), [
+  if (!shouldAlertVersion(record, config)) return;
+  dialogs.showAlert(String(record?.title ?? ''), String(record?.message ?? ''), [
     { text: 'Update Now', onPress: () => void openURL(config.storePageAddress) },
     { text: 'Ask me later', style: 'cancel' },
   ]);
@@ -173,7 +179,7 @@ export function restoreStoredUser(hooks: RestoreHooks): AppThunk<Promise<UserPro
 }
 
 /** Ends the pending start-up timers of these services (the root closing, or a test's teardown). */
-export function clearStartupTimers(services: Services = createServices()): void {
+export function clearStartupTimers(services: Services): void {
   const start = startOf(services);
   start.locationAsked = false;
   for (const timer of start.timers) clearTimeout(timer);

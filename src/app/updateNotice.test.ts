@@ -1,13 +1,16 @@
-import { subscribeNotices, type Notice } from '../platform/notice';
+import type { Notice } from '../platform/notice';
+import { createServices, type Services } from './services';
 import { initialState } from './state';
 import { createAppStore } from './store';
 import { offerUpdate } from './updateNotice';
 
 let notices: Notice[] = [];
 let stop: () => void;
+let services: Services;
 beforeEach(() => {
   notices = [];
-  stop = subscribeNotices((n) => notices.push(n));
+  services = createServices();
+  stop = services.notices.subscribe((n) => notices.push(n));
 });
 afterEach(() => stop());
 
@@ -19,9 +22,9 @@ describe('the offer of a new version', () => {
     ['sin', 'නව අනුවාදයක් සූදානම්', 'නැවත පූරණය කරන්න'],
     ['tam', 'புதிய பதிப்பு தயாராக உள்ளது', 'மீண்டும் ஏற்றவும்'],
   ])('waits for the restored settings and speaks %s', async (language, text, label) => {
-    const store = createAppStore(initialState);
+    const store = createAppStore(initialState, services);
     const apply = jest.fn();
-    offerUpdate(store, apply);
+    offerUpdate(store, apply, services.notices);
     await tick();
     expect(notices).toEqual([]);
     store.dispatch({ type: 'USER_AUTHENTICATE', payload: { user: { id: 'u' }, isSignout: false } });
@@ -41,8 +44,8 @@ describe('the offer of a new version', () => {
   });
 
   it('with no stored user, it shows once the sign-in screens are decided', async () => {
-    const store = createAppStore(initialState);
-    offerUpdate(store, () => undefined);
+    const store = createAppStore(initialState, services);
+    offerUpdate(store, () => undefined, services.notices);
     store.dispatch({ type: 'USER_AUTHENTICATE', payload: { user: null, isSignout: true } });
     await tick();
     expect(notices.map((n) => n.text)).toEqual(['A new version is ready']);

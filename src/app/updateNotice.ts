@@ -1,7 +1,7 @@
 // The notice that offers a waiting new version. It waits for the start-up's restore, so that it
 // speaks the user's language and is not replaced by the welcome notice.
 import { textsIn } from '../i18n/texts';
-import { showNotice } from '../platform/notice';
+import type { NoticeService } from './services';
 import type { AppState } from './state';
 
 interface StoreLike {
@@ -13,10 +13,10 @@ const FALLBACK_MS = 5000;
 
 const restored = (s: AppState) => s.isSignout || s.isLanguageSelected === true;
 
-export function offerUpdate(store: StoreLike, apply: () => void): void {
+export function offerUpdate(store: StoreLike, apply: () => void, notices: NoticeService): void {
   const show = () => {
     const t = textsIn(store.getState().appLanguage);
-    showNotice(t('newVersionReady'), 'long', { label: t('reload'), onPress: apply });
+    notices.show(t('newVersionReady'), 'long', { label: t('reload'), onPress: apply });
   };
   if (restored(store.getState())) {
     show();

@@ -32,3 +32,14 @@ export function createLatest(): Latest {
     },
   };
 }
+
+/** An ask about a point: its reply is applied only while it is the latest and the point still in use. */
+export interface PointAsk {
+  /** No later ask of this kind has been made (and the screen is still open). */
+  latest(): boolean;
+  /** `latest`, and the point in use is still the one the ask was made about. */
+  current(): boolean;
+}
+
+/** An ask that is always wanted, for callers that hold no point of their own. */
+export const ALWAYS_WANTED: PointAsk = { latest: () => true, current: () => true };

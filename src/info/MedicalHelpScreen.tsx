@@ -11,11 +11,11 @@ import { useAppDispatch } from '../app/store';
 import { useLatest } from '../app/useLatest';
 import type { Ask } from '../data/latest';
 import type { PhiContact, PhiDirectoryReply } from '../data/wire';
-import { dial } from '../platform/links';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
 import { POSITION_OPTIONS } from '../platform/locationTypes';
 import { AMBULANCE_NUMBER, dialNumber, emergencyLines } from './emergencyLines';
 import { getDataArray, type DirectoryQuery } from './medicalRoutines';
+import { useDial } from '../app/dial';
 import { useTexts } from '../app/useTexts';
 
 const MARK_DISTRICT_MS = 1000;
@@ -36,6 +36,7 @@ function contactOf(value: unknown): Partial<PhiContact> {
 
 export function MedicalHelpScreen() {
   const t = useTexts();
+  const dial = useDial();
   const dispatch = useAppDispatch();
   const { config, clock, notices } = useServices();
   const { colors } = useTheme();
@@ -223,7 +224,7 @@ export function MedicalHelpScreen() {
                 mode="contained"
                 compact
                 icon="phone-outline"
-                onPress={() => void dial(dialNumber(mobile))}
+                onPress={() => dial(dialNumber(mobile))}
                 accessibilityLabel={`${t('Call')} ${mobile}`}
                 testID="medical-contact-call"
               >
@@ -239,7 +240,7 @@ export function MedicalHelpScreen() {
           icon="phone-outline"
           buttonColor={DANGER}
           textColor="#FFFFFF"
-          onPress={() => void dial(AMBULANCE_NUMBER)}
+          onPress={() => dial(AMBULANCE_NUMBER)}
           accessibilityLabel={t('Suwaseriya')}
           testID="medical-ambulance"
         >
@@ -257,7 +258,7 @@ export function MedicalHelpScreen() {
             titleNumberOfLines={0}
             descriptionNumberOfLines={0}
             left={(props) => <List.Icon {...props} icon="phone-outline" />}
-            onPress={() => void dial(line.dialled)}
+            onPress={() => dial(line.dialled)}
             accessibilityRole="button"
             testID={`emergency-${index}`}
           />

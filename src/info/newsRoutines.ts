@@ -2,12 +2,9 @@
 import type { AppThunk } from '../app/store';
 import { treePaths } from '../data/realtime';
 import type { ByIdBody, NewsDetail } from '../data/wire';
+import { uidOf } from '../domain/user';
 import { listedNews, mergeNewsChildren } from './newsMerge';
 import { languageOf } from '../i18n/strings';
-
-function uidOf(user: { id?: unknown } | null): string {
-  return user?.id == null ? '' : String(user.id);
-}
 
 /** Keeps the list fed from the realtime "/news" path; returns the detach function. */
 export function attachNewsListener(): AppThunk<() => void> {

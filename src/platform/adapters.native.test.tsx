@@ -14,11 +14,12 @@ import { initialState } from '../app/state';
 import { createAppStore } from '../app/store';
 import { handleGetDirections } from '../situation/homeRoutines';
 import { locatePosition } from '../situation/locate';
-import { showAlert } from './dialog';
 import { DialogHost } from '../app/components/DialogHost';
-import { dial } from './links';
+import { dialAndTell } from '../app/dial';
+import { ServicesProvider } from '../app/ServicesProvider';
 import { subscribeNotices } from './notice';
 import { shareContent } from './share';
+import { textsIn } from '../i18n/texts';
 import { Provider as StoreProvider } from 'react-redux';
 
 // The module expo-location calls into, as jest-expo provides it (each call a mock).
@@ -28,11 +29,16 @@ const ExpoLocation = jest.requireActual('expo-location/build/ExpoLocation').defa
 >;
 const linking = Linking as unknown as { openURL: jest.Mock; canOpenURL: jest.Mock };
 
+// The routines and hosts use these services; the dialler, a device handler, tells the device's bus.
+let services = createServices();
 let notices: string[];
 let stopNotices: () => void;
 beforeEach(() => {
+  services = createServices();
   notices = [];
-  stopNotices = subscribeNotices((n) => notices.push(n.text));
+  const collect = (n: { text: string }) => notices.push(n.text);
+  const stops = [subscribeNotices(collect), services.notices.subscribe(collect)];
+  stopNotices = () => stops.forEach((stop) => stop());
 });
 afterEach(() => {
   stopNotices();
@@ -91,7 +97,7 @@ describe('location', () => {
     });
     ExpoLocation.getLastKnownPositionAsync.mockResolvedValue(lastKnown);
     ExpoLocation.getCurrentPositionAsync.mockImplementation(current === never ? never : async () => current);
-    const located = locatePosition(createServices().notices);
+    const located = locatePosition(services.notices);
     await jest.advanceTimersByTimeAsync(15_000);
     expect(await located).toEqual(expected);
     expect(notices).toEqual(told);
@@ -110,12 +116,12 @@ describe('location', () => {
 describe('the address handlers', () => {
   const refuse = () => Promise.reject(new Error('No Activity found to handle Intent'));
   const store = () =>
-    createAppStore({ ...initialState, currentLocation: { latitude: 6.9, longitude: 79.8 } });
+    createAppStore({ ...initialState, currentLocation: { latitude: 6.9, longitude: 79.8 } }, services);
   it.each<[string, () => Promise<unknown>, boolean, boolean, string[], string[]]>([
-    ['the dialler', () => dial('1990'), true, true, ['tel:1990'], []],
+    ['the dialler', () => dialAndTell('1990', services.notices, textsIn('en')), true, true, ['tel:1990'], []],
     [
       'no dialler',
-      () => dial('1990'),
+      () => dialAndTell('1990', services.notices, textsIn('en')),
       true,
       false,
       ['tel:1990'],
@@ -210,7 +216,11 @@ describe('the back button', () => {
     return (
       <View>
         <Text>The second screen</Text>
-        <Button onPress={() => showAlert('Leave?', 'A question', [{ text: 'Stay', style: 'cancel' }])}>
+        <Button
+          onPress={() =>
+            services.dialogs.showAlert('Leave?', 'A question', [{ text: 'Stay', style: 'cancel' }])
+          }
+        >
           Ask
         </Button>
       </View>
@@ -219,24 +229,26 @@ describe('the back button', () => {
 
   it('closes the dialog first, then leaves the screen', async () => {
     await render(
-      <StoreProvider store={createAppStore()}>
-        <PaperProvider settings={{ icon: renderIcon }}>
-          <SafeAreaProvider
-            initialMetrics={{
-              frame: { x: 0, y: 0, width: 412, height: 860 },
-              insets: { top: 0, left: 0, right: 0, bottom: 0 },
-            }}
-          >
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="First" component={First} />
-                <Stack.Screen name="Second" component={Second} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <DialogHost />
-          </SafeAreaProvider>
-        </PaperProvider>
-      </StoreProvider>,
+      <ServicesProvider services={services}>
+        <StoreProvider store={createAppStore(undefined, services)}>
+          <PaperProvider settings={{ icon: renderIcon }}>
+            <SafeAreaProvider
+              initialMetrics={{
+                frame: { x: 0, y: 0, width: 412, height: 860 },
+                insets: { top: 0, left: 0, right: 0, bottom: 0 },
+              }}
+            >
+              <NavigationContainer>
+                <Stack.Navigator>
+                  <Stack.Screen name="First" component={First} />
+                  <Stack.Screen name="Second" component={Second} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <DialogHost />
+            </SafeAreaProvider>
+          </PaperProvider>
+        </StoreProvider>
+      </ServicesProvider>,
     );
     const back = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
     await fireEvent.press(screen.getByText('Open the second'));

@@ -3,6 +3,7 @@
 // arrives while the app is open. The FCM binding cannot run here; it is replaced at its JS boundary.
 import { NativeModules, Platform } from 'react-native';
 
+import { createServices } from '../app/services';
 import { clearStartupTimers, configurePushNotification, PUSH_TOPIC } from '../app/startup';
 import { initialState } from '../app/state';
 import { createAppStore } from '../app/store';
@@ -28,8 +29,10 @@ const fcm = jest.requireMock('@react-native-firebase/messaging') as {
 };
 const permissions = NativeModules.PermissionsAndroid as { requestPermission: jest.Mock };
 
+let services = createServices();
 afterEach(() => {
-  clearStartupTimers();
+  clearStartupTimers(services);
+  services = createServices();
   jest.restoreAllMocks();
   permissions.requestPermission.mockReset();
 });
@@ -41,7 +44,7 @@ it.each<[string, number, string | null]>([
 ])('%s: registered, subscribed, and a message arrives', async (_case, apiLevel, answer) => {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
   permissions.requestPermission.mockResolvedValue(answer ?? 'granted');
-  const store = createAppStore({ ...initialState });
+  const store = createAppStore({ ...initialState }, services);
 
   await store.dispatch(configurePushNotification());
 

@@ -1,6 +1,6 @@
 // The native providers against fakes of the two SDKs (they cannot run off a phone).
-import { overrideConfig } from '../config';
-import type { ProviderName, SignInProvider } from './signInTypes';
+import { defaultConfig } from '../config';
+import type { ProviderName, SignInProvider, SignInSettings } from './signInTypes';
 
 jest.mock('@react-native-google-signin/google-signin', () => {
   const statusCodes = {
@@ -63,8 +63,10 @@ jest.mock('react-native-fbsdk-next', () => {
 const { facebookProvider, googleProvider, signInProvider } = require('./signIn.native') as {
   facebookProvider: SignInProvider;
   googleProvider: SignInProvider;
-  signInProvider: (name: ProviderName) => SignInProvider;
+  signInProvider: (name: ProviderName, settings: SignInSettings) => SignInProvider;
 };
+
+const settings = (values: Partial<SignInSettings>): SignInSettings => ({ ...defaultConfig(), ...values });
 
 const google = jest.requireMock('@react-native-google-signin/google-signin').GoogleSignin as Record<
   string,
@@ -92,8 +94,8 @@ beforeEach(() => {
 
 describe('Google sign-in', () => {
   test('is configured with the web client id and the offline-access options', () => {
-    overrideConfig({ googleWebClientId: 'web-client.apps.example' });
-    googleProvider.configure();
+    const configured = settings({ googleWebClientId: 'web-client.apps.example' });
+    googleProvider.configure(configured);
     expect(google.configure).toHaveBeenCalledWith({
       webClientId: 'web-client.apps.example',
       offlineAccess: true,
@@ -101,7 +103,7 @@ describe('Google sign-in', () => {
       hostedDomain: '',
       accountName: '',
     });
-    expect(signInProvider('google')).toBe(googleProvider);
+    expect(signInProvider('google', configured)).toBe(googleProvider);
   });
 
   test('checks Play services, then gives the account as Google gives it with the ID token', async () => {
@@ -283,9 +285,8 @@ describe('Facebook login', () => {
 });
 
 test('a provider without its setting falls back to the demo identity', () => {
-  overrideConfig({ googleWebClientId: '', facebookAppId: '' });
-  expect(signInProvider('google')).not.toBe(googleProvider);
-  expect(signInProvider('facebook')).not.toBe(facebookProvider);
-  overrideConfig({ facebookAppId: '1234' });
-  expect(signInProvider('facebook')).toBe(facebookProvider);
+  const unset = settings({ googleWebClientId: '', facebookAppId: '' });
+  expect(signInProvider('google', unset)).not.toBe(googleProvider);
+  expect(signInProvider('facebook', unset)).not.toBe(facebookProvider);
+  expect(signInProvider('facebook', settings({ facebookAppId: '1234' }))).toBe(facebookProvider);
 });

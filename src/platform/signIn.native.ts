@@ -9,7 +9,6 @@ import {
 } from '@react-native-google-signin/google-signin';
 import { AccessToken, GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
 
-import { config } from '../config';
 import { demoProvider } from './demoIdentity';
 import {
   FACEBOOK_ME_FIELDS,
@@ -18,6 +17,7 @@ import {
   type ProviderName,
   type SignInFailure,
   type SignInProvider,
+  type SignInSettings,
 } from './signInTypes';
 
 function googleFailure(error: unknown): SignInFailure | 'cancelled' {
@@ -35,9 +35,9 @@ function googleFailure(error: unknown): SignInFailure | 'cancelled' {
 }
 
 export const googleProvider: SignInProvider = {
-  configure() {
+  configure(settings) {
     GoogleSignin.configure({
-      webClientId: config.googleWebClientId,
+      webClientId: settings.googleWebClientId,
       offlineAccess: true,
       forceCodeForRefreshToken: true,
       hostedDomain: '',
@@ -142,9 +142,8 @@ export const facebookProvider: SignInProvider = {
   },
 };
 
-const demo = { google: demoProvider('google'), facebook: demoProvider('facebook') };
-
-export function signInProvider(name: ProviderName): SignInProvider {
-  if (name === 'google') return config.googleWebClientId ? googleProvider : demo.google;
-  return config.facebookAppId ? facebookProvider : demo.facebook;
+export function signInProvider(name: ProviderName, settings: SignInSettings): SignInProvider {
+  if (name === 'google')
+    return settings.googleWebClientId ? googleProvider : demoProvider('google', settings);
+  return settings.facebookAppId ? facebookProvider : demoProvider('facebook', settings);
 }

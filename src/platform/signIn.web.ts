@@ -1,12 +1,7 @@
 // Browsers have no provider SDK here: both buttons use the stand-in's demo identity.
 import { demoProvider } from './demoIdentity';
-import type { ProviderName, SignInProvider } from './signInTypes';
+import type { ProviderName, SignInProvider, SignInSettings } from './signInTypes';
 
-const providers: Record<ProviderName, SignInProvider> = {
-  google: demoProvider('google'),
-  facebook: demoProvider('facebook'),
-};
-
-export function signInProvider(name: ProviderName): SignInProvider {
-  return providers[name];
+export function signInProvider(name: ProviderName, settings: SignInSettings): SignInProvider {
+  return demoProvider(name, settings);
 }

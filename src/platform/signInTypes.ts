@@ -1,7 +1,15 @@
 // The two sign-in providers behind one interface. Native builds use the real Google and Facebook
 // SDKs; builds without a configured provider (the web build) use the stand-in's demo identity.
 
+import type { AppConfig } from '../config';
+
 export type ProviderName = 'google' | 'facebook';
+
+/** What the providers are set up from: the services' settings. */
+export type SignInSettings = Pick<
+  AppConfig,
+  'demoIdentity' | 'requestTimeoutMs' | 'googleWebClientId' | 'facebookAppId'
+>;
 
 /** The account as Google sign-in gives it. */
 export interface GoogleAccount {
@@ -41,7 +49,7 @@ export type SilentOutcome =
 
 export interface SignInProvider {
   /** Prepares the provider; called when the sign-in screen is first shown. */
-  configure(): void;
+  configure(settings: SignInSettings): void;
   /** Interactive sign-in. Never throws. */
   signIn(): Promise<SignInOutcome>;
   /** Silent sign-in of `accountId`, the account signed in last time. Never throws. */

@@ -16,7 +16,6 @@ import { useLatest } from '../app/useLatest';
 import type { Ask } from '../data/latest';
 import type { CaseRecord, FacilityEntry, LocationInfo } from '../data/wire';
 import { announce } from '../platform/announce';
-import { dial } from '../platform/links';
 import { AreaDetailsPage } from './AreaDetailsPage';
 import {
   CRITICAL_AREA,
@@ -42,6 +41,7 @@ import { NearestHospitalPage } from './NearestHospitalPage';
 import { tellNewCasesNearby } from './newCasesNearby';
 import { createPointAsks } from './pointAsk';
 import { SituationCards, type CardFigures } from './SituationCards';
+import { useDial } from '../app/dial';
 import { useTexts } from '../app/useTexts';
 import type { Texts } from '../i18n/texts';
 
@@ -223,7 +223,7 @@ export function HomeScreen() {
     (point: GeoPoint) => countCovidPatientsWithinTheRadius(point.latitude, point.longitude),
     [countCovidPatientsWithinTheRadius],
   );
-  const onDial = useCallback((number: string) => void dial(number), []);
+  const onDial = useDial();
   const closeFacilities = useCallback(() => setHospitalPanelOpen(false), []);
   const toPage = useMemo(() => [0, 1, 2].map((page) => () => setSelectedTabIndex(page)), []);
   const arrowTarget = useCallback(

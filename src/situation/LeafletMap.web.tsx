@@ -7,6 +7,7 @@ import type * as Leaflet from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createLatest } from '../data/latest';
 import { config } from '../config';
 import L from 'leaflet';
 import { reducedMotion } from '../platform/motion';
@@ -218,7 +219,8 @@ export default function LeafletMap(props: SituationMapProps) {
     if (!map || !showsUserLocation || !geo) return;
     let dot: Leaflet.Marker | null = null;
     let watch: number | null = null;
-    let live = true;
+    const latest = createLatest();
+    const ask = latest.begin();
     const show = (pos: GeolocationPosition) => {
       const at: [number, number] = [pos.coords.latitude, pos.coords.longitude];
       if (dot) dot.setLatLng(at);
@@ -236,7 +238,7 @@ export default function LeafletMap(props: SituationMapProps) {
       }
     };
     const begin = () => {
-      if (!live || watch !== null) return;
+      if (!ask.wanted() || watch !== null) return;
       watch = geo.watchPosition(show, () => undefined, {
         enableHighAccuracy: true,
         maximumAge: 10000,
@@ -258,7 +260,7 @@ export default function LeafletMap(props: SituationMapProps) {
         .catch(begin);
     } else begin();
     return () => {
-      live = false;
+      latest.close();
       status?.removeEventListener('change', onChange);
       if (watch !== null) geo.clearWatch(watch);
       dot?.remove();

@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../backend/src/server';
 import { createServices, type Services, type ServicesOptions } from '../app/services';
 import { initialState, type AppState } from '../app/state';
-import { defaultConfig, overrideConfig } from '../config';
+import { defaultConfig } from '../config';
 import { memorySecureStore } from '../data/session';
 import type { UserProfile } from '../data/wire';
 
@@ -56,8 +56,6 @@ export async function startStandIn({ seed, prepare }: StandInOptions = {}): Prom
   };
   const pointed = defaultConfig(server.url);
   const secureStore = memorySecureStore();
-  // The sign-in providers read the device's settings (the demo identity's address): point them here.
-  overrideConfig(pointed);
   return {
     server,
     services: (options = {}) =>

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { createLatest } from '../../data/latest';
 import type { Measurable, TargetBox, TourEntry, TourOverlayProps, TourStep, TourTargets } from './tourTypes';
 import { AppDialog } from './AppDialog';
 import { useTexts } from '../useTexts';
@@ -117,7 +118,8 @@ export function TourOverlay({
   // Find the step's target; one that is not drawn is passed over.
   useEffect(() => {
     if (!steps || !entry) return;
-    let live = true;
+    const latest = createLatest();
+    const ask = latest.begin();
     const view = lookUp(targets, entry.key);
     const skip = () => {
       if (index + 1 < steps.length) setIndex(index + 1);
@@ -128,13 +130,13 @@ export function TourOverlay({
       return;
     }
     void measure(view).then((found) => {
-      if (!live) return;
+      if (!ask.wanted()) return;
       if (!found) return skip();
       setBox(found);
       changed.current?.(index, entry);
     });
     return () => {
-      live = false;
+      latest.close();
     };
     // Measured again when the window changes size.
   }, [steps, entry, index, targets, win.width, win.height]);

@@ -1,9 +1,9 @@
 // The areas (district, health office, police) of a point. The header's refresh asks about the user's
 // own position; the home page about the point in use, for the user first named as `id`. Either way a
 // reply that comes after its point moved is dropped, and the loading state still ends.
+import { ALWAYS_WANTED, type PointAsk } from '../../data/latest';
 import type { LocationInfo, UserProfile } from '../../data/wire';
 import { uidOf } from '../../domain/user';
-import { ALWAYS_WANTED, type PointAsk } from '../../situation/pointAsk';
 import type { AppThunk } from '../store';
 
 /** The home page's ask: the user it is made for and the point it belongs to. */
