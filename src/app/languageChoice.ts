@@ -1,9 +1,8 @@
 // Picking a language: its tables load, the settings record is written, then the store moves on.
-import { defaultSettings } from './state';
 import type { AppSettings } from '../domain/types';
-import type { AppThunk } from './store';
-import { updateSettings } from '../data/cache';
 import { loadLanguage, type LanguageCode } from '../i18n/strings';
+import { defaultSettings } from './state';
+import type { AppThunk } from './store';
 
 /** The stored record with the new language, or a first record from the store's values. */
 export function withLanguage(
@@ -17,10 +16,10 @@ export function withLanguage(
 }
 
 export function chooseLanguage(code: LanguageCode, name: string): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, { cache }) => {
     await loadLanguage(code);
     const base = defaultSettings(getState());
-    await updateSettings((current) => withLanguage(current, base, code, name));
+    await cache.updateSettings((current) => withLanguage(current, base, code, name));
     dispatch({ type: 'SET_APP_LANGUAGE', payload: { languageKey: code, languageName: name } });
   };
 }

@@ -295,6 +295,3 @@ export function createCache(options: CacheOptions = {}): Cache {
 
 /** The device's cache, the one the app's services hold. */
 export const deviceCache = createCache();
-
-export const writeCache = deviceCache.write;
-export const updateSettings = deviceCache.updateSettings;

@@ -2,7 +2,6 @@
 // The home screen's first loads against the stand-in: the network or the cache by the first
 // connection report, and nothing fetched when the lists are already held.
 import type { AppState } from '../app/state';
-import { writeCache } from '../data/cache';
 import type { CaseRecord } from '../data/wire';
 import { storage as webStorage } from '../platform/storage';
 import { recorder } from '../testing/recorder';
@@ -56,7 +55,8 @@ test('online, no lists held: both lists and the layers from the services', async
 });
 
 test('offline: the cached lists, and the last cached case for the screen', async () => {
-  await writeCache('patients', cached);
+  // Stored on the device, as an earlier run of the app left it.
+  await standIn.services().cache.write('patients', cached);
   const { store, seen, until, stop } = await run(false);
   await until(() => seen.last !== undefined);
   expect(store.getState().isConnected).toBe(false);
