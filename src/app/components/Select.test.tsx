@@ -1,7 +1,7 @@
 // The drop-down drawn by react-native-web into the page's DOM, with the kit's real menu.
 import { act, useEffect, useState } from 'react';
 
-import { renderWithProviders, type Drawn } from '../../testing/renderWithProviders';
+import { renderWithProviders, until, type Drawn } from '../../testing/renderWithProviders';
 import { Select } from './Select';
 
 // jsdom lays nothing out; the menu opens only once its anchor, its list and the window have a size.
@@ -20,6 +20,8 @@ afterEach(async () => {
   redrawTo = undefined;
 });
 
+// The list opens and closes with an animation: each step waits its usual time, then, on a loaded
+// machine, until the state it leads to has come.
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 /** A new `redraw` draws the form again, as a parent redrawing does; its handler is new each time. */
@@ -68,6 +70,7 @@ test('one press opens the list; redraws while it opens leave it open and listeni
     await draw(redraw);
   }
   await wait(600);
+  await until(() => items().length === 2);
 
   expect(items().map((el) => el.textContent)).toEqual(['Male', 'Female']);
   expect(listen.mock.calls.filter(([type]) => type === 'keyup')).toHaveLength(1);
@@ -75,6 +78,7 @@ test('one press opens the list; redraws while it opens leave it open and listeni
 
   await act(async () => (items()[1] as HTMLElement).click());
   await wait(400);
+  await until(() => items().length === 0);
   expect(chosen).toHaveBeenCalledWith('Female', 1);
   expect(items()).toHaveLength(0);
   expect((document.querySelector('[data-testid="gender"] input') as HTMLInputElement).value).toBe('Female');
@@ -100,6 +104,7 @@ test('by keyboard: one Tab stop, Space opens, arrows, Home and End move, Enter t
   await act(async () => field().focus());
   await key(field(), ' ');
   await wait(600);
+  await until(() => items().length === 2 && document.activeElement === items()[0]);
   expect(items().map((el) => el.textContent)).toEqual(['Male', 'Female']);
   // The list is the field's own, and it holds its items.
   const list = document.getElementById(field().getAttribute('aria-controls') ?? '');
@@ -126,6 +131,7 @@ test('by keyboard: one Tab stop, Space opens, arrows, Home and End move, Enter t
   await key(document.activeElement!, 'Enter');
   await key(document.activeElement!, 'Enter', 'keyup');
   await wait(400);
+  await until(() => items().length === 0 && document.activeElement === field());
   expect(chosen).toHaveBeenCalledWith('Female', 1);
   expect(items()).toHaveLength(0);
   expect(document.activeElement).toBe(field());
@@ -133,18 +139,22 @@ test('by keyboard: one Tab stop, Space opens, arrows, Home and End move, Enter t
   // Opened again, the chosen option is marked and has the focus.
   await key(field(), 'ArrowDown');
   await wait(600);
+  await until(() => items().length === 2 && document.activeElement === items()[1]);
   expect(items().map((item) => item.getAttribute('aria-selected'))).toEqual(['false', 'true']);
   expect(document.activeElement).toBe(items()[1]);
   await key(document.activeElement!, 'Escape', 'keyup');
   await wait(400);
+  await until(() => items().length === 0 && document.activeElement === field());
   expect(items()).toHaveLength(0);
   expect(chosen).toHaveBeenCalledTimes(1);
   expect(document.activeElement).toBe(field());
 
   await key(field(), ' ');
   await wait(600);
+  await until(() => items().includes(document.activeElement as HTMLElement));
   await key(document.activeElement!, 'Tab');
   await wait(400);
+  await until(() => items().length === 0 && document.activeElement === field());
   expect(items()).toHaveLength(0);
   expect(chosen).toHaveBeenCalledTimes(1);
   expect(document.activeElement).toBe(field());
