@@ -46,17 +46,14 @@ async function keptReply({ cache }: Services, key: string): Promise<Kept | undef
   return (await cache.read('PhiDirectory'))?.[key];
 }
 
-// Writes of the kept replies run one after another, so that none is lost; each services keeps its
-// own chain, so one test's writes never wait on another's storage.
-const keeping = new WeakMap<Services, Promise<void>>();
-
-function keepReply(services: Services, key: string, reply: PhiDirectoryReply): void {
-  const { cache, clock } = services;
-  const next = (keeping.get(services) ?? Promise.resolve()).then(async () => {
-    const kept = (await cache.read('PhiDirectory')) ?? {};
-    await cache.write('PhiDirectory', { ...kept, [key]: { reply, fetchedAt: clock.now() } });
-  });
-  keeping.set(services, next);
+// Writes of the kept replies run one after another on the cache's queue, so that none is lost.
+function keepReply({ cache, clock }: Services, key: string, reply: PhiDirectoryReply): void {
+  void cache
+    .serial(async () => {
+      const kept = (await cache.read('PhiDirectory')) ?? {};
+      await cache.write('PhiDirectory', { ...kept, [key]: { reply, fetchedAt: clock.now() } });
+    })
+    .catch(() => undefined);
 }
 
 export function getDataArray(query: DirectoryQuery): AppThunk<Promise<DirectoryLoad>> {

@@ -1,21 +1,13 @@
 // The home screen's guided tour: its four steps, the table of steps registered by the targets drawn,
 // and the two triggers that show the sequence once while the stored hint flag is on.
+import type { TourStep } from '../app/components/tourTypes';
 import type { CacheService } from '../app/services';
 import { isTrueFlag } from '../app/state';
 import { createLatest } from '../data/latest';
 import type { StringKey } from '../i18n/strings';
 
 /** What the overlay is handed for one step. */
-export interface HomeTourStep {
-  order: number;
-  title: string;
-  description: string;
-  outerCircleColor: string;
-  targetCircleColor: string;
-  titleTextColor: string;
-  descriptionTextColor: string;
-  targetRadius?: number;
-}
+export type HomeTourStep = TourStep;
 
 export type HomeTourKey = 'Live Figures' | 'otherArea' | 'LocateButton' | 'situationTab';
 

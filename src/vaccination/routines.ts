@@ -106,20 +106,17 @@ async function keptDetail({ cache }: Services, id: string | number): Promise<Pro
   return kept ? { kind: 'record', record: kept.record, fetchedAt: kept.fetchedAt } : null;
 }
 
-// Writes of the kept registrations run one after another, so that none is lost; each services
-// keeps its own chain, so one test's writes never wait on another's storage.
-const keeping = new WeakMap<Services, Promise<void>>();
-
-function keepDetail(services: Services, id: string | number, record: VaccinationDetail): void {
-  const { cache, clock } = services;
-  const next = (keeping.get(services) ?? Promise.resolve()).then(async () => {
-    const kept = (await cache.read('VaccinationDetails')) ?? {};
-    await cache.write('VaccinationDetails', {
-      ...kept,
-      [String(id)]: { record, fetchedAt: clock.now() },
-    });
-  });
-  keeping.set(services, next);
+// Writes of the kept registrations run one after another on the cache's queue, so that none is lost.
+function keepDetail({ cache, clock }: Services, id: string | number, record: VaccinationDetail): void {
+  void cache
+    .serial(async () => {
+      const kept = (await cache.read('VaccinationDetails')) ?? {};
+      await cache.write('VaccinationDetails', {
+        ...kept,
+        [String(id)]: { record, fetchedAt: clock.now() },
+      });
+    })
+    .catch(() => undefined);
 }
 
 /**
