@@ -5,7 +5,7 @@ import { createServices, type Services } from '../app/services';
 import type { AppState } from '../app/state';
 import { loadLanguage } from '../i18n/strings';
 import { sin } from '../i18n/sin';
-import { renderWithProviders, type Drawn } from '../testing/renderWithProviders';
+import { renderWithProviders, until, type Drawn } from '../testing/renderWithProviders';
 import { CRITICAL_COLOR, SAFE_COLOR, SituationCards, type SituationCardsProps } from './SituationCards';
 
 const NBSP = '\u00a0';
@@ -143,7 +143,8 @@ describe('situation cards', () => {
   test('offline, each card says how old its cached case list is; online it says nothing', async () => {
     services.ages.noteFetched('patients', Date.now() - 2 * 3600_000 - 60_000);
     await draw(props(), { isConnected: false });
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    // The age is read from storage after the first draw.
+    await until(() => textOf('covid-card-age') !== undefined);
     expect(textOf('covid-card-age')).toBe('Updated 2 hours ago');
     // No time is known for the dengue list.
     expect(byTestId('dengue-card-age')).toBeNull();
